@@ -1,0 +1,200 @@
+/**
+ * The host's end of the bridge: one WebSocket per app, carrying typed calls, events and frames.
+ *
+ * Only the app may drive it. The upgrade is refused unless the Origin is the app's own, the Host
+ * header names this loopback server, and the launch secret (a sub-protocol) matches. One app
+ * connection is served at a time, as on a phone; a second page is told it is busy and may take
+ * over once the first has gone.
+ */
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL,
+  CLOSE_BUSY,
+  SECRET_PROTOCOL_PREFIX,
+  type BridgeErrorValue,
+  type CallMessage,
+  type EventTopic,
+  type HostEvents,
+  type HostMessage,
+  type MethodArgs,
+  type MethodName,
+  type MethodResult,
+} from '../../src/platform/protocol';
+
+type Handler = (args: unknown) => unknown;
+
+export interface BridgeServerOptions {
+  /** Origins whose pages may connect, e.g. "http://127.0.0.1:8421". */
+  allowedOrigins: string[];
+  /** Host header values accepted, e.g. "127.0.0.1:8421". */
+  allowedHosts: string[];
+  secret: string;
+  hostVersion: string;
+  log?: (line: string) => void;
+}
+
+export class BridgeServer {
+  private readonly handlers = new Map<string, Handler>();
+  private readonly wss = new WebSocketServer({ noServer: true, handleProtocols: pickProtocol });
+  private socket: WebSocket | null = null;
+  private readonly connectListeners = new Set<() => void>();
+  private readonly disconnectListeners = new Set<() => void>();
+
+  constructor(private options: BridgeServerOptions) {}
+
+  /** Updates the accepted origins once the listening port is known. */
+  setAllowed(origins: string[], hosts: string[]): void {
+    this.options = { ...this.options, allowedOrigins: origins, allowedHosts: hosts };
+  }
+
+  register<M extends MethodName>(
+    method: M,
+    handler: (args: MethodArgs<M>) => MethodResult<M> | Promise<MethodResult<M>>,
+  ): void {
+    if (this.handlers.has(method)) throw new Error(`bridge method registered twice: ${method}`);
+    this.handlers.set(method, handler as Handler);
+  }
+
+  /** True while an app page is connected. */
+  get connected(): boolean {
+    return this.socket !== null;
+  }
+
+  emit<T extends EventTopic>(topic: T, data: HostEvents[T]): boolean {
+    return this.send({ t: 'event', topic, data });
+  }
+
+  /** Sends a binary message (a video frame); dropped when no app is connected or it lags. */
+  sendBinary(data: Uint8Array, maxBuffered = 8 * 1024 * 1024): boolean {
+    const s = this.socket;
+    if (!s || s.readyState !== s.OPEN || s.bufferedAmount > maxBuffered) return false;
+    s.send(data, { binary: true });
+    return true;
+  }
+
+  /** Bytes queued on the app's socket and not yet written: lets producers pace themselves. */
+  get bufferedAmount(): number {
+    return this.socket?.bufferedAmount ?? 0;
+  }
+
+  onConnect(listener: () => void): () => void {
+    this.connectListeners.add(listener);
+    return () => this.connectListeners.delete(listener);
+  }
+
+  onDisconnect(listener: () => void): () => void {
+    this.disconnectListeners.add(listener);
+    return () => this.disconnectListeners.delete(listener);
+  }
+
+  attach(server: Server): void {
+    server.on('upgrade', (req, sock, head) => this.handleUpgrade(req, sock, head));
+  }
+
+  close(): void {
+    this.socket?.terminate();
+    this.socket = null;
+    this.wss.close();
+  }
+
+  private handleUpgrade(req: IncomingMessage, sock: Duplex, head: Buffer): void {
+    const refuse = (status: number, why: string) => {
+      this.options.log?.(`bridge: refused a connection (${why})`);
+      sock.end(`HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Not Found'}\r\nConnection: close\r\n\r\n`);
+    };
+    const url = new URL(req.url ?? '/', 'http://host.invalid');
+    if (url.pathname !== BRIDGE_PATH) return refuse(404, 'unknown path');
+    if (!this.options.allowedHosts.includes(req.headers.host ?? '')) return refuse(403, 'host');
+    if (!this.options.allowedOrigins.includes(req.headers.origin ?? '')) return refuse(403, 'origin');
+    const offered = String(req.headers['sec-websocket-protocol'] ?? '')
+      .split(',')
+      .map((p) => p.trim());
+    if (!offered.includes(BRIDGE_PROTOCOL)) return refuse(403, 'protocol');
+    const secret = offered.find((p) => p.startsWith(SECRET_PROTOCOL_PREFIX));
+    if (!secret || !sameSecret(secret.slice(SECRET_PROTOCOL_PREFIX.length), this.options.secret)) {
+      return refuse(403, 'secret');
+    }
+    this.wss.handleUpgrade(req, sock, head, (ws) => this.accept(ws));
+  }
+
+  private accept(ws: WebSocket): void {
+    if (this.socket) {
+      ws.close(CLOSE_BUSY, 'Kadovix is already open in another window');
+      return;
+    }
+    this.socket = ws;
+    ws.binaryType = 'nodebuffer';
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) void this.handleText(ws, data.toString());
+    });
+    ws.on('close', () => {
+      if (this.socket !== ws) return;
+      this.socket = null;
+      for (const l of this.disconnectListeners) safely(l);
+    });
+    ws.on('error', () => ws.terminate());
+    this.sendTo(ws, { t: 'hello', hostVersion: this.options.hostVersion });
+    for (const l of this.connectListeners) safely(l);
+  }
+
+  private async handleText(ws: WebSocket, text: string): Promise<void> {
+    let msg: CallMessage;
+    try {
+      msg = JSON.parse(text) as CallMessage;
+    } catch {
+      return;
+    }
+    if (msg?.t !== 'call' || typeof msg.id !== 'number' || typeof msg.method !== 'string') return;
+    const handler = this.handlers.get(msg.method);
+    if (!handler) {
+      const error: BridgeErrorValue = { code: 'no_such_method', message: `unknown method ${msg.method}` };
+      this.sendTo(ws, { t: 'result', id: msg.id, ok: false, error });
+      return;
+    }
+    try {
+      const value = await handler(msg.args ?? {});
+      this.sendTo(ws, { t: 'result', id: msg.id, ok: true, value: value ?? null });
+    } catch (e) {
+      const error: BridgeErrorValue = {
+        code: (e as { code?: unknown })?.code === 'bad_request' ? 'bad_request' : 'host_error',
+        message: e instanceof Error ? e.message : String(e),
+      };
+      this.sendTo(ws, { t: 'result', id: msg.id, ok: false, error });
+    }
+  }
+
+  private send(msg: HostMessage): boolean {
+    return this.socket ? this.sendTo(this.socket, msg) : false;
+  }
+
+  private sendTo(ws: WebSocket, msg: HostMessage): boolean {
+    if (ws.readyState !== ws.OPEN) return false;
+    ws.send(JSON.stringify(msg));
+    return true;
+  }
+}
+
+function pickProtocol(protocols: Set<string>): string | false {
+  return protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false;
+}
+
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function safely(fn: () => void): void {
+  try {
+    fn();
+  } catch {}
+}
+
+/** An error a handler throws to say the call's arguments were wrong. */
+export class BadRequest extends Error {
+  readonly code = 'bad_request';
+}

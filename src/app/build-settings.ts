@@ -1,0 +1,81 @@
+/**
+ * Values fixed for a build: the maker's service hosts, the request-token key, vendor ids.
+ *
+ * The defaults point at the local stand-ins in devkit/. The host may override any of them from
+ * its config file or environment and hands the result to the page at launch, so nothing here is
+ * repeated elsewhere. The token key is secret: never log or display it.
+ */
+
+export interface BuildSettings {
+  /** Origin of the maker's web host: link and play-report services and the web pages. */
+  webHost: string;
+  /** Origin of the desktop-pairing WebSocket service (wss:// in production). */
+  pairingHost: string;
+  /** 27 ASCII characters shared with the maker's services; signs every request token. */
+  tokenKey: string;
+  /** App version and build number sent as "x-version". */
+  appVersion: string;
+  storeListingUrl: string;
+  firebase: {
+    apiKey: string;
+    appId: string;
+    messagingSenderId: string;
+    projectId: string;
+    storageBucket: string;
+  };
+}
+
+export const DEVKIT_PORT = 8420;
+export const HOST_PORT = 8421;
+
+export const defaultBuildSettings: BuildSettings = {
+  webHost: `http://127.0.0.1:${DEVKIT_PORT}`,
+  pairingHost: `ws://127.0.0.1:${DEVKIT_PORT}`,
+  tokenKey: 'kdvx-local-devkit-token-k27',
+  appVersion: '6.1.2+104',
+  storeListingUrl: `http://127.0.0.1:${DEVKIT_PORT}/store/kadovix`,
+  firebase: {
+    apiKey: 'local-devkit-api-key',
+    appId: '1:000000000000:android:kadovix',
+    messagingSenderId: '000000000000',
+    projectId: 'kadovix-local',
+    storageBucket: 'kadovix-local.appspot.com',
+  },
+};
+
+/** Environment variables that override single settings. */
+const ENV_KEYS: Record<string, keyof BuildSettings> = {
+  KADOVIX_WEB_HOST: 'webHost',
+  KADOVIX_PAIRING_HOST: 'pairingHost',
+  KADOVIX_TOKEN_KEY: 'tokenKey',
+  KADOVIX_STORE_LISTING_URL: 'storeListingUrl',
+};
+
+/** Merges overrides (config file, then environment) over the defaults. */
+export function mergeBuildSettings(
+  overrides: Partial<BuildSettings> = {},
+  env: Record<string, string | undefined> = {},
+): BuildSettings {
+  const merged: BuildSettings = {
+    ...defaultBuildSettings,
+    ...overrides,
+    firebase: { ...defaultBuildSettings.firebase, ...(overrides.firebase ?? {}) },
+  };
+  for (const [name, key] of Object.entries(ENV_KEYS)) {
+    const v = env[name];
+    if (v) (merged as unknown as Record<string, unknown>)[key] = v;
+  }
+  return merged;
+}
+
+let current: BuildSettings = defaultBuildSettings;
+
+/** The settings in force in this process. */
+export function buildSettings(): BuildSettings {
+  return current;
+}
+
+/** Installs the settings handed over at launch (the page) or read at start (host, tools). */
+export function setBuildSettings(settings: BuildSettings): void {
+  current = settings;
+}

@@ -1,0 +1,101 @@
+/**
+ * The one description of the bridge between the page and the device host. Both sides import it.
+ *
+ * Text messages are JSON envelopes: calls (page → host, answered by one result with the same id)
+ * and events (host → page, on named topics). Binary messages carry video frames: a fixed header
+ * followed by the pixels.
+ *
+ * Each platform service declares its methods in its own interface file as a map from method name
+ * to `(args) => result`; `HostMethods` joins them, so a call is typed end to end.
+ */
+import type { CoreMethods, CoreEvents } from './core-service';
+
+/** Every method the host answers, by name. Services add their maps here. */
+export type HostMethods = CoreMethods;
+
+/** Every event topic the host publishes, with its payload. */
+export type HostEvents = CoreEvents;
+
+export type MethodName = keyof HostMethods & string;
+export type MethodArgs<M extends MethodName> = Parameters<HostMethods[M]>[0];
+export type MethodResult<M extends MethodName> = Awaited<ReturnType<HostMethods[M]>>;
+export type EventTopic = keyof HostEvents & string;
+
+/** WebSocket path of the bridge on the host. */
+export const BRIDGE_PATH = '/bridge';
+/** Sub-protocol that names this bridge; the launch secret travels as a second sub-protocol. */
+export const BRIDGE_PROTOCOL = 'kadovix.bridge.v1';
+export const SECRET_PROTOCOL_PREFIX = 'secret.';
+
+/** Close codes the host uses, so the page can tell them from network drops. */
+export const CLOSE_REPLACED = 4001;
+export const CLOSE_BUSY = 4002;
+
+export interface CallMessage {
+  t: 'call';
+  id: number;
+  method: string;
+  args: unknown;
+}
+
+export interface BridgeErrorValue {
+  /** Stable code: "no_such_method", "host_error", "disconnected", "bad_request". */
+  code: string;
+  message: string;
+}
+
+export type ResultMessage =
+  | { t: 'result'; id: number; ok: true; value: unknown }
+  | { t: 'result'; id: number; ok: false; error: BridgeErrorValue };
+
+export interface EventMessage {
+  t: 'event';
+  topic: string;
+  data: unknown;
+}
+
+/** First message of the host on every accepted connection. */
+export interface HelloMessage {
+  t: 'hello';
+  hostVersion: string;
+}
+
+export type HostMessage = ResultMessage | EventMessage | HelloMessage;
+export type PageMessage = CallMessage;
+
+/**
+ * Binary frame header, little-endian, 24 bytes:
+ * u32 magic, u32 player id, u32 width, u32 height, u32 sequence number, u32 pixel format.
+ */
+export const FRAME_MAGIC = 0x4b445646; // "KDVF"
+export const FRAME_HEADER_BYTES = 24;
+export const PIXEL_FORMAT_RGBA = 1;
+
+export interface FrameHeader {
+  playerId: number;
+  width: number;
+  height: number;
+  seq: number;
+  format: number;
+}
+
+export function writeFrameHeader(view: DataView, h: FrameHeader): void {
+  view.setUint32(0, FRAME_MAGIC, true);
+  view.setUint32(4, h.playerId, true);
+  view.setUint32(8, h.width, true);
+  view.setUint32(12, h.height, true);
+  view.setUint32(16, h.seq, true);
+  view.setUint32(20, h.format, true);
+}
+
+/** Reads a frame header, or returns null when the buffer is not a frame. */
+export function readFrameHeader(view: DataView): FrameHeader | null {
+  if (view.byteLength < FRAME_HEADER_BYTES || view.getUint32(0, true) !== FRAME_MAGIC) return null;
+  return {
+    playerId: view.getUint32(4, true),
+    width: view.getUint32(8, true),
+    height: view.getUint32(12, true),
+    seq: view.getUint32(16, true),
+    format: view.getUint32(20, true),
+  };
+}

@@ -1,0 +1,20 @@
+/**
+ * The launch configuration the host writes into the page: bridge secret and build settings.
+ */
+import type { BuildSettings } from '../../app/build-settings';
+
+export interface BootConfig {
+  secret: string;
+  settings: BuildSettings;
+  bridgePath: string;
+}
+
+export function readBootConfig(doc: Document = document): BootConfig | null {
+  const el = doc.getElementById('kadovix-boot');
+  if (!el?.textContent) return null;
+  try {
+    return JSON.parse(el.textContent) as BootConfig;
+  } catch {
+    return null;
+  }
+}
