@@ -1,0 +1,89 @@
+/**
+ * Starts the whole stack for a journey test: the devkit services, the device host with a fresh
+ * data root, and Debian's Chromium (through playwright-core) with a persistent profile under
+ * that data root, showing the app at phone size.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { createHost, type Host, type HostOptions } from '../host/server';
+import { findChromium, chromiumArgs } from '../scripts/chromium';
+
+export interface Stack {
+  host: Host;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  devkit: any;
+  context: BrowserContext;
+  page: Page;
+  dataRoot: string;
+  /** Closes Chromium and opens it again on the same profile (a browser restart). */
+  restartBrowser(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  devkit?: boolean;
+  host?: HostOptions;
+  viewport?: { width: number; height: number };
+}
+
+async function launch(profile: string, url: string, viewport: { width: number; height: number }) {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs({ headless: true }),
+    viewport,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  await page.goto(url);
+  return { context, page };
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const dataRoot = mkdtempSync(join(tmpdir(), 'kadovix-e2e-'));
+  const viewport = options.viewport ?? { width: 412, height: 915 };
+  let devkit: { url: string; close(): Promise<void> } | null = null;
+  const settings: HostOptions['settings'] = {};
+  if (options.devkit) {
+    const { startDevkit } = await import('../devkit/server');
+    const started = await startDevkit({ port: 0, dataRoot: join(dataRoot, 'devkit') });
+    devkit = started;
+    const web = started.url.replace(/\/$/, '');
+    settings.webHost = web;
+    settings.pairingHost = web.replace(/^http/, 'ws');
+  }
+  const host = await createHost({
+    port: 0,
+    dataRoot,
+    gallery: join(dataRoot, 'gallery'),
+    env: {},
+    ...options.host,
+    settings: { ...settings, ...(options.host?.settings ?? {}) },
+  });
+  let { context, page } = await launch(join(dataRoot, 'chromium-profile'), host.url, viewport);
+  const stack: Stack = {
+    host,
+    devkit,
+    get context() {
+      return context;
+    },
+    get page() {
+      return page;
+    },
+    dataRoot,
+    async restartBrowser() {
+      await context.close();
+      ({ context, page } = await launch(join(dataRoot, 'chromium-profile'), host.url, viewport));
+      return page;
+    },
+    async close() {
+      await context.close().catch(() => {});
+      await host.close();
+      await devkit?.close();
+      rmSync(dataRoot, { recursive: true, force: true });
+    },
+  };
+  return stack;
+}
