@@ -2,7 +2,7 @@
 // (whole journeys in Chromium through the host). `npm test` runs all of them.
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { sharedDefine, sharedResolve } from './vite.config';
+import { sharedDefine, sharedResolve } from './vite.config.ts';
 
 export default defineConfig({
   plugins: [react()],

@@ -91,6 +91,11 @@ export class BridgeServer {
     return () => this.disconnectListeners.delete(listener);
   }
 
+  /** Drops the app's connection as a network failure would (the page reconnects). */
+  dropAppConnection(): void {
+    this.socket?.terminate();
+  }
+
   attach(server: Server): void {
     server.on('upgrade', (req, sock, head) => this.handleUpgrade(req, sock, head));
   }

@@ -1,0 +1,176 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createHost, type Host } from '../server';
+import { BridgeClient, BridgeError, type SocketLike } from '../../src/platform/bridge/bridge-client';
+import { BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../../src/platform/protocol';
+
+let host: Host;
+let root: string;
+const clients: BridgeClient[] = [];
+
+function wsFactory(origin: string) {
+  return (url: string, protocols: string[]) =>
+    new WebSocket(url, protocols, { origin }) as unknown as SocketLike;
+}
+
+function appClient(h: Host = host): BridgeClient {
+  const c = new BridgeClient({
+    url: `ws://127.0.0.1:${h.port}/bridge`,
+    secret: h.secret,
+    socketFactory: wsFactory(`http://127.0.0.1:${h.port}`),
+    maxBackoffMs: 100,
+  });
+  clients.push(c);
+  return c;
+}
+
+/** Opens a raw socket and reports how the host answered the upgrade. */
+function rawConnect(opts: { origin?: string; protocols?: string[]; host?: string; path?: string }) {
+  return new Promise<{ opened: boolean; status?: number }>((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}${opts.path ?? '/bridge'}`, opts.protocols ?? [], {
+      origin: opts.origin,
+      headers: opts.host ? { host: opts.host } : undefined,
+    });
+    ws.on('open', () => {
+      ws.close();
+      resolve({ opened: true });
+    });
+    ws.on('unexpected-response', (_req, res) => resolve({ opened: false, status: res.statusCode }));
+    ws.on('error', () => resolve({ opened: false }));
+  });
+}
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'kadovix-bridge-'));
+  const dist = join(root, 'dist');
+  mkdirSync(dist);
+  writeFileSync(join(dist, 'index.html'), '<html><head><!--kadovix-boot--></head></html>');
+  host = await createHost({ port: 0, dataRoot: join(root, 'data'), gallery: join(root, 'gallery'), distDir: dist, env: {} });
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await host.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('who may drive the bridge', () => {
+  const good = () => ({
+    origin: `http://127.0.0.1:${host.port}`,
+    protocols: [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + host.secret],
+  });
+  it.each([
+    ['a page of another site', () => ({ ...good(), origin: 'http://evil.example' })],
+    ['a page of another loopback port', () => ({ ...good(), origin: 'http://127.0.0.1:1' })],
+    ['a client without an origin', () => ({ ...good(), origin: undefined })],
+    ['the app origin with a wrong secret', () => ({ ...good(), protocols: [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + 'f'.repeat(64)] })],
+    ['the app origin without a secret', () => ({ ...good(), protocols: [BRIDGE_PROTOCOL] })],
+    ['a rebinding host name', () => ({ ...good(), host: `evil.example:${host.port}` })],
+    ['another path', () => ({ ...good(), path: '/other' })],
+  ])('refuses %s', async (_name, opts) => {
+    const r = await rawConnect(opts());
+    expect(r.opened).toBe(false);
+  });
+
+  it('accepts the app page with its launch secret', async () => {
+    expect((await rawConnect(good())).opened).toBe(true);
+  });
+
+  it('hands the secret only to a page asked for by the loopback host name', async () => {
+    const ok = await fetch(host.url).then((r) => r.text());
+    expect(ok).toContain(host.secret);
+    const res = await new Promise<number>((resolve) => {
+      import('node:http').then(({ request }) => {
+        const req = request({ host: '127.0.0.1', port: host.port, path: '/', headers: { host: 'evil.example' } }, (r) => {
+          r.resume();
+          resolve(r.statusCode ?? 0);
+        });
+        req.end();
+      }, () => resolve(-1));
+    });
+    expect(res).toBe(421);
+  });
+});
+
+describe('calls', () => {
+  it('returns results by id even when answers come back out of order', async () => {
+    const c = appClient();
+    const [paths, pong] = await Promise.all([c.call('paths.get', {}), c.call('core.ping', {})]);
+    expect(pong).toBe('pong');
+    expect(paths.documents).toBe(join(root, 'data', 'documents'));
+  });
+
+  it('rejects with a handleable error when the host method throws or does not exist', async () => {
+    const c = appClient();
+    // A crash report whose file cannot be written makes the handler throw.
+    rmSync(join(root, 'data'), { recursive: true, force: true });
+    mkdirSync(join(root, 'data', 'crash-reports.jsonl'), { recursive: true });
+    const err = await c
+      .call('crash.record', { fatal: true, exception: 'e', stack: '', reason: '', information: [] })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(BridgeError);
+    expect((err as BridgeError).code).toBe('host_error');
+    const missing = await c.call('no.such' as 'core.ping', {}).catch((e: unknown) => e);
+    expect((missing as BridgeError).code).toBe('no_such_method');
+    expect(await c.call('core.ping', {})).toBe('pong');
+  });
+});
+
+describe('a dropped connection', () => {
+  it('fails the calls in flight at once and reconnects for the next ones', async () => {
+    host.bridge.register('test.never' as 'core.ping', () => new Promise<never>(() => {}));
+    const c = appClient();
+    expect(await c.call('core.ping', {})).toBe('pong');
+    const hanging = c.call('test.never' as 'core.ping', {}).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 50));
+    host.bridge.dropAppConnection();
+    const err = (await hanging) as BridgeError;
+    expect(err).toBeInstanceOf(BridgeError);
+    expect(err.code).toBe('disconnected');
+    expect(await c.call('core.ping', {})).toBe('pong');
+  });
+
+  it('fails queued calls when the host is gone instead of waiting forever', async () => {
+    const c = appClient();
+    expect(await c.call('core.ping', {})).toBe('pong');
+    await host.close();
+    const err = (await c.call('core.ping', {}).catch((e: unknown) => e)) as BridgeError;
+    expect(err.code).toBe('disconnected');
+  });
+});
+
+describe('one app at a time', () => {
+  it('tells a second page the app is open elsewhere and lets it take over later', async () => {
+    const first = appClient();
+    expect(await first.call('core.ping', {})).toBe('pong');
+    const states: string[] = [];
+    const second = appClient();
+    second.onState((s) => states.push(s));
+    const refused = (await second.call('core.ping', {}).catch((e: unknown) => e)) as BridgeError;
+    expect(refused.code).toBe('disconnected');
+    expect(states).toContain('busy');
+    first.close();
+    await expect.poll(() => second.state, { timeout: 5000 }).toBe('open');
+    expect(await second.call('core.ping', {})).toBe('pong');
+  });
+
+  it('delivers events and frames to the connected page', async () => {
+    const c = appClient();
+    await c.call('core.ping', {});
+    const links: string[] = [];
+    c.on('applinks.link', (d) => links.push(d.link));
+    const frames: number[] = [];
+    c.onFrame((h, px) => frames.push(h.width * 1000 + px.length));
+    host.bridge.emit('applinks.link', { link: 'zentora://player?uid=1&videoid=2' });
+    const { writeFrameHeader, FRAME_HEADER_BYTES, PIXEL_FORMAT_RGBA } = await import('../../src/platform/protocol');
+    const buf = new Uint8Array(FRAME_HEADER_BYTES + 16);
+    writeFrameHeader(new DataView(buf.buffer), { playerId: 1, width: 2, height: 2, seq: 1, format: PIXEL_FORMAT_RGBA });
+    host.bridge.sendBinary(buf);
+    await expect.poll(() => links.length + frames.length).toBe(2);
+    expect(links).toEqual(['zentora://player?uid=1&videoid=2']);
+    expect(frames).toEqual([2016]);
+  });
+});
