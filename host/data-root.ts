@@ -16,6 +16,8 @@ export interface DataRoot extends PlatformPaths {
   analyticsEvents: string;
   debugLog: string;
   configFile: string;
+  /** Port and control token of the running host, for `npm run open`. */
+  runtimeFile: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -45,6 +47,7 @@ export function openDataRoot(root = resolveDataRootPath(), gallery = resolveGall
     analyticsEvents: join(root, 'analytics-events.jsonl'),
     debugLog: join(root, 'debug.log'),
     configFile: join(root, 'config.json'),
+    runtimeFile: join(root, 'host.json'),
   };
   for (const dir of [d.documents, d.supportFiles, d.supportThumbs, d.external, d.chromiumProfile]) {
     mkdirSync(dir, { recursive: true });

@@ -3,7 +3,7 @@
  * `createHost` is used by `npm start` (through main.ts) and by tests, each with its own data root.
  */
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,8 @@ import { registerCoreServices } from './core-services';
 import { openDataRoot, resolveDataRootPath, resolveGalleryPath, type DataRoot } from './data-root';
 import { createStaticHandler } from './static-server';
 import { hostServices, type HostContext } from './services';
+import { AppLinks } from './applinks/applinks-service';
+import { createControlHandler, CONTROL_PREFIX } from './control';
 
 export const HOST_VERSION = '1';
 
@@ -29,6 +31,10 @@ export interface HostOptions {
   settings?: Partial<BuildSettings>;
   env?: Record<string, string | undefined>;
   log?: (line: string) => void;
+  /** The link the app is opened with (`npm start -- LINK`). */
+  initialLink?: string | null;
+  /** Lets the page expose test hooks (journey tests only). */
+  testHooks?: boolean;
 }
 
 export interface Host {
@@ -40,6 +46,7 @@ export interface Host {
   data: DataRoot;
   settings: BuildSettings;
   context: HostContext;
+  appLinks: AppLinks;
   close(): Promise<void>;
 }
 
@@ -66,14 +73,23 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
   const serveStatic = createStaticHandler({
     distDir: options.distDir ?? defaultDist,
     allowedHosts: () => hosts,
-    bootConfig: () => ({ secret, settings, bridgePath: '/bridge' }),
+    bootConfig: () => ({ secret, settings, bridgePath: '/bridge', testHooks: options.testHooks === true }),
+  });
+  const controlToken = randomBytes(32).toString('hex');
+  let appLinks: AppLinks | null = null;
+  const control = createControlHandler({
+    token: controlToken,
+    allowedHosts: () => hosts,
+    deliverLink: (link) => appLinks!.deliver(link),
   });
   const server: Server = createServer((req, res) => {
-    void serveStatic(req, res);
+    if (req.url?.startsWith(CONTROL_PREFIX)) void control(req, res);
+    else void serveStatic(req, res);
   });
   bridge.attach(server);
   registerCoreServices(bridge, data);
   const context: HostContext = { bridge, data, settings, log, disposers: [] };
+  appLinks = new AppLinks(context, options.initialLink ?? null);
   for (const install of hostServices) await install(context);
 
   await new Promise<void>((resolve, reject) => {
@@ -86,6 +102,8 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
     hosts.map((h) => `http://${h}`),
     hosts,
   );
+  // How `npm run open` finds this host; readable by the user only.
+  writeFileSync(data.runtimeFile, JSON.stringify({ port, pid: process.pid, controlToken }), { mode: 0o600 });
 
   let closed = false;
   return {
@@ -96,6 +114,7 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
     data,
     settings,
     context,
+    appLinks,
     async close() {
       if (closed) return;
       closed = true;
@@ -105,6 +124,7 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
         } catch {}
       }
       bridge.close();
+      rmSync(data.runtimeFile, { force: true });
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
     },

@@ -9,9 +9,10 @@
  * to `(args) => result`; `HostMethods` joins them, so a call is typed end to end.
  */
 import type { CoreMethods, CoreEvents } from './core-service';
+import type { AppLinksMethods } from './app-links';
 
 /** Every method the host answers, by name. Services add their maps here. */
-export type HostMethods = CoreMethods;
+export type HostMethods = CoreMethods & AppLinksMethods;
 
 /** Every event topic the host publishes, with its payload. */
 export type HostEvents = CoreEvents;

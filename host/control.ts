@@ -1,0 +1,50 @@
+/**
+ * The host's control endpoint, used by `npm run open` to deliver a link to the running app.
+ * It needs the control token from the host's runtime file (readable by the user only), so a web
+ * page cannot inject links with a cross-site POST.
+ */
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const CONTROL_PREFIX = '/_control/';
+export const CONTROL_HEADER = 'x-kadovix-control';
+
+export interface ControlOptions {
+  token: string;
+  allowedHosts: () => string[];
+  deliverLink: (link: string) => 'delivered' | 'queued';
+}
+
+export function createControlHandler(opts: ControlOptions) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const given = Buffer.from(String(req.headers[CONTROL_HEADER] ?? ''));
+    const want = Buffer.from(opts.token);
+    const authorised = given.length === want.length && timingSafeEqual(given, want);
+    if (!opts.allowedHosts().includes(req.headers.host ?? '') || !authorised) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (req.method !== 'POST' || req.url !== `${CONTROL_PREFIX}open`) {
+      res.writeHead(404).end();
+      return;
+    }
+    let body = '';
+    for await (const chunk of req) {
+      body += chunk;
+      if (body.length > 64 * 1024) {
+        res.writeHead(413).end();
+        return;
+      }
+    }
+    let link: unknown;
+    try {
+      link = (JSON.parse(body) as { link?: unknown }).link;
+    } catch {}
+    if (typeof link !== 'string' || !link.trim()) {
+      res.writeHead(400, { 'content-type': 'application/json' }).end('{"error":"no link"}');
+      return;
+    }
+    const outcome = opts.deliverLink(link);
+    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ outcome }));
+  };
+}

@@ -1,0 +1,76 @@
+/**
+ * `npm start`: the local maker services (devkit), the device host, and the app in a Chromium
+ * app window with its persistent profile. Without a display it prints the app's address.
+ * `npm start -- LINK` opens the app with an incoming link.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { DEVKIT_PORT, HOST_PORT } from '../src/app/build-settings';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { normaliseLinkArgument } from './applinks/open-cli';
+import { registerSchemeHandler } from './applinks/scheme-handler';
+import { resolveDataRootPath } from './data-root';
+import { createHost } from './server';
+
+async function run(): Promise<void> {
+  const arg = process.argv[2];
+  const initialLink = arg ? normaliseLinkArgument(arg, process.env.INIT_CWD ?? process.cwd()) : null;
+  const root = resolveDataRootPath();
+  const ownDevkit = !process.env.KADOVIX_WEB_HOST;
+  let devkit: { close(): Promise<void> } | null = null;
+  if (ownDevkit) {
+    const { startDevkit } = await import('../devkit/server');
+    devkit = await startDevkit({ port: Number(process.env.KADOVIX_DEVKIT_PORT ?? DEVKIT_PORT), dataRoot: `${root}/devkit` });
+  }
+  const host = await createHost({
+    port: Number(process.env.KADOVIX_PORT ?? HOST_PORT),
+    initialLink,
+    log: (line) => console.log(line),
+  });
+  console.log(`kadovix: the app is at ${host.url}`);
+  console.log(`kadovix: data in ${host.data.root}`);
+
+  let browser: ChildProcess | null = null;
+  const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  if (hasDisplay && process.env.KADOVIX_NO_BROWSER !== '1') {
+    registerSchemeHandler(process.cwd()).catch(() => {});
+    browser = spawn(
+      findChromium(),
+      [
+        ...chromiumArgs({ headless: false }),
+        `--user-data-dir=${host.data.chromiumProfile}`,
+        `--app=${host.url}`,
+        '--window-size=460,1000',
+      ],
+      { stdio: 'ignore' },
+    );
+    browser.on('exit', () => void shutdown(0));
+  } else {
+    console.log('kadovix: no display found; open the address above in Chromium');
+  }
+
+  let stopping = false;
+  async function shutdown(code: number) {
+    if (stopping) return;
+    stopping = true;
+    browser?.kill();
+    await host.close();
+    await devkit?.close();
+    process.exit(code);
+  }
+  process.on('SIGINT', () => void shutdown(0));
+  process.on('SIGTERM', () => void shutdown(0));
+}
+
+if (!existsSync(new URL('../dist/index.html', import.meta.url))) {
+  console.error('kadovix: the app is not built; run `npm start`, which builds it');
+  process.exit(1);
+}
+run().catch((e: Error & { code?: string }) => {
+  console.error(
+    e.code === 'EADDRINUSE'
+      ? `kadovix: a port is taken (${e.message}); is Kadovix already running? Use \`npm run open -- LINK\` to send it a link.`
+      : `kadovix: ${e.stack ?? e.message}`,
+  );
+  process.exit(1);
+});
