@@ -1,0 +1,23 @@
+/**
+ * Entry of a box worker in the page: a module Web Worker whose box file lives in the Origin
+ * Private File System. The front's first message hands over the port to reply on.
+ */
+import { opfsBoxFiles } from './opfs-box-file';
+import { storeWorker } from './store-worker';
+
+addEventListener(
+  'message',
+  (event: MessageEvent<{ mainPort: MessagePort }>) => {
+    storeWorker(event.data.mainPort, opfsBoxFiles).then(
+      () => close(),
+      (error: unknown) => {
+        // Thrown from a task of its own so it reaches the page as the worker's "error" event.
+        setTimeout(() => {
+          throw error;
+        });
+        setTimeout(() => close());
+      },
+    );
+  },
+  { once: true },
+);

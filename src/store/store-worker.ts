@@ -1,0 +1,110 @@
+/**
+ * The body of a box worker, the same in a Web Worker (over OPFS) and in a Node worker thread
+ * (over `fs`). It hands its command port to the front, then takes commands strictly one at a
+ * time in arrival order: a command's reply is sent before the next command is looked at, which is
+ * what lets a `get` see the `put` issued just before it.
+ *
+ * An exception while handling a command ends the worker: the command port is released and the
+ * returned promise rejects, and the runtime entry lets that error escape the worker so the front
+ * learns of the death (and fails whoever is still waiting).
+ */
+import { Box } from './box';
+import type { BoxFileSystem } from './box-file';
+import { isStoreValue } from './box-record';
+
+interface ReplyPort {
+  postMessage(message: unknown): void;
+  close(): void;
+}
+
+/** Resolves when the worker was told to "close"; rejects with the error that ended it. */
+export async function storeWorker(mainPort: MessagePort, files: BoxFileSystem): Promise<void> {
+  const channel = new MessageChannel();
+  const commands = channel.port1;
+  const inbox: unknown[] = [];
+  let wake: (() => void) | null = null;
+  commands.onmessage = (event: MessageEvent) => {
+    inbox.push(event.data);
+    wake?.();
+    wake = null;
+  };
+  mainPort.postMessage(channel.port2, [channel.port2]);
+
+  let box: Box | null = null;
+  const openBox = (cmd: string): Box => {
+    if (!box) throw new Error(`"${cmd}" reached a box worker before "init"`);
+    return box;
+  };
+  try {
+    for (;;) {
+      if (inbox.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+      const message = inbox.shift() as Record<string, unknown> | null;
+      if (typeof message !== 'object' || message === null) continue;
+      const replyTo = message.replyTo as ReplyPort | undefined;
+      const reply = (value: unknown) => replyTo?.postMessage(value);
+      const cmd = message.cmd;
+      switch (cmd) {
+        case 'init':
+          await box?.close();
+          box = await Box.open(await files.open(nullableText(message.dir), text(message.box, 'box')));
+          reply(true);
+          break;
+        case 'keys':
+          reply(openBox(cmd).keys());
+          break;
+        case 'get':
+          reply(openBox(cmd).get(text(message.key, 'key')));
+          break;
+        case 'put': {
+          const value = message.value;
+          if (!isStoreValue(value)) throw new TypeError(`a box cannot hold ${describe(value)}`);
+          await openBox(cmd).put(text(message.key, 'key'), value);
+          reply(true);
+          break;
+        }
+        case 'delete':
+          await openBox(cmd).delete(text(message.key, 'key'));
+          reply(true);
+          break;
+        case 'clear':
+          await openBox(cmd).clear();
+          reply(true);
+          break;
+        case 'compact':
+          await openBox(cmd).compact();
+          reply(true);
+          break;
+        case 'close': {
+          const closing = box;
+          box = null;
+          await closing?.close();
+          reply(true);
+          return;
+        }
+        default:
+          // Not ours: no reply. Closing the reply port still lets a Node caller notice.
+          replyTo?.close();
+      }
+    }
+  } finally {
+    commands.onmessage = null;
+    commands.close();
+    // After a failure, let go of the file so the next worker of this box can open it.
+    await box?.close().catch(() => undefined);
+  }
+}
+
+function text(value: unknown, field: string): string {
+  if (typeof value !== 'string') throw new TypeError(`"${field}" must be a text, not ${describe(value)}`);
+  return value;
+}
+
+function nullableText(value: unknown): string | null {
+  return value === null || value === undefined ? null : text(value, 'dir');
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value === 'number') return String(value);
+  return typeof value;
+}

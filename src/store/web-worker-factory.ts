@@ -1,0 +1,26 @@
+/** Box workers in the page: module Web Workers over the Origin Private File System. */
+import { once, type WorkerFactory } from './worker-factory';
+
+export const webWorkerFactory: WorkerFactory = (mainPort, onEnd) => {
+  const worker = new Worker(new URL('./box-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'box',
+  });
+  const end = once(onEnd);
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    end(new Error(event.message || 'the box worker failed'));
+    worker.terminate();
+  });
+  worker.addEventListener('messageerror', () => {
+    end(new Error('a message from the box worker could not be read'));
+    worker.terminate();
+  });
+  worker.postMessage({ mainPort }, [mainPort]);
+  return {
+    async terminate() {
+      worker.terminate();
+      end(new Error('the box worker was terminated'));
+    },
+  };
+};
