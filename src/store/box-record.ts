@@ -14,9 +14,7 @@ import { crc32 } from './crc32';
 export type StoreValue = string | number | boolean | null;
 
 export type BoxRecord =
-  | { op: 'put'; key: string; value: StoreValue }
-  | { op: 'delete'; key: string }
-  | { op: 'clear' };
+  { op: 'put'; key: string; value: StoreValue } | { op: 'delete'; key: string } | { op: 'clear' };
 
 export const RECORD_HEADER_BYTES = 8;
 // Far above any value the app stores; a larger length field can only be damage.

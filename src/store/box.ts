@@ -9,7 +9,13 @@
  * a deleted (or cleared) key that is put again goes to the end. Compaction keeps the order.
  */
 import type { BoxFile } from './box-file';
-import { decodeLog, encodeRecord, encodeRecords, type BoxRecord, type StoreValue } from './box-record';
+import {
+  decodeLog,
+  encodeRecord,
+  encodeRecords,
+  type BoxRecord,
+  type StoreValue,
+} from './box-record';
 
 // Compact on our own once the log holds this many records and four times the live entries.
 const AUTO_COMPACT_MIN_RECORDS = 500;

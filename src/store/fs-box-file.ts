@@ -17,7 +17,13 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { BOX_FOLDER, boxFileName, compactionFileName, type BoxFile, type BoxFileSystem } from './box-file';
+import {
+  BOX_FOLDER,
+  boxFileName,
+  compactionFileName,
+  type BoxFile,
+  type BoxFileSystem,
+} from './box-file';
 
 function writeAll(fd: number, bytes: Uint8Array): void {
   let done = 0;
@@ -102,6 +108,10 @@ export const fsBoxFiles = {
     if (!dir) throw new Error(`box "${box}": no documents directory to keep its file in`);
     const folder = join(dir, BOX_FOLDER);
     mkdirSync(folder, { recursive: true });
-    return new FsBoxFile(folder, join(folder, boxFileName(box)), join(folder, compactionFileName(box)));
+    return new FsBoxFile(
+      folder,
+      join(folder, boxFileName(box)),
+      join(folder, compactionFileName(box)),
+    );
   },
 } satisfies BoxFileSystem;

@@ -46,7 +46,9 @@ async function defaultWorkerFactory(): Promise<WorkerFactory> {
   if (!runsOnNode()) return webWorkerFactory;
   // Kept out of the page bundle: the page never takes this branch.
   const nodeModule = './node-worker-factory.ts';
-  const loaded = (await import(/* @vite-ignore */ nodeModule)) as { nodeWorkerFactory: WorkerFactory };
+  const loaded = (await import(/* @vite-ignore */ nodeModule)) as {
+    nodeWorkerFactory: WorkerFactory;
+  };
   return loaded.nodeWorkerFactory;
 }
 
@@ -115,7 +117,9 @@ export class KeyValueStore {
     const existing = this.openStores.get(box);
     if (existing) return existing;
     if (typeof box !== 'string' || box === '') {
-      return Promise.reject(new StoreError(String(box), 'init', 'a box name must be a non-empty text'));
+      return Promise.reject(
+        new StoreError(String(box), 'init', 'a box name must be a non-empty text'),
+      );
     }
     let entry: Promise<StoreHandle> | undefined = undefined;
     const forget = () => {

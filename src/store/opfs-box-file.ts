@@ -6,7 +6,13 @@
  * The documents directory is a path of the device; the OPFS has no such paths, so its segments
  * become nested folders there, with the folder "boxes" below them.
  */
-import { BOX_FOLDER, boxFileName, compactionFileName, type BoxFile, type BoxFileSystem } from './box-file';
+import {
+  BOX_FOLDER,
+  boxFileName,
+  compactionFileName,
+  type BoxFile,
+  type BoxFileSystem,
+} from './box-file';
 
 // The worker-only parts of the File System API, which the DOM typings leave out.
 interface SyncAccessHandle {
@@ -30,7 +36,8 @@ export function opfsFolderPath(dir: string | null): string[] {
 
 function writeAt(access: SyncAccessHandle, bytes: Uint8Array, at: number): void {
   const n = access.write(bytes, { at });
-  if (n !== bytes.length) throw new Error(`short write to a box file (${n} of ${bytes.length} bytes)`);
+  if (n !== bytes.length)
+    throw new Error(`short write to a box file (${n} of ${bytes.length} bytes)`);
 }
 
 class OpfsBoxFile implements BoxFile {

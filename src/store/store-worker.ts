@@ -46,7 +46,9 @@ export async function storeWorker(mainPort: MessagePort, files: BoxFileSystem): 
       switch (cmd) {
         case 'init':
           await box?.close();
-          box = await Box.open(await files.open(nullableText(message.dir), text(message.box, 'box')));
+          box = await Box.open(
+            await files.open(nullableText(message.dir), text(message.box, 'box')),
+          );
           reply(true);
           break;
         case 'keys':
@@ -95,7 +97,8 @@ export async function storeWorker(mainPort: MessagePort, files: BoxFileSystem): 
 }
 
 function text(value: unknown, field: string): string {
-  if (typeof value !== 'string') throw new TypeError(`"${field}" must be a text, not ${describe(value)}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`"${field}" must be a text, not ${describe(value)}`);
   return value;
 }
 

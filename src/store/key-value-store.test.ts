@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { StoreValue } from './box-record';
+import { StoreError } from './store-handle';
+import { createTempStore, type TempStore } from './testing/temp-store';
+
+let temp: TempStore;
+const open = () => (temp = createTempStore());
+afterEach(async () => {
+  await temp?.dispose();
+});
+
+describe('KeyValueStore over box workers', () => {
+  it('starts one worker for concurrent first uses of a box, and answers null for missing keys', async () => {
+    const { store } = open();
+    const [a, b] = await Promise.all([
+      store.get('history', 'never'),
+      store.get('history', 'other'),
+    ]);
+    expect([a, b]).toEqual([null, null]);
+    expect(temp.spawned()).toBe(1);
+  });
+
+  it('lets a get see the put issued just before it, without waiting in between', async () => {
+    const { store } = open();
+    const put = store.put('user_settings', 'themeMode', 'default');
+    const got = store.get('user_settings', 'themeMode');
+    await put;
+    expect(await got).toBe('default');
+  });
+
+  it('keeps every kind of value exactly across a close and a fresh worker', async () => {
+    const { store } = open();
+    const values: [string, StoreValue][] = [
+      ['text', 'zentora://player?uid=855636351&videoid=42'],
+      ['empty', ''],
+      ['unicode', 'Видео — 動画 🎬'],
+      ['yes', true],
+      ['no', false],
+      ['zero', 0],
+      ['position', 5_400_000_000],
+      ['negative', -7],
+      ['largest', Number.MAX_SAFE_INTEGER],
+      ['time', 1_767_000_000.123],
+      ['nothing', null],
+    ];
+    for (const [key, value] of values) void store.put('user_settings', key, value);
+    await store.closeBox('user_settings');
+    for (const [key, value] of values) expect(await store.get('user_settings', key)).toBe(value);
+    expect(await store.keys('user_settings')).toEqual(values.map(([key]) => key));
+    expect(temp.spawned()).toBe(2);
+  });
+
+  it('reopens a closed box from its file, and a new store in the same directory sees the data', async () => {
+    const { store } = open();
+    await store.put('playBackSettings', 'video-1', 125);
+    await store.closeBox('playBackSettings');
+    expect(store.openStores.has('playBackSettings')).toBe(false);
+    expect(await store.get('playBackSettings', 'video-1')).toBe(125);
+    await store.closeAll();
+    expect(await temp.reopen().get('playBackSettings', 'video-1')).toBe(125);
+  });
+
+  it('does nothing when closing a box that was never opened', async () => {
+    const { store } = open();
+    await store.closeBox('playBackSettings');
+    expect(temp.spawned()).toBe(0);
+    expect(store.openStores.size).toBe(0);
+  });
+
+  it('orders keys by first put, moving a deleted key to the end when it returns', async () => {
+    const { store } = open();
+    for (const key of ['a', 'b', 'c']) void store.put('history', key, key);
+    void store.put('history', 'a', 'again');
+    void store.delete('history', 'b');
+    void store.delete('history', 'missing');
+    await store.put('history', 'b', 'back');
+    expect(await store.keys('history')).toEqual(['a', 'c', 'b']);
+    await store.compact('history');
+    await store.closeBox('history');
+    expect(await store.keys('history')).toEqual(['a', 'c', 'b']);
+    expect(await store.get('history', 'a')).toBe('again');
+  });
+
+  it('clears and compacts a box as the 50-key cap does, and it stays empty after reopening', async () => {
+    const { store } = open();
+    for (let i = 0; i < 50; i++) void store.put('history', `video ${i}`, `link ${i}`);
+    expect(await store.keys('history')).toHaveLength(50);
+    await store.clear('history');
+    await store.compact('history');
+    await store.put('history', 'fresh', 'link');
+    await store.closeBox('history');
+    expect(await store.keys('history')).toEqual(['fresh']);
+  });
+
+  it.each([
+    ['NaN', Number.NaN],
+    ['an infinity', Number.POSITIVE_INFINITY],
+    ['undefined', undefined],
+    ['an object', { at: 1 }],
+    ['a list', [1, 2]],
+  ])('refuses to put %s and the box keeps working', async (_name, value) => {
+    const { store } = open();
+    await store.put('user_settings', 'kept', 1);
+    await expect(store.put('user_settings', 'bad', value as StoreValue)).rejects.toThrow(
+      StoreError,
+    );
+    expect(await store.get('user_settings', 'bad')).toBeNull();
+    expect(await store.get('user_settings', 'kept')).toBe(1);
+    expect(temp.spawned()).toBe(1);
+  });
+
+  it('gives an unknown command no reply and goes on with the next one', async () => {
+    const { store } = open();
+    const handle = await store.handleFor('history');
+    const unknown = store.sendCommand(handle, { cmd: 'frobnicate', key: 'x' });
+    await store.put('history', 'after', 'ok');
+    await expect(unknown).rejects.toThrow(/"history".*"frobnicate".*without replying/);
+    expect(await store.get('history', 'after')).toBe('ok');
+    expect(temp.spawned()).toBe(1);
+  });
+});
+
+describe('ordering of commands', () => {
+  // Mulberry32: a fixed sequence, so a failure can be replayed.
+  function random(seed: number): () => number {
+    return () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  it('runs many interleaved commands on several boxes strictly in issue order per box', async () => {
+    const { store } = open();
+    const next = random(7);
+    const boxes = ['user_settings', 'history', 'playBackSettings', 'extra'];
+    const models = new Map(boxes.map((b) => [b, new Map<string, StoreValue>()]));
+    const results: Promise<unknown>[] = [];
+    const expected: unknown[] = [];
+    for (let i = 0; i < 800; i++) {
+      const box = boxes[Math.floor(next() * boxes.length)];
+      const model = models.get(box)!;
+      const key = `k${Math.floor(next() * 6)}`;
+      const roll = next();
+      if (roll < 0.4) {
+        results.push(store.put(box, key, i));
+        model.set(key, i);
+        expected.push(undefined);
+      } else if (roll < 0.75) {
+        results.push(store.get(box, key));
+        expected.push(model.get(key) ?? null);
+      } else if (roll < 0.88) {
+        results.push(store.delete(box, key));
+        model.delete(key);
+        expected.push(undefined);
+      } else if (roll < 0.97) {
+        results.push(store.keys(box));
+        expected.push([...model.keys()]);
+      } else {
+        results.push(store.clear(box));
+        model.clear();
+        expected.push(undefined);
+      }
+    }
+    expect(await Promise.all(results)).toEqual(expected);
+    expect(temp.spawned()).toBe(boxes.length);
+
+    const after = temp.reopen();
+    await temp.store.closeAll();
+    for (const box of boxes) {
+      const model = models.get(box)!;
+      expect(await after.keys(box)).toEqual([...model.keys()]);
+      for (const [key, value] of model) expect(await after.get(box, key)).toBe(value);
+    }
+  });
+});

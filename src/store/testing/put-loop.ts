@@ -1,0 +1,14 @@
+/**
+ * Child process for the crash test: puts k0, k1, … into box "crash" one after the other under
+ * the documents directory given as the first argument, printing each key once its put has been
+ * acknowledged. It runs until it is killed.
+ */
+import { KeyValueStore } from '../key-value-store';
+
+const dir = process.argv[2];
+const store = new KeyValueStore({ documentsDir: () => dir });
+
+for (let i = 0; ; i++) {
+  await store.put('crash', `k${i}`, i);
+  process.stdout.write(`k${i}\n`);
+}
