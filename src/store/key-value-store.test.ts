@@ -60,6 +60,16 @@ describe('KeyValueStore over box workers', () => {
     expect(await temp.reopen().get('playBackSettings', 'video-1')).toBe(125);
   });
 
+  it('opens a box being closed again only after its old worker has finished and let go', async () => {
+    const { store } = open();
+    for (let i = 0; i < 100; i++) void store.put('playBackSettings', `video-${i}`, i);
+    const closed = store.closeBox('playBackSettings');
+    const keys = store.keys('playBackSettings');
+    await closed;
+    expect(await keys).toHaveLength(100);
+    expect(temp.spawned()).toBe(2);
+  });
+
   it('does nothing when closing a box that was never opened', async () => {
     const { store } = open();
     await store.closeBox('playBackSettings');

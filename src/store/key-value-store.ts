@@ -21,7 +21,7 @@
 import { logLine } from '../app/log';
 import { bridgePathService } from '../platform/bridge/path-service';
 import { isStoreValue, type StoreValue } from './box-record';
-import type { CommandMessage } from './store-command';
+import type { CommandMessage, StoreCommand } from './store-command';
 import { StoreError, StoreHandle } from './store-handle';
 import { webWorkerFactory } from './web-worker-factory';
 import type { WorkerFactory } from './worker-factory';
@@ -136,7 +136,7 @@ export class KeyValueStore {
     return handle.request(message);
   }
 
-  private async command(box: string, message: CommandMessage): Promise<unknown> {
+  private async command(box: string, message: StoreCommand): Promise<unknown> {
     const handle = await this.handleFor(box);
     return this.sendCommand(handle, message);
   }

@@ -16,15 +16,3 @@ export type StoreCommand =
   | { cmd: 'close' };
 
 export type CommandMessage = Record<string, unknown> & { cmd: string };
-
-/** The replies, by command. */
-export interface StoreReplies {
-  init: true;
-  keys: string[];
-  put: true;
-  get: StoreValue;
-  delete: true;
-  clear: true;
-  compact: true;
-  close: true;
-}
