@@ -19,6 +19,8 @@ export interface ReceivedRequest {
   tokenValid?: boolean;
   /** True for a WebSocket upgrade. */
   upgrade?: boolean;
+  /** The client's port: requests on one connection share it. */
+  remotePort: number;
   time: number;
 }
 

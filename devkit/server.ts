@@ -126,6 +126,7 @@ export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
       headers: pairHeaders(req.rawHeaders),
       body,
       form,
+      remotePort: req.socket.remotePort ?? 0,
       time: Date.now(),
     };
     if (upgrade) entry.upgrade = true;

@@ -5,6 +5,7 @@
 import type { BridgeServer } from './bridge/bridge-server';
 import type { DataRoot } from './data-root';
 import type { BuildSettings } from '../src/app/build-settings';
+import { installHttpService } from './net/http-service';
 
 export interface HostContext {
   bridge: BridgeServer;
@@ -16,4 +17,4 @@ export interface HostContext {
 
 export type InstallService = (ctx: HostContext) => void | Promise<void>;
 
-export const hostServices: InstallService[] = [];
+export const hostServices: InstallService[] = [installHttpService];

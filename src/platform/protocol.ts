@@ -10,9 +10,10 @@
  */
 import type { CoreMethods, CoreEvents } from './core-service';
 import type { AppLinksMethods } from './app-links';
+import type { HttpMethods } from './http-client';
 
 /** Every method the host answers, by name. Services add their maps here. */
-export type HostMethods = CoreMethods & AppLinksMethods;
+export type HostMethods = CoreMethods & AppLinksMethods & HttpMethods;
 
 /** Every event topic the host publishes, with its payload. */
 export type HostEvents = CoreEvents;

@@ -1,0 +1,48 @@
+/**
+ * A real device host for Node tests of page-side code: a throw-away data root, a free port, and
+ * a bridge client over the `ws` package installed as the process-wide host bridge.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import type { BuildSettings } from '../src/app/build-settings';
+import { BridgeClient, type SocketLike } from '../src/platform/bridge/bridge-client';
+import { setHostBridge } from '../src/platform/bridge/host-bridge';
+import { createHost, type Host } from '../host/server';
+
+export interface TestHost {
+  host: Host;
+  client: BridgeClient;
+  close(): Promise<void>;
+}
+
+export async function startTestHost(settings: Partial<BuildSettings> = {}): Promise<TestHost> {
+  const root = await mkdtemp(join(tmpdir(), 'kadovix-host-'));
+  const host = await createHost({
+    port: 0,
+    dataRoot: root,
+    gallery: join(root, 'gallery'),
+    env: {},
+    settings,
+  });
+  const origin = host.url.slice(0, -1);
+  const client = new BridgeClient({
+    url: `ws://127.0.0.1:${host.port}/bridge`,
+    secret: host.secret,
+    socketFactory: (url, protocols) =>
+      new WebSocket(url, protocols, { origin }) as unknown as SocketLike,
+  });
+  await client.call('core.ping', {});
+  setHostBridge(client);
+  return {
+    host,
+    client,
+    async close() {
+      setHostBridge(null);
+      client.close();
+      await host.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}

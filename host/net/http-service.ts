@@ -1,0 +1,137 @@
+/**
+ * The host side of the platform HTTP client, over undici. Every app-level client gets its own
+ * undici Agent, so "a new client" really means new connections. Connecting may take at most
+ * 10 seconds; after that a request waits as long as the server takes, since callers decide their
+ * own patience. Headers go out in the order given; the form body is UTF-8 form encoding.
+ */
+import { Agent, request } from 'undici';
+import type { HttpClient, HttpResponse } from '../../src/platform/http-client';
+import { BadRequest } from '../bridge/bridge-server';
+import type { HostContext } from '../services';
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+/** Replies larger than this are refused rather than held in memory. */
+export const MAX_RESPONSE_BYTES = 8 * 1024 * 1024;
+/** A page that forgets to close its clients cannot make the host hoard connections. */
+const MAX_CLIENTS = 256;
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/** Form encoding of the fields, in order (spaces as "+", everything else UTF-8 percent-escaped). */
+export function encodeForm(fields: Array<[string, string]>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+function isPairs(v: unknown): v is Array<[string, string]> {
+  return (
+    Array.isArray(v) &&
+    v.every(
+      (p) =>
+        Array.isArray(p) && p.length === 2 && typeof p[0] === 'string' && typeof p[1] === 'string',
+    )
+  );
+}
+
+function checkUrl(url: unknown): URL {
+  if (typeof url !== 'string') throw new BadRequest('url must be a text');
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new BadRequest(`not an address: ${url}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new BadRequest(`unsupported scheme: ${parsed.protocol}`);
+  }
+  return parsed;
+}
+
+/** One request on `agent`: the status and the body text, or the failure's own error. */
+export async function postFormWith(
+  agent: Agent,
+  url: string,
+  fields: Array<[string, string]>,
+  headers: Array<[string, string]>,
+): Promise<HttpResponse> {
+  const flat: string[] = [];
+  for (const [k, v] of headers) flat.push(k, v);
+  if (!headers.some(([k]) => k.toLowerCase() === 'content-type'))
+    flat.push('Content-Type', FORM_CONTENT_TYPE);
+  const res = await request(url, {
+    method: 'POST',
+    headers: flat,
+    body: Buffer.from(encodeForm(fields), 'utf8'),
+    dispatcher: agent,
+  });
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of res.body) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_RESPONSE_BYTES) {
+      res.body.destroy();
+      throw new Error(`response larger than ${MAX_RESPONSE_BYTES} bytes`);
+    }
+    chunks.push(chunk as Buffer);
+  }
+  return { status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') };
+}
+
+export function newAgent(): Agent {
+  return new Agent({ connect: { timeout: CONNECT_TIMEOUT_MS }, headersTimeout: 0, bodyTimeout: 0 });
+}
+
+/** The same client for code that runs in the host's own process (tools, tests). */
+export function createNodeHttpClient(): HttpClient {
+  let agent: Agent | null = newAgent();
+  return {
+    async postForm(url, fields, headers) {
+      if (!agent) throw new Error('HTTP client is closed');
+      return postFormWith(agent, checkUrl(url).href, fields, headers);
+    },
+    async close() {
+      const a = agent;
+      agent = null;
+      await a?.destroy().catch(() => {});
+    },
+  } satisfies HttpClient;
+}
+
+export function installHttpService(ctx: HostContext): void {
+  const clients = new Map<number, Agent>();
+  let nextId = 1;
+
+  const closeAll = async () => {
+    const agents = [...clients.values()];
+    clients.clear();
+    await Promise.all(agents.map((a) => a.destroy().catch(() => {})));
+  };
+
+  ctx.bridge.register('http.open', () => {
+    if (clients.size >= MAX_CLIENTS) throw new Error('too many open HTTP clients');
+    const clientId = nextId++;
+    clients.set(clientId, newAgent());
+    return { clientId };
+  });
+
+  ctx.bridge.register('http.postForm', async (args) => {
+    const agent = clients.get(args?.clientId);
+    if (!agent) throw new BadRequest('unknown or closed HTTP client');
+    const url = checkUrl(args.url);
+    if (!isPairs(args.fields) || !isPairs(args.headers))
+      throw new BadRequest('fields and headers must be text pairs');
+    return postFormWith(agent, url.href, args.fields, args.headers);
+  });
+
+  ctx.bridge.register('http.close', async ({ clientId }) => {
+    const agent = clients.get(clientId);
+    if (!agent) return false;
+    clients.delete(clientId);
+    // Destroy rather than close: whatever is still in flight belongs to an attempt that is over.
+    await agent.destroy().catch(() => {});
+    return true;
+  });
+
+  // A page that went away (reload, crash) leaves its clients behind; they are of no use now.
+  ctx.bridge.onDisconnect(() => void closeAll());
+  ctx.disposers.push(closeAll);
+}

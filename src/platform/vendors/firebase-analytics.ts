@@ -1,0 +1,71 @@
+/**
+ * Our stand-in for Firebase Analytics on this machine: events, ad impressions and screen views
+ * become JSON records that the device host appends to its analytics log, where a user or a test
+ * can read them. Delivery is best effort, as with the real service: a record the host could not
+ * take is reported in the debug log and dropped, never thrown at the caller.
+ */
+import { logLine } from '../../app/log';
+import { hasHostBridge, hostBridge } from '../bridge/host-bridge';
+
+export type AnalyticsValue = string | number;
+export type AnalyticsParams = Record<string, AnalyticsValue>;
+
+/** The service's ad-impression event; empty fields are not sent. */
+export interface AdImpression {
+  adPlatform?: string;
+  adSource?: string;
+  adFormat?: string;
+  adUnitName?: string;
+  /** Revenue; sent only together with `currency`. */
+  value?: number;
+  currency?: string;
+  /** Extra parameters sent with the event. */
+  parameters?: AnalyticsParams;
+}
+
+export interface FirebaseAnalytics {
+  logEvent(name: string, parameters?: AnalyticsParams): Promise<void>;
+  logAdImpression(impression: AdImpression): Promise<void>;
+  logScreenView(screenName: string): Promise<void>;
+}
+
+async function append(record: Record<string, unknown>): Promise<void> {
+  if (!hasHostBridge()) {
+    logLine('Analytics: no device host, dropped ' + String(record.name ?? record.kind));
+    return;
+  }
+  try {
+    await hostBridge().call('analytics.append', { record });
+  } catch (e) {
+    logLine('Analytics: could not record ' + String(record.name ?? record.kind) + ': ' + String(e));
+  }
+}
+
+/** The parameters of an ad impression as the service sends them. */
+export function adImpressionParams(i: AdImpression): AnalyticsParams {
+  const out: AnalyticsParams = {};
+  const put = (key: string, v: string | undefined) => {
+    if (v) out[key] = v;
+  };
+  put('ad_platform', i.adPlatform);
+  put('ad_source', i.adSource);
+  put('ad_format', i.adFormat);
+  put('ad_unit_name', i.adUnitName);
+  if (i.currency && typeof i.value === 'number' && Number.isFinite(i.value)) {
+    out.value = i.value;
+    out.currency = i.currency;
+  }
+  return { ...out, ...(i.parameters ?? {}) };
+}
+
+export const firebaseAnalytics = {
+  logEvent: (name, parameters = {}) => append({ kind: 'event', name, params: parameters }),
+  logAdImpression: (impression) =>
+    append({ kind: 'event', name: 'ad_impression', params: adImpressionParams(impression) }),
+  logScreenView: (screenName) => append({ kind: 'screen_view', screen: screenName }),
+} satisfies FirebaseAnalytics;
+
+/** Navigator observer: reports each page the user moves to as a screen view. */
+export function screenViewObserver(pageName: string): void {
+  void firebaseAnalytics.logScreenView(pageName);
+}
