@@ -33,6 +33,8 @@ if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
   echo "$want" >"$stamp"
 fi
 
+npx tsx scripts/build-assets.ts # the app icon and the bundled font, when stale
+
 # The page: rebuild when any input is newer than the last build.
 if [ ! -f dist/index.html ] || [ -n "$(find src public index.html vite.config.ts package-lock.json -newer dist/index.html -print -quit 2>/dev/null)" ]; then
   echo "kadovix: building the app"

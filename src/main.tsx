@@ -1,10 +1,50 @@
-// Page entry: connect to the device host, then run the app's start-up.
+// Page entry: connect to the device host, then run the app's start-up. The app starts only once
+// the host has accepted this page: while another window holds the app, this one says so and
+// takes over when that window is gone.
 import { readBootConfig } from './platform/web/boot-config';
 import { connectHostBridge } from './platform/bridge/host-bridge';
+import type { BridgeClient } from './platform/bridge/bridge-client';
+import { setKeepAwake } from './platform/keep-awake';
+import { setDeviceDynamicColors } from './platform/dynamic-color';
+import { WebWakeLock } from './platform/web/wake-lock';
+import { WebDynamicColors } from './platform/web/dynamic-color';
+import { hidePageMessage, showPageMessage } from './platform/web/page-message';
+import { installTestHooks } from './platform/web/test-hooks';
 import { setBuildSettings } from './app/build-settings';
+import { debugEnabled, setDebugEnabled } from './app/log';
+import { main } from './app/main';
+import { keyValueStore } from './store/key-value-store';
+import { appNavigator } from './ui/navigator';
+
+export const NO_HOST_MESSAGE =
+  'Kadovix runs beside its device host. Start it with "npm start" and open the address it prints.';
+export const BUSY_MESSAGE = 'Kadovix is already open in another window';
+
+function startWhenAccepted(bridge: BridgeClient): void {
+  let started = false;
+  const onState = (state: string) => {
+    if (started) return;
+    if (state === 'busy') showPageMessage(BUSY_MESSAGE);
+    if (state !== 'open') return;
+    started = true;
+    stop();
+    hidePageMessage();
+    void main();
+  };
+  const stop = bridge.onState(onState);
+  onState(bridge.state);
+}
 
 const boot = readBootConfig();
-if (boot) {
+if (!boot) {
+  showPageMessage(NO_HOST_MESSAGE);
+} else {
   setBuildSettings(boot.settings);
-  connectHostBridge(boot.secret, boot.bridgePath);
+  const bridge = connectHostBridge(boot.secret, boot.bridgePath);
+  setKeepAwake(new WebWakeLock());
+  setDeviceDynamicColors(new WebDynamicColors());
+  if (boot.testHooks) {
+    installTestHooks({ store: keyValueStore, navigator: appNavigator, debugEnabled, setDebugEnabled });
+  }
+  startWhenAccepted(bridge);
 }

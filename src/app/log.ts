@@ -1,10 +1,19 @@
 /**
- * The app's debug log: plain text lines, no levels, no time stamps, written only while the
- * process-wide debug flag is on (it starts off).
+ * The app's debug log: plain text lines, no levels, no time stamps. A line is printed only while
+ * the process-wide debug flag is on (it starts off), and the same line is mirrored into the
+ * device host's log file so a user or a journey test can read it after the fact.
+ *
+ * Never pass a token, key or pairing code here.
  */
+import { hasHostBridge, hostBridge } from '../platform/bridge/host-bridge';
 
 let enabled = false;
+let pending: string[] = [];
+let flushScheduled = false;
+// A host that stopped answering must not make the page hoard lines without end.
+const MAX_PENDING = 500;
 
+/** Whether the debug log is on. */
 export function debugEnabled(): boolean {
   return enabled;
 }
@@ -13,7 +22,41 @@ export function setDebugEnabled(on: boolean): void {
   enabled = on;
 }
 
-/** Prints the value's text while the debug flag is on. Never pass a token, key or secret. */
+/** The text a value is logged as: strings as they are, errors with their message, else JSON. */
+export function logText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return String(value);
+  if (value === null || value === undefined || typeof value !== 'object') return String(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Writes one debug line while the debug flag is on. Never throws. */
 export function logLine(value: unknown): void {
-  if (enabled) console.log(String(value));
+  if (!enabled) return;
+  const text = logText(value);
+  console.log(text);
+  if (!hasHostBridge()) return;
+  if (pending.length < MAX_PENDING) pending.push(text);
+  if (!flushScheduled) {
+    flushScheduled = true;
+    // Lines written in one turn of the event loop travel in one bridge call.
+    setTimeout(flushLog, 0);
+  }
+}
+
+/** Sends the lines waiting for the host now; resolves when the host has them (or gave up). */
+export async function flushLog(): Promise<void> {
+  flushScheduled = false;
+  if (!pending.length || !hasHostBridge()) return;
+  const lines = pending;
+  pending = [];
+  try {
+    await hostBridge().call('log.write', { lines });
+  } catch {
+    // The mirror is best effort: the line was already printed in the page.
+  }
 }

@@ -7,6 +7,8 @@ export interface BootConfig {
   secret: string;
   settings: BuildSettings;
   bridgePath: string;
+  /** Set when the host runs for journey tests: the page then exposes its test hooks. */
+  testHooks?: boolean;
 }
 
 export function readBootConfig(doc: Document = document): BootConfig | null {

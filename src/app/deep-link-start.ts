@@ -1,0 +1,17 @@
+/**
+ * What the theme wrapper runs once after its first frame: the start of incoming-link handling.
+ * The link entry installs its start here; until then there is nothing to start.
+ */
+type FirstFrameTask = () => Promise<void>;
+
+let task: FirstFrameTask = () => Promise.resolve();
+
+/** Installs the task that runs after the first frame. */
+export function setOnFirstFrame(next: FirstFrameTask): void {
+  task = next;
+}
+
+/** Runs the installed first-frame task. */
+export function onFirstFrame(): Promise<void> {
+  return task();
+}

@@ -1,0 +1,98 @@
+/**
+ * The process entry: brings the platform up in a fixed order, installs the crash hooks, mounts
+ * the root and starts the media engine in the background.
+ *
+ *   1. (the user-interface binding: the page is loaded and the bridge is up before `main` runs)
+ *   2. start the ad SDKs, awaited;
+ *   3. the consent flow, not awaited;
+ *   4. Firebase, then remote configuration; any failure here is swallowed silently, and a
+ *      Firebase failure skips remote configuration (the built-in ad defaults stay);
+ *   5. framework errors: presented as usual, then recorded as fatal;
+ *   6. uncaught errors: recorded as fatal and counted as handled;
+ *   7. mount the root;
+ *   8. the engine task, not awaited: start the engine once, then keep the screen awake. An engine
+ *      failure is thrown inside the task and so reaches the hook of step 6.
+ */
+import { createElement } from 'react';
+import { AdSdkState } from '../ads/ad-sdk-state';
+import { initAdSdks } from '../ads/ad-sdk-init';
+import { runConsentFlow } from '../ads/consent-flow';
+import { initRemoteConfig } from '../ads/remote-config';
+import { keepAwake } from '../platform/keep-awake';
+import { initMediaEngine } from '../platform/media-engine-init';
+import type { UncaughtErrors } from '../platform/uncaught-errors';
+import { recordError, stackOf, type ErrorRecord } from '../platform/vendors/crashlytics';
+import { initializeApp } from '../platform/vendors/firebase-core';
+import { hidePageMessage } from '../platform/web/page-message';
+import { mountReactRoot, type FrameworkErrorHandler } from '../platform/web/react-root';
+import { webUncaughtErrors } from '../platform/web/uncaught-errors';
+import { buildSettings } from './build-settings';
+import { RootApp } from './root-app';
+
+export interface StartupDeps {
+  initAdSdks(state: AdSdkState): Promise<void>;
+  runConsentFlow(state: AdSdkState): Promise<void>;
+  /** Initialises the default Firebase app with the build's options. */
+  initializeFirebase(): Promise<unknown>;
+  initRemoteConfig(): Promise<void>;
+  recordError(record: ErrorRecord): Promise<void>;
+  /** Mounts the root; framework errors go to `onFrameworkError`. */
+  mountRoot(onFrameworkError: FrameworkErrorHandler): void;
+  uncaughtErrors: UncaughtErrors;
+  initMediaEngine(): Promise<void>;
+  keepScreenOn(on: boolean): Promise<void>;
+}
+
+export const defaultStartupDeps: StartupDeps = {
+  initAdSdks,
+  runConsentFlow,
+  initializeFirebase: () => initializeApp(buildSettings().firebase),
+  initRemoteConfig,
+  recordError,
+  mountRoot: (onFrameworkError) => {
+    hidePageMessage();
+    mountReactRoot(createElement(RootApp), onFrameworkError);
+  },
+  uncaughtErrors: webUncaughtErrors,
+  initMediaEngine,
+  keepScreenOn: (on) => keepAwake().setKeepScreenOn(on),
+};
+
+export async function main(overrides: Partial<StartupDeps> = {}): Promise<void> {
+  const deps: StartupDeps = { ...defaultStartupDeps, ...overrides };
+
+  const adState = new AdSdkState(false);
+  await deps.initAdSdks(adState);
+
+  void deps.runConsentFlow(adState);
+
+  try {
+    await deps.initializeFirebase();
+    await deps.initRemoteConfig();
+  } catch {
+    // Without Firebase the app runs on its built-in ad settings; nothing to tell anyone.
+  }
+
+  const onFrameworkError: FrameworkErrorHandler = (error, componentStack) => {
+    void deps.recordError({
+      exception: error,
+      stack: stackOf(error),
+      reason: componentStack,
+      information: [],
+      fatal: true,
+    });
+  };
+
+  deps.uncaughtErrors.install((error) => {
+    void deps.recordError({ exception: error, stack: stackOf(error), fatal: true });
+    return true;
+  });
+
+  deps.mountRoot(onFrameworkError);
+
+  const engineTask = async () => {
+    await deps.initMediaEngine();
+    await deps.keepScreenOn(true);
+  };
+  engineTask().catch((error: unknown) => deps.uncaughtErrors.raise(error));
+}

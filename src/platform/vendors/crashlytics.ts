@@ -1,0 +1,51 @@
+/**
+ * Our stand-in for Firebase Crashlytics: a crash record goes to the device host, which appends
+ * it to the crash-report log under its data root. Recording never throws and never prints: a
+ * crash report that fails to leave the page is dropped.
+ */
+import type { CrashReport } from '../core-service';
+import { hasHostBridge, hostBridge } from '../bridge/host-bridge';
+
+export interface ErrorRecord {
+  exception: unknown;
+  stack?: string | null;
+  reason?: string;
+  information?: string[];
+  fatal: boolean;
+}
+
+/** The text of an exception as a crash report shows it. */
+export function exceptionText(exception: unknown): string {
+  if (exception instanceof Error) return String(exception);
+  if (typeof exception === 'string') return exception;
+  try {
+    return JSON.stringify(exception) ?? String(exception);
+  } catch {
+    return String(exception);
+  }
+}
+
+/** The stack of an exception, or "" when it carries none. */
+export function stackOf(exception: unknown): string {
+  return exception instanceof Error && typeof exception.stack === 'string' ? exception.stack : '';
+}
+
+export function toCrashReport(record: ErrorRecord): CrashReport {
+  return {
+    fatal: record.fatal,
+    exception: exceptionText(record.exception),
+    stack: record.stack ?? stackOf(record.exception),
+    reason: record.reason ?? '',
+    information: record.information ?? [],
+  };
+}
+
+/** Records an error with the crash-report service. */
+export async function recordError(record: ErrorRecord): Promise<void> {
+  if (!hasHostBridge()) return;
+  try {
+    await hostBridge().call('crash.record', toCrashReport(record));
+  } catch {
+    // Nowhere left to report to; the app carries on.
+  }
+}

@@ -1,0 +1,31 @@
+/**
+ * Mounts the app's root element into the page and passes React's error reports to the app's
+ * framework error hook. React is told about our handlers, so it no longer prints the errors
+ * itself: the hook presents each one on the console first, as React would have.
+ */
+import type { ErrorInfo, ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+/** An error React reported, with the component stack it happened under. */
+export type FrameworkErrorHandler = (error: unknown, componentStack: string) => void;
+
+let root: Root | null = null;
+
+export function mountReactRoot(element: ReactElement, onError: FrameworkErrorHandler, container?: HTMLElement): void {
+  const host = container ?? document.getElementById('root');
+  if (!host) throw new Error('the page has no #root element');
+  const report = (error: unknown, info: ErrorInfo) => {
+    console.error(error);
+    onError(error, info.componentStack ?? '');
+  };
+  root = createRoot(host, {
+    onUncaughtError: report,
+    onCaughtError: report,
+  });
+  root.render(element);
+}
+
+/** The window (or tab) title. */
+export function setDocumentTitle(title: string): void {
+  document.title = title;
+}

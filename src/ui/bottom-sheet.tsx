@@ -1,0 +1,165 @@
+/**
+ * Bottom sheets. `DraggableSheet` rises from the bottom of its parent to an initial fraction of
+ * the screen's height and is dragged by its grab bar up to full height, or down to its minimum
+ * (or away, when it is dismissible). `showBottomSheet` opens one as a modal popup over a barrier.
+ */
+import { useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { Barrier, BARRIER_COLOR } from './dialog';
+import { appNavigator, type Navigator, type PageEntry } from './navigator';
+import { hp } from './responsive';
+import { useTheme } from './theme';
+
+export interface SheetProps {
+  /** Fraction of the screen's height shown at first (0–1). */
+  initialFraction: number;
+  /** Lowest fraction it stays at; defaults to the initial one. */
+  minFraction?: number;
+  maxFraction?: number;
+  /** Dragged (or flung) below its minimum: the sheet is dismissed instead of stopping. */
+  onDismiss?: () => void;
+  children: ReactNode;
+  testID?: string;
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+/** Below this share of its minimum a dismissible sheet goes away on release. */
+const DISMISS_SHARE = 0.6;
+const FLING_VELOCITY = 1.2;
+
+/** Where a drag that ended at `fraction` with vertical velocity `vy` (px/ms, down > 0) settles. */
+export function settleFraction(
+  fraction: number,
+  vy: number,
+  min: number,
+  max: number,
+  dismissible: boolean,
+): number | 'dismiss' {
+  if (vy <= -FLING_VELOCITY) return max;
+  if (vy >= FLING_VELOCITY) return dismissible ? 'dismiss' : min;
+  if (dismissible && fraction < min * DISMISS_SHARE) return 'dismiss';
+  return clamp(fraction, min, max);
+}
+
+export const DraggableSheet = observer(function DraggableSheet({
+  initialFraction,
+  minFraction,
+  maxFraction = 1,
+  onDismiss,
+  children,
+  testID,
+}: SheetProps) {
+  const { scheme } = useTheme();
+  const min = minFraction ?? initialFraction;
+  const [fraction, setFraction] = useState(initialFraction);
+  const live = useRef({ fraction, start: fraction });
+  live.current.fraction = fraction;
+  const screenHeight = hp(100);
+  const heightRef = useRef(screenHeight);
+  heightRef.current = screenHeight;
+  const dismissRef = useRef(onDismiss);
+  dismissRef.current = onDismiss;
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+        onPanResponderGrant: () => {
+          live.current.start = live.current.fraction;
+        },
+        onPanResponderMove: (_e, g) => {
+          const lowest = dismissRef.current ? 0 : min;
+          setFraction(clamp(live.current.start - g.dy / heightRef.current, lowest, maxFraction));
+        },
+        onPanResponderRelease: (_e, g) => {
+          const moved = clamp(live.current.start - g.dy / heightRef.current, 0, maxFraction);
+          const settled = settleFraction(moved, g.vy, min, maxFraction, !!dismissRef.current);
+          if (settled === 'dismiss') dismissRef.current?.();
+          else setFraction(settled);
+        },
+      }),
+    [min, maxFraction],
+  );
+
+  return (
+    <View
+      style={[styles.sheet, { height: fraction * screenHeight, backgroundColor: scheme.surface }]}
+      testID={testID}
+    >
+      <View {...responder.panHandlers} style={styles.grab}>
+        <Pressable
+          // Without a pointer to drag with, a press on the bar opens fully or goes back.
+          onPress={() => setFraction(fraction < maxFraction ? maxFraction : initialFraction)}
+          role="button"
+          aria-label="Drag handle"
+          style={styles.grabHit}
+        >
+          <View style={[styles.bar, { backgroundColor: scheme.onSurfaceVariant }]} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+});
+
+export interface BottomSheetOptions {
+  initialFraction?: number;
+  maxFraction?: number;
+  /** Barrier tap, drag away and Back close it. Default true. */
+  dismissible?: boolean;
+  name?: string;
+  navigator?: Navigator;
+}
+
+/** Opens a modal sheet; resolves with the value it is closed with (undefined when dismissed). */
+export function showBottomSheet<R = unknown>(
+  build: (close: (result?: R) => void) => ReactElement,
+  options: BottomSheetOptions = {},
+): Promise<R | undefined> {
+  const navigator = options.navigator ?? appNavigator();
+  const dismissible = options.dismissible ?? true;
+  let entry: PageEntry | null = null;
+  const close = (result?: R) => {
+    if (entry) navigator.close(entry, result);
+  };
+  entry = navigator.open({
+    name: options.name ?? 'bottom-sheet',
+    popup: true,
+    build: () => (
+      <Barrier
+        color={BARRIER_COLOR}
+        onPress={dismissible ? () => close() : undefined}
+        swallowBack={!dismissible}
+        align="bottom"
+      >
+        <DraggableSheet
+          initialFraction={options.initialFraction ?? 0.5}
+          maxFraction={options.maxFraction ?? 1}
+          onDismiss={dismissible ? () => close() : undefined}
+          testID="bottom-sheet"
+        >
+          {build(close)}
+        </DraggableSheet>
+      </Barrier>
+    ),
+  });
+  return entry.result as Promise<R | undefined>;
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  grab: { alignItems: 'stretch' },
+  grabHit: { alignItems: 'center', paddingVertical: 12 },
+  bar: { width: 32, height: 4, borderRadius: 2, opacity: 0.5 },
+  body: { flex: 1 },
+});

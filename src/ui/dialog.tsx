@@ -1,0 +1,108 @@
+/**
+ * Modal dialogs over a dimmed barrier. A dialog is a popup entry of the navigator, so Back
+ * closes it first and a page pushed from it opens above it. Tapping the barrier closes it only
+ * when it is barrier-dismissible.
+ */
+import type { ReactElement, ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { appNavigator, type Navigator, type PageEntry } from './navigator';
+import { useBackInterceptor } from './navigator-view';
+import { useTheme } from './theme';
+
+export const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+
+export interface DialogOptions {
+  /** Whether a tap on the barrier closes the dialog (resolving undefined). Default true. */
+  barrierDismissible?: boolean;
+  /** Whether the system Back closes it. Default true. */
+  backDismissible?: boolean;
+  barrierColor?: string;
+  /** Name of the entry, for tests and diagnostics. */
+  name?: string;
+  navigator?: Navigator;
+}
+
+/** Closes the dialog with a result. */
+export type CloseDialog<R> = (result?: R) => void;
+
+/**
+ * Opens a dialog whose content `build` makes; resolves with the value it is closed with, or
+ * undefined when it is dismissed (barrier, Back) or removed with the stack.
+ */
+export function showDialog<R = unknown>(
+  build: (close: CloseDialog<R>) => ReactElement,
+  options: DialogOptions = {},
+): Promise<R | undefined> {
+  const navigator = options.navigator ?? appNavigator();
+  let entry: PageEntry | null = null;
+  const close: CloseDialog<R> = (result) => {
+    if (entry) navigator.close(entry, result);
+  };
+  entry = navigator.open({
+    name: options.name ?? 'dialog',
+    popup: true,
+    build: () => (
+      <Barrier
+        color={options.barrierColor ?? BARRIER_COLOR}
+        onPress={options.barrierDismissible === false ? undefined : () => close()}
+        swallowBack={options.backDismissible === false}
+      >
+        {build(close)}
+      </Barrier>
+    ),
+  });
+  return entry.result as Promise<R | undefined>;
+}
+
+/** The dimmed barrier with the content centred over it. */
+export function Barrier({
+  color,
+  onPress,
+  swallowBack,
+  children,
+  align = 'center',
+}: {
+  color: string;
+  onPress?: () => void;
+  swallowBack?: boolean;
+  children: ReactNode;
+  align?: 'center' | 'bottom';
+}) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {swallowBack && <SwallowBack />}
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: color }]}
+        onPress={onPress}
+        disabled={!onPress}
+        testID="dialog-barrier"
+        aria-label="Dismiss"
+      />
+      <View style={[styles.content, align === 'bottom' && styles.bottom]} pointerEvents="box-none">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+
+function SwallowBack() {
+  useBackInterceptor(() => true);
+  return null;
+}
+
+/** The usual dialog card: a surface with rounded corners and padding. */
+export function DialogCard({ children }: { children: ReactNode }) {
+  const { scheme } = useTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: scheme.surfaceVariant }]} role="dialog" aria-modal>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  bottom: { justifyContent: 'flex-end', padding: 0 },
+  card: { minWidth: 280, maxWidth: 560, width: '100%', borderRadius: 28, padding: 24 },
+});

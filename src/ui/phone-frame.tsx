@@ -1,0 +1,52 @@
+/**
+ * The phone the app runs in: a 412×915 screen in a bezel, centred in a desktop window, or the
+ * whole window when the window is phone-sized. The frame turns when the app asks for landscape.
+ * Everything the app draws, overlays included, stays inside the screen.
+ */
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { frameState } from './frame-geometry';
+
+export { setFrameOrientation, frameOrientation, type FrameOrientation } from './frame-geometry';
+
+const BEZEL = 10;
+
+export const PhoneFrame = observer(function PhoneFrame({ children }: { children: ReactNode }) {
+  const g = frameState.geometry;
+  const screen = { width: g.width, height: g.height };
+  if (g.framed) {
+    return (
+      <View style={styles.desk}>
+        <View style={[styles.bezel, { transform: [{ scale: g.scale }] }]} testID="phone-frame">
+          <View style={[styles.screen, screen]} testID="phone-screen">
+            {children}
+          </View>
+        </View>
+      </View>
+    );
+  }
+  const turn = g.turned
+    ? {
+        position: 'absolute' as const,
+        left: (frameState.windowWidth - g.width) / 2,
+        top: (frameState.windowHeight - g.height) / 2,
+        transform: [{ rotate: '90deg' }],
+      }
+    : null;
+  return (
+    <View style={styles.window}>
+      <View style={[styles.screen, styles.full, screen, turn]} testID="phone-screen">
+        {children}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  desk: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#101012', overflow: 'hidden' },
+  bezel: { padding: BEZEL, borderRadius: 44, backgroundColor: '#26262a' },
+  screen: { overflow: 'hidden', backgroundColor: '#000', borderRadius: 34 },
+  window: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
+  full: { borderRadius: 0 },
+});
