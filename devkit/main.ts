@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const settings = mergeBuildSettings(configOverrides(dataRoot), process.env);
   const devkit = await startDevkit({
     port: DEVKIT_PORT,
-    dataRoot,
+    dataRoot: join(dataRoot, 'devkit'),
     settings,
     log: process.env.KADOVIX_DEVKIT_VERBOSE ? (line) => console.log(line) : undefined,
   });

@@ -21,7 +21,7 @@ import { checkRequestToken } from './token-check';
 export interface DevkitOptions {
   /** 0 picks a free port; DEVKIT_PORT when absent. */
   port?: number;
-  /** The host's data root; the devkit keeps its files under "devkit/" in it. */
+  /** The devkit's own folder (by convention "devkit/" in the host's data root). */
   dataRoot: string;
   settings?: Partial<BuildSettings>;
   /** Where the demo videos live; tests share one folder so they are made only once. */
@@ -92,7 +92,7 @@ export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
   const settings = mergeBuildSettings(opts.settings ?? {});
   const log = opts.log ?? (() => {});
   const generated = await ensureCatalogueMedia(
-    opts.mediaDir ?? join(opts.dataRoot, 'devkit', 'media'),
+    opts.mediaDir ?? join(opts.dataRoot, 'media'),
   );
   const received = new ReceivedLog();
   const script = new FaultScript();
