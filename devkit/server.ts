@@ -91,9 +91,7 @@ function readBody(req: IncomingMessage): Promise<string | null> {
 export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
   const settings = mergeBuildSettings(opts.settings ?? {});
   const log = opts.log ?? (() => {});
-  const generated = await ensureCatalogueMedia(
-    opts.mediaDir ?? join(opts.dataRoot, 'media'),
-  );
+  const generated = await ensureCatalogueMedia(opts.mediaDir ?? join(opts.dataRoot, 'media'));
   const received = new ReceivedLog();
   const script = new FaultScript();
   const files = new Map<string, ServedFile>();
