@@ -9,11 +9,11 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createHost, type Host, type HostOptions } from '../host/server';
 import { findChromium, chromiumArgs } from '../scripts/chromium';
+import type { Devkit } from '../devkit/server';
 
 export interface Stack {
   host: Host;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  devkit: any;
+  devkit: Devkit | null;
   context: BrowserContext;
   page: Page;
   dataRoot: string;
@@ -44,11 +44,12 @@ async function launch(profile: string, url: string, viewport: { width: number; h
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dataRoot = mkdtempSync(join(tmpdir(), 'kadovix-e2e-'));
   const viewport = options.viewport ?? { width: 412, height: 915 };
-  let devkit: { url: string; close(): Promise<void> } | null = null;
+  let devkit: Devkit | null = null;
   const settings: HostOptions['settings'] = {};
   if (options.devkit) {
     const { startDevkit } = await import('../devkit/server');
-    const started = await startDevkit({ port: 0, dataRoot: join(dataRoot, 'devkit') });
+    const { sharedTestMediaDir } = await import('../devkit/test-devkit');
+    const started = await startDevkit({ port: 0, dataRoot: join(dataRoot, 'devkit'), mediaDir: sharedTestMediaDir });
     devkit = started;
     const web = started.url.replace(/\/$/, '');
     settings.webHost = web;

@@ -16,17 +16,26 @@ async function run(): Promise<void> {
   const arg = process.argv[2];
   const initialLink = arg ? normaliseLinkArgument(arg, process.env.INIT_CWD ?? process.cwd()) : null;
   const root = resolveDataRootPath();
-  const ownDevkit = !process.env.KADOVIX_WEB_HOST;
-  let devkit: { close(): Promise<void> } | null = null;
-  if (ownDevkit) {
-    const { startDevkit } = await import('../devkit/server');
-    devkit = await startDevkit({ port: Number(process.env.KADOVIX_DEVKIT_PORT ?? DEVKIT_PORT), dataRoot: `${root}/devkit` });
-  }
   const host = await createHost({
     port: Number(process.env.KADOVIX_PORT ?? HOST_PORT),
     initialLink,
     log: (line) => console.log(line),
   });
+  // The local maker services share the host's settings, so both sides agree on the token key.
+  let devkit: { close(): Promise<void> } | null = null;
+  if (!process.env.KADOVIX_WEB_HOST) {
+    const { startDevkit } = await import('../devkit/server');
+    try {
+      devkit = await startDevkit({
+        port: Number(process.env.KADOVIX_DEVKIT_PORT ?? DEVKIT_PORT),
+        dataRoot: `${root}/devkit`,
+        settings: host.settings,
+      });
+    } catch (e) {
+      await host.close();
+      throw e;
+    }
+  }
   console.log(`kadovix: the app is at ${host.url}`);
   console.log(`kadovix: data in ${host.data.root}`);
 
