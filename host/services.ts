@@ -6,6 +6,7 @@ import type { BridgeServer } from './bridge/bridge-server';
 import type { DataRoot } from './data-root';
 import type { BuildSettings } from '../src/app/build-settings';
 import { installHttpService } from './net/http-service';
+import { installMediaService } from './media/media-service';
 
 export interface HostContext {
   bridge: BridgeServer;
@@ -17,4 +18,4 @@ export interface HostContext {
 
 export type InstallService = (ctx: HostContext) => void | Promise<void>;
 
-export const hostServices: InstallService[] = [installHttpService];
+export const hostServices: InstallService[] = [installHttpService, installMediaService];

@@ -11,12 +11,13 @@
 import type { CoreMethods, CoreEvents } from './core-service';
 import type { AppLinksMethods } from './app-links';
 import type { HttpMethods } from './http-client';
+import type { MediaMethods, MediaEvents } from './media-engine';
 
 /** Every method the host answers, by name. Services add their maps here. */
-export type HostMethods = CoreMethods & AppLinksMethods & HttpMethods;
+export type HostMethods = CoreMethods & AppLinksMethods & HttpMethods & MediaMethods;
 
 /** Every event topic the host publishes, with its payload. */
-export type HostEvents = CoreEvents;
+export type HostEvents = CoreEvents & MediaEvents;
 
 export type MethodName = keyof HostMethods & string;
 export type MethodArgs<M extends MethodName> = Parameters<HostMethods[M]>[0];

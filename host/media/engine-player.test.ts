@@ -1,0 +1,168 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { startTestDevkit } from '../../devkit/test-devkit';
+import type { Devkit } from '../../devkit/server';
+import { readFrameHeader } from '../../src/platform/protocol';
+import type { EngineState } from '../../src/platform/media-engine';
+import { HostEnginePlayer, acceptableUri } from './engine-player';
+import { renderSize } from './frame-size';
+import { loadLibmpv } from './libmpv';
+
+let devkit: Devkit;
+let scratch: string;
+const players: HostEnginePlayer[] = [];
+
+beforeAll(async () => {
+  devkit = await startTestDevkit();
+  scratch = await mkdtemp(join(tmpdir(), 'kadovix-engine-'));
+}, 120_000);
+
+afterEach(async () => {
+  devkit.script.reset();
+  await Promise.all(players.splice(0).map((p) => p.dispose()));
+});
+
+afterAll(async () => {
+  await devkit?.close();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+interface Recorded {
+  state: EngineState;
+  errors: string[];
+  logs: string[];
+  frames: Array<{ width: number; height: number; seq: number; alpha: number }>;
+}
+
+function startPlayer(view?: { width: number; height: number }) {
+  const rec: Recorded = { state: {} as EngineState, errors: [], logs: [], frames: [] };
+  const player = new HostEnginePlayer(
+    7,
+    { logLevel: 'error', bufferSize: 33554432, protocolWhitelist: ['file', 'http', 'tcp'] },
+    { KADOVIX_AO: 'null' },
+    loadLibmpv(),
+    {
+      changed: (patch) => Object.assign(rec.state, patch),
+      error: (text) => rec.errors.push(text),
+      log: (entry) => rec.logs.push(entry.text),
+      frame: (bytes) => {
+        const h = readFrameHeader(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength))!;
+        rec.frames.push({ width: h.width, height: h.height, seq: h.seq, alpha: bytes[24 + 3] });
+        return true;
+      },
+    },
+  );
+  Object.assign(rec.state, player.state());
+  players.push(player);
+  if (view) player.setViewSize(view.width, view.height);
+  return { player, rec };
+}
+
+describe('engine player over real libmpv', () => {
+  test('creation settings are in force in the engine', async () => {
+    const { player } = startPlayer();
+    expect(await player.getProperty('demuxer-max-bytes')).toBe('33554432');
+    expect(await player.getProperty('demuxer-lavf-o')).toBe('protocol_whitelist=file,http,tcp');
+    expect(await player.getProperty('vo')).toBe('libmpv');
+    expect(await player.getProperty('ao')).toBe('null');
+  });
+
+  test('renamed options are set and read under the name the app uses', async () => {
+    const { player } = startPlayer();
+    const dir = join(scratch, 'cache-a');
+    await player.setProperty('demuxer-cache-dir', dir);
+    await player.setProperty('demuxer-cache-unlink-files', 'whendone');
+    expect(await player.getProperty('demuxer-cache-dir')).toBe(dir);
+    expect(await player.getProperty('demuxer-cache-unlink-files')).toBe('whendone');
+  });
+
+  test('an unknown property is refused with the engine reason', async () => {
+    const { player } = startPlayer();
+    await expect(player.setProperty('no-such-option', 'x')).rejects.toThrow(/no-such-option: property not found/);
+    expect(await player.getProperty('no-such-option')).toBeNull();
+  });
+
+  test('a clip plays to its end: frames at the view size, then completion', async () => {
+    const { player, rec } = startPlayer({ width: 320, height: 240 });
+    await player.setRate(4);
+    await player.open([{ uri: devkit.media.short.url }], 0);
+    await vi.waitFor(() => expect(rec.state.completed).toBe(true), { timeout: 15_000, interval: 50 });
+    expect(rec.errors).toEqual([]);
+    expect(rec.state.duration).toBe(12_000_000);
+    expect(rec.state.playing).toBe(false);
+    // 640×360 source in a 320×240 view: the covering scale is 2/3, kept in the source's aspect.
+    expect(rec.frames.length).toBeGreaterThan(10);
+    expect(rec.frames[0]).toMatchObject({ width: 427, height: 240, alpha: 255 });
+    expect(rec.frames.map((f) => f.seq)).toEqual(rec.frames.map((_, i) => i + 1));
+  });
+
+  test('a stream cut off in the middle is an error, not a completion', async () => {
+    const { player, rec } = startPlayer();
+    // libmpv asks FFmpeg to reconnect HTTP streams by itself; here the cut must stand.
+    await player.setProperty('stream-lavf-o', 'reconnect=0');
+    devkit.script.dropNext(1, { afterBytes: Math.floor(devkit.media.short.size / 3) }, '/media/');
+    await player.setRate(4);
+    await player.open([{ uri: devkit.media.short.url }], 0);
+    await vi.waitFor(() => expect(rec.errors.length).toBeGreaterThan(0), { timeout: 15_000, interval: 50 });
+    expect(rec.errors[0]).toMatch(/^stream ended early at \d+\.\d s of 12\.0 s$/);
+    expect(rec.state.completed).toBe(false);
+  });
+
+  test('an address the server refuses reports the engine error text', async () => {
+    const { player, rec } = startPlayer();
+    devkit.script.failNext(1, 404, '/media/');
+    await player.open([{ uri: devkit.media.short.url }], 0);
+    await vi.waitFor(() => expect(rec.errors).toEqual(['loading failed']), { timeout: 10_000 });
+  });
+
+  test('a start position opens the item there, and tracks are listed', async () => {
+    const { player, rec } = startPlayer();
+    await player.open([{ uri: devkit.media.tracks.url, start: 6_000_000 }], 0);
+    await vi.waitFor(() => expect(rec.state.position).toBeGreaterThan(6_000_000), { timeout: 10_000 });
+    expect(rec.state.audioTracks).toEqual([
+      { id: '1', title: 'English', language: 'eng' },
+      { id: '2', title: 'Deutsch', language: 'deu' },
+    ]);
+    expect(rec.state.subtitleTracks.map((t) => t.language)).toEqual(['eng', 'fre']);
+    await player.selectSubtitleTrack('no');
+    expect(await player.getProperty('sid')).toBe('no');
+  });
+
+  test('dispose is safe twice and later calls do nothing', async () => {
+    const { player } = startPlayer();
+    await Promise.all([player.dispose(), player.dispose()]);
+    expect(await player.getProperty('vo')).toBeNull();
+    await expect(player.setProperty('pause', 'yes')).rejects.toThrow();
+  });
+});
+
+describe('what the engine may open', () => {
+  test.each([
+    ['http://127.0.0.1/a.mp4', true],
+    ['https://cdn.example/a.m3u8', true],
+    ['/home/user/Videos/a.mkv', true],
+    ['file:///tmp/a.mp4', true],
+    ['edl://a.mp4,0,10', false],
+    ['av://lavfi:testsrc', false],
+    ['memory://abc', false],
+    ['relative/path.mp4', false],
+    ['', false],
+  ])('%s → %s', (uri, ok) => {
+    expect(acceptableUri(uri)).toBe(ok);
+  });
+});
+
+describe('render size', () => {
+  test.each([
+    [{ width: 412, height: 232 }, { width: 640, height: 360 }, { width: 412, height: 232 }],
+    [{ width: 1280, height: 720 }, { width: 640, height: 360 }, { width: 640, height: 360 }],
+    [{ width: 100, height: 400 }, { width: 640, height: 360 }, { width: 640, height: 360 }],
+    [{ width: 320, height: 90 }, { width: 640, height: 360 }, { width: 320, height: 180 }],
+    [{ width: 0, height: 0 }, { width: 640, height: 360 }, { width: 0, height: 0 }],
+    [{ width: 412, height: 232 }, { width: 0, height: 0 }, { width: 0, height: 0 }],
+  ])('view %o of source %o renders at %o', (view, source, expected) => {
+    expect(renderSize(view, source)).toEqual(expected);
+  });
+});

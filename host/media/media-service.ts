@@ -1,0 +1,120 @@
+/**
+ * The media engine's bridge service: creates engine players for the app page, forwards their
+ * state, errors, log entries and video frames, and disposes every player when the page goes
+ * away or the host closes, so no engine outlives the page that asked for it.
+ */
+import { BadRequest } from '../bridge/bridge-server';
+import type { EngineStats } from '../../src/platform/media-engine';
+import type { HostContext } from '../services';
+import { HostEnginePlayer } from './engine-player';
+import { LIBMPV_NAME, loadLibmpv, type Libmpv } from './libmpv';
+
+/** Frames queued on the page's socket beyond this many bytes are dropped, not queued. */
+const MIN_FRAME_BACKLOG = 2 * 1024 * 1024;
+
+const live = new Set<HostEnginePlayer>();
+const finished = { created: 0, framesSent: 0, framesDropped: 0 };
+let nextId = 1;
+
+/** Engine players created and still alive in this process (all hosts together), and their frames. */
+export function engineStats(): EngineStats {
+  let framesSent = finished.framesSent;
+  let framesDropped = finished.framesDropped;
+  for (const p of live) {
+    framesSent += p.framesSent;
+    framesDropped += p.framesDropped;
+  }
+  return { created: finished.created, alive: live.size, framesSent, framesDropped };
+}
+
+export function installMediaService(ctx: HostContext): void {
+  const { bridge } = ctx;
+  const env = process.env;
+  const library = env.KADOVIX_LIBMPV || LIBMPV_NAME;
+  const players = new Map<number, HostEnginePlayer>();
+  let engine: Libmpv | null = null;
+
+  const load = (): Libmpv => (engine ??= loadLibmpv(library));
+  const find = (id: number): HostEnginePlayer => {
+    const p = players.get(id);
+    if (!p || p.disposed) throw new BadRequest(`no engine player ${id}`);
+    return p;
+  };
+  const disposeOne = async (p: HostEnginePlayer) => {
+    if (!players.delete(p.id)) return;
+    // Counted as gone once its threads and handle are released.
+    await p.dispose();
+    live.delete(p);
+    finished.framesSent += p.framesSent;
+    finished.framesDropped += p.framesDropped;
+  };
+  const disposeAll = () => Promise.all([...players.values()].map(disposeOne)).then(() => {});
+
+  bridge.register('media.init', () => {
+    const mpv = load();
+    const major = mpv.clientApiVersion >> 16;
+    const minor = mpv.clientApiVersion & 0xffff;
+    return { library: mpv.library, version: `${major}.${minor}` };
+  });
+
+  bridge.register('media.create', ({ settings }) => {
+    const mpv = load();
+    const id = nextId++;
+    const player = new HostEnginePlayer(id, settings ?? {}, env, mpv, {
+      changed: (patch) => bridge.emit('media.changed', { id, patch }),
+      error: (text) => bridge.emit('media.error', { id, text }),
+      log: (entry) => bridge.emit('media.log', { id, entry }),
+      frame: (bytes) =>
+        bridge.bufferedAmount <= Math.max(MIN_FRAME_BACKLOG, bytes.byteLength * 2) && bridge.sendBinary(bytes),
+    });
+    players.set(id, player);
+    live.add(player);
+    finished.created++;
+    return { id, state: player.state() };
+  });
+
+  bridge.register('media.setProperty', async ({ id, name, value }) => {
+    if (typeof name !== 'string' || typeof value !== 'string') throw new BadRequest('name and value are texts');
+    await find(id).setProperty(name, value);
+    return true;
+  });
+  bridge.register('media.getProperty', ({ id, name }) => find(id).getProperty(String(name)));
+  bridge.register('media.open', async ({ id, playlist, index }) => {
+    if (!Array.isArray(playlist)) throw new BadRequest('a playlist is a list');
+    try {
+      await find(id).open(playlist, index);
+    } catch (e) {
+      throw new BadRequest(e instanceof Error ? e.message : String(e));
+    }
+    return true;
+  });
+  bridge.register('media.play', async ({ id }) => (await find(id).play(), true));
+  bridge.register('media.pause', async ({ id }) => (await find(id).pause(), true));
+  bridge.register('media.seek', async ({ id, position }) => (await find(id).seek(position), true));
+  bridge.register('media.setRate', async ({ id, rate }) => (await find(id).setRate(rate), true));
+  bridge.register('media.selectAudioTrack', async ({ id, trackId }) => {
+    await find(id).selectAudioTrack(String(trackId));
+    return true;
+  });
+  bridge.register('media.selectSubtitleTrack', async ({ id, trackId }) => {
+    await find(id).selectSubtitleTrack(String(trackId));
+    return true;
+  });
+  bridge.register('media.setViewSize', ({ id, width, height }) => {
+    find(id).setViewSize(width, height);
+    return true;
+  });
+  bridge.register('media.state', ({ id }) => players.get(id)?.state() ?? null);
+  bridge.register('media.dispose', async ({ id }) => {
+    const p = players.get(id);
+    if (p) await disposeOne(p);
+    return true;
+  });
+  bridge.register('media.stats', () => engineStats());
+
+  // A page that went away can no longer dispose what it created.
+  bridge.onDisconnect(() => {
+    void disposeAll();
+  });
+  ctx.disposers.push(disposeAll);
+}

@@ -1,0 +1,259 @@
+/**
+ * The media engine over the host bridge: engine players live on the device host (libmpv), and
+ * each player here mirrors its state from the host's events and draws its frames from the
+ * bridge's binary messages. A player is usable at once; its calls wait for the host to have
+ * created it.
+ */
+import { logLine } from '../../app/log';
+import type { BridgeClient } from './bridge-client';
+import { hostBridge } from './host-bridge';
+import {
+  Channel,
+  initialEngineState,
+  type EngineLogEntry,
+  type EnginePlayer,
+  type EngineSettings,
+  type EngineState,
+  type EngineTracks,
+  type MediaEngine,
+  type MediaItem,
+  type VideoFrame,
+  type VideoOutput,
+} from '../media-engine';
+import { PIXEL_FORMAT_RGBA } from '../protocol';
+
+let initialised = false;
+let initialising: Promise<void> | null = null;
+
+/** Loads the engine on the host once per process; a failure is logged and rethrown. */
+export function initMediaEngine(): Promise<void> {
+  if (initialised) return Promise.resolve();
+  initialising ??= hostBridge()
+    .call('media.init', {})
+    .then(
+      () => {
+        initialised = true;
+        initialising = null;
+      },
+      (e: unknown) => {
+        initialising = null;
+        logLine(`media engine failed to start: ${e instanceof Error ? e.message : String(e)}`);
+        throw e;
+      },
+    );
+  return initialising;
+}
+
+/** Routes the host's media events and frames of one bridge to its players by id. */
+class Dispatcher {
+  readonly players = new Map<number, BridgePlayer>();
+  readonly frameListeners = new Map<number, Set<(frame: VideoFrame) => void>>();
+
+  constructor(client: BridgeClient) {
+    client.on('media.changed', ({ id, patch }) => this.players.get(id)?.applyPatch(patch));
+    client.on('media.error', ({ id, text }) => this.players.get(id)?.channels.error.emit(text));
+    client.on('media.log', ({ id, entry }) => this.players.get(id)?.channels.log.emit(entry));
+    client.onFrame((header, pixels) => {
+      if (header.format !== PIXEL_FORMAT_RGBA) return;
+      const listeners = this.frameListeners.get(header.playerId);
+      if (!listeners?.size) return;
+      const frame = { width: header.width, height: header.height, seq: header.seq, pixels };
+      for (const l of [...listeners]) l(frame);
+    });
+  }
+}
+
+const dispatchers = new WeakMap<BridgeClient, Dispatcher>();
+
+function dispatcherFor(client: BridgeClient): Dispatcher {
+  let d = dispatchers.get(client);
+  if (!d) dispatchers.set(client, (d = new Dispatcher(client)));
+  return d;
+}
+
+class BridgePlayer implements EnginePlayer {
+  readonly isNativeMpv = true;
+  readonly channels = {
+    position: new Channel<number>(),
+    duration: new Channel<number>(),
+    completed: new Channel<boolean>(),
+    playing: new Channel<boolean>(),
+    buffering: new Channel<boolean>(),
+    tracks: new Channel<EngineTracks>(),
+    error: new Channel<string>(),
+    log: new Channel<EngineLogEntry>(),
+  };
+  readonly streams = {
+    position: this.channels.position.subscribe,
+    duration: this.channels.duration.subscribe,
+    completed: this.channels.completed.subscribe,
+    playing: this.channels.playing.subscribe,
+    buffering: this.channels.buffering.subscribe,
+    tracks: this.channels.tracks.subscribe,
+    error: this.channels.error.subscribe,
+    log: this.channels.log.subscribe,
+  };
+  readonly ready: Promise<number>;
+  private mirror: EngineState = initialEngineState();
+  private disposing: Promise<void> | null = null;
+
+  constructor(
+    private readonly client: BridgeClient,
+    readonly dispatcher: Dispatcher,
+    settings: EngineSettings,
+  ) {
+    this.ready = client.call('media.create', { settings }).then(({ id, state }) => {
+      // An open issued before the host answered already set the playlist.
+      this.mirror = { ...state, playlist: this.mirror.playlist, index: this.mirror.index };
+      if (!this.disposing) dispatcher.players.set(id, this);
+      return id;
+    });
+    this.ready.catch((e: unknown) => {
+      this.channels.error.emit(e instanceof Error ? e.message : String(e));
+    });
+  }
+
+  state(): EngineState {
+    return structuredClone(this.mirror);
+  }
+
+  applyPatch(patch: Partial<EngineState>): void {
+    this.mirror = { ...this.mirror, ...patch };
+    const c = this.channels;
+    if (patch.duration !== undefined) c.duration.emit(patch.duration);
+    if (patch.position !== undefined) c.position.emit(patch.position);
+    if (patch.playing !== undefined) c.playing.emit(patch.playing);
+    if (patch.buffering !== undefined) c.buffering.emit(patch.buffering);
+    if (patch.completed !== undefined) c.completed.emit(patch.completed);
+    if (patch.audioTracks !== undefined || patch.subtitleTracks !== undefined) {
+      c.tracks.emit({ audio: this.mirror.audioTracks, subtitle: this.mirror.subtitleTracks });
+    }
+  }
+
+  async setProperty(name: string, value: string): Promise<void> {
+    const id = await this.ready;
+    await this.client.call('media.setProperty', { id, name, value });
+  }
+
+  async getProperty(name: string): Promise<string | null> {
+    const id = await this.ready;
+    return this.client.call('media.getProperty', { id, name });
+  }
+
+  async open(playlist: MediaItem[], index = 0): Promise<void> {
+    // Known at once, so a reopen right after an error sees what is playing.
+    this.mirror = { ...this.mirror, playlist: structuredClone(playlist), index, completed: false };
+    try {
+      const id = await this.ready;
+      await this.client.call('media.open', { id, playlist, index });
+    } catch (e) {
+      if (!this.disposing) this.channels.error.emit(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  play(): Promise<void> {
+    return this.quietly((id) => this.client.call('media.play', { id }));
+  }
+
+  pause(): Promise<void> {
+    return this.quietly((id) => this.client.call('media.pause', { id }));
+  }
+
+  seek(position: number): Promise<void> {
+    return this.quietly((id) => this.client.call('media.seek', { id, position }));
+  }
+
+  setRate(rate: number): Promise<void> {
+    return this.quietly((id) => this.client.call('media.setRate', { id, rate }));
+  }
+
+  selectAudioTrack(trackId: string): Promise<void> {
+    return this.quietly((id) => this.client.call('media.selectAudioTrack', { id, trackId }));
+  }
+
+  selectSubtitleTrack(trackId: string): Promise<void> {
+    return this.quietly((id) => this.client.call('media.selectSubtitleTrack', { id, trackId }));
+  }
+
+  setViewSize(width: number, height: number): Promise<void> {
+    return this.quietly((id) => this.client.call('media.setViewSize', { id, width, height }));
+  }
+
+  dispose(): Promise<void> {
+    this.disposing ??= (async () => {
+      let id: number;
+      try {
+        id = await this.ready;
+      } catch {
+        return;
+      }
+      this.dispatcher.players.delete(id);
+      this.dispatcher.frameListeners.delete(id);
+      for (const c of Object.values(this.channels)) c.clear();
+      try {
+        await this.client.call('media.dispose', { id });
+      } catch {
+        // A host that is gone has already released its players.
+      }
+    })();
+    return this.disposing;
+  }
+
+  private async quietly(call: (id: number) => Promise<unknown>): Promise<void> {
+    if (this.disposing) return;
+    try {
+      await call(await this.ready);
+    } catch {
+      // Playback calls on a player that cannot take them (nothing loaded, host gone) do nothing.
+    }
+  }
+}
+
+class BridgeVideoOutput implements VideoOutput {
+  constructor(
+    readonly player: EnginePlayer,
+    private readonly target: BridgePlayer | null,
+  ) {}
+
+  onFrame(listener: (frame: VideoFrame) => void): () => void {
+    const target = this.target;
+    if (!target) return () => {};
+    let off = false;
+    let registered: Set<(frame: VideoFrame) => void> | undefined;
+    void target.ready.then(
+      (id) => {
+        if (off) return;
+        const map = target.dispatcher.frameListeners;
+        registered = map.get(id) ?? new Set();
+        map.set(id, registered);
+        registered.add(listener);
+      },
+      () => {},
+    );
+    return () => {
+      off = true;
+      registered?.delete(listener);
+    };
+  }
+
+  setViewSize(width: number, height: number): void {
+    void this.player.setViewSize(width, height);
+  }
+}
+
+/** Creates an engine player on the host with `settings`. */
+export function createEnginePlayer(settings: EngineSettings): EnginePlayer {
+  const client = hostBridge();
+  return new BridgePlayer(client, dispatcherFor(client), settings);
+}
+
+/** The video output of `player`: its frames and the size it should render at. */
+export function createVideoOutput(player: EnginePlayer): VideoOutput {
+  return new BridgeVideoOutput(player, player instanceof BridgePlayer ? player : null);
+}
+
+export const bridgeMediaEngine = {
+  init: initMediaEngine,
+  createPlayer: createEnginePlayer,
+  createVideoOutput,
+} satisfies MediaEngine;

@@ -1,0 +1,202 @@
+/**
+ * The media-player component: engine players (libmpv on the device host), their video output,
+ * and the bridge methods and events that carry them. Positions and durations are microseconds.
+ */
+
+export type Unsubscribe = () => void;
+export type Subscribe<T> = (listener: (value: T) => void) => Unsubscribe;
+
+/** Settings a player is created with; everything else is the component's default. */
+export interface EngineSettings {
+  /** Lowest level of engine log messages that reach the log stream ("error" by default). */
+  logLevel?: 'no' | 'fatal' | 'error' | 'warn' | 'info' | 'v' | 'debug' | 'trace';
+  /** Demuxer read-ahead limit in bytes. */
+  bufferSize?: number;
+  /** Protocols FFmpeg may open, e.g. ["http", "https", "tcp"]. */
+  protocolWhitelist?: string[];
+}
+
+/** One entry of a playlist: a URL or local path and an optional start position. */
+export interface MediaItem {
+  uri: string;
+  /** Microseconds. */
+  start?: number;
+}
+
+export interface EngineTrack {
+  id: string;
+  title?: string;
+  language?: string;
+}
+
+export interface EngineTracks {
+  audio: EngineTrack[];
+  subtitle: EngineTrack[];
+}
+
+export interface EngineState {
+  playlist: MediaItem[];
+  index: number;
+  position: number;
+  duration: number;
+  completed: boolean;
+  playing: boolean;
+  buffering: boolean;
+  audioTracks: EngineTrack[];
+  subtitleTracks: EngineTrack[];
+  mute: boolean;
+  rate: number;
+  /** Size of the picture as the source shows it (0 before the first frame). */
+  width: number;
+  height: number;
+}
+
+export interface EngineLogEntry {
+  prefix: string;
+  level: string;
+  text: string;
+}
+
+/** The textual form of a log entry: prefix, level and text. */
+export function formatLogEntry(entry: EngineLogEntry): string {
+  return `[${entry.prefix}] ${entry.level}: ${entry.text}`;
+}
+
+export function initialEngineState(): EngineState {
+  return {
+    playlist: [],
+    index: 0,
+    position: 0,
+    duration: 0,
+    completed: false,
+    playing: false,
+    buffering: false,
+    audioTracks: [],
+    subtitleTracks: [],
+    mute: false,
+    rate: 1,
+    width: 0,
+    height: 0,
+  };
+}
+
+export interface EngineStreams {
+  position: Subscribe<number>;
+  duration: Subscribe<number>;
+  completed: Subscribe<boolean>;
+  playing: Subscribe<boolean>;
+  buffering: Subscribe<boolean>;
+  tracks: Subscribe<EngineTracks>;
+  /** Error texts: failed opens, stream errors and streams that ended before their end. */
+  error: Subscribe<string>;
+  log: Subscribe<EngineLogEntry>;
+}
+
+/**
+ * One engine player. Property calls reject when the engine refuses them; the playback calls
+ * never reject (a failed open is reported on the error stream).
+ */
+export interface EnginePlayer {
+  /** True for the native libmpv back end, which understands mpv property names. */
+  readonly isNativeMpv: boolean;
+  setProperty(name: string, value: string): Promise<void>;
+  /** The property's text, or null when the engine has no value for it. */
+  getProperty(name: string): Promise<string | null>;
+  /** Replaces the playlist and starts playing the item at `index`. */
+  open(playlist: MediaItem[], index?: number): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seek(position: number): Promise<void>;
+  setRate(rate: number): Promise<void>;
+  selectAudioTrack(id: string): Promise<void>;
+  /** A track id, or "no" to switch subtitles off. */
+  selectSubtitleTrack(id: string): Promise<void>;
+  /** Device pixels the picture is shown at; frames are rendered at most this large. */
+  setViewSize(width: number, height: number): Promise<void>;
+  dispose(): Promise<void>;
+  state(): EngineState;
+  readonly streams: EngineStreams;
+}
+
+/** One decoded picture, RGBA rows of `width` pixels. */
+export interface VideoFrame {
+  width: number;
+  height: number;
+  seq: number;
+  pixels: Uint8Array;
+}
+
+/** The video output of one player: what a video view draws. */
+export interface VideoOutput {
+  readonly player: EnginePlayer;
+  onFrame(listener: (frame: VideoFrame) => void): Unsubscribe;
+  setViewSize(width: number, height: number): void;
+}
+
+export interface MediaEngine {
+  /** Loads the engine once per process; a second call does nothing, a failure rethrows. */
+  init(): Promise<void>;
+  createPlayer(settings: EngineSettings): EnginePlayer;
+  createVideoOutput(player: EnginePlayer): VideoOutput;
+}
+
+export interface EngineStats {
+  created: number;
+  alive: number;
+  framesSent: number;
+  framesDropped: number;
+}
+
+export type MediaMethods = {
+  'media.init': (args: Record<string, never>) => { library: string; version: string };
+  'media.create': (args: { settings: EngineSettings }) => { id: number; state: EngineState };
+  'media.setProperty': (args: { id: number; name: string; value: string }) => boolean;
+  'media.getProperty': (args: { id: number; name: string }) => string | null;
+  'media.open': (args: { id: number; playlist: MediaItem[]; index: number }) => boolean;
+  'media.play': (args: { id: number }) => boolean;
+  'media.pause': (args: { id: number }) => boolean;
+  'media.seek': (args: { id: number; position: number }) => boolean;
+  'media.setRate': (args: { id: number; rate: number }) => boolean;
+  'media.selectAudioTrack': (args: { id: number; trackId: string }) => boolean;
+  'media.selectSubtitleTrack': (args: { id: number; trackId: string }) => boolean;
+  'media.setViewSize': (args: { id: number; width: number; height: number }) => boolean;
+  'media.dispose': (args: { id: number }) => boolean;
+  'media.state': (args: { id: number }) => EngineState | null;
+  'media.stats': (args: Record<string, never>) => EngineStats;
+};
+
+export type MediaEvents = {
+  /** Changed fields of one player's state. */
+  'media.changed': { id: number; patch: Partial<EngineState> };
+  'media.error': { id: number; text: string };
+  'media.log': { id: number; entry: EngineLogEntry };
+};
+
+/** A list of listeners: the streams of a player are built from these. */
+export class Channel<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  readonly subscribe: Subscribe<T> = (listener) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  emit(value: T): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l(value);
+      } catch (e) {
+        // One faulty listener must not starve the others; the fault still surfaces.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+}
