@@ -7,7 +7,14 @@
  * the icon's source hash is kept in assets-src/built.json to tell when it is stale.
  */
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserType } from 'playwright-core';
@@ -44,7 +51,11 @@ async function renderIcon(svg: Buffer, out: string): Promise<boolean> {
     return false;
   }
   const { chromiumArgs } = await import('./chromium');
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs({ headless: true }) });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: chromiumArgs({ headless: true }),
+  });
   try {
     const page = await browser.newPage();
     const dataUrl = `data:image/svg+xml;base64,${svg.toString('base64')}`;
@@ -60,7 +71,8 @@ async function renderIcon(svg: Buffer, out: string): Promise<boolean> {
       },
       { src: dataUrl, size: ICON_SIZE },
     );
-    if (!webp.startsWith('data:image/webp;base64,')) throw new Error('this Chromium cannot encode WebP');
+    if (!webp.startsWith('data:image/webp;base64,'))
+      throw new Error('this Chromium cannot encode WebP');
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, Buffer.from(webp.slice(webp.indexOf(',') + 1), 'base64'));
     return true;
@@ -74,7 +86,8 @@ function copyFonts(): void {
   for (const name of FONTS) {
     const src = join(FONT_DIR, name);
     const dst = join(outDir, name);
-    if (!existsSync(src) || (existsSync(dst) && statSync(dst).size === statSync(src).size)) continue;
+    if (!existsSync(src) || (existsSync(dst) && statSync(dst).size === statSync(src).size))
+      continue;
     mkdirSync(outDir, { recursive: true });
     copyFileSync(src, dst);
     if (existsSync(FONT_LICENCE)) copyFileSync(FONT_LICENCE, join(outDir, 'LICENSE-DejaVu.txt'));

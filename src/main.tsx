@@ -44,7 +44,12 @@ if (!boot) {
   setKeepAwake(new WebWakeLock());
   setDeviceDynamicColors(new WebDynamicColors());
   if (boot.testHooks) {
-    installTestHooks({ store: keyValueStore, navigator: appNavigator, debugEnabled, setDebugEnabled });
+    installTestHooks({
+      store: keyValueStore,
+      navigator: appNavigator,
+      debugEnabled,
+      setDebugEnabled,
+    });
   }
   startWhenAccepted(bridge);
 }

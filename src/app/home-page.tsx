@@ -23,8 +23,18 @@ export function HomeTitleBar({ onIconLongPress, onIconDoubleTap, actions }: Titl
   const onPress = useDoubleTap(onIconDoubleTap);
   return (
     <View style={[styles.bar, { backgroundColor: scheme.surface }]} role="banner">
-      <Pressable onPress={onPress} onLongPress={onIconLongPress} delayLongPress={500} testID="home-title-icon">
-        <Image source={{ uri: APP_ICON }} style={styles.icon} accessibilityLabel="appicon" resizeMode="contain" />
+      <Pressable
+        onPress={onPress}
+        onLongPress={onIconLongPress}
+        delayLongPress={500}
+        testID="home-title-icon"
+      >
+        <Image
+          source={{ uri: APP_ICON }}
+          style={styles.icon}
+          accessibilityLabel="appicon"
+          resizeMode="contain"
+        />
       </Pressable>
       <View style={styles.spacer} />
       {actions}

@@ -8,7 +8,13 @@ import { useColorScheme } from 'react-native';
 import { webSystemBack } from '../platform/web/system-back';
 import type { SystemBack } from '../platform/system-back';
 import { setDocumentTitle } from '../platform/web/react-root';
-import { Navigator, page, setAppNavigator, type NavigationObserver, type Page } from '../ui/navigator';
+import {
+  Navigator,
+  page,
+  setAppNavigator,
+  type NavigationObserver,
+  type Page,
+} from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator-view';
 import { OverlayHost } from '../ui/overlay-host';
 import { PhoneFrame } from '../ui/phone-frame';
@@ -37,7 +43,11 @@ export interface RootAppProps {
   setTitle?: (title: string) => void;
 }
 
-export function RootApp({ home, systemBack = webSystemBack, setTitle = setDocumentTitle }: RootAppProps) {
+export function RootApp({
+  home,
+  systemBack = webSystemBack,
+  setTitle = setDocumentTitle,
+}: RootAppProps) {
   const [state] = useState(() => new RootState(rootObservers(), home));
   const systemDark = useColorScheme() !== 'light';
   useEffect(() => setTitle(ROOT_SETTINGS.title), [setTitle]);

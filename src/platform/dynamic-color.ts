@@ -14,7 +14,11 @@ export interface DynamicColors {
 }
 
 /** A device without dynamic colours. */
-export const noDynamicColors = { supported: false, light: null, dark: null } satisfies DynamicColors;
+export const noDynamicColors = {
+  supported: false,
+  light: null,
+  dark: null,
+} satisfies DynamicColors;
 
 let current: DynamicColors = noDynamicColors;
 

@@ -13,15 +13,27 @@ export interface ConfirmSpec {
   noLabel?: string;
 }
 
-export async function showConfirmDialog(spec: ConfirmSpec, options: DialogOptions = {}): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => <ConfirmContent spec={spec} onAnswer={close} />, {
-    name: 'confirm',
-    ...options,
-  });
+export async function showConfirmDialog(
+  spec: ConfirmSpec,
+  options: DialogOptions = {},
+): Promise<boolean> {
+  const answer = await showDialog<boolean>(
+    (close) => <ConfirmContent spec={spec} onAnswer={close} />,
+    {
+      name: 'confirm',
+      ...options,
+    },
+  );
   return answer === true;
 }
 
-export function ConfirmContent({ spec, onAnswer }: { spec: ConfirmSpec; onAnswer: (yes: boolean) => void }) {
+export function ConfirmContent({
+  spec,
+  onAnswer,
+}: {
+  spec: ConfirmSpec;
+  onAnswer: (yes: boolean) => void;
+}) {
   const { scheme, fontFamily } = useTheme();
   const text = { color: scheme.onSurface, fontFamily };
   return (
@@ -32,10 +44,14 @@ export function ConfirmContent({ spec, onAnswer }: { spec: ConfirmSpec; onAnswer
       <Text style={[styles.message, text, { color: scheme.onSurfaceVariant }]}>{spec.message}</Text>
       <View style={styles.actions}>
         <Pressable onPress={() => onAnswer(false)} style={styles.button} role="button">
-          <Text style={[styles.label, { color: scheme.primary, fontFamily }]}>{spec.noLabel ?? 'No'}</Text>
+          <Text style={[styles.label, { color: scheme.primary, fontFamily }]}>
+            {spec.noLabel ?? 'No'}
+          </Text>
         </Pressable>
         <Pressable onPress={() => onAnswer(true)} style={styles.button} role="button">
-          <Text style={[styles.label, { color: scheme.primary, fontFamily }]}>{spec.yesLabel ?? 'Yes'}</Text>
+          <Text style={[styles.label, { color: scheme.primary, fontFamily }]}>
+            {spec.yesLabel ?? 'Yes'}
+          </Text>
         </Pressable>
       </View>
     </DialogCard>

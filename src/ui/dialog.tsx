@@ -85,7 +85,6 @@ export function Barrier({
   );
 }
 
-
 function SwallowBack() {
   useBackInterceptor(() => true);
   return null;
@@ -95,14 +94,27 @@ function SwallowBack() {
 export function DialogCard({ children }: { children: ReactNode }) {
   const { scheme } = useTheme();
   return (
-    <View style={[styles.card, { backgroundColor: scheme.surfaceVariant }]} role="dialog" aria-modal>
+    <View
+      style={[styles.card, { backgroundColor: scheme.surfaceVariant }]}
+      role="dialog"
+      aria-modal
+    >
       {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  content: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   bottom: { justifyContent: 'flex-end', padding: 0 },
   card: { minWidth: 280, maxWidth: 560, width: '100%', borderRadius: 28, padding: 24 },
 });

@@ -28,7 +28,11 @@ export interface Geometry {
   turned: boolean;
 }
 
-export function computeGeometry(windowWidth: number, windowHeight: number, orientation: FrameOrientation): Geometry {
+export function computeGeometry(
+  windowWidth: number,
+  windowHeight: number,
+  orientation: FrameOrientation,
+): Geometry {
   const landscape = orientation === 'landscape';
   if (windowWidth >= FRAME_BREAKPOINT) {
     const width = landscape ? PHONE_HEIGHT : PHONE_WIDTH;
@@ -65,7 +69,9 @@ class FrameState {
       setWindowSize: action,
       setOrientation: action,
     });
-    Dimensions.addEventListener('change', ({ window }) => this.setWindowSize(window.width, window.height));
+    Dimensions.addEventListener('change', ({ window }) =>
+      this.setWindowSize(window.width, window.height),
+    );
   }
 
   get geometry(): Geometry {

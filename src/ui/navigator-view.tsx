@@ -73,7 +73,10 @@ export interface NavigatorViewProps {
   systemBack?: SystemBack;
 }
 
-export const NavigatorView = observer(function NavigatorView({ navigator, systemBack }: NavigatorViewProps) {
+export const NavigatorView = observer(function NavigatorView({
+  navigator,
+  systemBack,
+}: NavigatorViewProps) {
   useEffect(() => systemBack?.listen(() => navigator.handleSystemBack()), [navigator, systemBack]);
   const from = navigator.visibleFrom;
   return (

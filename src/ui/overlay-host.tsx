@@ -6,7 +6,11 @@ import { observer } from 'mobx-react-lite';
 import { overlays as appOverlays, type Overlays } from './overlays';
 import { useTheme } from './theme';
 
-export const OverlayHost = observer(function OverlayHost({ overlays = appOverlays }: { overlays?: Overlays }) {
+export const OverlayHost = observer(function OverlayHost({
+  overlays = appOverlays,
+}: {
+  overlays?: Overlays;
+}) {
   const { fontFamily } = useTheme();
   const { snackbar, notice } = overlays;
   return (

@@ -44,7 +44,13 @@ export const PhoneFrame = observer(function PhoneFrame({ children }: { children:
 });
 
 const styles = StyleSheet.create({
-  desk: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#101012', overflow: 'hidden' },
+  desk: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#101012',
+    overflow: 'hidden',
+  },
   bezel: { padding: BEZEL, borderRadius: 44, backgroundColor: '#26262a' },
   screen: { overflow: 'hidden', backgroundColor: '#000', borderRadius: 34 },
   window: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },

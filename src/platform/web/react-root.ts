@@ -9,20 +9,24 @@ import { createRoot, type Root } from 'react-dom/client';
 /** An error React reported, with the component stack it happened under. */
 export type FrameworkErrorHandler = (error: unknown, componentStack: string) => void;
 
-let root: Root | null = null;
-
-export function mountReactRoot(element: ReactElement, onError: FrameworkErrorHandler, container?: HTMLElement): void {
+/** Mounts `element`; returns the unmount (tests mount into their own container). */
+export function mountReactRoot(
+  element: ReactElement,
+  onError: FrameworkErrorHandler,
+  container?: HTMLElement,
+): () => void {
   const host = container ?? document.getElementById('root');
   if (!host) throw new Error('the page has no #root element');
   const report = (error: unknown, info: ErrorInfo) => {
     console.error(error);
     onError(error, info.componentStack ?? '');
   };
-  root = createRoot(host, {
+  const root: Root = createRoot(host, {
     onUncaughtError: report,
     onCaughtError: report,
   });
   root.render(element);
+  return () => root.unmount();
 }
 
 /** The window (or tab) title. */

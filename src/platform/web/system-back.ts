@@ -11,7 +11,8 @@ const GUARD = { kadovix: 'back-guard' };
 export const webSystemBack = {
   listen(handler: () => void): () => void {
     const guard = () => {
-      if ((history.state as typeof GUARD | null)?.kadovix !== GUARD.kadovix) history.pushState(GUARD, '');
+      if ((history.state as typeof GUARD | null)?.kadovix !== GUARD.kadovix)
+        history.pushState(GUARD, '');
     };
     guard();
     const onPop = () => {
@@ -19,7 +20,9 @@ export const webSystemBack = {
       handler();
     };
     const onKey = (e: KeyboardEvent) => {
-      const back = (e.key === 'Escape' && !e.altKey && !e.ctrlKey && !e.metaKey) || (e.key === 'ArrowLeft' && e.altKey);
+      const back =
+        (e.key === 'Escape' && !e.altKey && !e.ctrlKey && !e.metaKey) ||
+        (e.key === 'ArrowLeft' && e.altKey);
       if (!back || e.defaultPrevented) return;
       e.preventDefault();
       handler();

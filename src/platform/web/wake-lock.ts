@@ -27,8 +27,7 @@ export class WebWakeLock implements KeepAwake {
   };
 
   constructor(
-    private readonly api: WakeLockLike | undefined = (navigator as unknown as { wakeLock?: WakeLockLike })
-      .wakeLock,
+    private readonly api: WakeLockLike | null = browserWakeLock(),
     private readonly doc: DocLike = document,
   ) {
     this.supported = !!api;
@@ -67,4 +66,9 @@ export class WebWakeLock implements KeepAwake {
     this.sentinel = null;
     if (s && !s.released) await s.release().catch(() => {});
   }
+}
+
+function browserWakeLock(): WakeLockLike | null {
+  if (typeof navigator === 'undefined') return null;
+  return (navigator as unknown as { wakeLock?: WakeLockLike }).wakeLock ?? null;
 }

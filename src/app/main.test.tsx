@@ -1,0 +1,183 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugEnabled } from './log';
+import { main, type StartupDeps } from './main';
+import { RootApp } from './root-app';
+import { ThemeWrapper } from './theme-wrapper';
+import { noDynamicColors } from '../platform/dynamic-color';
+import type { ErrorRecord } from '../platform/vendors/crashlytics';
+import { mountReactRoot } from '../platform/web/react-root';
+import { webUncaughtErrors } from '../platform/web/uncaught-errors';
+import { page, type Page } from '../ui/navigator';
+
+const quietHome = (): Page =>
+  page('/', () => (
+    <ThemeWrapper
+      readThemeMode={async () => null}
+      dynamicColors={noDynamicColors}
+      firstFrame={async () => {}}
+    />
+  ));
+
+let unmount: (() => void) | null = null;
+let container: HTMLElement;
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+});
+afterEach(() => {
+  act(() => unmount?.());
+  unmount = null;
+  container.remove();
+  setDebugEnabled(false);
+  vi.restoreAllMocks();
+});
+
+const mountInto =
+  (home: Page, steps: string[] = []): StartupDeps['mountRoot'] =>
+  (onError) => {
+    steps.push('mountRoot');
+    unmount = mountReactRoot(
+      <RootApp home={home} systemBack={{ listen: () => () => {} }} setTitle={() => {}} />,
+      onError,
+      container,
+    );
+  };
+
+/** Stand-ins for every step that note the step's name in `steps`. */
+function quietDeps(steps: string[] = [], records: ErrorRecord[] = []): StartupDeps {
+  const step =
+    (name: string) =>
+    async (..._args: unknown[]) => {
+      steps.push(name);
+    };
+  return {
+    initAdSdks: step('initAdSdks'),
+    runConsentFlow: step('runConsentFlow'),
+    initializeFirebase: step('initializeFirebase'),
+    initRemoteConfig: step('initRemoteConfig'),
+    recordError: async (r) => void records.push(r),
+    uncaughtErrors: {
+      install: (h) => {
+        steps.push('uncaughtHook');
+        webUncaughtErrors.install(h);
+      },
+      raise: (e) => webUncaughtErrors.raise(e),
+    },
+    mountRoot: mountInto(quietHome(), steps),
+    initMediaEngine: step('initMediaEngine'),
+    keepScreenOn: async (on) => void steps.push(`keepScreenOn ${on}`),
+  };
+}
+
+/** Runs start-up with the stand-ins; `overrides` replace single steps. */
+async function start(overrides: Partial<StartupDeps> = {}) {
+  const steps: string[] = [];
+  const records: ErrorRecord[] = [];
+  const deps = { ...quietDeps(steps, records), ...overrides };
+  await act(async () => {
+    await main(deps);
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  return { steps, records };
+}
+
+describe('start-up', () => {
+  it('runs its steps in order and shows the home page', async () => {
+    const { steps, records } = await start();
+    expect(steps).toEqual([
+      'initAdSdks',
+      'runConsentFlow',
+      'initializeFirebase',
+      'initRemoteConfig',
+      'uncaughtHook',
+      'mountRoot',
+      'initMediaEngine',
+      'keepScreenOn true',
+    ]);
+    expect(records).toEqual([]);
+    expect(screen.getByLabelText('appicon')).toBeTruthy();
+  });
+
+  it('waits for the ad SDKs but not for the consent flow', async () => {
+    let sdksDone = false;
+    const { steps } = await start({
+      initAdSdks: async () => {
+        await new Promise((r) => setTimeout(r, 5));
+        sdksDone = true;
+      },
+      runConsentFlow: () => {
+        expect(sdksDone).toBe(true);
+        return new Promise(() => {});
+      },
+    });
+    expect(steps).toContain('mountRoot');
+  });
+
+  it('skips remote configuration silently when Firebase fails, and still shows the home page', async () => {
+    setDebugEnabled(true);
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { steps, records } = await start({
+      initializeFirebase: () => Promise.reject(new Error('no google services')),
+    });
+    expect(steps).not.toContain('initRemoteConfig');
+    expect(steps).toContain('mountRoot');
+    expect(printed).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+    expect(records).toEqual([]);
+    expect(screen.getByLabelText('appicon')).toBeTruthy();
+  });
+
+  it('installs the hooks and mounts when remote configuration throws', async () => {
+    const { steps, records } = await start({
+      initRemoteConfig: () => Promise.reject(new Error('bad waterfall')),
+    });
+    expect(steps).toContain('mountRoot');
+    const event = new ErrorEvent('error', { error: new Error('late fault'), cancelable: true });
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(records).toMatchObject([{ fatal: true, exception: new Error('late fault') }]);
+  });
+
+  it('records an engine start failure as fatal and never asks to keep the screen awake', async () => {
+    const { steps, records } = await start({
+      initMediaEngine: () =>
+        Promise.reject(new Error('libmpv.so.2: cannot open shared object file')),
+    });
+    expect(steps).toContain('mountRoot');
+    expect(steps.some((s) => s.startsWith('keepScreenOn'))).toBe(false);
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ fatal: true });
+    expect(String(records[0].exception)).toContain('libmpv.so.2');
+    expect(records[0].stack).toContain('Error');
+    expect(screen.getByLabelText('appicon')).toBeTruthy();
+  });
+
+  it('presents a framework error, then records it as fatal with the component stack as reason', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Broken(): never {
+      throw new Error('render fault');
+    }
+    // Inside act() React hands render errors to the test instead of the root's hooks.
+    const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = g.IS_REACT_ACT_ENVIRONMENT;
+    g.IS_REACT_ACT_ENVIRONMENT = false;
+    const records: ErrorRecord[] = [];
+    try {
+      await main({
+        ...quietDeps(),
+        recordError: async (r) => void records.push(r),
+        mountRoot: mountInto(page('/', () => <Broken />)),
+      });
+      await vi.waitFor(() => expect(records).toHaveLength(1));
+    } finally {
+      g.IS_REACT_ACT_ENVIRONMENT = before;
+    }
+    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: 'render fault' }));
+    expect(records[0]).toMatchObject({ fatal: true, information: [] });
+    expect(String(records[0].exception)).toBe('Error: render fault');
+    expect(records[0].reason).toContain('Broken');
+  });
+});
