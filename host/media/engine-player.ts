@@ -8,6 +8,7 @@
  * tracks) from one list of observed properties, and tells a real end of file from a stream that
  * stopped early, which libmpv reports the same way.
  */
+import { mkdir } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
 import {
   PIXEL_FORMAT_RGBA,
@@ -163,6 +164,10 @@ export class HostEnginePlayer {
   }
 
   async setProperty(name: string, value: string): Promise<void> {
+    // libmpv does not make its cache folder and caches nothing without it.
+    if ((name === 'demuxer-cache-dir' || name === 'cache-dir') && value.startsWith('/')) {
+      await mkdir(value, { recursive: true }).catch(() => {});
+    }
     const reply = await withRenamedFallback(name, (n) =>
       this.request((ud) => this.mpv.setPropertyStringAsync(this.handle, ud, n, value)),
     );
