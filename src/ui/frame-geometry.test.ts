@@ -29,7 +29,7 @@ describe('where the app screen sits in the window', () => {
       1280,
       720,
       'portrait',
-      { framed: true, width: 412, scale: (720 - 48) / 915 },
+      { framed: true, width: 412, scale: (720 - 48) / (915 + 20) },
     ],
     [
       'a phone-sized window is the screen itself',

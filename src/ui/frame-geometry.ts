@@ -16,6 +16,8 @@ export const PHONE_HEIGHT = 915;
 export const FRAME_BREAKPOINT = 600;
 /** Room around the frame, for its bezel and breathing space. */
 export const FRAME_MARGIN = 24;
+/** The bezel drawn around the screen in the frame. */
+export const FRAME_BEZEL = 10;
 
 export interface Geometry {
   framed: boolean;
@@ -38,7 +40,8 @@ export function computeGeometry(
     const width = landscape ? PHONE_HEIGHT : PHONE_WIDTH;
     const height = landscape ? PHONE_WIDTH : PHONE_HEIGHT;
     const room = (n: number) => Math.max(1, n - 2 * FRAME_MARGIN);
-    const scale = Math.min(1, room(windowWidth) / width, room(windowHeight) / height);
+    const outer = (n: number) => n + 2 * FRAME_BEZEL;
+    const scale = Math.min(1, room(windowWidth) / outer(width), room(windowHeight) / outer(height));
     return { framed: true, width, height, scale, turned: false };
   }
   const windowLandscape = windowWidth > windowHeight;

@@ -6,11 +6,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { frameState } from './frame-geometry';
+import { FRAME_BEZEL, frameState } from './frame-geometry';
 
 export { setFrameOrientation, frameOrientation, type FrameOrientation } from './frame-geometry';
-
-const BEZEL = 10;
 
 export const PhoneFrame = observer(function PhoneFrame({ children }: { children: ReactNode }) {
   const g = frameState.geometry;
@@ -44,15 +42,28 @@ export const PhoneFrame = observer(function PhoneFrame({ children }: { children:
 });
 
 const styles = StyleSheet.create({
+  // Fills the window whatever the page around it does with flex.
   desk: {
-    flex: 1,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#101012',
     overflow: 'hidden',
   },
-  bezel: { padding: BEZEL, borderRadius: 44, backgroundColor: '#26262a' },
+  bezel: { padding: FRAME_BEZEL, borderRadius: 44, backgroundColor: '#26262a' },
   screen: { overflow: 'hidden', backgroundColor: '#000', borderRadius: 34 },
-  window: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
+  window: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    overflow: 'hidden',
+    backgroundColor: '#000',
+  },
   full: { borderRadius: 0 },
 });
