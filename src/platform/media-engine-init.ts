@@ -1,15 +1,17 @@
 /**
  * The start-up call site of the media engine. Starting it is once per process: a second call
- * shares the first (a failed start is forgotten, so a later call tries again). Until the engine
- * binding provides its own start, there is nothing to bring up in advance.
+ * shares the first (a failed start is forgotten, so a later call tries again). Here the engine
+ * lives on the device host; another binding installs its own start with `setMediaEngineStart`.
  */
+import { initMediaEngine as initHostEngine } from './bridge/media-engine';
+
 let starting: Promise<void> | null = null;
 
-/** The engine start that runs behind `initMediaEngine`; replaced by the engine binding. */
-let engineStart: () => Promise<void> = () => Promise.resolve();
+let engineStart: () => Promise<void> = initHostEngine;
 
 export function setMediaEngineStart(start: () => Promise<void>): void {
   engineStart = start;
+  starting = null;
 }
 
 export function initMediaEngine(): Promise<void> {
