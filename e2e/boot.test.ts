@@ -2,6 +2,7 @@
  * The app boots through its device host in Chromium: the home page's title bar shows, and the
  * page's key-value store keeps what it was given across a reload and a browser restart.
  */
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
@@ -53,6 +54,10 @@ describe('booting the app', () => {
     const restarted = await stack.restartBrowser();
     await appShown(restarted);
     expect(await storeGet(restarted, 'e2e_probe')).toBe('kept');
+
+    // Three starts, each with its engine task and crash hooks: nothing went wrong in any.
+    const crashes = await readFile(stack.host.data.crashReports, 'utf8').catch(() => '');
+    expect(crashes).toBe('');
   });
 
   it('tells a second window that the app is open elsewhere, and takes over when the first closes', async () => {
