@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTempStore, type TempStore } from '../store/testing/temp-store';
+import { openPrivacyPolicy, toggleDynamicColors } from './home-menu';
+import { HomeState } from './home-state';
+import { setBuildSettings, buildSettings } from './build-settings';
+
+let temp: TempStore;
+beforeEach(() => {
+  temp = createTempStore();
+});
+afterEach(async () => {
+  await temp.dispose();
+});
+
+const settled = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the Dynamic Colors entry', () => {
+  it.each([
+    ['nothing stored', undefined, ['default', 'dynamic', 'default']],
+    ['"default" stored', 'default', ['dynamic', 'default', 'dynamic']],
+  ])('with %s, each tap stores and shows the other mode', async (_, stored, afterTaps) => {
+    if (stored) await temp.store.put('user_settings', 'themeMode', stored);
+    const home = new HomeState(() => temp.store.get('user_settings', 'themeMode'));
+    await settled();
+    await settled();
+    expect(home.themeMode).toBe(stored ?? 'dynamic');
+    for (const expected of afterTaps) {
+      await toggleDynamicColors(home, temp.store);
+      expect(home.themeMode).toBe(expected);
+      expect(await temp.reopen().get('user_settings', 'themeMode')).toBe(expected);
+    }
+  });
+
+  it('a read that answers after the page is gone changes nothing', async () => {
+    let answer!: (v: unknown) => void;
+    const home = new HomeState(() => new Promise((r) => (answer = r)));
+    home.dispose();
+    answer('default');
+    await settled();
+    expect(home.themeMode).toBe('dynamic');
+  });
+});
+
+describe('the Privacy Policy entry', () => {
+  it('opens the policy page of the web host', async () => {
+    const before = buildSettings();
+    setBuildSettings({ ...before, webHost: 'https://web.example' });
+    const opened: string[] = [];
+    try {
+      await openPrivacyPolicy({ open: async (url) => (opened.push(url), true) });
+      expect(opened).toEqual(['https://web.example/privacy-policy-app']);
+    } finally {
+      setBuildSettings(before);
+    }
+  });
+});

@@ -1,0 +1,135 @@
+/**
+ * The home page's menu: the user's settings and privacy entries, and desktop pairing.
+ */
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { updatePrivacyChoices } from '../ads/privacy-choices';
+import { webUrlLauncher } from '../platform/web/url-launcher';
+import type { UrlLauncher } from '../platform/url-launcher';
+import { keyValueStore, type KeyValueStore } from '../store/key-value-store';
+import { Barrier, showDialog } from '../ui/dialog';
+import { Icon } from '../ui/icon';
+import { push } from '../ui/navigator';
+import { showErrorSnackbar, showSnackbar } from '../ui/snackbar';
+import { useTheme } from '../ui/theme';
+import { buildSettings } from './build-settings';
+import { desktopPairingPage } from './coming-soon-page';
+import type { HomeState } from './home-state';
+
+export const MENU_ENTRIES = [
+  'Dynamic Colors',
+  'Connect to Desktop',
+  'Privacy Policy',
+  'Change privacy preferences',
+] as const;
+
+/** Stores the other theme mode; the colours change at the next start. */
+export async function toggleDynamicColors(
+  home: HomeState,
+  store: Pick<KeyValueStore, 'put'> = keyValueStore,
+): Promise<void> {
+  const next = home.themeMode === 'dynamic' ? 'default' : 'dynamic';
+  await store.put('user_settings', 'themeMode', next);
+  home.setThemeMode(next);
+}
+
+export async function openPrivacyPolicy(launcher: UrlLauncher = webUrlLauncher): Promise<void> {
+  const ok = await launcher.open(`${buildSettings().webHost}/privacy-policy-app`);
+  if (!ok) await showErrorSnackbar('Oops!', 'Unable to Open Url');
+}
+
+export async function changePrivacyPreferences(): Promise<void> {
+  if (await updatePrivacyChoices()) {
+    await showSnackbar({ title: 'Updated', message: 'Your privacy choices have been updated' });
+  } else {
+    await showSnackbar({
+      title: 'Already Updated',
+      message: 'Your privacy choices are already updated or no need any updates',
+    });
+  }
+}
+
+const MenuList = observer(function MenuList({
+  home,
+  close,
+}: {
+  home: HomeState;
+  close: () => void;
+}) {
+  const { scheme } = useTheme();
+  const actions: Record<(typeof MENU_ENTRIES)[number], () => void> = {
+    'Dynamic Colors': () => void toggleDynamicColors(home),
+    'Connect to Desktop': () => {
+      close();
+      void push(desktopPairingPage());
+    },
+    'Privacy Policy': () => {
+      close();
+      void openPrivacyPolicy();
+    },
+    'Change privacy preferences': () => {
+      close();
+      void changePrivacyPreferences();
+    },
+  };
+  return (
+    <View style={[styles.menu, { backgroundColor: scheme.surfaceVariant }]} role="menu">
+      {MENU_ENTRIES.map((label) => (
+        <Pressable
+          key={label}
+          onPress={actions[label]}
+          style={styles.entry}
+          role="menuitem"
+          aria-label={label}
+        >
+          <Text style={[styles.entryText, { color: scheme.onSurface }]}>{label}</Text>
+          {label === 'Dynamic Colors' && (
+            <View pointerEvents="none">
+              <Switch value={home.themeMode === 'dynamic'} testID="dynamic-colors-switch" />
+            </View>
+          )}
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+export function HomeMenuButton({ home }: { home: HomeState }) {
+  const open = () =>
+    showDialog(
+      (close) => (
+        <Barrier color="transparent" onPress={() => close()}>
+          <View style={styles.anchor} pointerEvents="box-none">
+            <MenuList home={home} close={() => close()} />
+          </View>
+        </Barrier>
+      ),
+      { name: 'HomeMenu', barrierColor: 'transparent' },
+    );
+  return (
+    <Pressable
+      onPress={() => void open()}
+      role="button"
+      aria-label="Menu"
+      style={styles.button}
+      testID="home-menu-button"
+    >
+      <Icon name="menu" size={24} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { padding: 8 },
+  anchor: { position: 'absolute', top: 8, right: 8 },
+  menu: { minWidth: 240, borderRadius: 12, paddingVertical: 6 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  entryText: { fontSize: 15 },
+});
