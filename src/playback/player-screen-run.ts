@@ -1,0 +1,287 @@
+/**
+ * The player screen's work apart from its drawing: what it does when it starts (system UI, the
+ * play report, picture-in-picture, the orientation watch), the start of its video view (taking
+ * over or creating the engine session and its controller), the buttons that leave or turn the
+ * screen, Back, and what it lets go of when it goes.
+ */
+import { makeObservable, observableRef, runInAction } from 'mobx';
+import { logLine } from '../app/log';
+import { showInterstitials } from '../ads/interstitials';
+import { placementCounts } from '../ads/placement-plan';
+import { createAdDisplay, decidePreRoll } from '../ads/preroll';
+import type { AppExit } from '../platform/app-exit';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { Accelerometer } from '../platform/device-sensors';
+import type {
+  PictureInPicture,
+  PictureInPictureFactory,
+  PipOptions,
+} from '../platform/picture-in-picture';
+import type { SystemUi } from '../platform/system-ui';
+import type { Page } from '../ui/navigator';
+import type { Navigator } from '../ui/navigator';
+import { randomTag, type ServiceLocator } from '../ui/service-locator';
+import { isLandscape, orientationFromSample, type DeviceOrientation } from './device-orientation';
+import { PlaybackController, settingsKeyFor, type ResumeStore } from './playback-controller';
+import type { PlayerRequest } from './player-request';
+import { PlayerSession } from './player-session';
+import { PlayerUiState } from './player-ui-state';
+
+export const ORIENTATION_SAMPLE_MS = 200;
+export const PIP_OPTIONS: PipOptions = {
+  aspectRatio: [16, 9],
+  autoEnter: true,
+  seamlessResize: true,
+};
+
+/** What the downloads page is opened with. */
+export interface DownloadRequest {
+  url?: string | null;
+  fileName?: string | null;
+  sessionId?: string | null;
+  parallel?: boolean;
+}
+
+/** The download request of the player's "Download" button. */
+export function downloadRequestFor(request: PlayerRequest): DownloadRequest {
+  return {
+    url: request.downloadUrl ?? null,
+    fileName: request.name ?? null,
+    sessionId: request.uid ?? null,
+    parallel: request.parallel ?? false,
+  };
+}
+
+export interface PlayerScreenDeps {
+  locator: ServiceLocator;
+  navigator: Navigator;
+  systemUi: SystemUi;
+  lifecycle: AppLifecycle;
+  createPictureInPicture: PictureInPictureFactory;
+  accelerometer: Accelerometer;
+  appExit: AppExit;
+  store: ResumeStore;
+  reportPlay(request: PlayerRequest): Promise<void>;
+  /** Hands an error to the app's global handler. */
+  raise(error: unknown): void;
+  createSession(silent: boolean): PlayerSession;
+  homePage(): Page;
+  downloadsPage(request?: DownloadRequest): Page;
+}
+
+export class PlayerScreenRun {
+  readonly uiState: PlayerUiState;
+  controller: PlaybackController | null = null;
+  pip: PictureInPicture | null = null;
+  pipAvailable = false;
+  autoPipAvailable = false;
+  orientation: DeviceOrientation = 'portraitUp';
+  private readonly subscriptions: Array<() => void> = [];
+  private started = false;
+  private disposed = false;
+
+  constructor(
+    readonly request: PlayerRequest,
+    private readonly deps: PlayerScreenDeps,
+  ) {
+    makeObservable(this, { controller: observableRef });
+    this.uiState = deps.locator.register(new PlayerUiState(), { tag: randomTag() });
+  }
+
+  /** The screen's start, after the state was registered (in the constructor). */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    const { deps, request } = this;
+    void deps.systemUi.setPreferredOrientations(['portraitUp']).catch(() => {});
+    void deps.systemUi.setSystemUiMode('immersiveSticky').catch(() => {});
+    // Observed only so the screen hears of the app's lifecycle as the platform expects.
+    this.subscriptions.push(deps.lifecycle.subscribe(() => {}));
+    if (request.fromLanding) {
+      deps.reportPlay(request).catch((e: unknown) => deps.raise(e));
+    }
+    void this.setUpPictureInPicture();
+    this.subscriptions.push(
+      deps.accelerometer.subscribe(ORIENTATION_SAMPLE_MS, (sample) =>
+        this.onOrientationSample(sample),
+      ),
+    );
+  }
+
+  /** The video view's start: the session and its controller, then the stream and the offer. */
+  startVideoView(): PlaybackController {
+    if (this.controller) return this.controller;
+    const { deps, request } = this;
+    let session: PlayerSession | undefined;
+    if (request.fromLanding && request.sessionTag) {
+      session = deps.locator.tryFind(PlayerSession, request.sessionTag);
+      if (session) void session.resumeAudible().catch(() => {});
+    }
+    // A landing screen that lost its session still gets a video: the player opens its own.
+    const ownSession = !session;
+    session ??= deps.locator.register(deps.createSession(false), { tag: randomTag() });
+    const controller = deps.locator.register(
+      new PlaybackController(session, this.uiState, request.fromLanding === true, deps.store),
+      { tag: randomTag() },
+    );
+    controller.start();
+    if (!request.fromLanding || ownSession) {
+      session.silent = false;
+      void session.openStream(request.demux ?? undefined, request.url).catch(() => {});
+    }
+    runInAction(() => (this.controller = controller));
+    controller.setSettingsKey(settingsKeyFor(request));
+    void controller.offerResume().catch((e: unknown) => deps.raise(e));
+    this.subscriptions.push(
+      session.player.streams.position((position) => controller.onPositionForPreRoll(position)),
+    );
+    this.setUpPreRoll(controller);
+    return controller;
+  }
+
+  private setUpPreRoll(controller: PlaybackController): void {
+    const display = createAdDisplay();
+    this.uiState.adDisplay = display;
+    if (!this.request.videoAd) return;
+    const { vastPreRoll, vastPostRoll } = this.request;
+    void decidePreRoll(display, { vastPreRoll, vastPostRoll })
+      .then((proceeds) => {
+        if (proceeds && !this.disposed) display.setCallbacks(controller.preRollCallbacks());
+      })
+      .catch(() => {});
+  }
+
+  private async setUpPictureInPicture(): Promise<void> {
+    try {
+      const pip = this.deps.createPictureInPicture({
+        onEntered: () => {
+          if (!this.uiState.expanded) this.togglePortraitMode();
+        },
+        onExited: () => this.leftPictureInPicture(),
+        onMaximised: () => this.leftPictureInPicture(),
+      });
+      this.pip = pip;
+      this.pipAvailable = await pip.isAvailable();
+      this.autoPipAvailable = await pip.isAutoEnterAvailable();
+      if (this.autoPipAvailable && !this.disposed) await pip.setAutoEnter(PIP_OPTIONS);
+    } catch {
+      // Picture-in-picture is a nicety; the screen works without it.
+    }
+  }
+
+  private leftPictureInPicture(): void {
+    if (this.uiState.expanded) this.togglePortraitMode();
+  }
+
+  private onOrientationSample(sample: { x: number; y: number; z: number }): void {
+    const orientation = orientationFromSample(sample, this.orientation);
+    this.orientation = orientation;
+    logLine('deviceOrientation ' + orientation);
+    if (this.uiState.landscape && isLandscape(orientation)) {
+      void this.deps.systemUi
+        .setPreferredOrientations([orientation as 'landscapeLeft' | 'landscapeRight'])
+        .catch(() => {});
+      void this.deps.systemUi.setSystemUiMode('immersiveSticky').catch(() => {});
+      logLine('deviceOrientation rotation ' + orientation);
+    }
+  }
+
+  /** "Portrait Mode": the video takes the whole height (nothing while landscape). */
+  togglePortraitMode(): void {
+    this.uiState.togglePortraitMode();
+  }
+
+  toggleLandscape(): void {
+    const on = !this.uiState.landscape;
+    this.uiState.setLandscape(on);
+    const orientations = on
+      ? (['landscapeRight', 'landscapeLeft'] as const)
+      : (['portraitUp'] as const);
+    void this.deps.systemUi.setPreferredOrientations([...orientations]).catch(() => {});
+    void this.deps.systemUi.setSystemUiMode('immersiveSticky').catch(() => {});
+  }
+
+  async enterPictureInPicture(): Promise<void> {
+    if (!this.pipAvailable || !this.pip) return;
+    try {
+      await this.pip.enter(PIP_OPTIONS);
+    } catch {}
+  }
+
+  /** Back: landscape is left first; otherwise the player is left for the screen below. */
+  handleBack(): boolean {
+    if (this.uiState.landscape) {
+      this.toggleLandscape();
+      return true;
+    }
+    void this.uiState.adDisplay?.release().catch(() => {});
+    this.leave();
+    const { navigator } = this.deps;
+    if (navigator.canGoBack) {
+      navigator.back();
+    } else {
+      void this.deps.appExit.exit().then((closed) => {
+        // A window the browser keeps open starts over at home, as the next start would.
+        if (!closed) void navigator.replaceAll(this.deps.homePage());
+      });
+    }
+    return true;
+  }
+
+  /** The app bar's home button. */
+  goHome(): void {
+    this.leave();
+    void this.deps.navigator.replaceAll(this.deps.homePage());
+  }
+
+  /** The app bar's downloads button: the downloads page to browse. */
+  openDownloads(): void {
+    void this.deps.navigator.push(this.deps.downloadsPage());
+  }
+
+  /** The "Download" button of a resolved link: interstitials, then the downloads page. */
+  async download(isShown: () => boolean): Promise<void> {
+    const controller = this.controller;
+    if (controller) await controller.player.pause().catch(() => {});
+    try {
+      await showInterstitials(placementCounts('downloadButton').showCount, 'video');
+    } catch {}
+    if (!isShown() || this.disposed) return;
+    await this.deps.navigator.push(this.deps.downloadsPage(downloadRequestFor(this.request)));
+  }
+
+  private leave(): void {
+    const controller = this.controller;
+    if (!controller) return;
+    controller.leavePlayer().catch((e: unknown) => this.deps.raise(e));
+  }
+
+  /** The screen goes: subscriptions, automatic picture-in-picture and the system bars. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const off of this.subscriptions.splice(0)) {
+      try {
+        off();
+      } catch {}
+    }
+    try {
+      if (this.autoPipAvailable) {
+        void this.pip?.setAutoEnter({ ...PIP_OPTIONS, autoEnter: false }).catch(() => {});
+      }
+      this.pip?.dispose();
+    } catch {}
+    if (this.uiState.landscape) {
+      // The next screen is a portrait one; the frame must not stay turned.
+      void this.deps.systemUi.setPreferredOrientations(['portraitUp']).catch(() => {});
+    }
+    void this.deps.systemUi.setSystemUiMode('manual').catch(() => {});
+    logLine('Screen disposing');
+  }
+
+  /** The video view's part of the dispose. */
+  disposeVideoView(): void {
+    this.controller?.dispose();
+    logLine('screen stoping dispose');
+  }
+}

@@ -1,0 +1,220 @@
+/**
+ * The player screen: the video in its area (30% of the screen's height, or all of it in
+ * "Portrait Mode" and landscape), the controls over it, and around it the app bar and two banner
+ * slots while the chrome shows. Its work lives in `PlayerScreenRun`; this file draws it.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { logLine } from '../app/log';
+import { downloadsPage } from '../app/coming-soon-page';
+import { APP_ICON, homePage } from '../app/home-page';
+import { BannerSlot } from '../ads/banner-view';
+import { reportPlay } from '../net/play-report';
+import type { EnginePlayer } from '../platform/media-engine';
+import { webAccelerometer } from '../platform/web/accelerometer';
+import { webAppExit } from '../platform/web/app-exit';
+import { webAppLifecycle } from '../platform/web/app-lifecycle';
+import { createWebPictureInPicture } from '../platform/web/picture-in-picture';
+import { webSystemUi } from '../platform/web/system-ui';
+import { webUncaughtErrors } from '../platform/web/uncaught-errors';
+import { keyValueStore } from '../store/key-value-store';
+import { Icon } from '../ui/icon';
+import { page, type Navigator, type Page } from '../ui/navigator';
+import { useBackInterceptor, useNavigator, usePageEntry } from '../ui/navigator-view';
+import { hp, screenIsLandscape, wp } from '../ui/responsive';
+import { locator } from '../ui/service-locator';
+import { useTheme } from '../ui/theme';
+import type { PlaybackController } from './playback-controller';
+import { PlayerControls } from './player-controls';
+import { PlayerLockLayer } from './player-lock-layer';
+import type { PlayerRequest } from './player-request';
+import { PlayerScreenRun, type PlayerScreenDeps } from './player-screen-run';
+import { PlayerSession } from './player-session';
+import { VideoView } from './video-view';
+
+export const LAYOUT_ANIMATION_MS = 400;
+export const APP_BAR_HEIGHT = 56;
+export const TOP_BANNER_HEIGHT = 80;
+
+/** The engine's subtitle style: centred white text on a two-thirds black box. */
+export const SUBTITLE_PROPERTIES: ReadonlyArray<[string, string]> = [
+  ['sub-font-size', '32'],
+  ['sub-bold', 'no'],
+  ['sub-color', '#FFFFFFFF'],
+  ['sub-align-x', 'center'],
+  ['sub-justify', 'center'],
+  ['sub-margin-x', '16'],
+  ['sub-margin-y', '24'],
+  ['sub-back-color', '#AA000000'],
+  ['sub-border-size', '0'],
+  // The name of the box style differs between engine versions; an unknown one is refused.
+  ['sub-border-style', 'background-box'],
+  ['sub-border-style', 'opaque-box'],
+];
+
+async function applySubtitleStyle(player: EnginePlayer): Promise<void> {
+  if (!player.isNativeMpv) return;
+  for (const [name, value] of SUBTITLE_PROPERTIES) {
+    try {
+      await player.setProperty(name, value);
+    } catch {}
+  }
+}
+
+export function defaultPlayerScreenDeps(navigator: Navigator): PlayerScreenDeps {
+  return {
+    locator,
+    navigator,
+    systemUi: webSystemUi,
+    lifecycle: webAppLifecycle,
+    createPictureInPicture: createWebPictureInPicture,
+    accelerometer: webAccelerometer,
+    appExit: webAppExit,
+    store: keyValueStore,
+    reportPlay,
+    raise: (e) => webUncaughtErrors.raise(e),
+    createSession: (silent) => new PlayerSession(silent),
+    homePage,
+    // The downloads page takes its request once downloading arrives.
+    downloadsPage: () => downloadsPage(),
+  };
+}
+
+/** The player screen for `request`. */
+export const playerPage = (request: PlayerRequest): Page =>
+  page('PlayerPage', () => <PlayerScreen request={request} />);
+
+export function PlayerScreen({ request }: { request: PlayerRequest }) {
+  const navigator = useNavigator();
+  const entry = usePageEntry();
+  const [run] = useState(() => new PlayerScreenRun(request, defaultPlayerScreenDeps(navigator)));
+  useEffect(() => {
+    run.start();
+    const controller = run.startVideoView();
+    void applySubtitleStyle(controller.player);
+    return () => {
+      run.disposeVideoView();
+      run.dispose();
+    };
+  }, [run]);
+  useBackInterceptor(() => run.handleBack());
+  return <PlayerLayout run={run} isShown={() => entry.inStack} />;
+}
+
+/** The height of the video area by the layout rule. */
+export function videoAreaHeight(expanded: boolean, landscape: boolean): number {
+  return screenIsLandscape() || (expanded && !landscape) ? hp(100) : hp(30);
+}
+
+export const PlayerLayout = observer(function PlayerLayout({
+  run,
+  isShown,
+}: {
+  run: PlayerScreenRun;
+  isShown: () => boolean;
+}) {
+  logLine('rebuild 123');
+  const ui = run.uiState;
+  const { request } = run;
+  const target = videoAreaHeight(ui.expanded, ui.landscape);
+  const height = useRef(new Animated.Value(target)).current;
+  const [bannerLoaded, setBannerLoaded] = useState(false);
+  useEffect(() => {
+    Animated.timing(height, {
+      toValue: target,
+      duration: LAYOUT_ANIMATION_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [height, target]);
+  const chrome = ui.showChrome;
+  return (
+    <View style={styles.page} testID="player-screen">
+      <View style={!chrome && styles.gone}>
+        <PlayerAppBar run={run} />
+        <View style={styles.topBanner}>
+          <BannerSlot slot="vb1" tag={request.bannerTag1} sizes={[{ width: 320, height: 50 }]} />
+        </View>
+      </View>
+      <Animated.View
+        style={[styles.videoArea, { width: wp(100), height }]}
+        testID="player-video-area"
+      >
+        {run.controller && <PlayerVideo run={run} controller={run.controller} isShown={isShown} />}
+      </Animated.View>
+      <View style={[styles.bottomBanner, { height: hp(30) }, !chrome && styles.gone]}>
+        <BannerSlot slot="vb2" tag={request.bannerTag2} onLoaded={() => setBannerLoaded(true)} />
+        {bannerLoaded && <Text style={styles.caption}>Advertisement</Text>}
+      </View>
+    </View>
+  );
+});
+
+const PlayerVideo = observer(function PlayerVideo({
+  run,
+  controller,
+  isShown,
+}: {
+  run: PlayerScreenRun;
+  controller: PlaybackController;
+  isShown: () => boolean;
+}) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <VideoView
+        output={controller.videoOutput}
+        fit={controller.fit}
+        style={StyleSheet.absoluteFill}
+      />
+      {controller.locked && <PlayerLockLayer controller={controller} />}
+      <PlayerControls run={run} controller={controller} isShown={isShown} />
+    </View>
+  );
+});
+
+function PlayerAppBar({ run }: { run: PlayerScreenRun }) {
+  const { scheme } = useTheme();
+  return (
+    <View style={[styles.appBar, { backgroundColor: scheme.surface }]} role="banner">
+      <Pressable
+        onPress={() => run.openDownloads()}
+        role="button"
+        aria-label="Downloads"
+        style={styles.appBarButton}
+      >
+        <Icon name="download" color={scheme.onSurface} />
+      </Pressable>
+      <View style={styles.brand}>
+        <Image source={{ uri: APP_ICON }} style={styles.appIcon} accessibilityLabel="appicon" />
+        <Text style={[styles.brandText, { color: scheme.onSurface }]}>Kadovix</Text>
+      </View>
+      <Pressable
+        onPress={() => run.goHome()}
+        role="button"
+        aria-label="Home"
+        style={styles.appBarButton}
+      >
+        <Icon name="home" color={scheme.onSurface} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  gone: { display: 'none' },
+  appBar: {
+    height: APP_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+  },
+  appBarButton: { padding: 10 },
+  brand: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  appIcon: { width: 32, height: 32, borderRadius: 8 },
+  brandText: { fontSize: 20, fontWeight: '600' },
+  topBanner: { height: TOP_BANNER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  videoArea: { backgroundColor: '#000', overflow: 'hidden' },
+  bottomBanner: { alignItems: 'center', justifyContent: 'center' },
+  caption: { color: '#aaa', fontSize: 12, marginTop: 4 },
+});
