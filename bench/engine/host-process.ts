@@ -1,0 +1,56 @@
+// The device host of the engine benchmark, in a process of its own so that its CPU time and
+// resident set are the host's alone (the bench's bridge client and media server live elsewhere).
+// Driven over the fork IPC channel: it answers "sample" with its CPU time and RSS and ends on
+// "close".
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createHost } from '../../host/server';
+
+export type HostRequest = { kind: 'sample' } | { kind: 'close' };
+export type HostReply =
+  | { kind: 'ready'; port: number; url: string; secret: string; documents: string }
+  | { kind: 'sample'; cpuMicros: number; rssBytes: number }
+  | { kind: 'closed' };
+
+const send = (msg: HostReply) => process.send?.(msg);
+
+// No sound device is needed to measure pictures.
+process.env.KADOVIX_AO = 'null';
+const root = mkdtempSync(join(tmpdir(), 'kadovix-bench-engine-host-'));
+const dist = join(root, 'dist');
+mkdirSync(dist);
+writeFileSync(join(dist, 'index.html'), '<html><head><!--kadovix-boot--></head></html>');
+const host = await createHost({
+  port: 0,
+  dataRoot: join(root, 'data'),
+  gallery: join(root, 'gallery'),
+  distDir: dist,
+  env: {},
+});
+
+process.on('message', (msg: HostRequest) => {
+  if (msg.kind === 'sample') {
+    const cpu = process.cpuUsage();
+    send({ kind: 'sample', cpuMicros: cpu.user + cpu.system, rssBytes: process.memoryUsage().rss });
+  } else if (msg.kind === 'close') {
+    void host
+      .close()
+      .catch(() => {})
+      .then(() => {
+        rmSync(root, { recursive: true, force: true });
+        send({ kind: 'closed' });
+        process.disconnect();
+      });
+  }
+});
+// The bench went away without saying so.
+process.on('disconnect', () => process.exit(0));
+
+send({
+  kind: 'ready',
+  port: host.port,
+  url: host.url,
+  secret: host.secret,
+  documents: host.data.documents,
+});

@@ -1,0 +1,198 @@
+// The floor the host's engine is measured against: one bare libmpv handle in a process of its
+// own, with no bridge, no worker threads and no copies. The same creation options and engine
+// properties as an app session, the software render API at the same size, and a single thread
+// that drains events, polls for new frames every few milliseconds and renders them, as the
+// host's render thread does. Driven over the fork IPC channel.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import koffi from 'koffi';
+import { creationPlan } from '../../host/media/creation-options';
+import { EndFileReason, MpvEventId, loadLibmpv } from '../../host/media/libmpv';
+import { RENAMED_OPTIONS } from '../../host/media/renamed-options';
+import { SESSION_ENGINE_SETTINGS, engineProperties } from '../../src/playback/player-session';
+
+export interface RawJob {
+  url: string;
+  width: number;
+  height: number;
+  /** Pause between creating the handle and opening the file. */
+  settleMs: number;
+}
+export type RawRequest =
+  | ({ kind: 'trial' } & RawJob)
+  | ({ kind: 'play'; seconds: number; fps: number } & RawJob)
+  | { kind: 'close' };
+export type RawReply =
+  | { kind: 'ready' }
+  | { kind: 'trial'; ttffMs: number }
+  | {
+      kind: 'play';
+      frames: number;
+      wallSec: number;
+      playedSec: number;
+      cpuMicros: number;
+      rssBytes: number;
+    }
+  | { kind: 'failed'; error: string };
+
+const POLL_MS = 4;
+const FIRST_FRAME_TIMEOUT_MS = 15_000;
+
+const mpv = loadLibmpv();
+const lib = koffi.load(mpv.library);
+const RenderParam = koffi.struct({ type: 'int', data: 'uintptr_t' });
+const MpvEvent = koffi.struct({
+  event_id: 'int',
+  error: 'int',
+  reply_userdata: 'uint64_t',
+  data: 'uintptr_t',
+});
+const EndFile = koffi.struct({ reason: 'int', error: 'int' });
+const update = lib.func('uint64_t mpv_render_context_update(uintptr_t ctx)');
+const render = lib.func('mpv_render_context_render', 'int', [
+  'uintptr_t',
+  koffi.pointer(RenderParam),
+]);
+const waitEvent = lib.func('uintptr_t mpv_wait_event(uintptr_t ctx, double timeout)');
+
+const PARAM = { end: 0, size: 17, format: 18, stride: 19, pointer: 20 };
+const formatName = koffi.alloc('char', 5);
+koffi.encode(formatName, 'char', 'rgba', 5);
+const sleeper = new Int32Array(new SharedArrayBuffer(4));
+const cacheRoot = mkdtempSync(join(tmpdir(), 'kadovix-bench-engine-raw-'));
+
+interface Surface {
+  raw: unknown;
+  params: Array<{ type: number; data: unknown }>;
+}
+
+function surface(width: number, height: number): Surface {
+  const stride = Math.ceil((width * 4) / 64) * 64;
+  const raw = koffi.alloc('uint8_t', stride * height + 64);
+  const pixels = Math.ceil(Number(raw) / 64) * 64;
+  const size = koffi.alloc('int', 2);
+  koffi.encode(size, 'int', [width, height], 2);
+  const strideParam = koffi.alloc('size_t', 1);
+  koffi.encode(strideParam, 'size_t', stride);
+  return {
+    raw,
+    params: [
+      { type: PARAM.size, data: size },
+      { type: PARAM.format, data: formatName },
+      { type: PARAM.stride, data: strideParam },
+      { type: PARAM.pointer, data: pixels },
+      { type: PARAM.end, data: 0 },
+    ],
+  };
+}
+
+function setProperty(h: number, name: string, value: string): void {
+  if (mpv.setPropertyString(h, name, value) >= 0) return;
+  const older = RENAMED_OPTIONS[name];
+  if (older) mpv.setPropertyString(h, older, value);
+}
+
+function createHandle(): { h: number; ctx: number } {
+  const h = mpv.create();
+  for (const [name, value] of creationPlan(SESSION_ENGINE_SETTINGS, { KADOVIX_AO: 'null' })
+    .options) {
+    mpv.setOptionString(h, name, value);
+  }
+  if (mpv.initialize(h) < 0) throw new Error('libmpv did not start');
+  const ctx = mpv.createSoftwareRenderContext(h);
+  const cacheDir = join(cacheRoot, 'mpvcache');
+  mkdirSync(cacheDir, { recursive: true });
+  for (const [name, value] of engineProperties(cacheDir)) setProperty(h, name, value);
+  return { h, ctx };
+}
+
+async function destroy(h: number, ctx: number): Promise<void> {
+  await mpv.renderContextFree(ctx);
+  await mpv.terminateDestroy(h);
+}
+
+/** Takes every queued event; throws when the file could not be played. */
+function drainEvents(h: number): void {
+  for (;;) {
+    const ev = koffi.decode(waitEvent(h, 0), MpvEvent) as { event_id: number; data: unknown };
+    if (ev.event_id === MpvEventId.none) return;
+    if (ev.event_id === MpvEventId.endFile) {
+      const end = koffi.decode(ev.data, EndFile) as { reason: number; error: number };
+      if (end.reason === EndFileReason.error) throw new Error(mpv.errorString(end.error));
+    }
+  }
+}
+
+/** Renders every new frame until `done` says stop; returns the frame count. */
+function renderLoop(h: number, ctx: number, s: Surface, done: (frames: number) => boolean): number {
+  let frames = 0;
+  while (!done(frames)) {
+    drainEvents(h);
+    if ((Number(update(ctx)) & 1) !== 0) {
+      if (render(ctx, s.params) >= 0) frames++;
+      continue;
+    }
+    Atomics.wait(sleeper, 0, 0, POLL_MS);
+  }
+  return frames;
+}
+
+async function trial(job: RawJob): Promise<RawReply> {
+  const { h, ctx } = createHandle();
+  const s = surface(job.width, job.height);
+  try {
+    Atomics.wait(sleeper, 0, 0, job.settleMs);
+    const t0 = performance.now();
+    mpv.command(h, ['loadfile', job.url, 'replace']);
+    renderLoop(h, ctx, s, (frames) => {
+      if (performance.now() - t0 > FIRST_FRAME_TIMEOUT_MS) throw new Error('no first frame');
+      return frames > 0;
+    });
+    return { kind: 'trial', ttffMs: performance.now() - t0 };
+  } finally {
+    await destroy(h, ctx);
+    koffi.free(s.raw);
+  }
+}
+
+async function play(job: RawJob & { seconds: number }): Promise<RawReply> {
+  const { h, ctx } = createHandle();
+  const s = surface(job.width, job.height);
+  try {
+    const t0 = performance.now();
+    mpv.command(h, ['loadfile', job.url, 'replace']);
+    renderLoop(h, ctx, s, (frames) => {
+      if (performance.now() - t0 > FIRST_FRAME_TIMEOUT_MS) throw new Error('no first frame');
+      return frames > 0;
+    });
+    const pos0 = Number(mpv.getPropertyString(h, 'time-pos'));
+    const cpu0 = process.cpuUsage();
+    const w0 = performance.now();
+    const frames = renderLoop(h, ctx, s, () => performance.now() - w0 >= job.seconds * 1000);
+    const cpu = process.cpuUsage(cpu0);
+    const wallSec = (performance.now() - w0) / 1000;
+    const playedSec = Number(mpv.getPropertyString(h, 'time-pos')) - pos0;
+    const rssBytes = process.memoryUsage().rss;
+    return { kind: 'play', frames, wallSec, playedSec, cpuMicros: cpu.user + cpu.system, rssBytes };
+  } finally {
+    await destroy(h, ctx);
+    koffi.free(s.raw);
+  }
+}
+
+const send = (msg: RawReply) => process.send?.(msg);
+
+process.on('message', (msg: RawRequest) => {
+  if (msg.kind === 'close') {
+    rmSync(cacheRoot, { recursive: true, force: true });
+    process.disconnect();
+    return;
+  }
+  const run = msg.kind === 'trial' ? trial(msg) : play(msg);
+  void run.then(send, (e: unknown) =>
+    send({ kind: 'failed', error: e instanceof Error ? e.message : String(e) }),
+  );
+});
+process.on('disconnect', () => process.exit(0));
+send({ kind: 'ready' });
