@@ -13,6 +13,8 @@ import { installTestHooks } from './platform/web/test-hooks';
 import { setBuildSettings } from './app/build-settings';
 import { debugEnabled, setDebugEnabled } from './app/log';
 import { main } from './app/main';
+import { setOnFirstFrame } from './app/deep-link-start';
+import { startDeepLinks } from './app/deep-links';
 import { keyValueStore } from './store/key-value-store';
 import { appNavigator } from './ui/navigator';
 
@@ -43,6 +45,7 @@ if (!boot) {
   const bridge = connectHostBridge(boot.secret, boot.bridgePath);
   setKeepAwake(new WebWakeLock());
   setDeviceDynamicColors(new WebDynamicColors());
+  setOnFirstFrame(() => startDeepLinks());
   if (boot.testHooks) {
     installTestHooks({
       store: keyValueStore,

@@ -1,6 +1,6 @@
 /**
  * What the theme wrapper runs once after its first frame: the start of incoming-link handling.
- * The link entry installs its start here; until then there is nothing to start.
+ * The page entry installs the incoming-link start here.
  */
 type FirstFrameTask = () => Promise<void>;
 

@@ -4,18 +4,21 @@ import { setDebugEnabled } from './log';
 import { main, type StartupDeps } from './main';
 import { RootApp } from './root-app';
 import { ThemeWrapper } from './theme-wrapper';
+import { HomeTitleBar } from './home-page';
 import { noDynamicColors } from '../platform/dynamic-color';
 import type { ErrorRecord } from '../platform/vendors/crashlytics';
 import { mountReactRoot } from '../platform/web/react-root';
 import { webUncaughtErrors } from '../platform/web/uncaught-errors';
 import { page, type Page } from '../ui/navigator';
 
+// The home page's title bar alone: start-up is under test here, not what the home page reads.
 const quietHome = (): Page =>
   page('/', () => (
     <ThemeWrapper
       readThemeMode={async () => null}
       dynamicColors={noDynamicColors}
       firstFrame={async () => {}}
+      child={<HomeTitleBar onIconLongPress={() => {}} onIconDoubleTap={() => {}} />}
     />
   ));
 

@@ -1,0 +1,84 @@
+/**
+ * The link-entry dialog of the home page: a single-line field and "Play / Stream". The dialog
+ * stays open underneath the player it opens, so Back returns to it.
+ */
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { playerPage } from '../playback/player-screen';
+import { DialogCard, showDialog } from '../ui/dialog';
+import { Icon } from '../ui/icon';
+import { push } from '../ui/navigator';
+import { showErrorSnackbar } from '../ui/snackbar';
+import { useTheme } from '../ui/theme';
+
+export class LinkEntryState {
+  linkText = '';
+
+  setLinkText(text: string): void {
+    this.linkText = text;
+  }
+
+  /** What "Play / Stream" does with the text typed so far. */
+  playOrComplain(): void {
+    if (this.linkText !== '') {
+      void push(playerPage({ kind: 'network', url: this.linkText }));
+    } else {
+      void showErrorSnackbar('No Link', 'Please enter link of a video');
+    }
+  }
+}
+
+export function LinkEntryContent({ state }: { state: LinkEntryState }) {
+  const { scheme } = useTheme();
+  const [text, setText] = useState(state.linkText);
+  return (
+    <DialogCard>
+      <View style={styles.titleRow}>
+        <Icon name="link" size={20} color={scheme.onSurface} />
+        <Text style={[styles.title, { color: scheme.onSurface }]}>Play from Link / URL</Text>
+      </View>
+      <TextInput
+        value={text}
+        onChangeText={(t) => {
+          state.setLinkText(t);
+          setText(t);
+        }}
+        placeholder="Enter video link "
+        placeholderTextColor={scheme.onSurfaceVariant}
+        autoCapitalize="none"
+        autoCorrect={false}
+        inputMode="url"
+        onSubmitEditing={() => state.playOrComplain()}
+        style={[styles.input, { color: scheme.onSurface, borderColor: scheme.outline }]}
+        testID="link-entry-field"
+      />
+      <Pressable
+        onPress={() => state.playOrComplain()}
+        style={[styles.button, { backgroundColor: scheme.primary }]}
+        role="button"
+      >
+        <Text style={[styles.buttonText, { color: scheme.onPrimary }]}>Play / Stream</Text>
+      </Pressable>
+    </DialogCard>
+  );
+}
+
+/** Opens the dialog (dimmed background, dismissible by tapping outside). */
+export function openLinkEntryDialog(): Promise<unknown> {
+  const state = new LinkEntryState();
+  return showDialog(() => <LinkEntryContent state={state} />, { name: 'LinkEntryDialog' });
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 16 },
+  title: { fontSize: 20, fontWeight: '600' },
+  input: {
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+  },
+  button: { marginTop: 18, borderRadius: 22, paddingVertical: 12, alignItems: 'center' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
+});
