@@ -1,0 +1,414 @@
+// The landing screen's controller over the real path: the link service of a devkit over HTTP,
+// the device host with libmpv pre-buffering the demo videos, and a key-value store in a
+// temporary folder.
+import { readFile } from 'node:fs/promises';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_IDS } from '../../devkit/catalogue';
+import type { Devkit } from '../../devkit/server';
+import { startTestDevkit } from '../../devkit/test-devkit';
+import { startTestHost, type TestHost } from '../../devkit/test-host';
+import { engineStats } from '../../host/media/media-service';
+import { BannerController, DEFAULT_BANNER_SIZES } from '../ads/banner-view';
+import { resetPlacementPlan } from '../ads/placement-plan';
+import { buildSettings, mergeBuildSettings, setBuildSettings } from '../app/build-settings';
+import { setDebugEnabled } from '../app/log';
+import { resolveLink } from '../net/link-service';
+import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
+import { initMediaEngine } from '../platform/bridge/media-engine';
+import { createTempStore, type TempStore } from '../store/testing/temp-store';
+import { ServiceLocator } from '../ui/service-locator';
+import { HISTORY_BOX, historyLink, recordHistory } from './history';
+import {
+  DEFAULT_WAIT_MS,
+  FOREGROUND_LINE,
+  LandingState,
+  OVERLAY_LINE,
+  RETURN_FALLBACK_MS,
+  type LandingDeps,
+} from './landing-state';
+import type { PlayerRequest } from './player-request';
+import { PlayerSession } from './player-session';
+import { setStreamSessionId, streamSessionId } from './session-id';
+
+let devkit: Devkit;
+let host: TestHost;
+let temp: TempStore;
+let locator: ServiceLocator;
+let lifecycle: TestLifecycle;
+let logged: string[];
+let states: LandingState[];
+const previous = buildSettings();
+const waitLong = { timeout: 15_000, interval: 25 };
+
+class TestLifecycle implements AppLifecycle {
+  current: AppLifecycleState = 'resumed';
+  private readonly listeners = new Set<(s: AppLifecycleState) => void>();
+  subscribe(listener: (s: AppLifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  emit(...states: AppLifecycleState[]) {
+    for (const s of states) for (const l of [...this.listeners]) l(s);
+  }
+  get observers() {
+    return this.listeners.size;
+  }
+}
+
+/** The screen's waits, held until the test lets them go. */
+class Waits {
+  readonly asked: number[] = [];
+  private pending: Array<() => void> = [];
+  sleep = (ms: number) => {
+    this.asked.push(ms);
+    return new Promise<void>((resolve) => this.pending.push(resolve));
+  };
+  releaseAll() {
+    for (const r of this.pending.splice(0)) r();
+  }
+}
+
+beforeAll(async () => {
+  devkit = await startTestDevkit();
+  host = await startTestHost();
+  await initMediaEngine();
+}, 120_000);
+
+afterAll(async () => {
+  setBuildSettings(previous);
+  await host?.close();
+  await devkit?.close();
+});
+
+beforeEach(() => {
+  setBuildSettings(mergeBuildSettings({ webHost: devkit.url.slice(0, -1) }));
+  devkit.script.reset();
+  devkit.received.clear();
+  temp = createTempStore();
+  locator = new ServiceLocator();
+  lifecycle = new TestLifecycle();
+  states = [];
+  logged = [];
+  setDebugEnabled(true);
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
+});
+
+afterEach(async () => {
+  for (const s of states) s.leave();
+  for (const s of states) await s.session?.disposeSession();
+  await vi.waitFor(() => expect(engineStats().alive).toBe(0), waitLong);
+  setDebugEnabled(false);
+  vi.restoreAllMocks();
+  resetPlacementPlan();
+  setStreamSessionId(null);
+  await temp.dispose();
+});
+
+function landing(link: string, deps: Partial<LandingDeps> = {}, updateSession = false) {
+  const waits = new Waits();
+  const seen = { players: [] as PlayerRequest[], notFound: 0, interstitials: [] as number[] };
+  const state = new LandingState(
+    { link, updateSession },
+    {
+      store: temp.store,
+      locator,
+      lifecycle,
+      sleep: waits.sleep,
+      openPlayer: (r) => void seen.players.push(r),
+      showNotFound: () => void seen.notFound++,
+      ...deps,
+    },
+  );
+  states.push(state);
+  return { state, waits, seen };
+}
+
+const linkTo = (id: string, uid = '42', extra = '') =>
+  `zentora://player?uid=${uid}&videoid=${id}${extra}`;
+
+/** Starts the screen and waits until it sits in its "wt" wait. */
+async function startToWait(l: ReturnType<typeof landing>) {
+  l.state.start();
+  await vi.waitFor(() => expect(l.waits.asked.length).toBe(1), waitLong);
+}
+
+describe('resolving and pre-buffering', () => {
+  it.each([
+    [DEMO_IDS.short, 3000],
+    [DEMO_IDS.long, DEFAULT_WAIT_MS],
+    [DEMO_IDS.tracks, 0],
+  ])(
+    'video %s: waits %i ms with the stream open, then shows the button once a slot is done',
+    async (id, wt) => {
+      const l = landing(linkTo(id));
+      await startToWait(l);
+      expect(l.waits.asked).toEqual([wt]);
+      const entry = devkit.catalogue.get(id)!;
+      // During the wait the silent session is already fetching the stream; the button stays hidden.
+      expect(l.state.session!.player.state().playlist[0]?.uri).toBe(entry.url);
+      l.state.bannerFinished();
+      expect(l.state.linkData).toBeNull();
+      expect(l.state.buttonShown).toBe(false);
+
+      l.waits.releaseAll();
+      await l.state.running;
+      expect(l.state.linkData).toEqual(entry);
+      expect(l.state.uid).toBe('42');
+      expect(l.state.fileId).toBe(id);
+      expect(l.state.buttonShown).toBe(true);
+      expect(await temp.store.get(HISTORY_BOX, entry.name!)).toBe(historyLink(id));
+      expect(logged).toContain('videoid  ' + id);
+      const asked = devkit.received.forPath('/api/link.php');
+      expect(asked.map((r) => r.form)).toEqual([
+        [
+          ['fid', id],
+          ['uid', '42'],
+        ],
+      ]);
+    },
+  );
+
+  it('with no slot done yet the button waits for the first one', async () => {
+    const l = landing(linkTo(DEMO_IDS.tracks));
+    await startToWait(l);
+    l.waits.releaseAll();
+    await l.state.running;
+    expect(l.state.buttonShown).toBe(false);
+    l.state.bannerLoaded(2);
+    expect(l.state.m2Loaded).toBe(true);
+    expect(l.state.buttonShown).toBe(false);
+    l.state.bannerFinished();
+    expect(l.state.buttonShown).toBe(true);
+  });
+
+  it('the session is silent, registered under the screen tag, and pre-buffers with the forced demuxer', async () => {
+    const l = landing(linkTo(DEMO_IDS.forcedMp4));
+    await startToWait(l);
+    const session = locator.find(PlayerSession, l.state.sessionTag);
+    expect(session).toBe(l.state.session);
+    expect(session.silent).toBe(true);
+    expect(await session.player.getProperty('mute')).toBe('yes');
+    expect(await session.player.getProperty('demuxer-lavf-format')).toBe('mp4');
+  });
+
+  it('a "404" answer shows the not-found dialog and stores nothing', async () => {
+    const l = landing(linkTo(DEMO_IDS.gone));
+    await startToWait(l);
+    l.waits.releaseAll();
+    await l.state.running;
+    l.state.bannerFinished();
+    expect(l.seen.notFound).toBe(1);
+    expect(l.state.buttonShown).toBe(false);
+    expect(await temp.store.keys(HISTORY_BOX)).toEqual([]);
+    // Nothing to pre-buffer: the session never opened a stream.
+    expect(l.state.session!.player.state().playlist).toEqual([]);
+  });
+
+  it.each([
+    ['without "videoid"', 'zentora://player?uid=42'],
+    ['without "uid"', 'zentora://player?videoid=1001'],
+    ['that is no link at all', 'not a link'],
+  ])('a link %s keeps the indicator and asks nothing', async (_what, link) => {
+    const l = landing(link);
+    l.state.start();
+    await l.state.running;
+    l.state.bannerFinished();
+    expect(l.state.buttonShown).toBe(false);
+    expect(l.waits.asked).toEqual([]);
+    expect(devkit.received.forPath('/api/link.php')).toEqual([]);
+  });
+
+  it('a failed resolution is reported as non-fatal and the indicator stays', async () => {
+    devkit.script.failNext(3, 503, '/api/link.php');
+    const l = landing(linkTo(DEMO_IDS.short), {
+      resolve: (v, u) => resolveLink(v, u, { sleep: async () => {} }),
+    });
+    l.state.start();
+    await l.state.running;
+    l.state.bannerFinished();
+    expect(l.state.buttonShown).toBe(false);
+    expect(l.waits.asked).toEqual([]);
+    const reports = (await readFile(host.host.data.crashReports, 'utf8'))
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(reports.at(-1)).toMatchObject({
+      fatal: false,
+      exception: 'Failed after 3 attempts',
+      stack: '',
+      reason: 'middlescreen vid 1001 uid 42',
+    });
+  });
+
+  it('opened from the history, the screen takes the session id of the stored link', async () => {
+    setStreamSessionId('42');
+    const l = landing(historyLink(DEMO_IDS.short), {}, true);
+    await startToWait(l);
+    expect(streamSessionId()).toBe('855636351');
+    expect(devkit.received.forPath('/api/link.php')[0].form).toContainEqual(['uid', '855636351']);
+  });
+});
+
+describe('the history it writes', () => {
+  it.each([
+    [49, 50, 'video 0'],
+    [50, 1, 'Kadovix Test Pattern 12s'],
+  ])('with %i entries stored, a play leaves %i, the first being %j', async (size, count, first) => {
+    for (let i = 0; i < size; i++) await recordHistory(`video ${i}`, String(i), temp.store);
+    const l = landing(linkTo(DEMO_IDS.short));
+    await startToWait(l);
+    l.waits.releaseAll();
+    await l.state.running;
+    const keys = await temp.store.keys(HISTORY_BOX);
+    expect(keys).toHaveLength(count);
+    expect(keys[0]).toBe(first);
+    expect(keys.at(-1)).toBe('Kadovix Test Pattern 12s');
+  });
+
+  it('one name played from two video ids keeps one entry, pointing at the latest id', async () => {
+    const first = devkit.catalogue.get(DEMO_IDS.short)!;
+    devkit.catalogue.set('2001', { ...first, wt: 0 });
+    try {
+      for (const id of [DEMO_IDS.short, '2001']) {
+        const l = landing(linkTo(id));
+        await startToWait(l);
+        l.waits.releaseAll();
+        await l.state.running;
+        l.state.leave();
+      }
+      expect(await temp.store.keys(HISTORY_BOX)).toEqual([first.name]);
+      expect(await temp.store.get(HISTORY_BOX, first.name!)).toBe(historyLink('2001'));
+    } finally {
+      devkit.catalogue.delete('2001');
+    }
+  });
+});
+
+describe('continuing to the player', () => {
+  async function ready(id: string = DEMO_IDS.tracks, extra = '') {
+    const l = landing(linkTo(id, '42', extra), {
+      showInterstitials: async (n) => void l.seen.interstitials.push(n),
+    });
+    await startToWait(l);
+    l.waits.releaseAll();
+    await l.state.running;
+    l.state.bannerFinished();
+    return l;
+  }
+
+  it('two taps show the interstitials once and open the player once, with the whole request', async () => {
+    const l = await ready(DEMO_IDS.tracks, '&ac=' + encodeURIComponent('{"mb":{"l":2,"s":3}}'));
+    const taps = [l.state.continueToVideo(), l.state.continueToVideo()];
+    expect(l.state.continuing).toBe(true);
+    await Promise.all(taps);
+    expect(l.seen.interstitials).toEqual([3]);
+    const entry = devkit.catalogue.get(DEMO_IDS.tracks)!;
+    expect(l.seen.players).toEqual([
+      {
+        kind: 'network',
+        url: entry.url,
+        downloadUrl: entry.durl,
+        name: 'Two Languages',
+        videoAd: false,
+        parallel: false,
+        vastPostRoll: null,
+        vastPreRoll: null,
+        demux: 'matroska',
+        uid: '42',
+        fileId: DEMO_IDS.tracks,
+        sessionTag: l.state.sessionTag,
+        bannerTag1: null,
+        bannerTag2: null,
+        fromLanding: true,
+      },
+    ]);
+  });
+
+  it('the player keeps the pre-buffered session: leaving after the hand-over disposes nothing', async () => {
+    const l = await ready();
+    expect(engineStats().alive).toBe(1);
+    await l.state.continueToVideo();
+    l.state.leave();
+    expect(locator.isRegistered(PlayerSession, l.state.sessionTag)).toBe(true);
+    expect(l.state.session!.disposed).toBe(false);
+    expect(engineStats().alive).toBe(1);
+  });
+
+  it('an interstitial that fails still opens the player', async () => {
+    const l = landing(linkTo(DEMO_IDS.tracks), {
+      showInterstitials: () => Promise.reject(new Error('no fill')),
+    });
+    await startToWait(l);
+    l.waits.releaseAll();
+    await l.state.running;
+    l.state.bannerFinished();
+    await l.state.continueToVideo();
+    expect(l.seen.players).toHaveLength(1);
+  });
+
+  it('with interstitials planned, coming back from one opens the player after 5 s', async () => {
+    const l = await ready(DEMO_IDS.tracks, '&ac=' + encodeURIComponent('{"mb":{"s":2}}'));
+    lifecycle.emit('inactive', 'resumed');
+    expect(logged.filter((x) => x === OVERLAY_LINE)).toHaveLength(1);
+    expect(l.waits.asked).toEqual([0]);
+    lifecycle.emit('inactive', 'paused', 'resumed');
+    expect(logged).toContain(FOREGROUND_LINE);
+    expect(l.state.pauseCount).toBe(3);
+    expect(l.waits.asked).toEqual([0, RETURN_FALLBACK_MS]);
+    expect(l.seen.players).toEqual([]);
+    l.waits.releaseAll();
+    await vi.waitFor(() => expect(l.seen.players).toHaveLength(1));
+    // The button's route finds the player opened already.
+    await l.state.continueToVideo();
+    expect(l.seen.players).toHaveLength(1);
+  });
+
+  it('with no interstitial planned, lifecycle changes do nothing', async () => {
+    const l = await ready();
+    lifecycle.emit('inactive', 'paused', 'resumed', 'inactive', 'resumed');
+    expect(l.state.pauseCount).toBe(0);
+    expect(logged).not.toContain(OVERLAY_LINE);
+    expect(l.waits.asked).toEqual([0]);
+  });
+});
+
+describe('leaving with Back', () => {
+  it('disposes the pre-buffered engine player and forgets the session and banners', async () => {
+    const created = engineStats().created;
+    const l = landing(linkTo(DEMO_IDS.long), { bannerPreloadForVideo: () => true });
+    await startToWait(l);
+    expect(engineStats()).toMatchObject({ created: created + 1, alive: 1 });
+    expect(l.state.preloadTag1).toMatch(/^vid[0-9a-f]+$/);
+    expect(l.state.preloadTag2).toMatch(/^vid[0-9a-f]+$/);
+    expect(locator.find(BannerController, l.state.preloadTag1!).sizes).toEqual([
+      { width: 320, height: 50 },
+    ]);
+    expect(locator.find(BannerController, l.state.preloadTag2!).sizes).toEqual(
+      DEFAULT_BANNER_SIZES,
+    );
+    expect(lifecycle.observers).toBe(1);
+
+    l.state.leave();
+    expect(locator.isRegistered(PlayerSession, l.state.sessionTag)).toBe(false);
+    expect(locator.isRegistered(BannerController, l.state.preloadTag1!)).toBe(false);
+    expect(locator.isRegistered(BannerController, l.state.preloadTag2!)).toBe(false);
+    expect(lifecycle.observers).toBe(0);
+    await vi.waitFor(() => expect(engineStats().alive).toBe(0), waitLong);
+    // The wait that was running ends without touching the gone screen.
+    l.waits.releaseAll();
+    await l.state.running;
+    expect(l.state.linkData).toBeNull();
+    expect(await temp.store.keys(HISTORY_BOX)).toEqual([]);
+  });
+
+  it('leaving while the link is still being resolved opens no stream afterwards', async () => {
+    devkit.script.delayNext(1, 300, '/api/link.php');
+    const l = landing(linkTo(DEMO_IDS.short));
+    l.state.start();
+    await vi.waitFor(() => expect(engineStats().alive).toBe(1), waitLong);
+    l.state.leave();
+    await l.state.running;
+    expect(l.waits.asked).toEqual([]);
+    await vi.waitFor(() => expect(engineStats().alive).toBe(0), waitLong);
+  });
+});
