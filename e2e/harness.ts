@@ -26,9 +26,16 @@ export interface StackOptions {
   devkit?: boolean;
   host?: HostOptions;
   viewport?: { width: number; height: number };
+  /** Runs in the page before any of its own scripts, on every load. */
+  beforeLoad?: () => void;
 }
 
-async function launch(profile: string, url: string, viewport: { width: number; height: number }) {
+async function launch(
+  profile: string,
+  url: string,
+  viewport: { width: number; height: number },
+  beforeLoad?: () => void,
+) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
@@ -37,6 +44,7 @@ async function launch(profile: string, url: string, viewport: { width: number; h
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
+  if (beforeLoad) await context.addInitScript(beforeLoad);
   await page.goto(url);
   return { context, page };
 }
@@ -49,7 +57,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (options.devkit) {
     const { startDevkit } = await import('../devkit/server');
     const { sharedTestMediaDir } = await import('../devkit/test-devkit');
-    const started = await startDevkit({ port: 0, dataRoot: join(dataRoot, 'devkit'), mediaDir: sharedTestMediaDir });
+    const started = await startDevkit({
+      port: 0,
+      dataRoot: join(dataRoot, 'devkit'),
+      mediaDir: sharedTestMediaDir,
+    });
     devkit = started;
     const web = started.url.replace(/\/$/, '');
     settings.webHost = web;
@@ -63,7 +75,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     ...options.host,
     settings: { ...settings, ...(options.host?.settings ?? {}) },
   });
-  let { context, page } = await launch(join(dataRoot, 'chromium-profile'), host.url, viewport);
+  let { context, page } = await launch(
+    join(dataRoot, 'chromium-profile'),
+    host.url,
+    viewport,
+    options.beforeLoad,
+  );
   const stack: Stack = {
     host,
     devkit,
@@ -76,7 +93,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     dataRoot,
     async restartBrowser() {
       await context.close();
-      ({ context, page } = await launch(join(dataRoot, 'chromium-profile'), host.url, viewport));
+      ({ context, page } = await launch(
+        join(dataRoot, 'chromium-profile'),
+        host.url,
+        viewport,
+        options.beforeLoad,
+      ));
       return page;
     },
     async close() {

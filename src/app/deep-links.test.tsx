@@ -48,6 +48,7 @@ describe('incoming links', () => {
       await startDeepLinks(deps);
       expect(opened).toEqual(expected);
       expect(deepLinksStarted()).toBe(true);
+      expect(initialLinkChecked()).toBe(true);
     },
   );
 
@@ -74,6 +75,8 @@ describe('incoming links', () => {
     const links = fakeLinks(new Error('bridge gone'));
     const { deps, opened } = recorder(links.service);
     await expect(startDeepLinks(deps)).rejects.toThrow('bridge gone');
+    // The home page is not kept waiting for a link that cannot be read.
+    expect(initialLinkChecked()).toBe(true);
     links.deliver('zentora://player?uid=3&videoid=4');
     expect(opened).toEqual(['zentora://player?uid=3&videoid=4']);
   });

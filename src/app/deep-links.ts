@@ -6,6 +6,7 @@ import { bridgeAppLinks } from '../platform/bridge/app-links';
 import type { AppLinksService } from '../platform/app-links';
 import { replaceAll, type Page } from '../ui/navigator';
 import { deepLinkPage } from './deep-link-page';
+import { markInitialLinkChecked } from './deep-link-start';
 
 let latestLink: string | null = null;
 let started = false;
@@ -45,6 +46,7 @@ export async function startDeepLinks(deps: DeepLinkDeps = appDeps()): Promise<vo
     const initial = await deps.appLinks.initialLink();
     if (initial) open(initial, deps);
   } finally {
+    markInitialLinkChecked();
     // Links that arrive later still open, even when the first one could not be read.
     deps.appLinks.onLink((link) => {
       if (link) open(link, deps);
@@ -61,4 +63,5 @@ function open(link: string, deps: DeepLinkDeps): void {
 export function resetDeepLinks(): void {
   started = false;
   latestLink = null;
+  markInitialLinkChecked(false);
 }

@@ -12,7 +12,7 @@ import { deviceDynamicColors, type DynamicColors } from '../platform/dynamic-col
 import { keyValueStore } from '../store/key-value-store';
 import { ThemeProvider, useTheme } from '../ui/theme';
 import { wrapperScheme } from './app-theme';
-import { onFirstFrame } from './deep-link-start';
+import { initialLinkChecked, onFirstFrame } from './deep-link-start';
 import { HomePage } from './home-page';
 
 export class ThemeWrapperState {
@@ -79,10 +79,15 @@ export const ThemeWrapper = observer(function ThemeWrapper({
   return (
     <ThemeProvider value={{ ...base, scheme }}>
       <View style={[styles.fill, { backgroundColor: scheme.background }]} testID="theme-wrapper">
-        {child ?? <HomePage />}
+        {child ?? <HomeUnlessLinked />}
       </View>
     </ThemeProvider>
   );
+});
+
+/** The home page, once it is clear that no start link replaces it. */
+const HomeUnlessLinked = observer(function HomeUnlessLinked() {
+  return initialLinkChecked() ? <HomePage /> : null;
 });
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
