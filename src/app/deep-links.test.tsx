@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppLinksService } from '../platform/app-links';
 import { page, type Page } from '../ui/navigator';
+import { initialLinkChecked } from './deep-link-start';
 import {
   deepLinksStarted,
   pendingLink,
