@@ -191,7 +191,11 @@ export const HistoryView = observer(function HistoryView({ state }: { state: His
                 style={styles.rowMain}
               >
                 <Image source={{ uri: HISTORY_ICON }} style={styles.rowIcon} alt="" />
-                <Text numberOfLines={3} style={[styles.rowText, { color: scheme.onSurface }]}>
+                <Text
+                  numberOfLines={3}
+                  testID="history-name"
+                  style={[styles.rowText, { color: scheme.onSurface }]}
+                >
                   {key}
                 </Text>
               </Pressable>

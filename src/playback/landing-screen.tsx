@@ -7,10 +7,12 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { BannerSlot } from '../ads/banner-view';
+import { homePage } from '../app/home-page';
+import { webAppExit } from '../platform/web/app-exit';
 import { webAppLifecycle } from '../platform/web/app-lifecycle';
 import { DialogCard, showDialog } from '../ui/dialog';
 import { Icon } from '../ui/icon';
-import { appNavigator, page, replace, type Page } from '../ui/navigator';
+import { appNavigator, page, replace, type Page, type PageEntry } from '../ui/navigator';
 import { usePageEntry } from '../ui/navigator-view';
 import { hp } from '../ui/responsive';
 import { useTheme } from '../ui/theme';
@@ -121,6 +123,19 @@ export const LandingView = observer(function LandingView({ state }: { state: Lan
   );
 });
 
+/**
+ * Closes the landing screen's page. When it is the only page (an incoming link cleared the
+ * stack), the app ends as Back does on the last screen, or shows the home screen when the
+ * platform keeps it open.
+ */
+function closeLanding(entry: PageEntry): void {
+  const navigator = appNavigator();
+  if (!entry.inStack || navigator.close(entry)) return;
+  void webAppExit.exit().then((closed) => {
+    if (!closed && entry.inStack) void navigator.replaceAll(homePage());
+  });
+}
+
 export interface LandingScreenProps {
   request: LandingRequest;
   /** Replacements of the screen's services (tests). */
@@ -134,11 +149,7 @@ export function LandingScreen({ request, deps }: LandingScreenProps) {
       new LandingState(request, {
         lifecycle: webAppLifecycle,
         openPlayer: (r) => void replace(playerPage(r)),
-        showNotFound: () =>
-          showNotFoundDialog(() => {
-            const navigator = appNavigator();
-            if (entry.inStack) navigator.close(entry);
-          }),
+        showNotFound: () => showNotFoundDialog(() => closeLanding(entry)),
         isShown: () => entry.inStack,
         ...deps,
       }),
