@@ -1,0 +1,272 @@
+/**
+ * The player screen in Chromium over the real engine: a typed link plays, a video left part-way
+ * offers to continue there, the settings sheet lists and switches the tracks of a file and sets
+ * the speed, and Back in landscape only leaves landscape. The page is the app itself plus a
+ * small probe that lets the test read the engine player behind the screen.
+ */
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { EngineState } from '../src/platform/media-engine';
+import { startStack, type Stack } from './harness';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+let stack: Stack;
+let dist: string;
+const logLines: string[] = [];
+
+interface Probe {
+  open(url: string): void;
+  count(): number;
+  state(): EngineState;
+  property(name: string): Promise<string | null>;
+  seek(us: number): Promise<void>;
+  sessionDisposed(index: number): boolean;
+  pages(): string[];
+  /** Back to a fresh home page, whatever a failed case left open. */
+  home(): void;
+}
+type ProbeWindow = Window & { __playerProbe?: Probe };
+
+async function buildProbedApp(): Promise<string> {
+  // Inside node_modules so the page's bare imports resolve; never committed.
+  const root = join(repo, 'node_modules', '.cache', 'kadovix-player-e2e');
+  await mkdir(root, { recursive: true });
+  const src = (p: string) => JSON.stringify(join(repo, p));
+  const index = await import('node:fs/promises').then((fs) =>
+    fs.readFile(join(repo, 'index.html'), 'utf8'),
+  );
+  const probe = `<script type="module">
+import ${src('src/main.tsx')};
+import { setDebugEnabled } from ${src('src/app/log.ts')};
+import { PlaybackController } from ${src('src/playback/playback-controller.ts')};
+import { playerPage } from ${src('src/playback/player-screen.tsx')};
+import { homePage } from ${src('src/app/home-page.tsx')};
+import { appNavigator, push, replaceAll } from ${src('src/ui/navigator.ts')};
+setDebugEnabled(true);
+const controllers = [];
+const start = PlaybackController.prototype.start;
+PlaybackController.prototype.start = function () {
+  controllers.push(this);
+  return start.call(this);
+};
+const last = () => controllers[controllers.length - 1];
+window.__playerProbe = {
+  open: (url) => void push(playerPage({ kind: 'network', url })),
+  count: () => controllers.length,
+  state: () => last().player.state(),
+  property: (name) => last().player.getProperty(name),
+  seek: (us) => last().player.seek(us),
+  sessionDisposed: (i) => controllers[i].session.disposed,
+  pages: () => appNavigator().entries.map((e) => e.page.name),
+  home: () => void replaceAll(homePage()),
+};
+</script>`;
+  await writeFile(
+    join(root, 'index.html'),
+    index.replace(/<script type="module" src="\/src\/main.tsx"><\/script>/, probe),
+  );
+  const out = await mkdtemp(join(tmpdir(), 'kadovix-player-dist-'));
+  await build({
+    configFile: join(repo, 'vite.config.ts'),
+    root,
+    publicDir: join(repo, 'public'),
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true, sourcemap: false },
+  });
+  return out;
+}
+
+/** Runs `run` on the page's probe; `run` sees nothing of the test but the probe and `arg`. */
+const probe = <T, A = undefined>(page: Page, run: (p: Probe, arg: A) => T | Promise<T>, arg?: A) =>
+  page.evaluate(`(${run.toString()})(window.__playerProbe, ${JSON.stringify(arg)})`) as Promise<T>;
+
+const framesDrawn = (page: Page) =>
+  page
+    .locator('canvas[data-video-canvas]')
+    .last()
+    .evaluate((c) => Number(c.getAttribute('data-seq') ?? 0))
+    .catch(() => 0);
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(stack.host.url);
+  await page.getByTestId('home-page').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => !!(window as ProbeWindow).__playerProbe);
+}
+
+/** Opens a player for `url` from the page and waits for its engine to play. */
+async function openPlayer(page: Page, url: string): Promise<number> {
+  const before = await probe(page, (p) => p.count());
+  await page.evaluate((u) => (window as ProbeWindow).__playerProbe!.open(u), url);
+  await expect.poll(() => probe(page, (p) => p.count())).toBe(before + 1);
+  await expect
+    .poll(() => probe(page, (p) => p.state().position), { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  return before;
+}
+
+/** Shows the controls (a tap on the video) unless they show already. */
+async function showControls(page: Page): Promise<void> {
+  const tap = page.getByTestId('player-tap-area').last();
+  if ((await tap.getAttribute('aria-label')) === 'Show controls') await tap.click();
+  await page.getByRole('button', { name: 'Settings' }).waitFor();
+}
+
+async function pause(page: Page): Promise<void> {
+  await showControls(page);
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await expect.poll(() => probe(page, (p) => p.state().playing)).toBe(false);
+}
+
+beforeAll(async () => {
+  dist = await buildProbedApp();
+  stack = await startStack({ devkit: true, host: { distDir: dist } });
+  stack.page.on('console', (m) => logLines.push(m.text()));
+  await openApp(stack.page);
+});
+
+beforeEach(async () => {
+  const { page } = stack;
+  if ((await probe(page, (p) => p.pages())).length > 1) await probe(page, (p) => p.home());
+  await page.getByTestId('home-page').waitFor({ state: 'visible' });
+});
+
+afterAll(async () => {
+  await stack?.close();
+  if (dist) await rm(dist, { recursive: true, force: true });
+});
+
+describe('the player screen', () => {
+  it('plays a link typed on the home screen: frames change and the position advances', async () => {
+    const { page } = stack;
+    await page.getByRole('button', { name: 'Network' }).click();
+    await page.getByTestId('link-entry-field').fill(stack.devkit!.media.long.url);
+    await page.getByRole('button', { name: 'Play / Stream' }).click();
+    await page.getByTestId('player-screen').waitFor();
+    await expect.poll(() => framesDrawn(page), { timeout: 20_000 }).toBeGreaterThan(5);
+    const frames = await framesDrawn(page);
+    const position = await probe(page, (p) => p.state().position);
+    await expect.poll(() => framesDrawn(page)).toBeGreaterThan(frames + 5);
+    await expect.poll(() => probe(page, (p) => p.state().position)).toBeGreaterThan(position);
+    expect(logLines).toContain('rebuild 123');
+
+    await page.keyboard.press('Escape');
+    await page.getByText('Play from Link / URL').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('home-page').waitFor({ state: 'visible' });
+    expect(await probe(page, (p) => p.sessionDisposed(0))).toBe(true);
+  });
+
+  it('offers to continue where the video was left: the first tap expands, the second seeks', async () => {
+    const { page } = stack;
+    const url = stack.devkit!.media.long.url;
+    await openPlayer(page, url);
+    await probe(page, (p) => p.seek(10_400_000));
+    await expect.poll(() => probe(page, (p) => p.state().position)).toBeGreaterThan(10_000_000);
+    await pause(page);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('home-page').waitFor({ state: 'visible' });
+    expect(logLines).toEqual(
+      expect.arrayContaining(['Screen disposing', 'screen stoping dispose']),
+    );
+
+    await openPlayer(page, url);
+    await pause(page);
+    const pill = page.getByRole('button', { name: 'Continue watching' });
+    await pill.click();
+    const expanded = page.getByRole('button', { name: 'Click to Continue at 0:10' });
+    await expanded.waitFor();
+    expect(await probe(page, (p) => p.state().position)).toBeLessThan(10_000_000);
+    await expanded.click();
+    await expect
+      .poll(() => probe(page, (p) => p.state().position))
+      .toBeGreaterThanOrEqual(10_000_000);
+    await page.getByRole('button', { name: 'Continue watching' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('home-page').waitFor({ state: 'visible' });
+  });
+
+  it('lists the audio and subtitle tracks by title and switches them, and sets the speed', async () => {
+    const { page } = stack;
+    await openPlayer(page, stack.devkit!.media.tracks.url);
+    await pause(page);
+    // The rows' names: buttons named by their text (the sheet's own Back and handle are labelled).
+    const listed = () =>
+      page
+        .getByTestId('bottom-sheet')
+        .locator('[role="button"]:not([aria-label])')
+        .allTextContents();
+
+    for (const [kind, property, want] of [
+      ['Audio', 'aid', 'Deutsch'],
+      ['Subtitles', 'sid', 'Français'],
+    ] as const) {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: kind }).click();
+      await page.getByRole('button', { name: 'Disable' }).waitFor();
+      const second = kind === 'Audio' ? ['English', 'Deutsch'] : ['English', 'Français'];
+      expect(await listed()).toEqual([...second, 'Disable']);
+      await page.getByRole('button', { name: want }).click();
+      await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
+      await expect.poll(() => probe(page, (p, name) => p.property(name), property)).toBe('2');
+    }
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Speed' }).click();
+    expect(await listed()).toEqual(['0.25', '0.5', 'Normal', '1.5', '2']);
+    await page.getByRole('button', { name: '1.5', exact: true }).click();
+    await expect.poll(() => probe(page, (p) => p.state().rate)).toBe(1.5);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('home-page').waitFor({ state: 'visible' });
+  });
+
+  it('says a file has no subtitles, without a "Disable" row', async () => {
+    const { page } = stack;
+    await openPlayer(page, stack.devkit!.media.noSubtitles.url);
+    await pause(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    await page.getByText('No Subtitles / Captions available in this file').waitFor();
+    expect(await page.getByRole('button', { name: 'Disable' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('home-page').waitFor({ state: 'visible' });
+  });
+
+  it('leaves only landscape on Back in landscape, and the screen on the next Back', async () => {
+    const { page } = stack;
+    await openPlayer(page, stack.devkit!.media.short.url);
+    await pause(page);
+    const area = page.getByTestId('player-video-area');
+    const screen = page.getByTestId('phone-screen');
+    const portraitHeight = (await screen.boundingBox())!.height;
+    await expect
+      .poll(async () => (await area.boundingBox())?.height)
+      .toBeCloseTo(portraitHeight * 0.3, 0);
+
+    await page.getByRole('button', { name: 'Landscape' }).click();
+    // The screen turns a quarter inside the portrait window: the area fills its short side.
+    await expect
+      .poll(async () =>
+        page.evaluate(
+          () => document.querySelector('[data-testid="player-video-area"]')!.clientHeight,
+        ),
+      )
+      .toBe(412);
+    expect(await page.getByRole('banner').count()).toBe(0);
+
+    await page.keyboard.press('Escape');
+    await expect
+      .poll(async () => (await area.boundingBox())?.height)
+      .toBeCloseTo(portraitHeight * 0.3, 0);
+    await page.getByTestId('player-screen').waitFor({ state: 'visible' });
+
+    await page.keyboard.press('Escape');
+    await page.getByTestId('home-page').waitFor({ state: 'visible' });
+  });
+});

@@ -1,0 +1,451 @@
+// Rules of the player's controller and screen run against a scripted engine player (whose
+// position and completion the test decides) and a real key-value store on a temporary folder.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugEnabled } from '../app/log';
+import type { AppLifecycleState } from '../platform/app-lifecycle';
+import type { AccelerometerSample } from '../platform/device-sensors';
+import {
+  Channel,
+  initialEngineState,
+  type EngineLogEntry,
+  type EnginePlayer,
+  type EngineState,
+  type EngineTracks,
+  type MediaItem,
+  type VideoOutput,
+} from '../platform/media-engine';
+import type { PreferredOrientation, SystemUiMode } from '../platform/system-ui';
+import { createTempStore, type TempStore } from '../store/testing/temp-store';
+import { Navigator, page } from '../ui/navigator';
+import { ServiceLocator } from '../ui/service-locator';
+import {
+  MAX_RESUME_KEYS,
+  PLAYBACK_BOX,
+  PlaybackController,
+  settingsKeyFor,
+} from './playback-controller';
+import type { PlayerRequest } from './player-request';
+import { PlayerScreenRun, type PlayerScreenDeps } from './player-screen-run';
+import { PlayerSession, type PlayerSessionDeps } from './player-session';
+import { PlayerUiState } from './player-ui-state';
+
+const S = 1_000_000;
+
+class ScriptedPlayer implements EnginePlayer {
+  readonly isNativeMpv = false;
+  readonly calls: string[] = [];
+  readonly seeks: number[] = [];
+  readonly opened: MediaItem[][] = [];
+  current: EngineState = initialEngineState();
+  readonly position = new Channel<number>();
+  readonly playing = new Channel<boolean>();
+  readonly streams = {
+    position: this.position.subscribe,
+    duration: new Channel<number>().subscribe,
+    completed: new Channel<boolean>().subscribe,
+    playing: this.playing.subscribe,
+    buffering: new Channel<boolean>().subscribe,
+    tracks: new Channel<EngineTracks>().subscribe,
+    error: new Channel<string>().subscribe,
+    log: new Channel<EngineLogEntry>().subscribe,
+  };
+  async setProperty() {}
+  async getProperty() {
+    return null;
+  }
+  async open(playlist: MediaItem[]) {
+    this.opened.push(playlist);
+  }
+  async play() {
+    this.calls.push('play');
+  }
+  async pause() {
+    this.calls.push('pause');
+  }
+  async seek(position: number) {
+    this.seeks.push(position);
+  }
+  async setRate() {}
+  async selectAudioTrack() {}
+  async selectSubtitleTrack() {}
+  async setViewSize() {}
+  async dispose() {
+    this.calls.push('dispose');
+  }
+  state() {
+    return structuredClone(this.current);
+  }
+  at(position: number, duration = this.current.duration) {
+    this.current.position = position;
+    this.current.duration = duration;
+    this.position.emit(position);
+  }
+  setPlaying(playing: boolean) {
+    this.current.playing = playing;
+    this.playing.emit(playing);
+  }
+}
+
+function sessionDeps(player: ScriptedPlayer): PlayerSessionDeps {
+  return {
+    createPlayer: () => player,
+    createVideoOutput: (p) =>
+      ({ player: p, onFrame: () => () => {}, setViewSize: () => {} }) as VideoOutput,
+    paths: {
+      getPaths: () => Promise.reject(new Error('unused')),
+      documentsDir: async () => '/data/documents',
+    },
+  };
+}
+
+let temp: TempStore;
+let lines: string[];
+
+beforeEach(() => {
+  temp = createTempStore();
+  setDebugEnabled(true);
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  setDebugEnabled(false);
+  vi.restoreAllMocks();
+  await temp.dispose();
+});
+
+function controllerWith(key = 'video-1') {
+  const player = new ScriptedPlayer();
+  const session = new ServiceLocator().register(new PlayerSession(false, sessionDeps(player)), {
+    tag: 's1',
+  });
+  const controller = new PlaybackController(session, new PlayerUiState(), false, temp.store);
+  controller.start();
+  controller.setSettingsKey(key);
+  return { player, session, controller };
+}
+
+const saved = (key = 'video-1') => temp.store.get(PLAYBACK_BOX, key);
+
+describe('saving the resume position when the player is left', () => {
+  const cases: Array<
+    [string, { position: number; duration: number; completed?: boolean }, unknown]
+  > = [
+    ['at 0 s nothing is written, an older entry stays', { position: 0.8 * S, duration: 30 * S }, 7],
+    ['part-way, the whole seconds are kept', { position: 12.9 * S, duration: 30 * S }, 12],
+    ['at the very end the entry goes', { position: 30.4 * S, duration: 30.9 * S }, null],
+    [
+      'after completion the entry goes',
+      { position: 20 * S, duration: 30 * S, completed: true },
+      null,
+    ],
+    ['before the stream loaded the entry stays', { position: 0, duration: 0 }, 7],
+  ];
+
+  it.each(cases)('%s', async (_name, state, want) => {
+    const { player, controller } = controllerWith();
+    await temp.store.put(PLAYBACK_BOX, 'video-1', 7);
+    player.current = { ...player.current, ...state };
+    await controller.saveResumePosition();
+    expect(await saved()).toBe(want);
+  });
+
+  it('empties a box of 50 entries before it keeps the new one, and keeps 49 others', async () => {
+    for (const [others, want] of [
+      [MAX_RESUME_KEYS, ['video-1']],
+      [MAX_RESUME_KEYS - 1, MAX_RESUME_KEYS],
+    ] as const) {
+      await temp.store.clear(PLAYBACK_BOX);
+      for (let i = 0; i < others; i++) await temp.store.put(PLAYBACK_BOX, `other-${i}`, i + 1);
+      const { player, controller } = controllerWith();
+      player.at(42 * S, 100 * S);
+      await controller.saveResumePosition();
+      const keys = await temp.store.keys(PLAYBACK_BOX);
+      if (typeof want === 'number') expect(keys).toHaveLength(want);
+      else expect(keys).toEqual(want);
+      expect(await saved()).toBe(42);
+    }
+  });
+
+  it('disposes the engine session when leaving, and the entry survives the closed box', async () => {
+    const { player, session, controller } = controllerWith();
+    player.at(9.5 * S, 30 * S);
+    await controller.leavePlayer();
+    expect(session.disposed).toBe(true);
+    expect(player.calls).toContain('dispose');
+    expect(lines.filter((l) => /^\d+$/.test(l))).toEqual(['9', '30']);
+    expect(await saved()).toBe(9);
+  });
+});
+
+describe('the key of a video', () => {
+  const url = 'http://127.0.0.1:8080/media/clip 30s.mp4?a=1&b=2';
+  it.each<[string, PlayerRequest, string]>([
+    [
+      'the video id from the landing screen',
+      { kind: 'network', url, fromLanding: true, fileId: '1002' },
+      '1002',
+    ],
+    [
+      'the encoded address otherwise',
+      { kind: 'network', url, fileId: '1002' },
+      encodeURIComponent(url),
+    ],
+    ['the encoded path of a file', { kind: 'file', url: '/files/a b.mp4' }, '%2Ffiles%2Fa%20b.mp4'],
+  ])('is %s', (_name, request, key) => {
+    expect(settingsKeyFor(request)).toBe(key);
+  });
+});
+
+describe('the offer to continue', () => {
+  it('waits for playback to start, then the first tap expands and the second seeks', async () => {
+    await temp.store.put(PLAYBACK_BOX, 'video-1', 10);
+    const { player, controller } = controllerWith();
+    await controller.offerResume();
+    expect(controller.waitingForStart).toBe(true);
+    expect(controller.resumeOffered).toBe(false);
+
+    player.at(0.3 * S, 30 * S);
+    await vi.waitFor(() => expect(controller.resumeOffered).toBe(true));
+    expect(controller.waitingForStart).toBe(false);
+    expect(controller.resumeOverlayVisible).toBe(true);
+    expect(controller.resumePosition).toBe(10 * S);
+    expect(lines).toContain('10');
+
+    await controller.offerResume();
+    expect(controller.resumeExpanded).toBe(true);
+    expect(player.seeks).toEqual([]);
+    await controller.offerResume();
+    expect(controller.resumeExpanded).toBe(false);
+    expect(player.seeks).toEqual([10 * S]);
+    // Later positions do not offer again.
+    player.at(11 * S);
+    expect(player.seeks).toEqual([10 * S]);
+  });
+
+  it('offers nothing for a video without a saved position', async () => {
+    const { player, controller } = controllerWith('never-seen');
+    player.at(2 * S, 30 * S);
+    await controller.offerResume();
+    expect(controller.resumeOffered).toBe(false);
+    expect(controller.resumeOverlayVisible).toBe(false);
+  });
+
+  it('hides the overlay after 5 s, and collapses the pill when the controls hide', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await temp.store.put(PLAYBACK_BOX, 'video-1', 75);
+    const { player, controller } = controllerWith();
+    player.at(1 * S, 300 * S);
+    await controller.offerResume();
+    expect(controller.resumeOverlayVisible).toBe(true);
+    vi.advanceTimersByTime(4999);
+    expect(controller.resumeOverlayVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(controller.resumeOverlayVisible).toBe(false);
+
+    await controller.offerResume();
+    expect(controller.resumeExpanded).toBe(true);
+    controller.setControlsVisible(false);
+    expect(controller.resumeExpanded).toBe(false);
+  });
+});
+
+describe('the pre-roll checks', () => {
+  it('logs the ready flag until the ad starts, and starts it once when it is ready and playing', () => {
+    const { player, controller } = controllerWith();
+    const ui = controller.uiState;
+    const started: string[] = [];
+    ui.adDisplay = {
+      setCallbacks: () => {},
+      startAd: () => void started.push('ad'),
+      contentComplete: () => {},
+      reportContentProgress: () => {},
+      release: async () => {},
+    };
+    expect(lines).toEqual(['VAST false']);
+    ui.setPreRollReady(true);
+    player.setPlaying(true);
+    expect(lines).toEqual([
+      'VAST false',
+      'VAST true',
+      'VAST true',
+      'Conditions met! to play VAST ad.',
+    ]);
+    expect(started).toEqual(['ad']);
+    player.setPlaying(false);
+    player.setPlaying(true);
+    expect(started).toEqual(['ad']);
+  });
+
+  it('holds the content while the ad shows, and plays it when the ad hands back', () => {
+    const { player, controller } = controllerWith();
+    const callbacks = controller.preRollCallbacks();
+    callbacks.onAdLoaded();
+    callbacks.onContentPause();
+    player.at(1 * S, 30 * S);
+    controller.onPositionForPreRoll(1 * S);
+    expect(player.calls).toEqual(['pause']);
+    expect(lines).toContain('vast pausing for');
+
+    callbacks.onContentResume();
+    expect(controller.uiState.preRollShowing).toBe(false);
+    expect(player.calls).toEqual(['pause', 'play']);
+    player.current.completed = true;
+    callbacks.onContentResume();
+    expect(player.calls).toEqual(['pause', 'play']);
+  });
+});
+
+class FakeSystemUi {
+  readonly calls: Array<PreferredOrientation[] | SystemUiMode> = [];
+  async setPreferredOrientations(o: PreferredOrientation[]) {
+    this.calls.push(o);
+  }
+  async setSystemUiMode(mode: SystemUiMode) {
+    this.calls.push(mode);
+  }
+}
+
+interface ScreenOptions {
+  below?: boolean;
+  report?: () => Promise<void>;
+  /** Runs on the locator before the screen starts (what an earlier screen registered). */
+  prepare?: (locator: ServiceLocator) => void;
+}
+
+function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
+  const player = new ScriptedPlayer();
+  const locator = new ServiceLocator();
+  options.prepare?.(locator);
+  const navigator = new Navigator();
+  const home = page('HomePage', () => null as never);
+  if (options.below !== false) void navigator.push(home);
+  void navigator.push(page('PlayerPage', () => null as never));
+  const systemUi = new FakeSystemUi();
+  const raised: unknown[] = [];
+  const reports: PlayerRequest[] = [];
+  const exits: string[] = [];
+  let sample: ((s: AccelerometerSample) => void) | null = null;
+  const lifecycle: Array<(s: AppLifecycleState) => void> = [];
+  const deps: PlayerScreenDeps = {
+    locator,
+    navigator,
+    systemUi,
+    lifecycle: { current: 'resumed', subscribe: (l) => (lifecycle.push(l), () => lifecycle.pop()) },
+    createPictureInPicture: () => {
+      throw new Error('no picture-in-picture here');
+    },
+    accelerometer: {
+      supported: true,
+      subscribe: (_ms, l) => ((sample = l), () => (sample = null)),
+    },
+    appExit: { exit: async () => (exits.push('exit'), true) },
+    store: temp.store,
+    reportPlay: (r) => (reports.push(r), options.report?.() ?? Promise.resolve()),
+    raise: (e) => void raised.push(e),
+    createSession: (silent) => new PlayerSession(silent, sessionDeps(player)),
+    homePage: () => home,
+    downloadsPage: () => page('DownloadsPage', () => null as never),
+  };
+  const run = new PlayerScreenRun(request, deps);
+  run.start();
+  const controller = run.startVideoView();
+  return {
+    run,
+    controller,
+    player,
+    locator,
+    navigator,
+    systemUi,
+    raised,
+    reports,
+    exits,
+    lifecycle,
+    sample: (s: AccelerometerSample) => sample?.(s),
+  };
+}
+
+const NETWORK: PlayerRequest = { kind: 'network', url: 'http://127.0.0.1:9/v.mp4' };
+
+describe('the player screen run', () => {
+  it('starts in portrait and immersive, opens a link itself, and reports no play', async () => {
+    const s = screenWith(NETWORK);
+    expect(s.systemUi.calls.slice(0, 2)).toEqual([['portraitUp'], 'immersiveSticky']);
+    expect(s.lifecycle).toHaveLength(1);
+    await vi.waitFor(() => expect(s.player.opened).toEqual([[{ uri: NETWORK.url }]]));
+    expect(s.controller.session.silent).toBe(false);
+    expect(s.controller.settingsKey).toBe(encodeURIComponent(NETWORK.url));
+    expect(s.reports).toEqual([]);
+  });
+
+  it('takes over the landing screen session by its tag, keyed by the video id, and reports once', async () => {
+    const player = new ScriptedPlayer();
+    const landing = new PlayerSession(true, sessionDeps(player));
+    const failure = new Error('update service down');
+    const request: PlayerRequest = {
+      kind: 'network',
+      url: 'http://127.0.0.1:9/changed-address.mp4',
+      fromLanding: true,
+      fileId: '1002',
+      uid: 'u-7',
+      sessionTag: 'landing-tag',
+    };
+    const s = screenWith(request, {
+      report: () => Promise.reject(failure),
+      prepare: (locator) => locator.register(landing, { tag: 'landing-tag' }),
+    });
+    expect(s.controller.session).toBe(landing);
+    expect(landing.retryLimited).toBe(true);
+    await vi.waitFor(() => expect(player.calls).toContain('play'));
+    expect(player.opened).toEqual([]);
+    expect(s.controller.settingsKey).toBe('1002');
+    // The report's failure goes to the global handler, not into silence.
+    await vi.waitFor(() => expect(s.raised).toEqual([failure]));
+    expect(s.reports).toEqual([request]);
+  });
+
+  it('leaves only landscape on Back in landscape; the next Back leaves the screen', async () => {
+    const s = screenWith(NETWORK);
+    s.run.toggleLandscape();
+    expect(s.run.uiState.showChrome).toBe(false);
+    s.run.togglePortraitMode();
+    expect(s.run.uiState.expanded).toBe(false);
+    s.sample({ x: -9.6, y: 0.4, z: 0.5 });
+    expect(s.systemUi.calls.at(-2)).toEqual(['landscapeRight']);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'deviceOrientation landscapeRight',
+        'deviceOrientation rotation landscapeRight',
+      ]),
+    );
+
+    expect(s.run.handleBack()).toBe(true);
+    expect(s.run.uiState.landscape).toBe(false);
+    expect(s.systemUi.calls.at(-2)).toEqual(['portraitUp']);
+    expect(s.navigator.entries.map((e) => e.page.name)).toEqual(['HomePage', 'PlayerPage']);
+
+    s.run.handleBack();
+    expect(s.navigator.entries.map((e) => e.page.name)).toEqual(['HomePage']);
+    await vi.waitFor(() => expect(s.controller.session.disposed).toBe(true));
+    expect(s.exits).toEqual([]);
+  });
+
+  it('closes the app on Back when no screen is below the player', async () => {
+    const s = screenWith(NETWORK, { below: false });
+    s.run.handleBack();
+    await vi.waitFor(() => expect(s.exits).toEqual(['exit']));
+    await vi.waitFor(() => expect(s.controller.session.disposed).toBe(true));
+  });
+
+  it('lets go of its subscriptions and restores the system bars when it goes', () => {
+    const s = screenWith(NETWORK);
+    s.run.disposeVideoView();
+    s.run.dispose();
+    expect(s.lifecycle).toHaveLength(0);
+    expect(s.systemUi.calls.at(-1)).toBe('manual');
+    expect(lines.slice(-2)).toEqual(['screen stoping dispose', 'Screen disposing']);
+    // The session is left to leavePlayer.
+    expect(s.controller.session.disposed).toBe(false);
+  });
+});
