@@ -153,6 +153,21 @@ describe('the player screen', () => {
     await expect.poll(() => framesDrawn(page)).toBeGreaterThan(frames + 5);
     await expect.poll(() => probe(page, (p) => p.state().position)).toBeGreaterThan(position);
     expect(logLines).toContain('rebuild 123');
+    console.log(await probe(page, (p) => p.state()));
+
+    // A tap in the middle of the seek bar goes to the middle of the 30 s video.
+    await showControls(page);
+    const bar = (await page.getByRole('slider', { name: 'Seek' }).boundingBox())!;
+    await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    await expect
+      .poll(() => probe(page, (p) => p.state().position))
+      .toBeGreaterThanOrEqual(14_000_000);
+    console.log(
+      'POS',
+      await probe(page, (p) => p.state().position),
+      logLines.filter((l) => l.startsWith('SEEKPRESS')),
+    );
+    expect(await probe(page, (p) => p.state().position)).toBeLessThan(18_000_000);
 
     await page.keyboard.press('Escape');
     await page.getByText('Play from Link / URL').waitFor();
@@ -268,5 +283,40 @@ describe('the player screen', () => {
 
     await page.keyboard.press('Escape');
     await page.getByTestId('home-page').waitFor({ state: 'visible' });
+  });
+
+  it('fills the height in Portrait Mode, swallows taps while locked, and goes home', async () => {
+    const { page } = stack;
+    await openPlayer(page, stack.devkit!.media.short.url);
+    await pause(page);
+    const area = page.getByTestId('player-video-area');
+    const screenHeight = (await page.getByTestId('phone-screen').boundingBox())!.height;
+    const portraitMode = page.getByRole('button', { name: 'Portrait Mode' });
+    await portraitMode.click();
+    await expect.poll(async () => (await area.boundingBox())?.height).toBeCloseTo(screenHeight, 0);
+    expect(await portraitMode.getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Home' }).count()).toBe(0);
+    await portraitMode.click();
+    await expect
+      .poll(async () => (await area.boundingBox())?.height)
+      .toBeCloseTo(screenHeight * 0.3, 0);
+
+    await page.getByRole('button', { name: 'Lock' }).click();
+    expect(await page.getByRole('button', { name: 'Settings' }).count()).toBe(0);
+    expect(await page.getByRole('slider', { name: 'Seek' }).count()).toBe(0);
+    await page.getByTestId('player-lock-layer').click();
+    const unlock = page.getByRole('button', { name: /Locked\s*Tap to unlock/ });
+    await unlock.waitFor();
+    expect(await page.getByRole('slider', { name: 'Seek' }).count()).toBe(0);
+    await unlock.click();
+    expect(await unlock.count()).toBe(0);
+    await showControls(page);
+    await page.getByRole('slider', { name: 'Seek' }).waitFor();
+
+    const before = await probe(page, (p) => p.count());
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.getByTestId('home-page').waitFor({ state: 'visible' });
+    expect(await probe(page, (p) => p.pages())).toHaveLength(1);
+    await expect.poll(() => probe(page, (p, i) => p.sessionDisposed(i), before - 1)).toBe(true);
   });
 });

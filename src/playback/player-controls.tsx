@@ -93,8 +93,11 @@ function SeekBar({
     <Pressable
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       onPress={(e) => {
-        if (width <= 0 || duration <= 0) return;
-        const x = Math.min(width, Math.max(0, e.nativeEvent.locationX));
+        // A touch reports where it hit the bar; a mouse click in a browser says it as offsetX.
+        const event = e.nativeEvent as { locationX?: number; offsetX?: number };
+        const at = event.locationX ?? event.offsetX;
+        if (width <= 0 || duration <= 0 || typeof at !== 'number' || !Number.isFinite(at)) return;
+        const x = Math.min(width, Math.max(0, at));
         onSeek(Math.round((x / width) * duration));
       }}
       role="slider"
