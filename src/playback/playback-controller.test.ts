@@ -14,6 +14,11 @@ import {
   type MediaItem,
   type VideoOutput,
 } from '../platform/media-engine';
+import type {
+  PictureInPictureFactory,
+  PipCallbacks,
+  PipOptions,
+} from '../platform/picture-in-picture';
 import type { PreferredOrientation, SystemUiMode } from '../platform/system-ui';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import { Navigator, page } from '../ui/navigator';
@@ -25,7 +30,7 @@ import {
   settingsKeyFor,
 } from './playback-controller';
 import type { PlayerRequest } from './player-request';
-import { PlayerScreenRun, type PlayerScreenDeps } from './player-screen-run';
+import { PlayerScreenRun, type DownloadRequest, type PlayerScreenDeps } from './player-screen-run';
 import { PlayerSession, type PlayerSessionDeps } from './player-session';
 import { PlayerUiState } from './player-ui-state';
 
@@ -312,6 +317,7 @@ interface ScreenOptions {
   report?: () => Promise<void>;
   /** Runs on the locator before the screen starts (what an earlier screen registered). */
   prepare?: (locator: ServiceLocator) => void;
+  pip?: PictureInPictureFactory;
 }
 
 function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
@@ -326,6 +332,7 @@ function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
   const raised: unknown[] = [];
   const reports: PlayerRequest[] = [];
   const exits: string[] = [];
+  const downloads: Array<DownloadRequest | undefined> = [];
   let sample: ((s: AccelerometerSample) => void) | null = null;
   const lifecycle: Array<(s: AppLifecycleState) => void> = [];
   const deps: PlayerScreenDeps = {
@@ -333,9 +340,11 @@ function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
     navigator,
     systemUi,
     lifecycle: { current: 'resumed', subscribe: (l) => (lifecycle.push(l), () => lifecycle.pop()) },
-    createPictureInPicture: () => {
-      throw new Error('no picture-in-picture here');
-    },
+    createPictureInPicture:
+      options.pip ??
+      (() => {
+        throw new Error('no picture-in-picture here');
+      }),
     accelerometer: {
       supported: true,
       subscribe: (_ms, l) => ((sample = l), () => (sample = null)),
@@ -346,7 +355,7 @@ function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
     raise: (e) => void raised.push(e),
     createSession: (silent) => new PlayerSession(silent, sessionDeps(player)),
     homePage: () => home,
-    downloadsPage: () => page('DownloadsPage', () => null as never),
+    downloadsPage: (r) => (downloads.push(r), page('DownloadsPage', () => null as never)),
   };
   const run = new PlayerScreenRun(request, deps);
   run.start();
@@ -361,6 +370,7 @@ function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
     raised,
     reports,
     exits,
+    downloads,
     lifecycle,
     sample: (s: AccelerometerSample) => sample?.(s),
   };
@@ -429,6 +439,64 @@ describe('the player screen run', () => {
     expect(s.navigator.entries.map((e) => e.page.name)).toEqual(['HomePage']);
     await vi.waitFor(() => expect(s.controller.session.disposed).toBe(true));
     expect(s.exits).toEqual([]);
+  });
+
+  it('pauses for "Download" and opens the downloads page with the link\'s download request', async () => {
+    const request: PlayerRequest = {
+      ...NETWORK,
+      fromLanding: true,
+      fileId: '1002',
+      downloadUrl: 'http://127.0.0.1:9/d.mp4',
+      name: 'Kadovix Test Pattern 30s',
+      uid: 'u-7',
+      parallel: true,
+    };
+    const s = screenWith(request);
+    await s.run.download(() => true);
+    expect(s.player.calls).toContain('pause');
+    expect(s.downloads).toEqual([
+      { url: request.downloadUrl, fileName: request.name, sessionId: 'u-7', parallel: true },
+    ]);
+    expect(s.navigator.top?.page.name).toBe('DownloadsPage');
+
+    // A screen that went while the interstitials showed opens nothing.
+    const gone = screenWith(request);
+    await gone.run.download(() => false);
+    expect(gone.downloads).toEqual([]);
+    // The app bar's button only browses.
+    gone.run.openDownloads();
+    expect(gone.downloads).toEqual([undefined]);
+  });
+
+  it('fills the window in picture-in-picture and turns automatic entry off when it goes', async () => {
+    let callbacks: PipCallbacks = {};
+    const calls: Array<[string, PipOptions?]> = [];
+    const pip: PictureInPictureFactory = (c) => {
+      callbacks = c;
+      return {
+        isAvailable: async () => true,
+        isAutoEnterAvailable: async () => true,
+        setAutoEnter: async (o) => void calls.push(['auto', o]),
+        enter: async (o) => void calls.push(['enter', o]),
+        dispose: () => void calls.push(['dispose']),
+      };
+    };
+    const s = screenWith(NETWORK, { pip });
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    const on = { aspectRatio: [16, 9], autoEnter: true, seamlessResize: true };
+    expect(calls[0]).toEqual(['auto', on]);
+    await s.run.enterPictureInPicture();
+    expect(calls[1]).toEqual(['enter', on]);
+
+    callbacks.onEntered?.();
+    expect(s.run.uiState.expanded).toBe(true);
+    callbacks.onEntered?.();
+    expect(s.run.uiState.expanded).toBe(true);
+    callbacks.onMaximised?.();
+    expect(s.run.uiState.expanded).toBe(false);
+
+    s.run.dispose();
+    expect(calls.slice(2)).toEqual([['auto', { ...on, autoEnter: false }], ['dispose']]);
   });
 
   it('closes the app on Back when no screen is below the player', async () => {

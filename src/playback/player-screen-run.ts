@@ -247,7 +247,7 @@ export class PlayerScreenRun {
       await showInterstitials(placementCounts('downloadButton').showCount, 'video');
     } catch {}
     if (!isShown() || this.disposed) return;
-    await this.deps.navigator.push(this.deps.downloadsPage(downloadRequestFor(this.request)));
+    void this.deps.navigator.push(this.deps.downloadsPage(downloadRequestFor(this.request)));
   }
 
   private leave(): void {
