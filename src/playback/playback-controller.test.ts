@@ -508,10 +508,12 @@ describe('the player screen run', () => {
 
   it('lets go of its subscriptions and restores the system bars when it goes', () => {
     const s = screenWith(NETWORK);
+    s.run.toggleLandscape();
     s.run.disposeVideoView();
     s.run.dispose();
     expect(s.lifecycle).toHaveLength(0);
-    expect(s.systemUi.calls.at(-1)).toBe('manual');
+    // Left in landscape (the stack cleared under it): the next screen is upright again.
+    expect(s.systemUi.calls.slice(-2)).toEqual([['portraitUp'], 'manual']);
     expect(lines.slice(-2)).toEqual(['screen stoping dispose', 'Screen disposing']);
     // The session is left to leavePlayer.
     expect(s.controller.session.disposed).toBe(false);

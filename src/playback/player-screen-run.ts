@@ -78,6 +78,7 @@ export class PlayerScreenRun {
   orientation: DeviceOrientation = 'portraitUp';
   private readonly subscriptions: Array<() => void> = [];
   private started = false;
+  private left = false;
   private disposed = false;
 
   constructor(
@@ -252,7 +253,9 @@ export class PlayerScreenRun {
 
   private leave(): void {
     const controller = this.controller;
-    if (!controller) return;
+    // A second Back while the app is closing must not save the position of a disposed player.
+    if (!controller || this.left) return;
+    this.left = true;
     controller.leavePlayer().catch((e: unknown) => this.deps.raise(e));
   }
 
