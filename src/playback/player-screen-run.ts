@@ -131,11 +131,11 @@ export class PlayerScreenRun {
       void session.openStream(request.demux ?? undefined, request.url).catch(() => {});
     }
     runInAction(() => (this.controller = controller));
-    controller.setSettingsKey(settingsKeyFor(request));
-    void controller.offerResume().catch((e: unknown) => deps.raise(e));
     this.subscriptions.push(
       session.player.streams.position((position) => controller.onPositionForPreRoll(position)),
     );
+    controller.setSettingsKey(settingsKeyFor(request));
+    void controller.offerResume().catch((e: unknown) => deps.raise(e));
     this.setUpPreRoll(controller);
     return controller;
   }
