@@ -285,7 +285,7 @@ describe('the player screen', () => {
     await page.getByTestId('home-page').waitFor({ state: 'visible' });
   });
 
-  it('fills the height in Portrait Mode, swallows taps while locked, and goes home', async () => {
+  it('fills the height in Portrait Mode and picture-in-picture, swallows taps while locked, and goes home', async () => {
     const { page } = stack;
     await openPlayer(page, stack.devkit!.media.short.url);
     await pause(page);
@@ -312,6 +312,17 @@ describe('the player screen', () => {
     expect(await unlock.count()).toBe(0);
     await showControls(page);
     await page.getByRole('slider', { name: 'Seek' }).waitFor();
+
+    // Picture-in-picture shows the video alone, filling the window; leaving it restores the chrome.
+    await page.getByRole('button', { name: 'Picture in picture' }).click();
+    await expect
+      .poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName ?? null))
+      .toBe('VIDEO');
+    await expect.poll(async () => (await area.boundingBox())?.height).toBeCloseTo(screenHeight, 0);
+    await page.evaluate(() => document.exitPictureInPicture());
+    await expect
+      .poll(async () => (await area.boundingBox())?.height)
+      .toBeCloseTo(screenHeight * 0.3, 0);
 
     const before = await probe(page, (p) => p.count());
     await page.getByRole('button', { name: 'Home' }).click();

@@ -37,6 +37,29 @@ function setAutoEnterHandler(handler: (() => void) | null): boolean {
   }
 }
 
+const METADATA_WAIT_MS = 3000;
+
+function redraw(canvas: HTMLCanvasElement): void {
+  try {
+    const ctx = canvas.getContext('2d');
+    ctx?.drawImage(canvas, 0, 0);
+  } catch {}
+}
+
+function metadataOf(video: HTMLVideoElement): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no picture to show')), METADATA_WAIT_MS);
+    video.addEventListener(
+      'loadedmetadata',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
 class WebPictureInPicture implements PictureInPicture {
   private video: HTMLVideoElement | null = null;
   private stream: MediaStream | null = null;
@@ -74,15 +97,11 @@ class WebPictureInPicture implements PictureInPicture {
     this.stopStream();
     this.stream = canvas.captureStream(CAPTURE_FPS);
     video.srcObject = this.stream;
-    if (video.readyState < HTMLMediaElement.HAVE_METADATA) {
-      await new Promise<void>((resolve, reject) => {
-        video.addEventListener('loadedmetadata', () => resolve(), { once: true });
-        video.addEventListener('error', () => reject(new Error('captured video failed')), {
-          once: true,
-        });
-      });
-    }
-    await video.play();
+    const playing = video.play();
+    // A canvas is captured when it is drawn, and a paused video draws nothing: draw it again.
+    redraw(canvas);
+    if (video.readyState < HTMLMediaElement.HAVE_METADATA) await metadataOf(video);
+    await playing;
     if (document.pictureInPictureElement !== video) await video.requestPictureInPicture();
   }
 
