@@ -20,7 +20,10 @@ export function registerCoreServices(bridge: BridgeServer, data: DataRoot): void
     return true;
   });
   bridge.register('analytics.append', async ({ record }) => {
-    await appendFile(data.analyticsEvents, JSON.stringify({ time: Date.now() / 1000, ...record }) + '\n');
+    await appendFile(
+      data.analyticsEvents,
+      JSON.stringify({ time: Date.now() / 1000, ...record }) + '\n',
+    );
     return true;
   });
   bridge.register('log.write', async ({ lines }) => {

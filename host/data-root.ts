@@ -33,7 +33,10 @@ export function resolveGalleryPath(env: Env = process.env): string {
 }
 
 /** Resolves the data root and creates its folders (idempotent). */
-export function openDataRoot(root = resolveDataRootPath(), gallery = resolveGalleryPath()): DataRoot {
+export function openDataRoot(
+  root = resolveDataRootPath(),
+  gallery = resolveGalleryPath(),
+): DataRoot {
   const d: DataRoot = {
     root,
     documents: join(root, 'documents'),

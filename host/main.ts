@@ -14,7 +14,9 @@ import { createHost } from './server';
 
 async function run(): Promise<void> {
   const arg = process.argv[2];
-  const initialLink = arg ? normaliseLinkArgument(arg, process.env.INIT_CWD ?? process.cwd()) : null;
+  const initialLink = arg
+    ? normaliseLinkArgument(arg, process.env.INIT_CWD ?? process.cwd())
+    : null;
   const root = resolveDataRootPath();
   const host = await createHost({
     port: Number(process.env.KADOVIX_PORT ?? HOST_PORT),

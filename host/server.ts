@@ -63,17 +63,34 @@ function readConfigFile(path: string): Partial<BuildSettings> {
 
 export async function createHost(options: HostOptions = {}): Promise<Host> {
   const env = options.env ?? process.env;
-  const data = openDataRoot(options.dataRoot ?? resolveDataRootPath(env), options.gallery ?? resolveGalleryPath(env));
-  const settings = mergeBuildSettings({ ...readConfigFile(data.configFile), ...(options.settings ?? {}) }, env);
+  const data = openDataRoot(
+    options.dataRoot ?? resolveDataRootPath(env),
+    options.gallery ?? resolveGalleryPath(env),
+  );
+  const settings = mergeBuildSettings(
+    { ...readConfigFile(data.configFile), ...(options.settings ?? {}) },
+    env,
+  );
   setBuildSettings(settings);
   const secret = randomBytes(32).toString('hex');
   const log = options.log ?? (() => {});
   let hosts: string[] = [];
-  const bridge = new BridgeServer({ allowedOrigins: [], allowedHosts: [], secret, hostVersion: HOST_VERSION, log });
+  const bridge = new BridgeServer({
+    allowedOrigins: [],
+    allowedHosts: [],
+    secret,
+    hostVersion: HOST_VERSION,
+    log,
+  });
   const serveStatic = createStaticHandler({
     distDir: options.distDir ?? defaultDist,
     allowedHosts: () => hosts,
-    bootConfig: () => ({ secret, settings, bridgePath: '/bridge', testHooks: options.testHooks === true }),
+    bootConfig: () => ({
+      secret,
+      settings,
+      bridgePath: '/bridge',
+      testHooks: options.testHooks === true,
+    }),
   });
   const controlToken = randomBytes(32).toString('hex');
   let appLinks: AppLinks | null = null;
@@ -103,7 +120,9 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
     hosts,
   );
   // How `npm run open` finds this host; readable by the user only.
-  writeFileSync(data.runtimeFile, JSON.stringify({ port, pid: process.pid, controlToken }), { mode: 0o600 });
+  writeFileSync(data.runtimeFile, JSON.stringify({ port, pid: process.pid, controlToken }), {
+    mode: 0o600,
+  });
 
   let closed = false;
   return {

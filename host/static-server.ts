@@ -55,12 +55,17 @@ export function createStaticHandler(opts: StaticOptions) {
         const json = JSON.stringify(opts.bootConfig()).replace(/</g, '\\u003c');
         body = body
           .toString('utf8')
-          .replace(BOOT_PLACEHOLDER, `<script id="kadovix-boot" type="application/json">${json}</script>`);
+          .replace(
+            BOOT_PLACEHOLDER,
+            `<script id="kadovix-boot" type="application/json">${json}</script>`,
+          );
         headers['cache-control'] = 'no-store';
         headers['content-type'] = 'text/html; charset=utf-8';
       } else {
         // Only content-hashed build outputs may be cached for good.
-        headers['cache-control'] = /-[\w-]{8}\.\w+$/.test(rel) ? 'max-age=31536000, immutable' : 'no-cache';
+        headers['cache-control'] = /-[\w-]{8}\.\w+$/.test(rel)
+          ? 'max-age=31536000, immutable'
+          : 'no-cache';
       }
       res.writeHead(200, headers);
       res.end(req.method === 'HEAD' ? undefined : body);

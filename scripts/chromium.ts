@@ -17,7 +17,9 @@ export function findChromium(env: Record<string, string | undefined> = process.e
       } catch {}
     }
   }
-  throw new Error('Chromium was not found on PATH; install the Debian package "chromium" or set KADOVIX_CHROMIUM');
+  throw new Error(
+    'Chromium was not found on PATH; install the Debian package "chromium" or set KADOVIX_CHROMIUM',
+  );
 }
 
 export function chromiumArgs(opts: { headless: boolean }): string[] {

@@ -19,7 +19,9 @@ export class AppLinks {
       this.latest = null;
       return link;
     });
-    ctx.bridge.register('content.fromUri', ({ uriString }) => resolveContentUri(String(uriString ?? '')));
+    ctx.bridge.register('content.fromUri', ({ uriString }) =>
+      resolveContentUri(String(uriString ?? '')),
+    );
   }
 
   /** Delivers a link as the platform does when another app or the user opens one. */

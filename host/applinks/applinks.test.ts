@@ -20,7 +20,11 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the content-URI resolver', () => {
   it.each([
-    ['a file URI', () => pathToFileURL(join(dir, 'clip one.mp4')).href, () => join(dir, 'clip one.mp4')],
+    [
+      'a file URI',
+      () => pathToFileURL(join(dir, 'clip one.mp4')).href,
+      () => join(dir, 'clip one.mp4'),
+    ],
     ['an absolute path', () => join(dir, 'clip one.mp4'), () => join(dir, 'clip one.mp4')],
     ['a relative path', () => 'clip one.mp4', () => join(dir, 'clip one.mp4')],
   ])('turns %s into the local path', async (_n, input, want) => {
@@ -43,7 +47,13 @@ describe('links delivered to the running host', () => {
   const clients: BridgeClient[] = [];
   beforeEach(async () => {
     root = mkdtempSync(join(tmpdir(), 'kadovix-host-'));
-    host = await createHost({ port: 0, dataRoot: root, gallery: join(root, 'g'), env: {}, initialLink: 'zentora://player?uid=1&videoid=a' });
+    host = await createHost({
+      port: 0,
+      dataRoot: root,
+      gallery: join(root, 'g'),
+      env: {},
+      initialLink: 'zentora://player?uid=1&videoid=a',
+    });
   });
   afterEach(async () => {
     for (const c of clients.splice(0)) c.close();
@@ -54,7 +64,8 @@ describe('links delivered to the running host', () => {
     const c = new BridgeClient({
       url: `ws://127.0.0.1:${host.port}/bridge`,
       secret: host.secret,
-      socketFactory: (u, p) => new WebSocket(u, p, { origin: `http://127.0.0.1:${host.port}` }) as unknown as SocketLike,
+      socketFactory: (u, p) =>
+        new WebSocket(u, p, { origin: `http://127.0.0.1:${host.port}` }) as unknown as SocketLike,
     });
     clients.push(c);
     return c;

@@ -7,7 +7,10 @@ import { resolve } from 'node:path';
 import { resolveDataRootPath } from '../data-root';
 import { CONTROL_HEADER } from '../control';
 
-export async function deliverToRunningHost(link: string, root = resolveDataRootPath()): Promise<string> {
+export async function deliverToRunningHost(
+  link: string,
+  root = resolveDataRootPath(),
+): Promise<string> {
   let runtime: { port: number; controlToken: string };
   try {
     runtime = JSON.parse(readFileSync(`${root}/host.json`, 'utf8')) as typeof runtime;
@@ -40,7 +43,10 @@ if (isMain) {
   }
   const cwd = process.env.INIT_CWD ?? process.cwd();
   deliverToRunningHost(normaliseLinkArgument(arg, cwd)).then(
-    (outcome) => console.log(outcome === 'delivered' ? 'kadovix: link delivered' : 'kadovix: link queued for the app'),
+    (outcome) =>
+      console.log(
+        outcome === 'delivered' ? 'kadovix: link delivered' : 'kadovix: link queued for the app',
+      ),
     (e: Error) => {
       console.error(`kadovix: ${e.message}`);
       process.exit(1);

@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createHost, type Host } from '../server';
-import { BridgeClient, BridgeError, type SocketLike } from '../../src/platform/bridge/bridge-client';
+import {
+  BridgeClient,
+  BridgeError,
+  type SocketLike,
+} from '../../src/platform/bridge/bridge-client';
 import { BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../../src/platform/protocol';
 
 let host: Host;
@@ -30,10 +34,14 @@ function appClient(h: Host = host): BridgeClient {
 /** Opens a raw socket and reports how the host answered the upgrade. */
 function rawConnect(opts: { origin?: string; protocols?: string[]; host?: string; path?: string }) {
   return new Promise<{ opened: boolean; status?: number }>((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}${opts.path ?? '/bridge'}`, opts.protocols ?? [], {
-      origin: opts.origin,
-      headers: opts.host ? { host: opts.host } : undefined,
-    });
+    const ws = new WebSocket(
+      `ws://127.0.0.1:${host.port}${opts.path ?? '/bridge'}`,
+      opts.protocols ?? [],
+      {
+        origin: opts.origin,
+        headers: opts.host ? { host: opts.host } : undefined,
+      },
+    );
     ws.on('open', () => {
       ws.close();
       resolve({ opened: true });
@@ -48,7 +56,13 @@ beforeEach(async () => {
   const dist = join(root, 'dist');
   mkdirSync(dist);
   writeFileSync(join(dist, 'index.html'), '<html><head><!--kadovix-boot--></head></html>');
-  host = await createHost({ port: 0, dataRoot: join(root, 'data'), gallery: join(root, 'gallery'), distDir: dist, env: {} });
+  host = await createHost({
+    port: 0,
+    dataRoot: join(root, 'data'),
+    gallery: join(root, 'gallery'),
+    distDir: dist,
+    env: {},
+  });
 });
 
 afterEach(async () => {
@@ -66,7 +80,10 @@ describe('who may drive the bridge', () => {
     ['a page of another site', () => ({ ...good(), origin: 'http://evil.example' })],
     ['a page of another loopback port', () => ({ ...good(), origin: 'http://127.0.0.1:1' })],
     ['a client without an origin', () => ({ ...good(), origin: undefined })],
-    ['the app origin with a wrong secret', () => ({ ...good(), protocols: [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + 'f'.repeat(64)] })],
+    [
+      'the app origin with a wrong secret',
+      () => ({ ...good(), protocols: [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + 'f'.repeat(64)] }),
+    ],
     ['the app origin without a secret', () => ({ ...good(), protocols: [BRIDGE_PROTOCOL] })],
     ['a rebinding host name', () => ({ ...good(), host: `evil.example:${host.port}` })],
     ['another path', () => ({ ...good(), path: '/other' })],
@@ -83,13 +100,19 @@ describe('who may drive the bridge', () => {
     const ok = await fetch(host.url).then((r) => r.text());
     expect(ok).toContain(host.secret);
     const res = await new Promise<number>((resolve) => {
-      import('node:http').then(({ request }) => {
-        const req = request({ host: '127.0.0.1', port: host.port, path: '/', headers: { host: 'evil.example' } }, (r) => {
-          r.resume();
-          resolve(r.statusCode ?? 0);
-        });
-        req.end();
-      }, () => resolve(-1));
+      import('node:http').then(
+        ({ request }) => {
+          const req = request(
+            { host: '127.0.0.1', port: host.port, path: '/', headers: { host: 'evil.example' } },
+            (r) => {
+              r.resume();
+              resolve(r.statusCode ?? 0);
+            },
+          );
+          req.end();
+        },
+        () => resolve(-1),
+      );
     });
     expect(res).toBe(421);
   });
@@ -165,9 +188,16 @@ describe('one app at a time', () => {
     const frames: number[] = [];
     c.onFrame((h, px) => frames.push(h.width * 1000 + px.length));
     host.bridge.emit('applinks.link', { link: 'zentora://player?uid=1&videoid=2' });
-    const { writeFrameHeader, FRAME_HEADER_BYTES, PIXEL_FORMAT_RGBA } = await import('../../src/platform/protocol');
+    const { writeFrameHeader, FRAME_HEADER_BYTES, PIXEL_FORMAT_RGBA } =
+      await import('../../src/platform/protocol');
     const buf = new Uint8Array(FRAME_HEADER_BYTES + 16);
-    writeFrameHeader(new DataView(buf.buffer), { playerId: 1, width: 2, height: 2, seq: 1, format: PIXEL_FORMAT_RGBA });
+    writeFrameHeader(new DataView(buf.buffer), {
+      playerId: 1,
+      width: 2,
+      height: 2,
+      seq: 1,
+      format: PIXEL_FORMAT_RGBA,
+    });
     host.bridge.sendBinary(buf);
     await expect.poll(() => links.length + frames.length).toBe(2);
     expect(links).toEqual(['zentora://player?uid=1&videoid=2']);

@@ -109,12 +109,15 @@ export class BridgeServer {
   private handleUpgrade(req: IncomingMessage, sock: Duplex, head: Buffer): void {
     const refuse = (status: number, why: string) => {
       this.options.log?.(`bridge: refused a connection (${why})`);
-      sock.end(`HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Not Found'}\r\nConnection: close\r\n\r\n`);
+      sock.end(
+        `HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Not Found'}\r\nConnection: close\r\n\r\n`,
+      );
     };
     const url = new URL(req.url ?? '/', 'http://host.invalid');
     if (url.pathname !== BRIDGE_PATH) return refuse(404, 'unknown path');
     if (!this.options.allowedHosts.includes(req.headers.host ?? '')) return refuse(403, 'host');
-    if (!this.options.allowedOrigins.includes(req.headers.origin ?? '')) return refuse(403, 'origin');
+    if (!this.options.allowedOrigins.includes(req.headers.origin ?? ''))
+      return refuse(403, 'origin');
     const offered = String(req.headers['sec-websocket-protocol'] ?? '')
       .split(',')
       .map((p) => p.trim());
@@ -156,7 +159,10 @@ export class BridgeServer {
     if (msg?.t !== 'call' || typeof msg.id !== 'number' || typeof msg.method !== 'string') return;
     const handler = this.handlers.get(msg.method);
     if (!handler) {
-      const error: BridgeErrorValue = { code: 'no_such_method', message: `unknown method ${msg.method}` };
+      const error: BridgeErrorValue = {
+        code: 'no_such_method',
+        message: `unknown method ${msg.method}`,
+      };
       this.sendTo(ws, { t: 'result', id: msg.id, ok: false, error });
       return;
     }

@@ -28,7 +28,10 @@ const EMBEDDED: Array<[string, string]> = [
   ['hwdec', 'no'],
 ];
 
-export function creationPlan(settings: EngineSettings, env: Record<string, string | undefined>): CreationPlan {
+export function creationPlan(
+  settings: EngineSettings,
+  env: Record<string, string | undefined>,
+): CreationPlan {
   const options = [...EMBEDDED];
   // Tests and machines without sound run with the null output; elsewhere mpv picks one.
   const ao = env.KADOVIX_AO || (env.VITEST ? 'null' : '');
@@ -42,6 +45,7 @@ export function creationPlan(settings: EngineSettings, env: Record<string, strin
     // Brackets quote the commas inside one value of mpv's key=value list.
     options.push(['demuxer-lavf-o', `protocol_whitelist=[${protocols.join(',')}]`]);
   }
-  const level = settings.logLevel && LOG_LEVELS.has(settings.logLevel) ? settings.logLevel : 'error';
+  const level =
+    settings.logLevel && LOG_LEVELS.has(settings.logLevel) ? settings.logLevel : 'error';
   return { options, logLevel: level };
 }

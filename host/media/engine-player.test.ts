@@ -80,7 +80,9 @@ describe('engine player over real libmpv', () => {
 
   test('an unknown property is refused with the engine reason', async () => {
     const { player } = startPlayer();
-    await expect(player.setProperty('no-such-option', 'x')).rejects.toThrow(/no-such-option: property not found/);
+    await expect(player.setProperty('no-such-option', 'x')).rejects.toThrow(
+      /no-such-option: property not found/,
+    );
     expect(await player.getProperty('no-such-option')).toBeNull();
   });
 
@@ -88,7 +90,10 @@ describe('engine player over real libmpv', () => {
     const { player, rec } = startPlayer({ width: 320, height: 240 });
     await player.setRate(4);
     await player.open([{ uri: devkit.media.short.url }], 0);
-    await vi.waitFor(() => expect(rec.state.completed).toBe(true), { timeout: 15_000, interval: 50 });
+    await vi.waitFor(() => expect(rec.state.completed).toBe(true), {
+      timeout: 15_000,
+      interval: 50,
+    });
     expect(rec.errors).toEqual([]);
     expect(rec.state.duration).toBe(12_000_000);
     expect(rec.state.playing).toBe(false);
@@ -105,7 +110,10 @@ describe('engine player over real libmpv', () => {
     devkit.script.dropNext(1, { afterBytes: Math.floor(devkit.media.short.size / 3) }, '/media/');
     await player.setRate(4);
     await player.open([{ uri: devkit.media.short.url }], 0);
-    await vi.waitFor(() => expect(rec.errors.length).toBeGreaterThan(0), { timeout: 15_000, interval: 50 });
+    await vi.waitFor(() => expect(rec.errors.length).toBeGreaterThan(0), {
+      timeout: 15_000,
+      interval: 50,
+    });
     expect(rec.errors[0]).toMatch(/^stream ended early at \d+\.\d s of 12\.0 s$/);
     expect(rec.state.completed).toBe(false);
   });
@@ -120,7 +128,9 @@ describe('engine player over real libmpv', () => {
   test('a start position opens the item there, and tracks are listed', async () => {
     const { player, rec } = startPlayer();
     await player.open([{ uri: devkit.media.tracks.url, start: 6_000_000 }], 0);
-    await vi.waitFor(() => expect(rec.state.position).toBeGreaterThan(6_000_000), { timeout: 10_000 });
+    await vi.waitFor(() => expect(rec.state.position).toBeGreaterThan(6_000_000), {
+      timeout: 10_000,
+    });
     expect(rec.state.audioTracks).toEqual([
       { id: '1', title: 'English', language: 'eng' },
       { id: '2', title: 'Deutsch', language: 'deu' },
@@ -156,12 +166,36 @@ describe('what the engine may open', () => {
 
 describe('render size', () => {
   test.each([
-    [{ width: 412, height: 232 }, { width: 640, height: 360 }, { width: 412, height: 232 }],
-    [{ width: 1280, height: 720 }, { width: 640, height: 360 }, { width: 640, height: 360 }],
-    [{ width: 100, height: 400 }, { width: 640, height: 360 }, { width: 640, height: 360 }],
-    [{ width: 320, height: 90 }, { width: 640, height: 360 }, { width: 320, height: 180 }],
-    [{ width: 0, height: 0 }, { width: 640, height: 360 }, { width: 0, height: 0 }],
-    [{ width: 412, height: 232 }, { width: 0, height: 0 }, { width: 0, height: 0 }],
+    [
+      { width: 412, height: 232 },
+      { width: 640, height: 360 },
+      { width: 412, height: 232 },
+    ],
+    [
+      { width: 1280, height: 720 },
+      { width: 640, height: 360 },
+      { width: 640, height: 360 },
+    ],
+    [
+      { width: 100, height: 400 },
+      { width: 640, height: 360 },
+      { width: 640, height: 360 },
+    ],
+    [
+      { width: 320, height: 90 },
+      { width: 640, height: 360 },
+      { width: 320, height: 180 },
+    ],
+    [
+      { width: 0, height: 0 },
+      { width: 640, height: 360 },
+      { width: 0, height: 0 },
+    ],
+    [
+      { width: 412, height: 232 },
+      { width: 0, height: 0 },
+      { width: 0, height: 0 },
+    ],
   ])('view %o of source %o renders at %o', (view, source, expected) => {
     expect(renderSize(view, source)).toEqual(expected);
   });

@@ -49,7 +49,17 @@ export const OBSERVED_PROPERTIES: ReadonlyArray<[string, number]> = [
 /** An end of file this far before the known duration is a stream that broke off. */
 export const EARLY_END_MARGIN_US = 2_000_000;
 
-const ALLOWED_SCHEMES = new Set(['http', 'https', 'file', 'udp', 'rtp', 'tcp', 'tls', 'data', 'crypto']);
+const ALLOWED_SCHEMES = new Set([
+  'http',
+  'https',
+  'file',
+  'udp',
+  'rtp',
+  'tcp',
+  'tls',
+  'data',
+  'crypto',
+]);
 const TRACK_ID = /^(\d+|no|auto)$/;
 const UNINITIALIZED = -3;
 
@@ -129,13 +139,16 @@ export class HostEnginePlayer {
       for (const [name, value] of plan.options) {
         const rc = mpv.setOptionString(h, name, value);
         // Only the video output is essential; a build without some option still plays.
-        if (rc < 0 && name === 'vo') throw new Error(`engine option ${name}: ${mpv.errorString(rc)}`);
+        if (rc < 0 && name === 'vo')
+          throw new Error(`engine option ${name}: ${mpv.errorString(rc)}`);
       }
       mpv.requestLogMessages(h, plan.logLevel);
       const rc = mpv.initialize(h);
       if (rc < 0) throw new Error(`the media engine did not start: ${mpv.errorString(rc)}`);
       ctx = mpv.createSoftwareRenderContext(h);
-      OBSERVED_PROPERTIES.forEach(([name, format], i) => mpv.observeProperty(h, i + 1, name, format));
+      OBSERVED_PROPERTIES.forEach(([name, format], i) =>
+        mpv.observeProperty(h, i + 1, name, format),
+      );
     } catch (e) {
       const dropHandle = () => mpv.terminateDestroy(h);
       void (ctx ? mpv.renderContextFree(ctx).then(dropHandle) : dropHandle()).catch(() => {});
@@ -184,19 +197,29 @@ export class HostEnginePlayer {
   /** Replaces the playlist and plays `index`; throws when an address may not be opened. */
   async open(playlist: MediaItem[], index: number): Promise<void> {
     const items = playlist.map((item) => {
-      if (!acceptableUri(item?.uri)) throw new Error('the engine does not open this kind of address');
+      if (!acceptableUri(item?.uri))
+        throw new Error('the engine does not open this kind of address');
       const start = Number(item.start);
-      return Number.isFinite(start) && start > 0 ? { uri: item.uri, start: Math.round(start) } : { uri: item.uri };
+      return Number.isFinite(start) && start > 0
+        ? { uri: item.uri, start: Math.round(start) }
+        : { uri: item.uri };
     });
     if (!items.length) throw new Error('nothing to play');
     const at = Math.min(Math.max(0, Math.trunc(index) || 0), items.length - 1);
-    this.update({ playlist: items, index: at, completed: false, position: items[at].start ?? 0, duration: 0 });
+    this.update({
+      playlist: items,
+      index: at,
+      completed: false,
+      position: items[at].start ?? 0,
+      duration: 0,
+    });
     await this.setProperty('pause', 'no').catch(() => {});
     // libmpv 0.38 (client API 2.3) put an insertion index before the per-file options.
     const withIndex = this.mpv.clientApiVersion >= ((2 << 16) | 3);
     for (const [i, item] of items.entries()) {
       const args = ['loadfile', item.uri, i === 0 ? 'replace' : 'append'];
-      if (item.start) args.push(...(withIndex ? ['-1'] : []), `start=${(item.start / 1e6).toFixed(6)}`);
+      if (item.start)
+        args.push(...(withIndex ? ['-1'] : []), `start=${(item.start / 1e6).toFixed(6)}`);
       const reply = await this.request((ud) => this.mpv.commandAsync(this.handle, ud, args));
       if (reply.error < 0 && i === 0) throw new Error(`open: ${this.mpv.errorString(reply.error)}`);
     }
@@ -218,7 +241,9 @@ export class HostEnginePlayer {
 
   async seek(position: number): Promise<void> {
     const secs = Math.max(0, Number(position) || 0) / 1e6;
-    await this.request((ud) => this.mpv.commandAsync(this.handle, ud, ['seek', secs.toFixed(6), 'absolute']));
+    await this.request((ud) =>
+      this.mpv.commandAsync(this.handle, ud, ['seek', secs.toFixed(6), 'absolute']),
+    );
   }
 
   setRate(rate: number): Promise<void> {
@@ -237,7 +262,10 @@ export class HostEnginePlayer {
   }
 
   setViewSize(width: number, height: number): void {
-    this.view = { width: Math.max(0, Math.round(width) || 0), height: Math.max(0, Math.round(height) || 0) };
+    this.view = {
+      width: Math.max(0, Math.round(width) || 0),
+      height: Math.max(0, Math.round(height) || 0),
+    };
     this.resizeFrames();
   }
 
@@ -380,7 +408,8 @@ export class HostEnginePlayer {
     if (this.disposed) return;
     const size = renderSize(this.view, this.source);
     const c = this.renderControl;
-    if (Atomics.load(c, R_WIDTH) === size.width && Atomics.load(c, R_HEIGHT) === size.height) return;
+    if (Atomics.load(c, R_WIDTH) === size.width && Atomics.load(c, R_HEIGHT) === size.height)
+      return;
     Atomics.store(c, R_WIDTH, size.width);
     Atomics.store(c, R_HEIGHT, size.height);
     Atomics.add(c, R_GENERATION, 1);

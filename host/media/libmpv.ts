@@ -89,19 +89,27 @@ function bind(lib: ReturnType<typeof koffi.load>, library: string): Libmpv {
   const f = {
     apiVersion: lib.func('unsigned long mpv_client_api_version()'),
     create: lib.func('uintptr_t mpv_create()'),
-    setOption: lib.func('int mpv_set_option_string(uintptr_t ctx, const char *name, const char *data)'),
+    setOption: lib.func(
+      'int mpv_set_option_string(uintptr_t ctx, const char *name, const char *data)',
+    ),
     initialize: lib.func('int mpv_initialize(uintptr_t ctx)'),
     logMessages: lib.func('int mpv_request_log_messages(uintptr_t ctx, const char *min_level)'),
     command: lib.func('int mpv_command(uintptr_t ctx, const char **args)'),
     commandAsync: lib.func('int mpv_command_async(uintptr_t ctx, uint64_t ud, const char **args)'),
-    setProp: lib.func('int mpv_set_property_string(uintptr_t ctx, const char *name, const char *data)'),
+    setProp: lib.func(
+      'int mpv_set_property_string(uintptr_t ctx, const char *name, const char *data)',
+    ),
     setPropAsync: lib.func(
       'int mpv_set_property_async(uintptr_t ctx, uint64_t ud, const char *name, int format, const char **data)',
     ),
     getProp: lib.func('uintptr_t mpv_get_property_string(uintptr_t ctx, const char *name)'),
-    getPropAsync: lib.func('int mpv_get_property_async(uintptr_t ctx, uint64_t ud, const char *name, int format)'),
+    getPropAsync: lib.func(
+      'int mpv_get_property_async(uintptr_t ctx, uint64_t ud, const char *name, int format)',
+    ),
     free: lib.func('void mpv_free(uintptr_t data)'),
-    observe: lib.func('int mpv_observe_property(uintptr_t ctx, uint64_t ud, const char *name, int format)'),
+    observe: lib.func(
+      'int mpv_observe_property(uintptr_t ctx, uint64_t ud, const char *name, int format)',
+    ),
     wakeup: lib.func('void mpv_wakeup(uintptr_t ctx)'),
     terminate: lib.func('void mpv_terminate_destroy(uintptr_t ctx)'),
     errorString: lib.func('const char *mpv_error_string(int error)'),
@@ -127,7 +135,8 @@ function bind(lib: ReturnType<typeof koffi.load>, library: string): Libmpv {
     command: (h, args) => f.command(h, [...args, null]),
     commandAsync: (h, ud, args) => f.commandAsync(h, ud, [...args, null]),
     setPropertyString: (h, name, value) => f.setProp(h, name, value),
-    setPropertyStringAsync: (h, ud, name, value) => f.setPropAsync(h, ud, name, MpvFormat.string, [value]),
+    setPropertyStringAsync: (h, ud, name, value) =>
+      f.setPropAsync(h, ud, name, MpvFormat.string, [value]),
     getPropertyString(h, name) {
       const p = f.getProp(h, name);
       if (!p) return null;

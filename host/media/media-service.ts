@@ -65,7 +65,8 @@ export function installMediaService(ctx: HostContext): void {
       error: (text) => bridge.emit('media.error', { id, text }),
       log: (entry) => bridge.emit('media.log', { id, entry }),
       frame: (bytes) =>
-        bridge.bufferedAmount <= Math.max(MIN_FRAME_BACKLOG, bytes.byteLength * 2) && bridge.sendBinary(bytes),
+        bridge.bufferedAmount <= Math.max(MIN_FRAME_BACKLOG, bytes.byteLength * 2) &&
+        bridge.sendBinary(bytes),
     });
     players.set(id, player);
     live.add(player);
@@ -74,7 +75,8 @@ export function installMediaService(ctx: HostContext): void {
   });
 
   bridge.register('media.setProperty', async ({ id, name, value }) => {
-    if (typeof name !== 'string' || typeof value !== 'string') throw new BadRequest('name and value are texts');
+    if (typeof name !== 'string' || typeof value !== 'string')
+      throw new BadRequest('name and value are texts');
     await find(id).setProperty(name, value);
     return true;
   });

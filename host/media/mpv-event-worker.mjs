@@ -11,9 +11,19 @@ const flags = new Int32Array(control);
 const STOP = 0;
 
 const lib = koffi.load(library);
-const MpvEvent = koffi.struct({ event_id: 'int', error: 'int', reply_userdata: 'uint64_t', data: 'uintptr_t' });
+const MpvEvent = koffi.struct({
+  event_id: 'int',
+  error: 'int',
+  reply_userdata: 'uint64_t',
+  data: 'uintptr_t',
+});
 const EventProperty = koffi.struct({ name: 'uintptr_t', format: 'int', data: 'uintptr_t' });
-const EventLog = koffi.struct({ prefix: 'uintptr_t', level: 'uintptr_t', text: 'uintptr_t', log_level: 'int' });
+const EventLog = koffi.struct({
+  prefix: 'uintptr_t',
+  level: 'uintptr_t',
+  text: 'uintptr_t',
+  log_level: 'int',
+});
 const EventEndFile = koffi.struct({ reason: 'int', error: 'int' });
 const waitEvent = lib.func('uintptr_t mpv_wait_event(uintptr_t ctx, double timeout)');
 
@@ -61,14 +71,20 @@ function decode(ev) {
     }
     case EV.log: {
       const l = koffi.decode(ev.data, EventLog);
-      return { kind: 'log', prefix: text(l.prefix), level: text(l.level), text: text(l.text).replace(/\n$/, '') };
+      return {
+        kind: 'log',
+        prefix: text(l.prefix),
+        level: text(l.level),
+        text: text(l.text).replace(/\n$/, ''),
+      };
     }
     case EV.endFile: {
       const e = koffi.decode(ev.data, EventEndFile);
       return { kind: 'end-file', reason: e.reason, error: e.error };
     }
     case EV.getReply: {
-      const value = ev.error >= 0 && ev.data ? propertyValue(koffi.decode(ev.data, EventProperty)) : null;
+      const value =
+        ev.error >= 0 && ev.data ? propertyValue(koffi.decode(ev.data, EventProperty)) : null;
       return { kind: 'reply', ud, error: ev.error, value };
     }
     case EV.setReply:

@@ -23,7 +23,10 @@ const POLL_MS = 4;
 const lib = koffi.load(library);
 const RenderParam = koffi.struct({ type: 'int', data: 'uintptr_t' });
 const update = lib.func('uint64_t mpv_render_context_update(uintptr_t ctx)');
-const render = lib.func('mpv_render_context_render', 'int', ['uintptr_t', koffi.pointer(RenderParam)]);
+const render = lib.func('mpv_render_context_render', 'int', [
+  'uintptr_t',
+  koffi.pointer(RenderParam),
+]);
 
 const PARAM = { end: 0, skip: 13, size: 17, format: 18, stride: 19, pointer: 20 };
 const format = koffi.alloc('char', 5);
@@ -63,7 +66,9 @@ function drawFrame(width, height) {
   const src = new Uint8Array(koffi.view(s.pixels, s.stride * height));
   const dst = new Uint8Array(out, HEADER_BYTES);
   if (s.stride === rowBytes) dst.set(src.subarray(0, rowBytes * height));
-  else for (let y = 0; y < height; y++) dst.set(src.subarray(y * s.stride, y * s.stride + rowBytes), y * rowBytes);
+  else
+    for (let y = 0; y < height; y++)
+      dst.set(src.subarray(y * s.stride, y * s.stride + rowBytes), y * rowBytes);
   parentPort.postMessage({ kind: 'frame', bytes: out, width, height }, [out]);
 }
 

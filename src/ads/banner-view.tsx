@@ -64,7 +64,10 @@ export class BannerController {
 
   private finish(): void {
     // The owner hears "done" after the next frame, as the banner view reports it.
-    const raf = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: () => void) => setTimeout(f, 16);
+    const raf =
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame
+        : (f: () => void) => setTimeout(f, 16);
     raf(() => {
       this.done = true;
       this.callbacks.onDone?.();

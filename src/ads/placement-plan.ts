@@ -17,7 +17,9 @@ const builtIn: Record<Placement, PlacementCounts> = {
   downloadButton: { loadCount: 0, showCount: 1 },
 };
 
-const plan = new Map<Placement, PlacementCounts>(Object.entries(builtIn) as Array<[Placement, PlacementCounts]>);
+const plan = new Map<Placement, PlacementCounts>(
+  Object.entries(builtIn) as Array<[Placement, PlacementCounts]>,
+);
 
 /** The counts of a placement; one missing from the plan reads (1, 1). */
 export function placementCounts(placement: Placement): PlacementCounts {

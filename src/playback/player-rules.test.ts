@@ -17,12 +17,19 @@ describe('the position text', () => {
 });
 
 describe('the orientation of one accelerometer sample', () => {
-  const cases: Array<[string, { x: number; y: number; z: number }, DeviceOrientation, DeviceOrientation]> = [
+  const cases: Array<
+    [string, { x: number; y: number; z: number }, DeviceOrientation, DeviceOrientation]
+  > = [
     ['upright', { x: 0.5, y: 9.6, z: 1 }, 'landscapeLeft', 'portraitUp'],
     ['upside down', { x: 0.5, y: -9.6, z: 1 }, 'portraitUp', 'portraitDown'],
     ['turned with positive x', { x: 9.6, y: 0.5, z: 1 }, 'portraitUp', 'landscapeLeft'],
     ['turned with negative x', { x: -9.6, y: 0.5, z: 1 }, 'portraitUp', 'landscapeRight'],
-    ['x exactly zero and y zero falls to portrait down', { x: 0, y: 0, z: 0 }, 'landscapeLeft', 'portraitDown'],
+    [
+      'x exactly zero and y zero falls to portrait down',
+      { x: 0, y: 0, z: 0 },
+      'landscapeLeft',
+      'portraitDown',
+    ],
     ['flat keeps portrait', { x: 1, y: 2, z: 9.7 }, 'portraitUp', 'portraitUp'],
     ['flat keeps landscape', { x: -1, y: 2, z: -9.7 }, 'landscapeRight', 'landscapeRight'],
     ['x equal to z is not flat', { x: 7, y: 1, z: 7 }, 'portraitUp', 'landscapeLeft'],

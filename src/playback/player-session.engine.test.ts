@@ -11,7 +11,11 @@ import { createHost, type Host } from '../../host/server';
 import { setDebugEnabled } from '../app/log';
 import { BridgeClient, type SocketLike } from '../platform/bridge/bridge-client';
 import { setHostBridge } from '../platform/bridge/host-bridge';
-import { createEnginePlayer, createVideoOutput, initMediaEngine } from '../platform/bridge/media-engine';
+import {
+  createEnginePlayer,
+  createVideoOutput,
+  initMediaEngine,
+} from '../platform/bridge/media-engine';
 import { bridgePathService } from '../platform/bridge/path-service';
 import { Channel, type EnginePlayer } from '../platform/media-engine';
 import { ServiceLocator } from '../ui/service-locator';
@@ -99,7 +103,10 @@ describe('a session over the real engine', () => {
   test('the nine engine properties read back as set, the cache folder under the engine name it knows', async () => {
     const session = register(new PlayerSession(false));
     const p = session.player;
-    await vi.waitFor(async () => expect(await p.getProperty('stream-buffer-size')).toBe('524288'), waitLong);
+    await vi.waitFor(
+      async () => expect(await p.getProperty('stream-buffer-size')).toBe('524288'),
+      waitLong,
+    );
     const read = async (name: string) => p.getProperty(name);
     expect(await read('force-seekable')).toBe('yes');
     expect(await read('stream-lavf-o')).toBe(
@@ -115,7 +122,9 @@ describe('a session over the real engine', () => {
 
   test('a silent session holds at about one second while its disk cache in mpvcache keeps filling', async () => {
     const session = register(new PlayerSession(true));
-    await vi.waitFor(async () => expect(await session.player.getProperty('stream-buffer-size')).toBe('524288'));
+    await vi.waitFor(async () =>
+      expect(await session.player.getProperty('stream-buffer-size')).toBe('524288'),
+    );
     await session.openStream(undefined, devkit.media.long.url);
     await vi.waitFor(() => {
       const s = session.player.state();
@@ -124,21 +133,31 @@ describe('a session over the real engine', () => {
     }, waitLong);
     expect(await session.player.getProperty('mute')).toBe('yes');
     await vi.waitFor(
-      async () => expect(Number(await session.player.getProperty('demuxer-cache-duration'))).toBeGreaterThan(15),
+      async () =>
+        expect(Number(await session.player.getProperty('demuxer-cache-duration'))).toBeGreaterThan(
+          15,
+        ),
       waitLong,
     );
     expect(session.player.state().position).toBeLessThan(2_500_000);
     // The engine's cache file is open (and already unlinked) inside the mpvcache folder.
     const fds = await readdir('/proc/self/fd');
-    const targets = await Promise.all(fds.map((fd) => readlink(`/proc/self/fd/${fd}`).catch(() => '')));
-    expect(targets.some((t) => t.startsWith(join(host.data.documents, 'mpvcache') + '/'))).toBe(true);
+    const targets = await Promise.all(
+      fds.map((fd) => readlink(`/proc/self/fd/${fd}`).catch(() => '')),
+    );
+    expect(targets.some((t) => t.startsWith(join(host.data.documents, 'mpvcache') + '/'))).toBe(
+      true,
+    );
   });
 
   test('failures while pre-buffering are retried every second until the stream opens', async () => {
     devkit.script.failNext(3, 503, '/media/');
     const session = register(new PlayerSession(true));
     await session.openStream(undefined, devkit.media.short.url);
-    await vi.waitFor(() => expect(session.player.state().position).toBeGreaterThanOrEqual(1_000_000), waitLong);
+    await vi.waitFor(
+      () => expect(session.player.state().position).toBeGreaterThanOrEqual(1_000_000),
+      waitLong,
+    );
     expect(lines.filter((l) => l === 'retrying media without max')).toHaveLength(3);
     expect(lines.filter((l) => l === 'STREAM ERROR : loading failed')).toHaveLength(3);
   });
@@ -157,7 +176,10 @@ describe('a session over the real engine', () => {
     const seen: number[] = [];
     p.streams.position((v) => seen.push(v));
     injected.emit('injected');
-    await vi.waitFor(() => expect(p.state().playlist[0]).toEqual({ uri: devkit.media.long.url, start: at }), waitLong);
+    await vi.waitFor(
+      () => expect(p.state().playlist[0]).toEqual({ uri: devkit.media.long.url, start: at }),
+      waitLong,
+    );
     await vi.waitFor(() => expect(p.state().playing).toBe(true), waitLong);
     await vi.waitFor(() => expect(p.state().position).toBeGreaterThan(at + 500_000), waitLong);
     expect(Math.min(...seen.filter((v) => v > 0))).toBeGreaterThan(at - 500_000);
@@ -167,21 +189,31 @@ describe('a session over the real engine', () => {
   test.each([
     [true, 'lavf'],
     [false, 'mkv'],
-  ])('a demuxer format given to a session with silent %s leaves the engine on %s', async (silent, demuxer) => {
-    const session = register(new PlayerSession(silent));
-    await session.openStream('matroska', devkit.media.tracks.url);
-    await vi.waitFor(async () => expect(await session.player.getProperty('current-demuxer')).toBe(demuxer), waitLong);
-  });
+  ])(
+    'a demuxer format given to a session with silent %s leaves the engine on %s',
+    async (silent, demuxer) => {
+      const session = register(new PlayerSession(silent));
+      await session.openStream('matroska', devkit.media.tracks.url);
+      await vi.waitFor(
+        async () => expect(await session.player.getProperty('current-demuxer')).toBe(demuxer),
+        waitLong,
+      );
+    },
+  );
 
   test('a dropped connection is healed by reconnection and the video completes without an error', async () => {
     devkit.script.dropNext(1, { afterBytes: Math.floor(devkit.media.short.size / 3) }, '/media/');
     const session = register(new PlayerSession(false));
-    await vi.waitFor(async () => expect(await session.player.getProperty('stream-buffer-size')).toBe('524288'));
+    await vi.waitFor(async () =>
+      expect(await session.player.getProperty('stream-buffer-size')).toBe('524288'),
+    );
     await session.openStream(undefined, devkit.media.short.url);
     await session.player.setRate(4);
     await vi.waitFor(() => expect(session.player.state().completed).toBe(true), waitLong);
     expect(lines.filter((l) => l.startsWith('STREAM ERROR'))).toEqual([]);
-    expect(devkit.received.all().filter((r) => r.path.startsWith('/media/')).length).toBeGreaterThan(1);
+    expect(
+      devkit.received.all().filter((r) => r.path.startsWith('/media/')).length,
+    ).toBeGreaterThan(1);
   });
 
   test('disposing a session twice releases its engine player once', async () => {

@@ -92,8 +92,12 @@ afterEach(() => {
 function sessionWith(player: ScriptedPlayer, silent: boolean) {
   const deps: PlayerSessionDeps = {
     createPlayer: () => player,
-    createVideoOutput: (p) => ({ player: p, onFrame: () => () => {}, setViewSize: () => {} }) as VideoOutput,
-    paths: { getPaths: () => Promise.reject(new Error('unused')), documentsDir: async () => '/data/documents' },
+    createVideoOutput: (p) =>
+      ({ player: p, onFrame: () => () => {}, setViewSize: () => {} }) as VideoOutput,
+    paths: {
+      getPaths: () => Promise.reject(new Error('unused')),
+      documentsDir: async () => '/data/documents',
+    },
   };
   const session = new PlayerSession(silent, deps);
   new ServiceLocator().register(session, { tag: 'a1b2' });
@@ -143,7 +147,15 @@ describe('engine options', () => {
 
 describe('opening', () => {
   test.each([
-    [true, 'matroska', [['mute', 'yes'], ['demuxer', '+lavf'], ['demuxer-lavf-format', 'matroska']]],
+    [
+      true,
+      'matroska',
+      [
+        ['mute', 'yes'],
+        ['demuxer', '+lavf'],
+        ['demuxer-lavf-format', 'matroska'],
+      ],
+    ],
     [true, undefined, [['mute', 'yes']]],
     [false, 'matroska', []],
   ])('silent %s with demuxer %s sets %j before opening', async (silent, demux, expected) => {
@@ -278,7 +290,10 @@ describe('disposal', () => {
     const session = new PlayerSession(true, {
       createPlayer: () => player,
       createVideoOutput: (p) => ({ player: p, onFrame: () => () => {}, setViewSize: () => {} }),
-      paths: { getPaths: () => Promise.reject(new Error('unused')), documentsDir: async () => '/d' },
+      paths: {
+        getPaths: () => Promise.reject(new Error('unused')),
+        documentsDir: async () => '/d',
+      },
     });
     locator.register(session, { tag: 'landing' });
     locator.remove(PlayerSession, 'landing');

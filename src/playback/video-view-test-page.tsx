@@ -15,7 +15,9 @@ export interface VideoViewTestPageProps {
 }
 
 export function VideoViewTestPage({ url, fit = 'contain' }: VideoViewTestPageProps) {
-  const [session] = useState(() => locator.register(new PlayerSession(false), { tag: randomTag() }));
+  const [session] = useState(() =>
+    locator.register(new PlayerSession(false), { tag: randomTag() }),
+  );
   const [position, setPosition] = useState(0);
 
   useEffect(() => {

@@ -4,7 +4,14 @@
  * frames are rendered no larger than they are seen.
  */
 import { useEffect, useState } from 'react';
-import { PixelRatio, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  PixelRatio,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import type { VideoOutput } from '../platform/media-engine';
 import { FrameCanvas } from '../platform/web/frame-canvas';
 import type { VideoFit } from '../platform/web/video-fit';

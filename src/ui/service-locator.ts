@@ -46,7 +46,8 @@ export class ServiceLocator {
   /** The registered instance; throws when there is none (a wiring fault, not a runtime case). */
   find<T>(type: Type<T>, tag?: string): T {
     const found = this.tryFind(type, tag);
-    if (found === undefined) throw new Error(`${type.name}${tag ? ` "${tag}"` : ''} is not registered`);
+    if (found === undefined)
+      throw new Error(`${type.name}${tag ? ` "${tag}"` : ''} is not registered`);
     return found;
   }
 

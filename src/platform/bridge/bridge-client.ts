@@ -80,12 +80,14 @@ export class BridgeClient {
   }
 
   call<M extends MethodName>(method: M, args: MethodArgs<M>): Promise<MethodResult<M>> {
-    if (this.stopped) return Promise.reject(new BridgeError('disconnected', 'bridge closed', method));
+    if (this.stopped)
+      return Promise.reject(new BridgeError('disconnected', 'bridge closed', method));
     const id = this.nextId++;
     const text = JSON.stringify({ t: 'call', id, method, args });
     return new Promise<MethodResult<M>>((resolve, reject) => {
       this.inflight.set(id, { resolve: resolve as (v: unknown) => void, reject, method });
-      if (this.socket && this.socket.readyState === OPEN && this._state === 'open') this.socket.send(text);
+      if (this.socket && this.socket.readyState === OPEN && this._state === 'open')
+        this.socket.send(text);
       else this.queued.push({ text, id });
     });
   }
@@ -123,7 +125,10 @@ export class BridgeClient {
     this.setState('connecting');
     let s: SocketLike;
     try {
-      s = factory(this.options.url, [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + this.options.secret]);
+      s = factory(this.options.url, [
+        BRIDGE_PROTOCOL,
+        SECRET_PROTOCOL_PREFIX + this.options.secret,
+      ]);
     } catch (e) {
       this.failAll(e instanceof Error ? e.message : String(e));
       this.scheduleReconnect();
@@ -137,7 +142,9 @@ export class BridgeClient {
       if (this.socket !== s) return;
       this.socket = null;
       const busy = ev.code === CLOSE_BUSY;
-      this.failAll(busy ? ev.reason || 'the app is open elsewhere' : 'connection to the device host lost');
+      this.failAll(
+        busy ? ev.reason || 'the app is open elsewhere' : 'connection to the device host lost',
+      );
       if (this.stopped) return;
       this.setState(busy ? 'busy' : 'connecting');
       this.scheduleReconnect(busy ? 2000 : undefined);
@@ -157,8 +164,12 @@ export class BridgeClient {
   private handleMessage(data: unknown): void {
     if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
       const bytes =
-        data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-      const header = readFrameHeader(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+        data instanceof ArrayBuffer
+          ? new Uint8Array(data)
+          : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+      const header = readFrameHeader(
+        new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+      );
       if (!header) return;
       const pixels = bytes.subarray(24);
       for (const l of this.frameListeners) l(header, pixels);
@@ -192,7 +203,8 @@ export class BridgeClient {
     const pending = [...this.inflight.values()];
     this.inflight.clear();
     this.queued = [];
-    for (const p of pending) p.reject(new BridgeError('disconnected', `${p.method}: ${reason}`, p.method));
+    for (const p of pending)
+      p.reject(new BridgeError('disconnected', `${p.method}: ${reason}`, p.method));
   }
 
   private setState(s: BridgeState): void {

@@ -20,7 +20,11 @@ export function setHostBridge(client: BridgeClient | null): void {
 }
 
 /** Connects to the host that served this page. */
-export function connectHostBridge(secret: string, path: string, loc: Location = location): BridgeClient {
+export function connectHostBridge(
+  secret: string,
+  path: string,
+  loc: Location = location,
+): BridgeClient {
   const scheme = loc.protocol === 'https:' ? 'wss:' : 'ws:';
   instance = new BridgeClient({ url: `${scheme}//${loc.host}${path}`, secret });
   return instance;

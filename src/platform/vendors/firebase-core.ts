@@ -22,7 +22,10 @@ const apps = new Map<string, FirebaseApp>();
 let failure: Error | null = null;
 
 /** Initialises a Firebase app; the default app when no name is given. */
-export async function initializeApp(options: FirebaseOptions, name = DEFAULT_APP_NAME): Promise<FirebaseApp> {
+export async function initializeApp(
+  options: FirebaseOptions,
+  name = DEFAULT_APP_NAME,
+): Promise<FirebaseApp> {
   await Promise.resolve();
   if (failure) throw failure;
   const existing = apps.get(name);

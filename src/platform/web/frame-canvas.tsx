@@ -34,7 +34,11 @@ export function FrameCanvas({ output, fit, view }: FrameCanvasProps) {
       }
       const bytes = frame.width * frame.height * 4;
       if (frame.pixels.byteLength < bytes) return;
-      const data = new Uint8ClampedArray(frame.pixels.buffer as ArrayBuffer, frame.pixels.byteOffset, bytes);
+      const data = new Uint8ClampedArray(
+        frame.pixels.buffer as ArrayBuffer,
+        frame.pixels.byteOffset,
+        bytes,
+      );
       canvas.getContext('2d')?.putImageData(new ImageData(data, frame.width, frame.height), 0, 0);
       canvas.dataset.seq = String(frame.seq);
     };

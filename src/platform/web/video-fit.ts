@@ -24,7 +24,13 @@ export function fitRect(fit: VideoFit, view: Box, picture: Box): Placement {
   const sx = view.width / picture.width;
   const sy = view.height / picture.height;
   const scale =
-    fit === 'cover' ? Math.max(sx, sy) : fit === 'fit width' ? sx : fit === 'fit height' ? sy : Math.min(sx, sy);
+    fit === 'cover'
+      ? Math.max(sx, sy)
+      : fit === 'fit width'
+        ? sx
+        : fit === 'fit height'
+          ? sy
+          : Math.min(sx, sy);
   const width = picture.width * scale;
   const height = picture.height * scale;
   return { left: (view.width - width) / 2, top: (view.height - height) / 2, width, height };
