@@ -18,8 +18,15 @@ async function run(): Promise<void> {
     ? normaliseLinkArgument(arg, process.env.INIT_CWD ?? process.cwd())
     : null;
   const root = resolveDataRootPath();
+  const devkitPort = Number(process.env.KADOVIX_DEVKIT_PORT ?? DEVKIT_PORT);
+  // The local services on another port: the app must look for them there.
+  const localServices =
+    !process.env.KADOVIX_WEB_HOST && devkitPort !== DEVKIT_PORT
+      ? { webHost: `http://127.0.0.1:${devkitPort}`, pairingHost: `ws://127.0.0.1:${devkitPort}` }
+      : {};
   const host = await createHost({
     port: Number(process.env.KADOVIX_PORT ?? HOST_PORT),
+    settings: localServices,
     initialLink,
     log: (line) => console.log(line),
   });
@@ -29,7 +36,7 @@ async function run(): Promise<void> {
     const { startDevkit } = await import('../devkit/server');
     try {
       devkit = await startDevkit({
-        port: Number(process.env.KADOVIX_DEVKIT_PORT ?? DEVKIT_PORT),
+        port: devkitPort,
         dataRoot: `${root}/devkit`,
         settings: host.settings,
       });
