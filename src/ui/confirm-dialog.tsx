@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showDialog, DialogCard, type DialogOptions } from './dialog';
 import { useTheme } from './theme';
 
-export interface ConfirmSpec {
+export interface ConfirmQuestion {
   title: string;
   message: string;
   yesLabel?: string;
@@ -14,11 +14,11 @@ export interface ConfirmSpec {
 }
 
 export async function showConfirmDialog(
-  spec: ConfirmSpec,
+  question: ConfirmQuestion,
   options: DialogOptions = {},
 ): Promise<boolean> {
   const answer = await showDialog<boolean>(
-    (close) => <ConfirmContent spec={spec} onAnswer={close} />,
+    (close) => <ConfirmContent question={question} onAnswer={close} />,
     {
       name: 'confirm',
       ...options,
@@ -28,10 +28,10 @@ export async function showConfirmDialog(
 }
 
 export function ConfirmContent({
-  spec,
+  question,
   onAnswer,
 }: {
-  spec: ConfirmSpec;
+  question: ConfirmQuestion;
   onAnswer: (yes: boolean) => void;
 }) {
   const { scheme, fontFamily } = useTheme();
@@ -39,18 +39,20 @@ export function ConfirmContent({
   return (
     <DialogCard>
       <Text style={[styles.title, text]} role="heading">
-        {spec.title}
+        {question.title}
       </Text>
-      <Text style={[styles.message, text, { color: scheme.onSurfaceVariant }]}>{spec.message}</Text>
+      <Text style={[styles.message, text, { color: scheme.onSurfaceVariant }]}>
+        {question.message}
+      </Text>
       <View style={styles.actions}>
         <Pressable onPress={() => onAnswer(false)} style={styles.button} role="button">
           <Text style={[styles.label, { color: scheme.primary, fontFamily }]}>
-            {spec.noLabel ?? 'No'}
+            {question.noLabel ?? 'No'}
           </Text>
         </Pressable>
         <Pressable onPress={() => onAnswer(true)} style={styles.button} role="button">
           <Text style={[styles.label, { color: scheme.primary, fontFamily }]}>
-            {spec.yesLabel ?? 'Yes'}
+            {question.yesLabel ?? 'Yes'}
           </Text>
         </Pressable>
       </View>

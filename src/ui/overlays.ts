@@ -4,7 +4,7 @@
  */
 import { action, makeObservable, observableRef } from 'mobx';
 
-export interface SnackbarSpec {
+export interface SnackbarOptions {
   title: string;
   message: string;
   backgroundColor?: string;
@@ -12,7 +12,7 @@ export interface SnackbarSpec {
   durationMs?: number;
 }
 
-export interface ShownSnackbar extends Required<SnackbarSpec> {
+export interface ShownSnackbar extends Required<SnackbarOptions> {
   id: number;
 }
 
@@ -25,7 +25,7 @@ let nextId = 1;
 export class Overlays {
   snackbar: ShownSnackbar | null = null;
   notice: { id: number; text: string } | null = null;
-  private readonly waiting: Array<{ spec: ShownSnackbar; done: () => void }> = [];
+  private readonly waiting: Array<{ options: ShownSnackbar; done: () => void }> = [];
   private snackbarDone: (() => void) | null = null;
   private snackbarTimer: ReturnType<typeof setTimeout> | null = null;
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -42,16 +42,16 @@ export class Overlays {
   }
 
   /** Queues a snackbar; resolves when it has left the screen. */
-  showSnackbar(spec: SnackbarSpec): Promise<void> {
+  showSnackbar(options: SnackbarOptions): Promise<void> {
     const shown: ShownSnackbar = {
       id: nextId++,
-      title: spec.title,
-      message: spec.message,
-      backgroundColor: spec.backgroundColor ?? DEFAULT_SNACKBAR_COLOR,
-      durationMs: spec.durationMs ?? SNACKBAR_DURATION_MS,
+      title: options.title,
+      message: options.message,
+      backgroundColor: options.backgroundColor ?? DEFAULT_SNACKBAR_COLOR,
+      durationMs: options.durationMs ?? SNACKBAR_DURATION_MS,
     };
     return new Promise<void>((done) => {
-      this.waiting.push({ spec: shown, done });
+      this.waiting.push({ options: shown, done });
       if (!this.snackbar) this.next();
     });
   }
@@ -93,9 +93,9 @@ export class Overlays {
     if (this.snackbar) return;
     const item = this.waiting.shift();
     if (!item) return;
-    this.snackbar = item.spec;
+    this.snackbar = item.options;
     this.snackbarDone = item.done;
-    this.snackbarTimer = setTimeout(() => this.dismissSnackbar(), item.spec.durationMs);
+    this.snackbarTimer = setTimeout(() => this.dismissSnackbar(), item.options.durationMs);
   }
 }
 
