@@ -3,15 +3,9 @@
  * probe on the window that lists every `PlayerSession` the page created and can time, from a
  * tap in the page, the first frame drawn while the engine plays with its sound on.
  */
-import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import type { EngineState } from '../src/platform/media-engine';
-
-const repo = fileURLToPath(new URL('..', import.meta.url));
+import { buildAppWithProbe, source } from './probed-app';
 
 export interface LandingProbe {
   /** Sessions created so far, oldest first. */
@@ -33,17 +27,12 @@ export interface LandingProbe {
 export type ProbeWindow = Window & { __landingProbe?: LandingProbe };
 
 /** Builds the app with the probe into a fresh folder; returns the folder. */
-export async function buildProbedApp(): Promise<string> {
-  // Inside node_modules so the page's bare imports resolve; never committed.
-  const root = join(repo, 'node_modules', '.cache', 'kadovix-landing-probe');
-  await mkdir(root, { recursive: true });
-  const src = (p: string) => JSON.stringify(join(repo, p));
-  const index = await readFile(join(repo, 'index.html'), 'utf8');
-  const probe = `<script type="module">
-import ${src('src/main.tsx')};
-import { PlayerSession } from ${src('src/playback/player-session.ts')};
-import { playerPage } from ${src('src/playback/player-screen.tsx')};
-import { appNavigator, push } from ${src('src/ui/navigator.ts')};
+export function buildProbedApp(): Promise<string> {
+  return buildAppWithProbe(
+    'landing-probe',
+    `import { PlayerSession } from ${source('src/playback/player-session.ts')};
+import { playerPage } from ${source('src/playback/player-screen.tsx')};
+import { appNavigator, push } from ${source('src/ui/navigator.ts')};
 const sessions = [];
 const onInit = PlayerSession.prototype.onInit;
 PlayerSession.prototype.onInit = function () {
@@ -87,20 +76,8 @@ window.__landingProbe = {
     return playingFrame(t0, () => (sessions.length > before ? at(null) : null), 0);
   },
 };
-</script>`;
-  await writeFile(
-    join(root, 'index.html'),
-    index.replace(/<script type="module" src="\/src\/main.tsx"><\/script>/, probe),
+`,
   );
-  const out = await mkdtemp(join(tmpdir(), 'kadovix-landing-dist-'));
-  await build({
-    configFile: join(repo, 'vite.config.ts'),
-    root,
-    publicDir: join(repo, 'public'),
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, sourcemap: false },
-  });
-  return out;
 }
 
 /** Runs `run` on the page's probe; `run` sees nothing of its caller but the probe and `arg`. */

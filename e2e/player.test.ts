@@ -4,17 +4,13 @@
  * the speed, and Back in landscape only leaves landscape. The page is the app itself plus a
  * small probe that lets the test read the engine player behind the screen.
  */
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EngineState } from '../src/platform/media-engine';
+import { buildAppWithProbe, source } from './probed-app';
 import { startStack, type Stack } from './harness';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
 let stack: Stack;
 let dist: string;
 const logLines: string[] = [];
@@ -32,21 +28,14 @@ interface Probe {
 }
 type ProbeWindow = Window & { __playerProbe?: Probe };
 
-async function buildProbedApp(): Promise<string> {
-  // Inside node_modules so the page's bare imports resolve; never committed.
-  const root = join(repo, 'node_modules', '.cache', 'kadovix-player-e2e');
-  await mkdir(root, { recursive: true });
-  const src = (p: string) => JSON.stringify(join(repo, p));
-  const index = await import('node:fs/promises').then((fs) =>
-    fs.readFile(join(repo, 'index.html'), 'utf8'),
-  );
-  const probe = `<script type="module">
-import ${src('src/main.tsx')};
-import { setDebugEnabled } from ${src('src/app/log.ts')};
-import { PlaybackController } from ${src('src/playback/playback-controller.ts')};
-import { playerPage } from ${src('src/playback/player-screen.tsx')};
-import { homePage } from ${src('src/app/home-page.tsx')};
-import { appNavigator, push, replaceAll } from ${src('src/ui/navigator.ts')};
+function buildProbedApp(): Promise<string> {
+  return buildAppWithProbe(
+    'player-e2e',
+    `import { setDebugEnabled } from ${source('src/app/log.ts')};
+import { PlaybackController } from ${source('src/playback/playback-controller.ts')};
+import { playerPage } from ${source('src/playback/player-screen.tsx')};
+import { homePage } from ${source('src/app/home-page.tsx')};
+import { appNavigator, push, replaceAll } from ${source('src/ui/navigator.ts')};
 setDebugEnabled(true);
 const controllers = [];
 const start = PlaybackController.prototype.start;
@@ -65,20 +54,8 @@ window.__playerProbe = {
   pages: () => appNavigator().entries.map((e) => e.page.name),
   home: () => void replaceAll(homePage()),
 };
-</script>`;
-  await writeFile(
-    join(root, 'index.html'),
-    index.replace(/<script type="module" src="\/src\/main.tsx"><\/script>/, probe),
+`,
   );
-  const out = await mkdtemp(join(tmpdir(), 'kadovix-player-dist-'));
-  await build({
-    configFile: join(repo, 'vite.config.ts'),
-    root,
-    publicDir: join(repo, 'public'),
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, sourcemap: false },
-  });
-  return out;
 }
 
 /** Runs `run` on the page's probe; `run` sees nothing of the test but the probe and `arg`. */
