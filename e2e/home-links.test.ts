@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deliverToRunningHost } from '../host/applinks/open-cli';
+import { engineStats } from '../host/media/media-service';
 import { startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -97,5 +98,7 @@ describe('the home screen', () => {
     await expectPlaying(page);
     expect(await home(page).count()).toBe(0);
     expect(await page.getByText('Play from Link / URL').count()).toBe(0);
+    // The player that was cleared away let its engine player go: only the new one plays.
+    await expect.poll(() => engineStats().alive).toBe(1);
   });
 });

@@ -514,8 +514,20 @@ describe('the player screen run', () => {
     expect(s.lifecycle).toHaveLength(0);
     // Left in landscape (the stack cleared under it): the next screen is upright again.
     expect(s.systemUi.calls.slice(-2)).toEqual([['portraitUp'], 'manual']);
-    expect(lines.slice(-2)).toEqual(['screen stoping dispose', 'Screen disposing']);
-    // The session is left to leavePlayer.
-    expect(s.controller.session.disposed).toBe(false);
+    expect(lines.filter((l) => l.includes('dispos'))).toEqual([
+      'screen stoping dispose',
+      'Screen disposing',
+    ]);
+  });
+
+  it('taken off the stack without Back or Home, keeps its place and lets the engine session go once', async () => {
+    const s = screenWith(NETWORK);
+    s.player.at(42_500_000, 60_000_000);
+    s.run.disposeVideoView();
+    s.run.dispose();
+    s.run.dispose();
+    await vi.waitFor(() => expect(s.controller.session.disposed).toBe(true));
+    expect(await saved(encodeURIComponent(NETWORK.url))).toBe(42);
+    expect(s.player.calls.filter((c) => c === 'dispose')).toHaveLength(1);
   });
 });

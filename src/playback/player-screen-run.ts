@@ -263,6 +263,9 @@ export class PlayerScreenRun {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    // Taken off the stack without Back or Home (an incoming link clears every page): the video
+    // must not go on playing unseen, and its place is kept as Back would keep it.
+    this.leave();
     for (const off of this.subscriptions.splice(0)) {
       try {
         off();
