@@ -60,6 +60,29 @@ describe('the home screen', () => {
     await expect.poll(() => home(page).isVisible()).toBe(false);
   });
 
+  it('lets the history sheet be dragged to full height, where it snaps, and back down', async () => {
+    const { page } = stack;
+    await openHome(page);
+    const sheetHeight = () =>
+      page
+        .getByTestId('history-panel')
+        .evaluate((e) => Math.round(e.getBoundingClientRect().height));
+    const screen = page.viewportSize()!.height;
+    await expect.poll(sheetHeight).toBe(Math.round(screen * 0.75));
+    const drag = async (dy: number) => {
+      const bar = (await page.getByRole('button', { name: 'Drag handle' }).boundingBox())!;
+      await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2 + dy, { steps: 10 });
+      await page.mouse.up();
+    };
+    // Let go past half way up: it snaps on to the top.
+    await drag(-150);
+    await expect.poll(sheetHeight).toBe(screen);
+    await drag(200);
+    await expect.poll(sheetHeight).toBe(Math.round(screen * 0.75));
+  });
+
   it('says "No Link" for an empty link, and plays a typed one with the dialog left underneath', async () => {
     const { page } = stack;
     await openHome(page);

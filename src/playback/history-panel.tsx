@@ -3,12 +3,10 @@
  * full height where it snaps, listing the shared videos played, with search, delete and
  * "Clear All". A tap on an entry plays it again through the landing screen.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   Image,
-  PanResponder,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -20,8 +18,7 @@ import { observer } from 'mobx-react-lite';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/icon';
 import { push } from '../ui/navigator';
-import { hp } from '../ui/responsive';
-import { settleFraction } from '../ui/bottom-sheet';
+import { DraggableSheet } from '../ui/bottom-sheet';
 import { useTheme } from '../ui/theme';
 import { HistoryState, type HistoryDeps } from './history';
 import { landingPage } from './landing-screen';
@@ -31,75 +28,6 @@ export const EMPTY_LINE_1 = "Looks like you don't have any online history yet.";
 export const EMPTY_LINE_2 = 'Start watching only to add here';
 export const HISTORY_ICON = '/assets/his.webp';
 export const NO_HISTORY_IMAGE = '/assets/nohistory.webp';
-
-const MIN_FRACTION = 0.75;
-const MAX_FRACTION = 1;
-const SNAP_MS = 200;
-
-/** Where a released drag snaps: a fling decides, otherwise the nearer end. */
-export function snapFraction(fraction: number, vy: number): number {
-  const settled = settleFraction(fraction, vy, MIN_FRACTION, MAX_FRACTION, false);
-  const f = settled === 'dismiss' ? MIN_FRACTION : settled;
-  if (Math.abs(vy) >= 1.2) return f;
-  return f - MIN_FRACTION < MAX_FRACTION - f ? MIN_FRACTION : MAX_FRACTION;
-}
-
-/** The sheet the panel lives in: top corners of radius 20, snapping between 75% and full. */
-function HistorySheet({ children }: { children: React.ReactNode }) {
-  const { scheme } = useTheme();
-  const screenHeight = hp(100);
-  const heightRef = useRef(screenHeight);
-  heightRef.current = screenHeight;
-  const fraction = useRef(new Animated.Value(MIN_FRACTION)).current;
-  const live = useRef({ value: MIN_FRACTION, start: MIN_FRACTION });
-  useEffect(() => {
-    const id = fraction.addListener(({ value }) => (live.current.value = value));
-    return () => fraction.removeListener(id);
-  }, [fraction]);
-  const snapTo = (to: number) =>
-    Animated.timing(fraction, { toValue: to, duration: SNAP_MS, useNativeDriver: false }).start();
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
-        onPanResponderGrant: () => {
-          fraction.stopAnimation();
-          live.current.start = live.current.value;
-        },
-        onPanResponderMove: (_e, g) => {
-          const f = live.current.start - g.dy / heightRef.current;
-          fraction.setValue(Math.min(MAX_FRACTION, Math.max(MIN_FRACTION, f)));
-        },
-        onPanResponderRelease: (_e, g) => {
-          const f = live.current.start - g.dy / heightRef.current;
-          snapTo(snapFraction(f, g.vy));
-        },
-      }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [fraction],
-  );
-  const height = fraction.interpolate({ inputRange: [0, 1], outputRange: [0, screenHeight] });
-  return (
-    <Animated.View
-      style={[styles.sheet, { height, backgroundColor: scheme.surface }]}
-      testID="history-panel"
-    >
-      <View {...responder.panHandlers} style={styles.grab}>
-        <Pressable
-          // Without a pointer to drag with, a press on the bar opens fully or goes back.
-          onPress={() => snapTo(live.current.value < MAX_FRACTION ? MAX_FRACTION : MIN_FRACTION)}
-          role="button"
-          aria-label="Drag handle"
-          style={styles.grabHit}
-        >
-          <View style={[styles.bar, { backgroundColor: scheme.onSurfaceVariant }]} />
-        </Pressable>
-      </View>
-      <View style={styles.body}>{children}</View>
-    </Animated.View>
-  );
-}
 
 /** The menu of the panel's header: one item, "Clear All". */
 function openHistoryMenu(state: HistoryState): void {
@@ -126,7 +54,13 @@ function openHistoryMenu(state: HistoryState): void {
 export const HistoryView = observer(function HistoryView({ state }: { state: HistoryState }) {
   const { scheme } = useTheme();
   return (
-    <HistorySheet>
+    <DraggableSheet
+      initialFraction={0.75}
+      maxFraction={1}
+      cornerRadius={20}
+      snapToEnds
+      testID="history-panel"
+    >
       <View style={styles.header}>
         {state.searchMode ? (
           <View style={[styles.searchBox, { borderColor: scheme.outline }]}>
@@ -211,7 +145,7 @@ export const HistoryView = observer(function HistoryView({ state }: { state: His
           ))}
         </ScrollView>
       )}
-    </HistorySheet>
+    </DraggableSheet>
   );
 });
 
@@ -236,19 +170,6 @@ export function HistoryPanel({ deps }: HistoryPanelProps = {}) {
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    overflow: 'hidden',
-  },
-  grab: { alignItems: 'stretch' },
-  grabHit: { alignItems: 'center', paddingVertical: 10 },
-  bar: { width: 32, height: 4, borderRadius: 2, opacity: 0.5 },
-  body: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,8 +3,8 @@
  * the screen's height and is dragged by its grab bar up to full height, or down to its minimum
  * (or away, when it is dismissible). `showBottomSheet` opens one as a modal popup over a barrier.
  */
-import { useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Barrier, BARRIER_COLOR } from './dialog';
 import { appNavigator, type Navigator, type PageEntry } from './navigator';
@@ -19,6 +19,10 @@ export interface SheetProps {
   maxFraction?: number;
   /** Dragged (or flung) below its minimum: the sheet is dismissed instead of stopping. */
   onDismiss?: () => void;
+  /** Radius of the two top corners. */
+  cornerRadius?: number;
+  /** A released sheet goes to its lowest or its highest fraction, whichever is nearer. */
+  snapToEnds?: boolean;
   children: ReactNode;
   testID?: string;
 }
@@ -27,6 +31,10 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 /** Below this share of its minimum a dismissible sheet goes away on release. */
 const DISMISS_SHARE = 0.6;
 const FLING_VELOCITY = 1.2;
+/** A release within this many pixels of where it was pressed is a tap on the bar. */
+const TAP_SLOP = 4;
+/** How long a released sheet takes to reach where it settles. */
+export const SHEET_SNAP_MS = 200;
 
 /** Where a drag that ended at `fraction` with vertical velocity `vy` (px/ms, down > 0) settles. */
 export function settleFraction(
@@ -35,11 +43,14 @@ export function settleFraction(
   min: number,
   max: number,
   dismissible: boolean,
+  snapToEnds = false,
 ): number | 'dismiss' {
   if (vy <= -FLING_VELOCITY) return max;
   if (vy >= FLING_VELOCITY) return dismissible ? 'dismiss' : min;
   if (dismissible && fraction < min * DISMISS_SHARE) return 'dismiss';
-  return clamp(fraction, min, max);
+  const settled = clamp(fraction, min, max);
+  if (!snapToEnds) return settled;
+  return settled - min < max - settled ? min : max;
 }
 
 export const DraggableSheet = observer(function DraggableSheet({
@@ -47,60 +58,82 @@ export const DraggableSheet = observer(function DraggableSheet({
   minFraction,
   maxFraction = 1,
   onDismiss,
+  cornerRadius = 28,
+  snapToEnds = false,
   children,
   testID,
 }: SheetProps) {
   const { scheme } = useTheme();
   const min = minFraction ?? initialFraction;
-  const [fraction, setFraction] = useState(initialFraction);
-  const live = useRef({ fraction, start: fraction });
-  live.current.fraction = fraction;
+  const fraction = useRef(new Animated.Value(initialFraction)).current;
+  const live = useRef({ value: initialFraction, start: initialFraction });
   const screenHeight = hp(100);
   const heightRef = useRef(screenHeight);
   heightRef.current = screenHeight;
   const dismissRef = useRef(onDismiss);
   dismissRef.current = onDismiss;
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
-        onPanResponderGrant: () => {
-          live.current.start = live.current.fraction;
-        },
-        onPanResponderMove: (_e, g) => {
-          const lowest = dismissRef.current ? 0 : min;
-          setFraction(clamp(live.current.start - g.dy / heightRef.current, lowest, maxFraction));
-        },
-        onPanResponderRelease: (_e, g) => {
-          const moved = clamp(live.current.start - g.dy / heightRef.current, 0, maxFraction);
-          const settled = settleFraction(moved, g.vy, min, maxFraction, !!dismissRef.current);
-          if (settled === 'dismiss') dismissRef.current?.();
-          else setFraction(settled);
-        },
-      }),
-    [min, maxFraction],
-  );
+  useEffect(() => {
+    const id = fraction.addListener(({ value }) => (live.current.value = value));
+    return () => fraction.removeListener(id);
+  }, [fraction]);
 
+  const responder = useMemo(() => {
+    const snapTo = (to: number) =>
+      Animated.timing(fraction, {
+        toValue: to,
+        duration: SHEET_SNAP_MS,
+        useNativeDriver: false,
+      }).start();
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+      onPanResponderGrant: () => {
+        fraction.stopAnimation();
+        live.current.start = live.current.value;
+      },
+      onPanResponderMove: (_e, g) => {
+        const lowest = dismissRef.current ? 0 : min;
+        fraction.setValue(
+          clamp(live.current.start - g.dy / heightRef.current, lowest, maxFraction),
+        );
+      },
+      onPanResponderRelease: (_e, g) => {
+        // A tap (as with a mouse, which cannot fling) opens fully or goes back.
+        if (Math.abs(g.dy) < TAP_SLOP && Math.abs(g.dx) < TAP_SLOP) {
+          snapTo(live.current.value < maxFraction ? maxFraction : initialFraction);
+          return;
+        }
+        const moved = clamp(live.current.start - g.dy / heightRef.current, 0, maxFraction);
+        const dismissible = !!dismissRef.current;
+        const settled = settleFraction(moved, g.vy, min, maxFraction, dismissible, snapToEnds);
+        if (settled === 'dismiss') dismissRef.current?.();
+        else snapTo(settled);
+      },
+    });
+  }, [fraction, min, maxFraction, initialFraction, snapToEnds]);
+
+  const height = fraction.interpolate({ inputRange: [0, 1], outputRange: [0, screenHeight] });
   return (
-    <View
-      style={[styles.sheet, { height: fraction * screenHeight, backgroundColor: scheme.surface }]}
+    <Animated.View
+      style={[
+        styles.sheet,
+        {
+          height,
+          backgroundColor: scheme.surface,
+          borderTopLeftRadius: cornerRadius,
+          borderTopRightRadius: cornerRadius,
+        },
+      ]}
       testID={testID}
     >
-      <View {...responder.panHandlers} style={styles.grab}>
-        <Pressable
-          // Without a pointer to drag with, a press on the bar opens fully or goes back.
-          onPress={() => setFraction(fraction < maxFraction ? maxFraction : initialFraction)}
-          role="button"
-          aria-label="Drag handle"
-          style={styles.grabHit}
-        >
+      <View {...responder.panHandlers} style={styles.grab} role="button" aria-label="Drag handle">
+        <View style={styles.grabHit}>
           <View style={[styles.bar, { backgroundColor: scheme.onSurfaceVariant }]} />
-        </Pressable>
+        </View>
       </View>
       <View style={styles.body}>{children}</View>
-    </View>
+    </Animated.View>
   );
 });
 
@@ -154,8 +187,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
     overflow: 'hidden',
   },
   grab: { alignItems: 'stretch' },

@@ -82,4 +82,12 @@ describe('where a dragged sheet settles', () => {
   ])('%s', (_name, fraction, vy, dismissible, expected) => {
     expect(settleFraction(fraction, vy, 0.4, 1, dismissible)).toBe(expected);
   });
+
+  it.each<[string, number, number, number]>([
+    ['let go nearer its lowest, it drops to it', 0.6, 0, 0.4],
+    ['let go nearer the top, it rises to full height', 0.8, 0, 1],
+    ['a fling wins over the nearer end', 0.95, 2, 0.4],
+  ])('a sheet that snaps to its ends: %s', (_name, fraction, vy, expected) => {
+    expect(settleFraction(fraction, vy, 0.4, 1, false, true)).toBe(expected);
+  });
 });
