@@ -1,3 +1,4 @@
+import { subtitleProperties } from './subtitle-style';
 import { describe, expect, it } from 'vitest';
 import { positionText } from './position-text';
 import { orientationFromSample, type DeviceOrientation } from './device-orientation';
@@ -37,5 +38,23 @@ describe('the orientation of one accelerometer sample', () => {
   ];
   it.each(cases)('%s', (_name, sample, previous, want) => {
     expect(orientationFromSample(sample, previous)).toBe(want);
+  });
+});
+
+describe('the subtitle style at the size of the video area', () => {
+  it.each([
+    // The engine's reference picture height: the sizes as they are.
+    [720, '32', '16', '24'],
+    // A 30% area on a phone: three times the engine's units for the same size on screen.
+    [240, '96', '48', '72'],
+    [1440, '16', '8', '12'],
+  ])('an area %i high draws 32-unit text with 16/24 margins', (height, font, marginX, marginY) => {
+    const props = new Map(subtitleProperties(height));
+    expect([
+      props.get('sub-font-size'),
+      props.get('sub-margin-x'),
+      props.get('sub-margin-y'),
+    ]).toEqual([font, marginX, marginY]);
+    expect(props.get('sub-back-color')).toBe('#AA000000');
   });
 });

@@ -11,7 +11,6 @@ import { downloadsPage } from '../app/coming-soon-page';
 import { APP_ICON, homePage } from '../app/home-page';
 import { BannerSlot } from '../ads/banner-view';
 import { reportPlay } from '../net/play-report';
-import type { EnginePlayer } from '../platform/media-engine';
 import { webAccelerometer } from '../platform/web/accelerometer';
 import { webAppExit } from '../platform/web/app-exit';
 import { webAppLifecycle } from '../platform/web/app-lifecycle';
@@ -31,36 +30,12 @@ import { PlayerLockLayer } from './player-lock-layer';
 import type { PlayerRequest } from './player-request';
 import { PlayerScreenRun, type PlayerScreenDeps } from './player-screen-run';
 import { PlayerSession } from './player-session';
+import { applySubtitleStyle } from './subtitle-style';
 import { VideoView } from './video-view';
 
 export const LAYOUT_ANIMATION_MS = 400;
 export const APP_BAR_HEIGHT = 56;
 export const TOP_BANNER_HEIGHT = 80;
-
-/** The engine's subtitle style: centred white text on a two-thirds black box. */
-export const SUBTITLE_PROPERTIES: ReadonlyArray<[string, string]> = [
-  ['sub-font-size', '32'],
-  ['sub-bold', 'no'],
-  ['sub-color', '#FFFFFFFF'],
-  ['sub-align-x', 'center'],
-  ['sub-justify', 'center'],
-  ['sub-margin-x', '16'],
-  ['sub-margin-y', '24'],
-  ['sub-back-color', '#AA000000'],
-  ['sub-border-size', '0'],
-  // The name of the box style differs between engine versions; an unknown one is refused.
-  ['sub-border-style', 'background-box'],
-  ['sub-border-style', 'opaque-box'],
-];
-
-async function applySubtitleStyle(player: EnginePlayer): Promise<void> {
-  if (!player.isNativeMpv) return;
-  for (const [name, value] of SUBTITLE_PROPERTIES) {
-    try {
-      await player.setProperty(name, value);
-    } catch {}
-  }
-}
 
 export function defaultPlayerScreenDeps(navigator: Navigator): PlayerScreenDeps {
   return {
@@ -91,8 +66,7 @@ export function PlayerScreen({ request }: { request: PlayerRequest }) {
   const [run] = useState(() => new PlayerScreenRun(request, defaultPlayerScreenDeps(navigator)));
   useEffect(() => {
     run.start();
-    const controller = run.startVideoView();
-    void applySubtitleStyle(controller.player);
+    run.startVideoView();
     return () => {
       run.disposeVideoView();
       run.dispose();
@@ -120,6 +94,7 @@ export const PlayerLayout = observer(function PlayerLayout({
   const target = videoAreaHeight(ui.expanded, ui.landscape);
   const height = useRef(new Animated.Value(target)).current;
   const [bannerLoaded, setBannerLoaded] = useState(false);
+  const player = run.controller?.player;
   useEffect(() => {
     Animated.timing(height, {
       toValue: target,
@@ -127,6 +102,10 @@ export const PlayerLayout = observer(function PlayerLayout({
       useNativeDriver: false,
     }).start();
   }, [height, target]);
+  // Subtitles keep their size on screen when the area grows or shrinks.
+  useEffect(() => {
+    if (player) void applySubtitleStyle(player, target);
+  }, [player, target]);
   const chrome = ui.showChrome;
   return (
     <View style={styles.page} testID="player-screen">
