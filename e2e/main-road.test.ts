@@ -118,7 +118,7 @@ describe('a shared link, from delivery to the history', () => {
     expect(reports()).toHaveLength(2);
   });
 
-  it('a video that is gone shows the not-found dialog, and its button leaves the landing screen', async () => {
+  it('a video that is gone shows the not-found dialog, and its button or Back leaves the landing screen', async () => {
     const { page } = stack;
     stack.host.appLinks.deliver('zentora://player?uid=42&videoid=1404');
     const dialog = page.getByRole('dialog');
@@ -139,5 +139,13 @@ describe('a shared link, from delivery to the history', () => {
     expect(await page.getByRole('button', { name: NAME, exact: true }).count()).toBe(1);
     await expect.poll(() => engineStats().alive).toBe(0);
     expect(reports()).toHaveLength(2);
+
+    // The system Back on the dialog leaves the screen too, rather than a spinner for ever.
+    stack.host.appLinks.deliver('zentora://player?uid=42&videoid=1404');
+    await dialog.waitFor({ timeout: 20_000 });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('home-page').waitFor({ state: 'visible' });
+    expect(await dialog.count()).toBe(0);
+    await expect.poll(() => engineStats().alive).toBe(0);
   });
 });

@@ -26,12 +26,15 @@ export const CONTINUE_TEXT = 'Continue to Video';
 export const WAIT_TEXT = 'Please Wait ...  ';
 const BUTTON_BLUE = '#1565c0';
 
-/** The not-found dialog; its one button closes it and then the landing screen. */
+/**
+ * The not-found dialog; its one button closes it and then the landing screen. The system Back
+ * does the same, since behind the dialog there is only a screen that will never get its video.
+ */
 export function showNotFoundDialog(closeScreen: () => void): void {
-  void showDialog<void>((close) => <NotFoundCard onBack={() => (close(), closeScreen())} />, {
+  void showDialog<void>((close) => <NotFoundCard onBack={() => close()} />, {
     barrierDismissible: false,
     name: 'not-found-dialog',
-  });
+  }).then(closeScreen);
 }
 
 function NotFoundCard({ onBack }: { onBack: () => void }) {
