@@ -4,16 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugEnabled } from '../app/log';
 import type { AppLifecycleState } from '../platform/app-lifecycle';
 import type { AccelerometerSample } from '../platform/device-sensors';
-import {
-  Channel,
-  initialEngineState,
-  type EngineLogEntry,
-  type EnginePlayer,
-  type EngineState,
-  type EngineTracks,
-  type MediaItem,
-  type VideoOutput,
-} from '../platform/media-engine';
 import type {
   PictureInPictureFactory,
   PipCallbacks,
@@ -31,77 +21,11 @@ import {
 } from './playback-controller';
 import type { PlayerRequest } from './player-request';
 import { PlayerScreenRun, type DownloadRequest, type PlayerScreenDeps } from './player-screen-run';
-import { PlayerSession, type PlayerSessionDeps } from './player-session';
+import { PlayerSession } from './player-session';
+import { ScriptedPlayer, scriptedSessionDeps } from './testing/scripted-player';
 import { PlayerUiState } from './player-ui-state';
 
 const S = 1_000_000;
-
-class ScriptedPlayer implements EnginePlayer {
-  readonly isNativeMpv = false;
-  readonly calls: string[] = [];
-  readonly seeks: number[] = [];
-  readonly opened: MediaItem[][] = [];
-  current: EngineState = initialEngineState();
-  readonly position = new Channel<number>();
-  readonly playing = new Channel<boolean>();
-  readonly streams = {
-    position: this.position.subscribe,
-    duration: new Channel<number>().subscribe,
-    completed: new Channel<boolean>().subscribe,
-    playing: this.playing.subscribe,
-    buffering: new Channel<boolean>().subscribe,
-    tracks: new Channel<EngineTracks>().subscribe,
-    error: new Channel<string>().subscribe,
-    log: new Channel<EngineLogEntry>().subscribe,
-  };
-  async setProperty() {}
-  async getProperty() {
-    return null;
-  }
-  async open(playlist: MediaItem[]) {
-    this.opened.push(playlist);
-  }
-  async play() {
-    this.calls.push('play');
-  }
-  async pause() {
-    this.calls.push('pause');
-  }
-  async seek(position: number) {
-    this.seeks.push(position);
-  }
-  async setRate() {}
-  async selectAudioTrack() {}
-  async selectSubtitleTrack() {}
-  async setViewSize() {}
-  async dispose() {
-    this.calls.push('dispose');
-  }
-  state() {
-    return structuredClone(this.current);
-  }
-  at(position: number, duration = this.current.duration) {
-    this.current.position = position;
-    this.current.duration = duration;
-    this.position.emit(position);
-  }
-  setPlaying(playing: boolean) {
-    this.current.playing = playing;
-    this.playing.emit(playing);
-  }
-}
-
-function sessionDeps(player: ScriptedPlayer): PlayerSessionDeps {
-  return {
-    createPlayer: () => player,
-    createVideoOutput: (p) =>
-      ({ player: p, onFrame: () => () => {}, setViewSize: () => {} }) as VideoOutput,
-    paths: {
-      getPaths: () => Promise.reject(new Error('unused')),
-      documentsDir: async () => '/data/documents',
-    },
-  };
-}
 
 let temp: TempStore;
 let lines: string[];
@@ -122,9 +46,12 @@ afterEach(async () => {
 
 function controllerWith(key = 'video-1') {
   const player = new ScriptedPlayer();
-  const session = new ServiceLocator().register(new PlayerSession(false, sessionDeps(player)), {
-    tag: 's1',
-  });
+  const session = new ServiceLocator().register(
+    new PlayerSession(false, scriptedSessionDeps(player)),
+    {
+      tag: 's1',
+    },
+  );
   const controller = new PlaybackController(session, new PlayerUiState(), false, temp.store);
   controller.start();
   controller.setSettingsKey(key);
@@ -178,7 +105,7 @@ describe('saving the resume position when the player is left', () => {
     player.at(9.5 * S, 30 * S);
     await controller.leavePlayer();
     expect(session.disposed).toBe(true);
-    expect(player.calls).toContain('dispose');
+    expect(player.disposals).toBeGreaterThan(0);
     expect(lines.filter((l) => /^\d+$/.test(l))).toEqual(['9', '30']);
     expect(await saved()).toBe(9);
   });
@@ -353,7 +280,7 @@ function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
     store: temp.store,
     reportPlay: (r) => (reports.push(r), options.report?.() ?? Promise.resolve()),
     raise: (e) => void raised.push(e),
-    createSession: (silent) => new PlayerSession(silent, sessionDeps(player)),
+    createSession: (silent) => new PlayerSession(silent, scriptedSessionDeps(player)),
     homePage: () => home,
     downloadsPage: (r) => (downloads.push(r), page('DownloadsPage', () => null as never)),
   };
@@ -391,7 +318,7 @@ describe('the player screen run', () => {
 
   it('takes over the landing screen session by its tag, keyed by the video id, and reports once', async () => {
     const player = new ScriptedPlayer();
-    const landing = new PlayerSession(true, sessionDeps(player));
+    const landing = new PlayerSession(true, scriptedSessionDeps(player));
     const failure = new Error('update service down');
     const request: PlayerRequest = {
       kind: 'network',
@@ -528,6 +455,6 @@ describe('the player screen run', () => {
     s.run.dispose();
     await vi.waitFor(() => expect(s.controller.session.disposed).toBe(true));
     expect(await saved(encodeURIComponent(NETWORK.url))).toBe(42);
-    expect(s.player.calls.filter((c) => c === 'dispose')).toHaveLength(1);
+    expect(s.player.disposals).toBe(1);
   });
 });

@@ -2,77 +2,9 @@
 // so retries and reopen positions can be checked exactly with fake timers.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setDebugEnabled } from '../app/log';
-import {
-  Channel,
-  initialEngineState,
-  type EngineLogEntry,
-  type EnginePlayer,
-  type EngineState,
-  type EngineTracks,
-  type MediaItem,
-  type VideoOutput,
-} from '../platform/media-engine';
 import { ServiceLocator } from '../ui/service-locator';
-import { PlayerSession, type PlayerSessionDeps } from './player-session';
-
-class ScriptedPlayer implements EnginePlayer {
-  readonly opened: MediaItem[][] = [];
-  readonly sets: Array<[string, string]> = [];
-  readonly calls: string[] = [];
-  disposals = 0;
-  current: EngineState = initialEngineState();
-  readonly error = new Channel<string>();
-  readonly log = new Channel<EngineLogEntry>();
-  readonly position = new Channel<number>();
-  readonly streams = {
-    position: this.position.subscribe,
-    duration: new Channel<number>().subscribe,
-    completed: new Channel<boolean>().subscribe,
-    playing: new Channel<boolean>().subscribe,
-    buffering: new Channel<boolean>().subscribe,
-    tracks: new Channel<EngineTracks>().subscribe,
-    error: this.error.subscribe,
-    log: this.log.subscribe,
-  };
-
-  constructor(
-    readonly isNativeMpv: boolean,
-    private readonly refuseSetsFrom = Infinity,
-  ) {}
-
-  async setProperty(name: string, value: string) {
-    if (this.sets.length >= this.refuseSetsFrom) throw new Error(`${name}: property not found`);
-    this.sets.push([name, value]);
-  }
-  async getProperty() {
-    return null;
-  }
-  async open(playlist: MediaItem[], index = 0) {
-    this.opened.push(playlist);
-    this.current = { ...this.current, playlist, index };
-  }
-  async play() {
-    this.calls.push('play');
-  }
-  async pause() {
-    this.calls.push('pause');
-  }
-  async seek() {}
-  async setRate() {}
-  async selectAudioTrack() {}
-  async selectSubtitleTrack() {}
-  async setViewSize() {}
-  async dispose() {
-    this.disposals++;
-  }
-  state() {
-    return structuredClone(this.current);
-  }
-  at(positionUs: number) {
-    this.current.position = positionUs;
-    this.position.emit(positionUs);
-  }
-}
+import { PlayerSession } from './player-session';
+import { ScriptedPlayer, scriptedSessionDeps } from './testing/scripted-player';
 
 let lines: string[];
 
@@ -90,15 +22,7 @@ afterEach(() => {
 });
 
 function sessionWith(player: ScriptedPlayer, silent: boolean) {
-  const deps: PlayerSessionDeps = {
-    createPlayer: () => player,
-    createVideoOutput: (p) =>
-      ({ player: p, onFrame: () => () => {}, setViewSize: () => {} }) as VideoOutput,
-    paths: {
-      getPaths: () => Promise.reject(new Error('unused')),
-      documentsDir: async () => '/data/documents',
-    },
-  };
+  const deps = scriptedSessionDeps(player);
   const session = new PlayerSession(silent, deps);
   new ServiceLocator().register(session, { tag: 'a1b2' });
   return session;
