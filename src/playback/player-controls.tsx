@@ -207,7 +207,7 @@ export const PlayerControls = observer(function PlayerControls({
             )}
           </View>
           {!locked && (
-            <View style={styles.middle} pointerEvents="box-none">
+            <View style={[StyleSheet.absoluteFill, styles.middle]} pointerEvents="box-none">
               <Pressable
                 onPress={act(
                   () =>
@@ -284,11 +284,6 @@ const styles = StyleSheet.create({
   highlighted: { backgroundColor: 'rgba(158, 202, 255, 0.35)' },
   buttonText: { color: '#fff', fontSize: 13 },
   middle: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -21,7 +21,7 @@ export const PlayerLockLayer = observer(function PlayerLockLayer({
         testID="player-lock-layer"
       />
       {controller.unlockPromptVisible && (
-        <View style={styles.center} pointerEvents="box-none">
+        <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
           <Pressable
             onPress={() => controller.unlock()}
             role="button"
@@ -40,11 +40,6 @@ export const PlayerLockLayer = observer(function PlayerLockLayer({
 
 const styles = StyleSheet.create({
   center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -78,7 +78,10 @@ export function Barrier({
         testID="dialog-barrier"
         aria-label="Dismiss"
       />
-      <View style={[styles.content, align === 'bottom' && styles.bottom]} pointerEvents="box-none">
+      <View
+        style={[StyleSheet.absoluteFill, styles.content, align === 'bottom' && styles.bottom]}
+        pointerEvents="box-none"
+      >
         {children}
       </View>
     </View>
@@ -106,11 +109,6 @@ export function DialogCard({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   content: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

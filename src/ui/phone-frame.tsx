@@ -15,7 +15,7 @@ export const PhoneFrame = observer(function PhoneFrame({ children }: { children:
   const screen = { width: g.width, height: g.height };
   if (g.framed) {
     return (
-      <View style={styles.desk}>
+      <View style={[StyleSheet.absoluteFill, styles.desk]}>
         <View style={[styles.bezel, { transform: [{ scale: g.scale }] }]} testID="phone-frame">
           <View style={[styles.screen, screen]} testID="phone-screen">
             {children}
@@ -44,11 +44,6 @@ export const PhoneFrame = observer(function PhoneFrame({ children }: { children:
 const styles = StyleSheet.create({
   // Fills the window whatever the page around it does with flex.
   desk: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#101012',
