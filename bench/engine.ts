@@ -32,6 +32,7 @@ import type { EngineState } from '../src/platform/media-engine';
 import { SESSION_ENGINE_SETTINGS, engineProperties } from '../src/playback/player-session';
 import type { HostReply, HostRequest } from './engine/host-process';
 import type { RawReply, RawRequest } from './engine/raw-libmpv';
+import { median, round, sleep } from './shared/stats';
 
 const TRIALS = 7;
 // The first opens of a process are slower on both sides (cold code paths, page cache, clocks).
@@ -42,15 +43,6 @@ const FIRST_FRAME_TIMEOUT_MS = 15_000;
 // A fresh engine is left alone this long before the clock starts, so neither side is timed while
 // libmpv is still bringing its threads up.
 const SETTLE_MS = 100;
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const round = (n: number, digits = 1) => Number(n.toFixed(digits));
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -19,19 +19,12 @@ import { startStack } from '../e2e/harness';
 import { buildProbedApp, probe } from '../e2e/landing-probe';
 import { engineStats } from '../host/media/media-service';
 import { DEMO_IDS } from '../devkit/catalogue';
+import { median, round, sleep } from './shared/stats';
 
 const TRIALS = 7;
 const WARM_UP = 1;
 const SETTLE_MS = 1000;
 const BENCH_ID = '9001';
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-const round = (n: number, digits = 1) => Number(n.toFixed(digits));
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function until(what: string, check: () => boolean | Promise<boolean>, ms = 20_000) {
   const end = Date.now() + ms;

@@ -1,0 +1,11 @@
+// Small figures shared by the benchmarks.
+
+export function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export const round = (n: number, digits = 1) => Number(n.toFixed(digits));
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
