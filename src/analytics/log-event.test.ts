@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../app/testing/debug-log';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { buildSettings } from '../app/build-settings';
 import { setDebugEnabled } from '../app/log';
@@ -16,9 +17,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 beforeEach(() => {
   resetFirebaseApps();
-  setDebugEnabled(true);
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
+  logged = captureDebugLog();
 });
 afterEach(() => {
   setDebugEnabled(false);

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../app/testing/debug-log';
 import { DEMO_IDS } from '../../devkit/catalogue';
 import { headerValue } from '../../devkit/received-log';
 import type { Devkit } from '../../devkit/server';
@@ -42,9 +43,7 @@ beforeEach(() => {
   devkit.script.reset();
   devkit.received.clear();
   useHost(devkit.url.slice(0, -1));
-  setDebugEnabled(true);
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
+  logged = captureDebugLog();
   waits = [];
   deps = {
     createClient: createNodeHttpClient,

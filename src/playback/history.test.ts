@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../app/testing/debug-log';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { NOT_INITIALIZED_LINE } from '../analytics/log-event';
 import { buildSettings } from '../app/build-settings';
@@ -31,10 +32,8 @@ afterAll(() => host.close());
 beforeEach(() => {
   temp = createTempStore();
   opened = [];
-  logged = [];
   resetFirebaseApps();
-  setDebugEnabled(true);
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
+  logged = captureDebugLog();
 });
 afterEach(async () => {
   setDebugEnabled(false);

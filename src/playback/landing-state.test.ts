@@ -3,6 +3,7 @@
 // temporary folder.
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../app/testing/debug-log';
 import { DEMO_IDS } from '../../devkit/catalogue';
 import type { Devkit } from '../../devkit/server';
 import { startTestDevkit } from '../../devkit/test-devkit';
@@ -88,9 +89,7 @@ beforeEach(() => {
   locator = new ServiceLocator();
   lifecycle = new TestLifecycle();
   states = [];
-  logged = [];
-  setDebugEnabled(true);
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
+  logged = captureDebugLog();
 });
 
 afterEach(async () => {

@@ -1,6 +1,7 @@
 // Rules of the player's controller and screen run against a scripted engine player (whose
 // position and completion the test decides) and a real key-value store on a temporary folder.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../app/testing/debug-log';
 import { setDebugEnabled } from '../app/log';
 import type { AppLifecycleState } from '../platform/app-lifecycle';
 import type { AccelerometerSample } from '../platform/device-sensors';
@@ -32,9 +33,7 @@ let lines: string[];
 
 beforeEach(() => {
   temp = createTempStore();
-  setDebugEnabled(true);
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  lines = captureDebugLog();
 });
 
 afterEach(async () => {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { captureDebugLog } from '../app/testing/debug-log';
 import { startTestDevkit } from '../../devkit/test-devkit';
 import type { Devkit } from '../../devkit/server';
 import { createHost, type Host } from '../../host/server';
@@ -44,9 +45,7 @@ beforeAll(async () => {
 }, 120_000);
 
 beforeEach(() => {
-  lines = [];
-  setDebugEnabled(true);
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  lines = captureDebugLog();
 });
 
 afterEach(async () => {

@@ -1,6 +1,7 @@
 // Session rules against a scripted engine player whose errors and positions the test decides,
 // so retries and reopen positions can be checked exactly with fake timers.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { captureDebugLog } from '../app/testing/debug-log';
 import { setDebugEnabled } from '../app/log';
 import { ServiceLocator } from '../ui/service-locator';
 import { PlayerSession } from './player-session';
@@ -10,9 +11,7 @@ let lines: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setDebugEnabled(true);
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  lines = captureDebugLog();
 });
 
 afterEach(() => {

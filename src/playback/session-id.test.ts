@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../app/testing/debug-log';
 import { setDebugEnabled } from '../app/log';
 import { setStreamSessionId, streamSessionId, updateSessionFromLink } from './session-id';
 
 let logged: string[];
 beforeEach(() => {
   setStreamSessionId(null);
-  setDebugEnabled(true);
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
+  logged = captureDebugLog();
 });
 afterEach(() => {
   setDebugEnabled(false);
