@@ -18,7 +18,7 @@ import { createWebPictureInPicture } from '../platform/web/picture-in-picture';
 import { webSystemUi } from '../platform/web/system-ui';
 import { webUncaughtErrors } from '../platform/web/uncaught-errors';
 import { keyValueStore } from '../store/key-value-store';
-import { Icon } from '../ui/icon';
+import { Icon, type IconName } from '../ui/icon';
 import { page, type Navigator, type Page } from '../ui/navigator';
 import { useBackInterceptor, useNavigator, usePageEntry } from '../ui/navigator-view';
 import { hp, screenIsLandscape, wp } from '../ui/responsive';
@@ -151,30 +151,33 @@ const PlayerVideo = observer(function PlayerVideo({
   );
 });
 
+function AppBarButton({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+}) {
+  const { scheme } = useTheme();
+  return (
+    <Pressable onPress={onPress} role="button" aria-label={label} style={styles.appBarButton}>
+      <Icon name={icon} color={scheme.onSurface} />
+    </Pressable>
+  );
+}
+
 function PlayerAppBar({ run }: { run: PlayerScreenRun }) {
   const { scheme } = useTheme();
   return (
     <View style={[styles.appBar, { backgroundColor: scheme.surface }]} role="banner">
-      <Pressable
-        onPress={() => run.openDownloads()}
-        role="button"
-        aria-label="Downloads"
-        style={styles.appBarButton}
-      >
-        <Icon name="download" color={scheme.onSurface} />
-      </Pressable>
+      <AppBarButton label="Downloads" icon="download" onPress={() => run.openDownloads()} />
       <View style={styles.brand}>
         <Image source={{ uri: APP_ICON }} style={styles.appIcon} accessibilityLabel="appicon" />
         <Text style={[styles.brandText, { color: scheme.onSurface }]}>Kadovix</Text>
       </View>
-      <Pressable
-        onPress={() => run.goHome()}
-        role="button"
-        aria-label="Home"
-        style={styles.appBarButton}
-      >
-        <Icon name="home" color={scheme.onSurface} />
-      </Pressable>
+      <AppBarButton label="Home" icon="home" onPress={() => run.goHome()} />
     </View>
   );
 }
