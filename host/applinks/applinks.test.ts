@@ -6,6 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import WebSocket from 'ws';
 import { createHost, type Host } from '../server';
 import { BridgeClient, type SocketLike } from '../../src/platform/bridge/bridge-client';
+import { bridgeAppLinks } from '../../src/platform/bridge/app-links';
+import { setHostBridge } from '../../src/platform/bridge/host-bridge';
 import { resolveContentUri } from './content-resolver';
 import { deliverToRunningHost } from './open-cli';
 import { desktopEntry } from './scheme-handler';
@@ -77,13 +79,60 @@ describe('links delivered to the running host', () => {
     expect(await page.call('applinks.initial', {})).toBe('');
     const got: string[] = [];
     page.on('applinks.link', ({ link }) => got.push(link));
+    expect(await page.call('applinks.listen', {})).toBe('');
     expect(await deliverToRunningHost('zentora://player?uid=2&videoid=b', root)).toBe('delivered');
     await expect.poll(() => got).toEqual(['zentora://player?uid=2&videoid=b']);
+  });
+
+  it('holds a link that arrives while the page is still starting, until it listens', async () => {
+    const page = connect();
+    const got: string[] = [];
+    page.on('applinks.link', ({ link }) => got.push(link));
+    await page.call('applinks.initial', {});
+    // Connected, start link read, not yet listening: a stream event here would be dropped.
+    expect(await deliverToRunningHost('zentora://player?uid=3&videoid=c', root)).toBe('queued');
+    expect(await page.call('applinks.listen', {})).toBe('zentora://player?uid=3&videoid=c');
+    expect(got).toEqual([]);
+  });
+
+  it('stops streaming to a page whose connection dropped, until it listens again', async () => {
+    const first = connect();
+    await first.call('applinks.listen', {});
+    first.close();
+    await expect.poll(() => host.bridge.connected).toBe(false);
+    const second = connect();
+    await second.call('applinks.initial', {});
+    expect(await deliverToRunningHost('/videos/y.mp4', root)).toBe('queued');
+    expect(await second.call('applinks.listen', {})).toBe('/videos/y.mp4');
   });
 
   it('keeps a link that arrives while no page is open for the next page', async () => {
     expect(await deliverToRunningHost('/videos/x.mp4', root)).toBe('queued');
     expect(await connect().call('applinks.initial', {})).toBe('/videos/x.mp4');
+  });
+
+  it('the page side gets every link: held while it started, streamed, and after a reconnect', async () => {
+    setHostBridge(connect());
+    try {
+      expect(await bridgeAppLinks.initialLink()).toBe('zentora://player?uid=1&videoid=a');
+      expect(await deliverToRunningHost('zentora://player?uid=4&videoid=d', root)).toBe('queued');
+      const got: string[] = [];
+      bridgeAppLinks.onLink((link) => got.push(link));
+      await expect.poll(() => got).toEqual(['zentora://player?uid=4&videoid=d']);
+      expect(await deliverToRunningHost('zentora://player?uid=5&videoid=e', root)).toBe(
+        'delivered',
+      );
+      await expect.poll(() => got).toHaveLength(2);
+
+      host.bridge.dropAppConnection();
+      await expect.poll(() => host.bridge.connected).toBe(false);
+      // Whether it lands while the page reconnects or after, the link is not lost.
+      await deliverToRunningHost('zentora://player?uid=6&videoid=f', root);
+      await expect.poll(() => got.at(-1)).toBe('zentora://player?uid=6&videoid=f');
+      expect(got).toHaveLength(3);
+    } finally {
+      setHostBridge(null);
+    }
   });
 
   it('refuses a control request without the token', async () => {

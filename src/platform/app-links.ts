@@ -18,5 +18,7 @@ export interface ContentUriResolver {
 
 export type AppLinksMethods = {
   'applinks.initial': (args: Record<string, never>) => string;
+  /** From now on links stream to this page; answers the link held for it meanwhile, or "". */
+  'applinks.listen': (args: Record<string, never>) => string;
   'content.fromUri': (args: { uriString: string }) => string;
 };

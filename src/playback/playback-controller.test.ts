@@ -244,6 +244,8 @@ interface ScreenOptions {
   /** Runs on the locator before the screen starts (what an earlier screen registered). */
   prepare?: (locator: ServiceLocator) => void;
   pip?: PictureInPictureFactory;
+  /** Runs as the app closes (what is on disk by then). */
+  onExit?: () => Promise<void>;
 }
 
 function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
@@ -275,7 +277,7 @@ function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
       supported: true,
       subscribe: (_ms, l) => ((sample = l), () => (sample = null)),
     },
-    appExit: { exit: async () => (exits.push('exit'), true) },
+    appExit: { exit: async () => (await options.onExit?.(), exits.push('exit'), true) },
     store: temp.store,
     reportPlay: (r) => (reports.push(r), options.report?.() ?? Promise.resolve()),
     raise: (e) => void raised.push(e),
@@ -425,10 +427,18 @@ describe('the player screen run', () => {
     expect(calls.slice(2)).toEqual([['auto', { ...on, autoEnter: false }], ['dispose']]);
   });
 
-  it('closes the app on Back when no screen is below the player', async () => {
-    const s = screenWith(NETWORK, { below: false });
+  it('closes the app on Back when no screen is below the player, its place written first', async () => {
+    let atExit: unknown;
+    const s = screenWith(NETWORK, {
+      below: false,
+      onExit: async () => {
+        atExit = await saved(encodeURIComponent(NETWORK.url));
+      },
+    });
+    s.player.at(14.2 * S, 30 * S);
     s.run.handleBack();
     await vi.waitFor(() => expect(s.exits).toEqual(['exit']));
+    expect(atExit).toBe(14);
     await vi.waitFor(() => expect(s.controller.session.disposed).toBe(true));
   });
 

@@ -65,17 +65,29 @@ function IconButton({
   );
 }
 
-/** Fades its content in when it appears. */
-function FadeIn({ children }: { children: ReactNode }) {
+/** Fades its content in when `shown` turns true and out, before it goes, when it turns false. */
+function Fade({ shown, children }: { shown: boolean; children: ReactNode }) {
   const opacity = useRef(new Animated.Value(0)).current;
+  const [fadedOut, setFadedOut] = useState(!shown);
+  // Shown again: back in the tree at once, to fade in from where the fade-out left it.
+  if (shown && fadedOut) setFadedOut(false);
   useEffect(() => {
-    Animated.timing(opacity, {
-      toValue: 1,
+    const animation = Animated.timing(opacity, {
+      toValue: shown ? 1 : 0,
       duration: TOP_BAR_FADE_MS,
       useNativeDriver: false,
-    }).start();
-  }, [opacity]);
-  return <Animated.View style={[styles.row, { opacity }]}>{children}</Animated.View>;
+    });
+    animation.start(({ finished }) => {
+      if (finished && !shown) setFadedOut(true);
+    });
+    return () => animation.stop();
+  }, [opacity, shown]);
+  if (fadedOut) return null;
+  return (
+    <Animated.View style={[styles.row, { opacity }]} pointerEvents={shown ? 'auto' : 'none'}>
+      {children}
+    </Animated.View>
+  );
 }
 
 function SeekBar({
@@ -172,8 +184,8 @@ export const PlayerControls = observer(function PlayerControls({
       {visible && (
         <>
           <View style={[styles.bar, styles.top]} pointerEvents="box-none" testID="player-top-bar">
-            {!locked && !pillExpanded && (
-              <FadeIn>
+            {!locked && (
+              <Fade shown={!pillExpanded}>
                 <IconButton
                   icon="settings"
                   label="Settings"
@@ -187,7 +199,7 @@ export const PlayerControls = observer(function PlayerControls({
                   pressed={ui.expanded}
                   onPress={act(() => run.togglePortraitMode())}
                 />
-              </FadeIn>
+              </Fade>
             )}
             {!locked && controller.resumeOffered && (
               <ResumePill

@@ -216,22 +216,25 @@ export class PlayerScreenRun {
       return true;
     }
     void this.uiState.adDisplay?.release().catch(() => {});
-    this.leave();
+    const left = this.leave();
     const { navigator } = this.deps;
     if (navigator.canGoBack) {
       navigator.back();
     } else {
-      void this.deps.appExit.exit().then((closed) => {
-        // A window the browser keeps open starts over at home, as the next start would.
-        if (!closed) void navigator.replaceAll(this.deps.homePage());
-      });
+      // The position is written before the window goes, or closing the app would lose it.
+      void left
+        .then(() => this.deps.appExit.exit())
+        .then((closed) => {
+          // A window the browser keeps open starts over at home, as the next start would.
+          if (!closed) void navigator.replaceAll(this.deps.homePage());
+        });
     }
     return true;
   }
 
   /** The app bar's home button. */
   goHome(): void {
-    this.leave();
+    void this.leave();
     void this.deps.navigator.replaceAll(this.deps.homePage());
   }
 
@@ -251,12 +254,13 @@ export class PlayerScreenRun {
     void this.deps.navigator.push(this.deps.downloadsPage(downloadRequestFor(this.request)));
   }
 
-  private leave(): void {
+  /** Settles once the player has been left (never rejects: failures go to the error hook). */
+  private leave(): Promise<void> {
     const controller = this.controller;
     // A second Back while the app is closing must not save the position of a disposed player.
-    if (!controller || this.left) return;
+    if (!controller || this.left) return Promise.resolve();
     this.left = true;
-    controller.leavePlayer().catch((e: unknown) => this.deps.raise(e));
+    return controller.leavePlayer().catch((e: unknown) => this.deps.raise(e));
   }
 
   /** The screen goes: subscriptions, automatic picture-in-picture and the system bars. */
@@ -265,7 +269,7 @@ export class PlayerScreenRun {
     this.disposed = true;
     // Taken off the stack without Back or Home (an incoming link clears every page): the video
     // must not go on playing unseen, and its place is kept as Back would keep it.
-    this.leave();
+    void this.leave();
     for (const off of this.subscriptions.splice(0)) {
       try {
         off();

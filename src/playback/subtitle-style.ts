@@ -24,9 +24,10 @@ export function subtitleProperties(areaHeight: number): Array<[string, string]> 
     ['sub-margin-y', units(24, 600)],
     ['sub-back-color', '#AA000000'],
     ['sub-border-size', '0'],
-    // The name of the box style differs between engine versions; an unknown one is refused.
-    ['sub-border-style', 'background-box'],
+    // Engines that know both box styles take the last: "background-box" is the one painted in
+    // the back colour. Older ones know only "opaque-box" or neither, and refuse what they lack.
     ['sub-border-style', 'opaque-box'],
+    ['sub-border-style', 'background-box'],
   ];
 }
 
