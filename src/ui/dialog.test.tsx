@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { showBottomSheet } from './bottom-sheet';
 import { showConfirmDialog } from './confirm-dialog';
 import { showDialog } from './dialog';
@@ -45,6 +45,26 @@ describe('the stack on screen', () => {
     back();
     expect(screen.getByText('home 1')).toBeTruthy();
     expect(screen.queryByText('downloads 0')).toBeNull();
+  });
+
+  it('shows a notice in place of a page that fails to draw, and Back leads on', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { nav, back } = mountStack();
+      press(screen.getByTestId('count-home'));
+      function Broken(): never {
+        throw new Error('draw fault');
+      }
+      act(() => void nav.push(page('Broken', () => <Broken />)));
+      expect(screen.getByText('Something went wrong')).toBeTruthy();
+      back();
+      expect(screen.queryByText('Something went wrong')).toBeNull();
+      // The page below kept its state: the app itself did not start over.
+      press(screen.getByTestId('count-home'));
+      expect(screen.getByText('home 2')).toBeTruthy();
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
 

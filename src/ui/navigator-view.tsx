@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import type { SystemBack } from '../platform/system-back';
 import type { BackInterceptor, Navigator, PageEntry } from './navigator';
+import { PageErrorBoundary } from './page-error-boundary';
 
 interface PageScope {
   navigator: Navigator;
@@ -62,7 +63,9 @@ const EntryView = observer(function EntryView({
       pointerEvents={entry === navigator.top ? 'auto' : 'none'}
       testID={`page-${entry.page.name}`}
     >
-      <PageContext.Provider value={scope.current}>{built.current}</PageContext.Provider>
+      <PageContext.Provider value={scope.current}>
+        <PageErrorBoundary>{built.current}</PageErrorBoundary>
+      </PageContext.Provider>
     </View>
   );
 });
