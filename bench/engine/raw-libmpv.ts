@@ -8,7 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import koffi from 'koffi';
 import { creationPlan } from '../../host/media/creation-options';
-import { EndFileReason, MpvEventId, loadLibmpv } from '../../host/media/libmpv';
+import { loadLibmpv } from '../../host/media/libmpv';
+import {
+  EndFileReason,
+  MpvEventId,
+  RenderParamType,
+  eventBindings,
+  renderBindings,
+} from '../../host/media/mpv-abi.mjs';
 import { RENAMED_OPTIONS } from '../../host/media/renamed-options';
 import { SESSION_ENGINE_SETTINGS, engineProperties } from '../../src/playback/player-session';
 
@@ -41,22 +48,9 @@ const FIRST_FRAME_TIMEOUT_MS = 15_000;
 
 const mpv = loadLibmpv();
 const lib = koffi.load(mpv.library);
-const RenderParam = koffi.struct({ type: 'int', data: 'uintptr_t' });
-const MpvEvent = koffi.struct({
-  event_id: 'int',
-  error: 'int',
-  reply_userdata: 'uint64_t',
-  data: 'uintptr_t',
-});
-const EndFile = koffi.struct({ reason: 'int', error: 'int' });
-const update = lib.func('uint64_t mpv_render_context_update(uintptr_t ctx)');
-const render = lib.func('mpv_render_context_render', 'int', [
-  'uintptr_t',
-  koffi.pointer(RenderParam),
-]);
-const waitEvent = lib.func('uintptr_t mpv_wait_event(uintptr_t ctx, double timeout)');
+const { MpvEvent, EventEndFile, waitEvent } = eventBindings(lib);
+const { update, render } = renderBindings(lib);
 
-const PARAM = { end: 0, size: 17, format: 18, stride: 19, pointer: 20 };
 const formatName = koffi.alloc('char', 5);
 koffi.encode(formatName, 'char', 'rgba', 5);
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
@@ -78,11 +72,11 @@ function surface(width: number, height: number): Surface {
   return {
     raw,
     params: [
-      { type: PARAM.size, data: size },
-      { type: PARAM.format, data: formatName },
-      { type: PARAM.stride, data: strideParam },
-      { type: PARAM.pointer, data: pixels },
-      { type: PARAM.end, data: 0 },
+      { type: RenderParamType.swSize, data: size },
+      { type: RenderParamType.swFormat, data: formatName },
+      { type: RenderParamType.swStride, data: strideParam },
+      { type: RenderParamType.swPointer, data: pixels },
+      { type: RenderParamType.invalid, data: 0 },
     ],
   };
 }
@@ -118,7 +112,7 @@ function drainEvents(h: number): void {
     const ev = koffi.decode(waitEvent(h, 0), MpvEvent) as { event_id: number; data: unknown };
     if (ev.event_id === MpvEventId.none) return;
     if (ev.event_id === MpvEventId.endFile) {
-      const end = koffi.decode(ev.data, EndFile) as { reason: number; error: number };
+      const end = koffi.decode(ev.data, EventEndFile) as { reason: number; error: number };
       if (end.reason === EndFileReason.error) throw new Error(mpv.errorString(end.error));
     }
   }

@@ -8,6 +8,7 @@
  */
 import { promisify } from 'node:util';
 import koffi from 'koffi';
+import { MpvFormat, RenderParam, RenderParamType } from './mpv-abi.mjs';
 
 /** The shared library the engine loads unless told otherwise. */
 export const LIBMPV_NAME = 'libmpv.so.2';
@@ -20,26 +21,7 @@ export const MpvErrorCode = {
   propertyUnavailable: -10,
 } as const;
 
-export const MpvFormat = { none: 0, string: 1, flag: 3, int64: 4, double: 5 } as const;
-
-export const MpvEventId = {
-  none: 0,
-  shutdown: 1,
-  logMessage: 2,
-  getPropertyReply: 3,
-  setPropertyReply: 4,
-  commandReply: 5,
-  startFile: 6,
-  endFile: 7,
-  fileLoaded: 8,
-  playbackRestart: 21,
-  propertyChange: 22,
-} as const;
-
-export const EndFileReason = { eof: 0, stop: 2, quit: 3, error: 4, redirect: 5 } as const;
-
-const RENDER_PARAM_INVALID = 0;
-const RENDER_PARAM_API_TYPE = 1;
+export { EndFileReason, MpvEventId, MpvFormat } from './mpv-abi.mjs';
 
 export interface Libmpv {
   readonly library: string;
@@ -85,7 +67,6 @@ export function loadLibmpv(library: string = LIBMPV_NAME): Libmpv {
 }
 
 function bind(lib: ReturnType<typeof koffi.load>, library: string): Libmpv {
-  const RenderParam = koffi.struct({ type: 'int', data: 'uintptr_t' });
   const f = {
     apiVersion: lib.func('unsigned long mpv_client_api_version()'),
     create: lib.func('uintptr_t mpv_create()'),
@@ -154,8 +135,8 @@ function bind(lib: ReturnType<typeof koffi.load>, library: string): Libmpv {
     createSoftwareRenderContext(h) {
       const out = [0];
       const params = [
-        { type: RENDER_PARAM_API_TYPE, data: swName },
-        { type: RENDER_PARAM_INVALID, data: 0 },
+        { type: RenderParamType.apiType, data: swName },
+        { type: RenderParamType.invalid, data: 0 },
       ];
       const rc = f.renderCreate(out, h, params);
       if (rc < 0 || !out[0]) throw new Error(`mpv render context: ${String(f.errorString(rc))}`);

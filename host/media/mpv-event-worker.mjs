@@ -5,42 +5,14 @@
 // The main thread stops the loop by setting the stop flag and calling mpv_wakeup().
 import { parentPort, workerData } from 'node:worker_threads';
 import koffi from 'koffi';
+import { MpvEventId, MpvFormat, eventBindings } from './mpv-abi.mjs';
 
 const { handle, library, control } = workerData;
 const flags = new Int32Array(control);
 const STOP = 0;
 
 const lib = koffi.load(library);
-const MpvEvent = koffi.struct({
-  event_id: 'int',
-  error: 'int',
-  reply_userdata: 'uint64_t',
-  data: 'uintptr_t',
-});
-const EventProperty = koffi.struct({ name: 'uintptr_t', format: 'int', data: 'uintptr_t' });
-const EventLog = koffi.struct({
-  prefix: 'uintptr_t',
-  level: 'uintptr_t',
-  text: 'uintptr_t',
-  log_level: 'int',
-});
-const EventEndFile = koffi.struct({ reason: 'int', error: 'int' });
-const waitEvent = lib.func('uintptr_t mpv_wait_event(uintptr_t ctx, double timeout)');
-
-const EV = {
-  none: 0,
-  shutdown: 1,
-  log: 2,
-  getReply: 3,
-  setReply: 4,
-  commandReply: 5,
-  startFile: 6,
-  endFile: 7,
-  fileLoaded: 8,
-  restart: 21,
-  property: 22,
-};
-const FORMAT = { none: 0, string: 1, flag: 3, int64: 4, double: 5 };
+const { MpvEvent, EventProperty, EventLog, EventEndFile, waitEvent } = eventBindings(lib);
 
 function text(ptr) {
   return ptr ? koffi.decode(ptr, 'char', -1) : '';
@@ -49,13 +21,13 @@ function text(ptr) {
 function propertyValue(prop) {
   if (!prop.data) return null;
   switch (prop.format) {
-    case FORMAT.string:
+    case MpvFormat.string:
       return text(koffi.decode(prop.data, 'uintptr_t'));
-    case FORMAT.flag:
+    case MpvFormat.flag:
       return koffi.decode(prop.data, 'int') !== 0;
-    case FORMAT.int64:
+    case MpvFormat.int64:
       return Number(koffi.decode(prop.data, 'int64_t'));
-    case FORMAT.double:
+    case MpvFormat.double:
       return koffi.decode(prop.data, 'double');
     default:
       return null;
@@ -65,11 +37,11 @@ function propertyValue(prop) {
 function decode(ev) {
   const ud = Number(ev.reply_userdata);
   switch (ev.event_id) {
-    case EV.property: {
+    case MpvEventId.propertyChange: {
       const p = koffi.decode(ev.data, EventProperty);
       return { kind: 'property', ud, name: text(p.name), value: propertyValue(p) };
     }
-    case EV.log: {
+    case MpvEventId.logMessage: {
       const l = koffi.decode(ev.data, EventLog);
       return {
         kind: 'log',
@@ -78,25 +50,25 @@ function decode(ev) {
         text: text(l.text).replace(/\n$/, ''),
       };
     }
-    case EV.endFile: {
+    case MpvEventId.endFile: {
       const e = koffi.decode(ev.data, EventEndFile);
       return { kind: 'end-file', reason: e.reason, error: e.error };
     }
-    case EV.getReply: {
+    case MpvEventId.getPropertyReply: {
       const value =
         ev.error >= 0 && ev.data ? propertyValue(koffi.decode(ev.data, EventProperty)) : null;
       return { kind: 'reply', ud, error: ev.error, value };
     }
-    case EV.setReply:
-    case EV.commandReply:
+    case MpvEventId.setPropertyReply:
+    case MpvEventId.commandReply:
       return { kind: 'reply', ud, error: ev.error, value: null };
-    case EV.startFile:
+    case MpvEventId.startFile:
       return { kind: 'start-file' };
-    case EV.fileLoaded:
+    case MpvEventId.fileLoaded:
       return { kind: 'file-loaded' };
-    case EV.restart:
+    case MpvEventId.playbackRestart:
       return { kind: 'playback-restart' };
-    case EV.shutdown:
+    case MpvEventId.shutdown:
       return { kind: 'shutdown' };
     default:
       return null;
@@ -108,9 +80,9 @@ for (;;) {
   const ptr = waitEvent(handle, -1);
   if (!ptr) continue;
   const ev = koffi.decode(ptr, MpvEvent);
-  if (ev.event_id === EV.none) continue;
+  if (ev.event_id === MpvEventId.none) continue;
   const msg = decode(ev);
   if (msg) parentPort.postMessage(msg);
-  if (ev.event_id === EV.shutdown) break;
+  if (ev.event_id === MpvEventId.shutdown) break;
 }
 parentPort.postMessage({ kind: 'stopped' });

@@ -8,6 +8,7 @@
 // The main thread writes the wanted size into the shared control block and wakes the loop.
 import { parentPort, workerData } from 'node:worker_threads';
 import koffi from 'koffi';
+import { RenderParamType, renderBindings } from './mpv-abi.mjs';
 
 const { context, library, control } = workerData;
 const ctrl = new Int32Array(control);
@@ -21,14 +22,7 @@ const HEADER_BYTES = 24;
 const POLL_MS = 4;
 
 const lib = koffi.load(library);
-const RenderParam = koffi.struct({ type: 'int', data: 'uintptr_t' });
-const update = lib.func('uint64_t mpv_render_context_update(uintptr_t ctx)');
-const render = lib.func('mpv_render_context_render', 'int', [
-  'uintptr_t',
-  koffi.pointer(RenderParam),
-]);
-
-const PARAM = { end: 0, skip: 13, size: 17, format: 18, stride: 19, pointer: 20 };
+const { update, render } = renderBindings(lib);
 const format = koffi.alloc('char', 5);
 koffi.encode(format, 'char', 'rgba', 5);
 const skipFlag = koffi.alloc('int', 1);
@@ -54,11 +48,11 @@ function ensureSurface(width, height) {
 function drawFrame(width, height) {
   const s = ensureSurface(width, height);
   const rc = render(context, [
-    { type: PARAM.size, data: sizeParam },
-    { type: PARAM.format, data: format },
-    { type: PARAM.stride, data: strideParam },
-    { type: PARAM.pointer, data: s.pixels },
-    { type: PARAM.end, data: 0 },
+    { type: RenderParamType.swSize, data: sizeParam },
+    { type: RenderParamType.swFormat, data: format },
+    { type: RenderParamType.swStride, data: strideParam },
+    { type: RenderParamType.swPointer, data: s.pixels },
+    { type: RenderParamType.invalid, data: 0 },
   ]);
   if (rc < 0) return;
   const rowBytes = width * 4;
@@ -74,8 +68,8 @@ function drawFrame(width, height) {
 
 function skipFrame() {
   render(context, [
-    { type: PARAM.skip, data: skipFlag },
-    { type: PARAM.end, data: 0 },
+    { type: RenderParamType.skipRendering, data: skipFlag },
+    { type: RenderParamType.invalid, data: 0 },
   ]);
 }
 
