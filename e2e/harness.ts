@@ -110,3 +110,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   };
   return stack;
 }
+
+/** Frames drawn so far by the newest video view on the page (its canvas counts them); 0 when none. */
+export const framesDrawn = (page: Page): Promise<number> =>
+  page
+    .locator('canvas[data-video-canvas]')
+    .last()
+    .evaluate((c) => Number(c.getAttribute('data-seq') ?? 0))
+    .catch(() => 0);

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deliverToRunningHost } from '../host/applinks/open-cli';
 import { engineStats } from '../host/media/media-service';
-import { startStack, type Stack } from './harness';
+import { framesDrawn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -22,14 +22,6 @@ async function openHome(page: Page): Promise<void> {
   await page.goto(stack.host.url);
   await home(page).waitFor({ state: 'visible' });
 }
-
-/** Frames drawn by the video view so far (its canvas counts them). */
-const framesDrawn = (page: Page) =>
-  page
-    .locator('canvas[data-video-canvas]')
-    .first()
-    .evaluate((c) => Number(c.getAttribute('data-seq') ?? 0))
-    .catch(() => 0);
 
 async function expectPlaying(page: Page): Promise<void> {
   await expect.poll(() => framesDrawn(page), { timeout: 20_000 }).toBeGreaterThan(5);

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EngineState } from '../src/platform/media-engine';
 import { buildAppWithProbe, source } from './probed-app';
-import { startStack, type Stack } from './harness';
+import { framesDrawn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let dist: string;
@@ -61,13 +61,6 @@ window.__playerProbe = {
 /** Runs `run` on the page's probe; `run` sees nothing of the test but the probe and `arg`. */
 const probe = <T, A = undefined>(page: Page, run: (p: Probe, arg: A) => T | Promise<T>, arg?: A) =>
   page.evaluate(`(${run.toString()})(window.__playerProbe, ${JSON.stringify(arg)})`) as Promise<T>;
-
-const framesDrawn = (page: Page) =>
-  page
-    .locator('canvas[data-video-canvas]')
-    .last()
-    .evaluate((c) => Number(c.getAttribute('data-seq') ?? 0))
-    .catch(() => 0);
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(stack.host.url);

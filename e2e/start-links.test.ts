@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ensureCatalogueMedia } from '../devkit/media-generator';
 import { sharedTestMediaDir } from '../devkit/test-devkit';
-import { startStack, type Stack } from './harness';
+import { framesDrawn, startStack, type Stack } from './harness';
 
 let stack: Stack | null = null;
 afterEach(async () => {
@@ -36,19 +36,7 @@ describe('starting from a link', () => {
   it('a shared file plays in the player without the home page', async () => {
     stack = await startWith(`file://${encodeURI(await demoFile())}`);
     const { page } = stack;
-    await expect
-      .poll(
-        () =>
-          page
-            .locator('canvas[data-video-canvas]')
-            .first()
-            .getAttribute('data-seq')
-            .catch(() => null),
-        {
-          timeout: 20_000,
-        },
-      )
-      .toMatch(/^[1-9]\d+$/);
+    await expect.poll(() => framesDrawn(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(10);
     expect(await page.evaluate(homeSeen)).toBe(false);
   });
 
