@@ -6,8 +6,8 @@
 import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { Barrier, BARRIER_COLOR } from './dialog';
-import { appNavigator, type Navigator, type PageEntry } from './navigator';
+import { Barrier, BARRIER_COLOR, openPopup } from './dialog';
+import { appNavigator, type Navigator } from './navigator';
 import { hp } from './responsive';
 import { useTheme } from './theme';
 
@@ -151,16 +151,11 @@ export function showBottomSheet<R = unknown>(
   build: (close: (result?: R) => void) => ReactElement,
   options: BottomSheetOptions = {},
 ): Promise<R | undefined> {
-  const navigator = options.navigator ?? appNavigator();
   const dismissible = options.dismissible ?? true;
-  let entry: PageEntry | null = null;
-  const close = (result?: R) => {
-    if (entry) navigator.close(entry, result);
-  };
-  entry = navigator.open({
-    name: options.name ?? 'bottom-sheet',
-    popup: true,
-    build: () => (
+  return openPopup<R>(
+    options.navigator ?? appNavigator(),
+    options.name ?? 'bottom-sheet',
+    (close) => (
       <Barrier
         color={BARRIER_COLOR}
         onPress={dismissible ? () => close() : undefined}
@@ -177,8 +172,7 @@ export function showBottomSheet<R = unknown>(
         </DraggableSheet>
       </Barrier>
     ),
-  });
-  return entry.result as Promise<R | undefined>;
+  );
 }
 
 const styles = StyleSheet.create({

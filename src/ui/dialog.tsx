@@ -33,24 +33,31 @@ export function showDialog<R = unknown>(
   build: (close: CloseDialog<R>) => ReactElement,
   options: DialogOptions = {},
 ): Promise<R | undefined> {
-  const navigator = options.navigator ?? appNavigator();
+  return openPopup<R>(options.navigator ?? appNavigator(), options.name ?? 'dialog', (close) => (
+    <Barrier
+      color={options.barrierColor ?? BARRIER_COLOR}
+      onPress={options.barrierDismissible === false ? undefined : () => close()}
+      swallowBack={options.backDismissible === false}
+    >
+      {build(close)}
+    </Barrier>
+  ));
+}
+
+/**
+ * Opens a popup page over the stack. `build` is given the close; the promise settles with the
+ * value it is closed with, or undefined when it is dismissed or removed with the stack.
+ */
+export function openPopup<R>(
+  navigator: Navigator,
+  name: string,
+  build: (close: CloseDialog<R>) => ReactElement,
+): Promise<R | undefined> {
   let entry: PageEntry | null = null;
   const close: CloseDialog<R> = (result) => {
     if (entry) navigator.close(entry, result);
   };
-  entry = navigator.open({
-    name: options.name ?? 'dialog',
-    popup: true,
-    build: () => (
-      <Barrier
-        color={options.barrierColor ?? BARRIER_COLOR}
-        onPress={options.barrierDismissible === false ? undefined : () => close()}
-        swallowBack={options.backDismissible === false}
-      >
-        {build(close)}
-      </Barrier>
-    ),
-  });
+  entry = navigator.open({ name, popup: true, build: () => build(close) });
   return entry.result as Promise<R | undefined>;
 }
 
