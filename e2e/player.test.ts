@@ -123,7 +123,6 @@ describe('the player screen', () => {
     await expect.poll(() => framesDrawn(page)).toBeGreaterThan(frames + 5);
     await expect.poll(() => probe(page, (p) => p.state().position)).toBeGreaterThan(position);
     expect(logLines).toContain('rebuild 123');
-    console.log(await probe(page, (p) => p.state()));
 
     // A tap in the middle of the seek bar goes to the middle of the 30 s video.
     await showControls(page);
@@ -132,18 +131,14 @@ describe('the player screen', () => {
     await expect
       .poll(() => probe(page, (p) => p.state().position))
       .toBeGreaterThanOrEqual(14_000_000);
-    console.log(
-      'POS',
-      await probe(page, (p) => p.state().position),
-      logLines.filter((l) => l.startsWith('SEEKPRESS')),
-    );
     expect(await probe(page, (p) => p.state().position)).toBeLessThan(18_000_000);
 
     await page.keyboard.press('Escape');
     await page.getByText('Play from Link / URL').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('home-page').waitFor({ state: 'visible' });
-    expect(await probe(page, (p) => p.sessionDisposed(0))).toBe(true);
+    // The place is written before the engine player goes, so disposal follows Back shortly.
+    await expect.poll(() => probe(page, (p) => p.sessionDisposed(0))).toBe(true);
   });
 
   it('offers to continue where the video was left: the first tap expands, the second seeks', async () => {
