@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEVKIT_PORT, mergeBuildSettings, type BuildSettings } from '../src/app/build-settings';
+import { DEVKIT_PORT, mergeBuildSettings, type BuildSettings } from '../src/core/build-settings';
 import { resolveDataRootPath } from '../host/data-root';
 import { startDevkit } from './server';
 

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { DEVKIT_PORT, mergeBuildSettings, type BuildSettings } from '../src/app/build-settings';
+import { DEVKIT_PORT, mergeBuildSettings, type BuildSettings } from '../src/core/build-settings';
 import { buildCatalogue, type CatalogueEntry, type ServedFile } from './catalogue';
 import { FaultScript, type Fault } from './fault-script';
 import { ensureCatalogueMedia } from './media-generator';

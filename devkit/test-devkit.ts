@@ -5,7 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BuildSettings } from '../src/app/build-settings';
+import type { BuildSettings } from '../src/core/build-settings';
 import { MEDIA_RECIPE_VERSION } from './media-generator';
 import { startDevkit, type Devkit } from './server';
 

@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import type { BuildSettings } from '../src/app/build-settings';
+import type { BuildSettings } from '../src/core/build-settings';
 import { BridgeClient, type SocketLike } from '../src/platform/bridge/bridge-client';
 import { setHostBridge } from '../src/platform/bridge/host-bridge';
 import { createHost, type Host } from '../host/server';

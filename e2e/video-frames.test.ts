@@ -33,10 +33,11 @@ import { connectHostBridge } from ${src('src/platform/bridge/host-bridge.ts')};
 import { mountReactRoot } from ${src('src/platform/web/react-root.ts')};
 import { videoTestRoute } from ${src('src/platform/web/video-test-route.ts')};
 import { videoViewTestPage } from ${src('src/playback/video-view-test-page.tsx')};
-const boot = readBootConfig();
-connectHostBridge(boot.secret, boot.bridgePath);
-const route = videoTestRoute();
-if (route) mountReactRoot(videoViewTestPage(route.url), (e) => console.error(e));
+void readBootConfig().then((boot) => {
+  connectHostBridge(boot.secret, boot.bridgePath);
+  const route = videoTestRoute();
+  if (route) mountReactRoot(videoViewTestPage(route.url), (e) => console.error(e));
+});
 </script></body></html>`,
   );
   const out = await mkdtemp(join(tmpdir(), 'kadovix-video-dist-'));

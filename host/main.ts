@@ -5,7 +5,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { DEVKIT_PORT, HOST_PORT } from '../src/app/build-settings';
+import { DEVKIT_PORT, HOST_PORT } from '../src/core/build-settings';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { normaliseLinkArgument } from './applinks/open-cli';
 import { registerSchemeHandler } from './applinks/scheme-handler';

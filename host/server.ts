@@ -11,7 +11,7 @@ import {
   mergeBuildSettings,
   setBuildSettings,
   type BuildSettings,
-} from '../src/app/build-settings';
+} from '../src/core/build-settings';
 import { BridgeServer } from './bridge/bridge-server';
 import { registerCoreServices } from './core-services';
 import { openDataRoot, resolveDataRootPath, resolveGalleryPath, type DataRoot } from './data-root';

@@ -4,7 +4,7 @@
  */
 import type { BridgeServer } from './bridge/bridge-server';
 import type { DataRoot } from './data-root';
-import type { BuildSettings } from '../src/app/build-settings';
+import type { BuildSettings } from '../src/core/build-settings';
 import { installHttpService } from './net/http-service';
 import { installMediaService } from './media/media-service';
 

@@ -10,8 +10,9 @@ import { WebWakeLock } from './platform/web/wake-lock';
 import { WebDynamicColors } from './platform/web/dynamic-color';
 import { hidePageMessage, showPageMessage } from './platform/web/page-message';
 import { installTestHooks } from './platform/web/test-hooks';
-import { setBuildSettings } from './app/build-settings';
-import { debugEnabled, setDebugEnabled } from './app/log';
+import { setBuildSettings } from './core/build-settings';
+import { debugEnabled, setDebugEnabled, setLogSink } from './core/log';
+import { bridgeLogSink } from './platform/bridge/log-sink';
 import { main } from './app/main';
 import { setOnFirstFrame } from './app/deep-link-start';
 import { startDeepLinks } from './app/deep-links';
@@ -37,22 +38,27 @@ function startWhenAccepted(bridge: BridgeClient): void {
   onState(bridge.state);
 }
 
-const boot = readBootConfig();
-if (!boot) {
-  showPageMessage(NO_HOST_MESSAGE);
-} else {
-  setBuildSettings(boot.settings);
-  const bridge = connectHostBridge(boot.secret, boot.bridgePath);
-  setKeepAwake(new WebWakeLock());
-  setDeviceDynamicColors(new WebDynamicColors());
-  setOnFirstFrame(() => startDeepLinks());
-  if (boot.testHooks) {
-    installTestHooks({
-      store: keyValueStore,
-      navigator: appNavigator,
-      debugEnabled,
-      setDebugEnabled,
-    });
+async function boot(): Promise<void> {
+  const config = await readBootConfig();
+  if (!config) {
+    showPageMessage(NO_HOST_MESSAGE);
+  } else {
+    setBuildSettings(config.settings);
+    setLogSink(bridgeLogSink);
+    const bridge = connectHostBridge(config.secret, config.bridgePath);
+    setKeepAwake(new WebWakeLock());
+    setDeviceDynamicColors(new WebDynamicColors());
+    setOnFirstFrame(() => startDeepLinks());
+    if (config.testHooks) {
+      installTestHooks({
+        store: keyValueStore,
+        navigator: appNavigator,
+        debugEnabled,
+        setDebugEnabled,
+      });
+    }
+    startWhenAccepted(bridge);
   }
-  startWhenAccepted(bridge);
 }
+
+void boot();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { debugEnabled, setDebugEnabled } from '../app/log';
+import { debugEnabled, setDebugEnabled } from '../core/log';
 import { overlays } from '../ui/overlays';
 import { toggleAdDebug } from './ad-debug';
 

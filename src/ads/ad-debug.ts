@@ -2,7 +2,7 @@
  * The two ad diagnostics behind gestures on the home page's title icon: turning the debug log
  * on or off, and printing the ad configuration in force.
  */
-import { debugEnabled, logLine, setDebugEnabled } from '../app/log';
+import { debugEnabled, logLine, setDebugEnabled } from '../core/log';
 import { showNotice } from '../ui/notice';
 import { adSwitches } from './ad-switches';
 

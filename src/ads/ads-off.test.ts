@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugEnabled } from '../app/log';
+import { setDebugEnabled } from '../core/log';
 import { setStreamSessionId, streamSessionId } from '../playback/session-id';
 import { adSwitches } from './ad-switches';
 import { handleDeepLinkAppOpen } from './app-open';

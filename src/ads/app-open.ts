@@ -2,7 +2,7 @@
  * The app-open step of an incoming link: update the session id, then show an app-open ad,
  * waiting at most "appOpenWaitTime" seconds for one to load, and run the continuation.
  */
-import { logLine } from '../app/log';
+import { logLine } from '../core/log';
 import { updateSessionFromLink } from '../playback/session-id';
 import { adSwitches } from './ad-switches';
 

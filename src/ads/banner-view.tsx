@@ -6,7 +6,7 @@
 import { useEffect, useRef } from 'react';
 import { View, type ViewStyle } from 'react-native';
 import { makeAutoObservable } from 'mobx';
-import { logLine } from '../app/log';
+import { logLine } from '../core/log';
 import { locator } from '../ui/service-locator';
 import { adSwitches } from './ad-switches';
 

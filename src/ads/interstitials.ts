@@ -3,7 +3,7 @@
  * interstitial switch off nothing ever loads, so a show completes at once and the caller's
  * continuation runs — a refused ad is never an error.
  */
-import { logLine } from '../app/log';
+import { logLine } from '../core/log';
 import { adSwitches } from './ad-switches';
 
 export interface InterstitialRun {

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../app/testing/debug-log';
+import { captureDebugLog } from '../core/testing/debug-log';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
-import { buildSettings } from '../app/build-settings';
-import { setDebugEnabled } from '../app/log';
+import { buildSettings } from '../core/build-settings';
+import { setDebugEnabled } from '../core/log';
 import { initializeApp, resetFirebaseApps } from '../platform/vendors/firebase-core';
 import { screenViewObserver } from '../platform/vendors/firebase-analytics';
 import { AnalyticsNotInitializedError, logEvent } from './log-event';

@@ -3,7 +3,7 @@
  * initialised Firebase app most events are logged as dropped, but a play or download event
  * raises, because its caller must not carry on as if it had been counted.
  */
-import { logLine } from '../app/log';
+import { logLine } from '../core/log';
 import { getApps } from '../platform/vendors/firebase-core';
 import { firebaseAnalytics } from '../platform/vendors/firebase-analytics';
 

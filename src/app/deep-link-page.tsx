@@ -12,7 +12,7 @@ import { landingPage } from '../playback/landing-screen';
 import { playerPage } from '../playback/player-screen';
 import { page, type Page } from '../ui/navigator';
 import { pendingLink } from './deep-links';
-import { logLine } from './log';
+import { logLine } from '../core/log';
 
 export interface DeepLinkPageProps {
   resolver?: ContentUriResolver;

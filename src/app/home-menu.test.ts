@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import { openPrivacyPolicy, toggleDynamicColors } from './home-menu';
 import { HomeState } from './home-state';
-import { setBuildSettings, buildSettings } from './build-settings';
+import { setBuildSettings, buildSettings } from '../core/build-settings';
 
 let temp: TempStore;
 beforeEach(() => {

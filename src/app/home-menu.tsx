@@ -12,7 +12,7 @@ import { Icon } from '../ui/icon';
 import { push } from '../ui/navigator';
 import { showErrorSnackbar, showSnackbar } from '../ui/snackbar';
 import { useTheme } from '../ui/theme';
-import { buildSettings } from './build-settings';
+import { buildSettings } from '../core/build-settings';
 import { desktopPairingPage } from './coming-soon-page';
 import type { HomeState } from './home-state';
 

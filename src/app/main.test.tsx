@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugEnabled } from './log';
+import { setDebugEnabled } from '../core/log';
 import { main, type StartupDeps } from './main';
 import { RootApp } from './root-app';
 import { ThemeWrapper } from './theme-wrapper';

@@ -26,7 +26,7 @@ import { initializeApp } from '../platform/vendors/firebase-core';
 import { hidePageMessage } from '../platform/web/page-message';
 import { mountReactRoot, type FrameworkErrorHandler } from '../platform/web/react-root';
 import { webUncaughtErrors } from '../platform/web/uncaught-errors';
-import { buildSettings } from './build-settings';
+import { buildSettings } from '../core/build-settings';
 import { RootApp } from './root-app';
 
 export interface StartupDeps {

@@ -2,7 +2,7 @@
  * What the maker's services expect on every request: form-encoded bodies, and the service paths
  * on the build's web host.
  */
-import { buildSettings } from '../app/build-settings';
+import { buildSettings } from '../core/build-settings';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 

@@ -2,15 +2,15 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../app/testing/debug-log';
+import { captureDebugLog } from '../core/testing/debug-log';
 import { DEMO_IDS } from '../../devkit/catalogue';
 import { headerValue } from '../../devkit/received-log';
 import type { Devkit } from '../../devkit/server';
 import { startTestDevkit } from '../../devkit/test-devkit';
 import { startTestHost } from '../../devkit/test-host';
 import { createNodeHttpClient } from '../../host/net/http-service';
-import { buildSettings, mergeBuildSettings, setBuildSettings } from '../app/build-settings';
-import { flushLog, setDebugEnabled } from '../app/log';
+import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
+import { flushLog, setDebugEnabled } from '../core/log';
 import { resolveLink, type LinkServiceDeps } from './link-service';
 
 const KEY = 'link-test-key-0123456789abc';

@@ -3,8 +3,8 @@
  * signed POSTs, each on a fresh HTTP client, two seconds apart. Any 200 reply ends the attempts,
  * whatever its body; every failure ends in a `LinkResult` rather than an exception.
  */
-import { buildSettings } from '../app/build-settings';
-import { logLine } from '../app/log';
+import { buildSettings } from '../core/build-settings';
+import { logLine } from '../core/log';
 import { createHttpClient, type HttpClient, type HttpClientFactory } from '../platform/http-client';
 import { FORM_CONTENT_TYPE, failureText, webHostUrl } from './form';
 import { requestToken } from './request-token';

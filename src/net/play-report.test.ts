@@ -7,7 +7,7 @@ import type { Devkit } from '../../devkit/server';
 import { startTestDevkit } from '../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { AnalyticsNotInitializedError } from '../analytics/log-event';
-import { buildSettings, mergeBuildSettings, setBuildSettings } from '../app/build-settings';
+import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
 import { initializeApp, resetFirebaseApps } from '../platform/vendors/firebase-core';
 import { reportPlay } from './play-report';
 

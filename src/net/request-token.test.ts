@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkRequestToken } from '../../devkit/token-check';
 import type { Devkit } from '../../devkit/server';
 import { startTestDevkit } from '../../devkit/test-devkit';
-import { buildSettings, mergeBuildSettings, setBuildSettings } from '../app/build-settings';
+import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
 import { requestToken } from './request-token';
 
 const KEY = 'token-test-key-0123456789ab';

@@ -7,7 +7,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { buildSettings } from '../app/build-settings';
+import { buildSettings } from '../core/build-settings';
 
 /** Microseconds since the Unix epoch. */
 export type MicrosecondClock = () => number;

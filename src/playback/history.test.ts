@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../app/testing/debug-log';
+import { captureDebugLog } from '../core/testing/debug-log';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { NOT_INITIALIZED_LINE } from '../analytics/log-event';
-import { buildSettings } from '../app/build-settings';
-import { setDebugEnabled } from '../app/log';
+import { buildSettings } from '../core/build-settings';
+import { setDebugEnabled } from '../core/log';
 import { initializeApp, resetFirebaseApps } from '../platform/vendors/firebase-core';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import {

@@ -5,7 +5,7 @@
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { logEvent } from '../analytics/log-event';
-import { logLine } from '../app/log';
+import { logLine } from '../core/log';
 import { keyValueStore, type KeyValueStore } from '../store/key-value-store';
 import type { LandingRequest } from './landing-request';
 

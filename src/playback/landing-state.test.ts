@@ -3,7 +3,7 @@
 // temporary folder.
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../app/testing/debug-log';
+import { captureDebugLog } from '../core/testing/debug-log';
 import { DEMO_IDS } from '../../devkit/catalogue';
 import type { Devkit } from '../../devkit/server';
 import { startTestDevkit } from '../../devkit/test-devkit';
@@ -11,8 +11,8 @@ import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { engineStats } from '../../host/media/media-service';
 import { BannerController, DEFAULT_BANNER_SIZES } from '../ads/banner-view';
 import { resetPlacementPlan } from '../ads/placement-plan';
-import { buildSettings, mergeBuildSettings, setBuildSettings } from '../app/build-settings';
-import { setDebugEnabled } from '../app/log';
+import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
+import { setDebugEnabled } from '../core/log';
 import { resolveLink } from '../net/link-service';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
 import { initMediaEngine } from '../platform/bridge/media-engine';

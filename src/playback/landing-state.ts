@@ -9,7 +9,7 @@ import { adSwitches } from '../ads/ad-switches';
 import { BannerController } from '../ads/banner-view';
 import { showInterstitials, requestInterstitials } from '../ads/interstitials';
 import { applyPlacementPlan, placementCounts } from '../ads/placement-plan';
-import { logLine } from '../app/log';
+import { logLine } from '../core/log';
 import { resolveLink, type LinkResult } from '../net/link-service';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
 import { recordError, type ErrorRecord } from '../platform/vendors/crashlytics';

@@ -1,8 +1,8 @@
 // Rules of the player's controller and screen run against a scripted engine player (whose
 // position and completion the test decides) and a real key-value store on a temporary folder.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../app/testing/debug-log';
-import { setDebugEnabled } from '../app/log';
+import { captureDebugLog } from '../core/testing/debug-log';
+import { setDebugEnabled } from '../core/log';
 import type { AppLifecycleState } from '../platform/app-lifecycle';
 import type { AccelerometerSample } from '../platform/device-sensors';
 import type {

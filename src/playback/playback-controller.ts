@@ -4,7 +4,7 @@
  * "playBackSettings" box) — and the pre-roll checks that run beside the content.
  */
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { logLine } from '../app/log';
+import { logLine } from '../core/log';
 import type { PreRollCallbacks } from '../ads/preroll';
 import type { EnginePlayer, Unsubscribe, VideoOutput } from '../platform/media-engine';
 import type { VideoFit } from '../platform/web/video-fit';

@@ -5,7 +5,7 @@
  * screen, Back, and what it lets go of when it goes.
  */
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import { logLine } from '../app/log';
+import { logLine } from '../core/log';
 import { showInterstitials } from '../ads/interstitials';
 import { placementCounts } from '../ads/placement-plan';
 import { createAdDisplay, decidePreRoll } from '../ads/preroll';

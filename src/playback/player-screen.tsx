@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { logLine } from '../app/log';
+import { logLine } from '../core/log';
 import { downloadsPage } from '../app/coming-soon-page';
 import { APP_ICON, homePage } from '../app/home-page';
 import { BannerSlot } from '../ads/banner-view';

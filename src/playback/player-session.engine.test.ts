@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { captureDebugLog } from '../app/testing/debug-log';
+import { captureDebugLog } from '../core/testing/debug-log';
 import { startTestDevkit } from '../../devkit/test-devkit';
 import type { Devkit } from '../../devkit/server';
 import { createHost, type Host } from '../../host/server';
-import { setDebugEnabled } from '../app/log';
+import { setDebugEnabled } from '../core/log';
 import { BridgeClient, type SocketLike } from '../platform/bridge/bridge-client';
 import { setHostBridge } from '../platform/bridge/host-bridge';
 import {

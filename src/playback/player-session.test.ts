@@ -1,8 +1,8 @@
 // Session rules against a scripted engine player whose errors and positions the test decides,
 // so retries and reopen positions can be checked exactly with fake timers.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { captureDebugLog } from '../app/testing/debug-log';
-import { setDebugEnabled } from '../app/log';
+import { captureDebugLog } from '../core/testing/debug-log';
+import { setDebugEnabled } from '../core/log';
 import { ServiceLocator } from '../ui/service-locator';
 import { PlayerSession } from './player-session';
 import { ScriptedPlayer, scriptedSessionDeps } from './testing/scripted-player';

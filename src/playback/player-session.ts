@@ -4,7 +4,7 @@
  * it at the current position after stream errors, and can pre-buffer silently for the landing
  * screen until the player screen takes it over with `resumeAudible`.
  */
-import { logLine } from '../app/log';
+import { logLine } from '../core/log';
 import { createEnginePlayer, createVideoOutput } from '../platform/bridge/media-engine';
 import { bridgePathService } from '../platform/bridge/path-service';
 import {

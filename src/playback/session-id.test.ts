@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../app/testing/debug-log';
-import { setDebugEnabled } from '../app/log';
+import { captureDebugLog } from '../core/testing/debug-log';
+import { setDebugEnabled } from '../core/log';
 import { setStreamSessionId, streamSessionId, updateSessionFromLink } from './session-id';
 
 let logged: string[];

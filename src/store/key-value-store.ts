@@ -18,7 +18,7 @@
  * System in the page, worker threads over `fs` under Node; the documents directory comes from the
  * path service. Tests and tools build their own with `new KeyValueStore({ documentsDir })`.
  */
-import { logLine } from '../app/log';
+import { logLine } from '../core/log';
 import { bridgePathService } from '../platform/bridge/path-service';
 import { isStoreValue, type StoreValue } from './box-record';
 import type { CommandMessage, StoreCommand } from './store-command';

@@ -4,7 +4,7 @@
  * bridge's binary messages. A player is usable at once; its calls wait for the host to have
  * created it.
  */
-import { logLine } from '../../app/log';
+import { logLine } from '../../core/log';
 import type { BridgeClient } from './bridge-client';
 import { hostBridge } from './host-bridge';
 import {

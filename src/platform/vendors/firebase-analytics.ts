@@ -4,7 +4,7 @@
  * can read them. Delivery is best effort, as with the real service: a record the host could not
  * take is reported in the debug log and dropped, never thrown at the caller.
  */
-import { logLine } from '../../app/log';
+import { logLine } from '../../core/log';
 import { hasHostBridge, hostBridge } from '../bridge/host-bridge';
 
 export type AnalyticsValue = string | number;

@@ -1,7 +1,7 @@
 /**
  * The launch configuration the host writes into the page: bridge secret and build settings.
  */
-import type { BuildSettings } from '../../app/build-settings';
+import type { BuildSettings } from '../../core/build-settings';
 
 export interface BootConfig {
   secret: string;
@@ -11,7 +11,7 @@ export interface BootConfig {
   testHooks?: boolean;
 }
 
-export function readBootConfig(doc: Document = document): BootConfig | null {
+export async function readBootConfig(doc: Document = document): Promise<BootConfig | null> {
   const el = doc.getElementById('kadovix-boot');
   if (!el?.textContent) return null;
   try {

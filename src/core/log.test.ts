@@ -2,13 +2,18 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { hostBridge, setHostBridge } from '../platform/bridge/host-bridge';
-import { flushLog, logLine, logText, setDebugEnabled } from './log';
+import { bridgeLogSink } from '../platform/bridge/log-sink';
+import { flushLog, logLine, logText, setDebugEnabled, setLogSink } from './log';
 
 let t: TestHost;
 beforeAll(async () => {
   t = await startTestHost();
+  setLogSink(bridgeLogSink);
 });
-afterAll(() => t.close());
+afterAll(async () => {
+  setLogSink(null);
+  await t.close();
+});
 afterEach(() => {
   setDebugEnabled(false);
   setHostBridge(t.client);
@@ -51,6 +56,10 @@ describe('the debug log', () => {
     setHostBridge(null);
     expect(() => logLine('no host')).not.toThrow();
     await expect(flushLog()).resolves.toBeUndefined();
+    setLogSink(null);
+    expect(() => logLine('no sink')).not.toThrow();
+    await expect(flushLog()).resolves.toBeUndefined();
+    setLogSink(bridgeLogSink);
   });
 
   it.each([

@@ -1,12 +1,14 @@
 /**
  * The app's debug log: plain text lines, no levels, no time stamps. A line is printed only while
  * the process-wide debug flag is on (it starts off), and the same line is mirrored into the
- * device host's log file so a user or a journey test can read it after the fact.
+ * platform's log sink (the device host's log file) so a user or a journey test can read it after the fact.
  *
  * Never pass a token, key or pairing code here.
  */
-import { hasHostBridge, hostBridge } from '../platform/bridge/host-bridge';
+/** Where printed lines are mirrored (the device host's log file); installed at start-up. */
+export type LogSink = (lines: string[]) => Promise<unknown>;
 
+let sink: LogSink | null = null;
 let enabled = false;
 let pending: string[] = [];
 let flushScheduled = false;
@@ -20,6 +22,11 @@ export function debugEnabled(): boolean {
 
 export function setDebugEnabled(on: boolean): void {
   enabled = on;
+}
+
+/** Installs the mirror of printed lines; null leaves lines in the page's console only. */
+export function setLogSink(next: LogSink | null): void {
+  sink = next;
 }
 
 /** The text a value is logged as: strings as they are, errors with their message, else JSON. */
@@ -39,7 +46,7 @@ export function logLine(value: unknown): void {
   if (!enabled) return;
   const text = logText(value);
   console.log(text);
-  if (!hasHostBridge()) return;
+  if (!sink) return;
   if (pending.length < MAX_PENDING) pending.push(text);
   if (!flushScheduled) {
     flushScheduled = true;
@@ -51,11 +58,12 @@ export function logLine(value: unknown): void {
 /** Sends the lines waiting for the host now; resolves when the host has them (or gave up). */
 export async function flushLog(): Promise<void> {
   flushScheduled = false;
-  if (!pending.length || !hasHostBridge()) return;
+  const target = sink;
+  if (!pending.length || !target) return;
   const lines = pending;
   pending = [];
   try {
-    await hostBridge().call('log.write', { lines });
+    await target(lines);
   } catch {
     // The mirror is best effort: the line was already printed in the page.
   }
