@@ -3,8 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fsBoxFiles } from '../src/platform/node/box-files-fs';
+import { nodeBoxWorkers } from '../src/platform/node/box-worker-factory';
 import { encodeRecord } from '../src/store/box-record';
-import { fsBoxFiles } from '../src/store/fs-box-file';
 import { KeyValueStore } from '../src/store/key-value-store';
 
 const KEYS = 50;
@@ -34,7 +35,7 @@ async function timed(
 }
 
 try {
-  const store = new KeyValueStore({ documentsDir: () => dir });
+  const store = new KeyValueStore({ documentsDir: () => dir, spawnWorker: nodeBoxWorkers });
   const started = performance.now();
   await store.get('playBackSettings', 'none');
   const workerStartMs = performance.now() - started;
@@ -44,7 +45,7 @@ try {
   const gets = await timed(ROUNDS, (i) => store.get('playBackSettings', keyOf(i)));
   await store.closeAll();
 
-  const raw = await fsBoxFiles.open(dir, 'raw');
+  const raw = await fsBoxFiles.open(dir, 'raw', 'bench');
   const records = Array.from({ length: ROUNDS }, (_, i) =>
     encodeRecord({ op: 'put', key: keyOf(i), value: 1_000 + i }),
   );

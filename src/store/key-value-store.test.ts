@@ -1,5 +1,7 @@
+import { statSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { StoreValue } from './box-record';
+import { fsBoxFilePath } from '../platform/node/box-files-fs';
+import { MAX_PAYLOAD_BYTES, type StoreValue } from './box-record';
 import { StoreError } from './store-handle';
 import { createTempStore, type TempStore } from './testing/temp-store';
 
@@ -126,6 +128,67 @@ describe('KeyValueStore over box workers', () => {
     await store.put('history', 'after', 'ok');
     await expect(unknown).rejects.toThrow(/"history".*"frobnicate".*without replying/);
     expect(await store.get('history', 'after')).toBe('ok');
+    expect(temp.spawned()).toBe(1);
+  });
+});
+
+describe('values over the record limit', () => {
+  // The record of a put of key "big" is 35 bytes of JSON around the value's text.
+  const room = MAX_PAYLOAD_BYTES - '{"op":"put","key":"big","value":""}'.length;
+
+  async function expectTooLarge(put: Promise<unknown>): Promise<void> {
+    const error = (await put.then(
+      () => null,
+      (e: unknown) => e,
+    )) as StoreError | null;
+    expect(error).toBeInstanceOf(StoreError);
+    expect([error!.box, error!.cmd, error!.code]).toEqual(['history', 'put', 'too-large']);
+    expect(error!.message).toMatch(/too large.*\d+ bytes.*16777216/);
+  }
+
+  it.each([
+    ['one byte over, in plain letters', () => 'x'.repeat(room + 1)],
+    ['17 MiB', () => 'x'.repeat(17 * 1024 * 1024)],
+    // Fewer characters than the limit, more bytes: counted in UTF-8, as written.
+    ['two-byte letters', () => 'é'.repeat(Math.floor(room / 2) + 1)],
+    [
+      'control characters JSON writes as six bytes each',
+      () => '\u0001'.repeat(Math.floor(room / 6) + 1),
+    ],
+  ])(
+    'refuses a put of %s and writes nothing; puts before and after it survive',
+    async (_n, big) => {
+      const { store } = open();
+      await store.put('history', 'before', 1);
+      await expectTooLarge(store.put('history', 'big', big()));
+      await store.put('history', 'after', 2);
+      await store.closeAll();
+      expect(temp.spawned()).toBe(1);
+
+      const again = temp.reopen();
+      expect(await again.keys('history')).toEqual(['before', 'after']);
+    },
+  );
+
+  it('stores a value whose record is exactly at the limit', async () => {
+    const { store } = open();
+    const value = 'x'.repeat(room);
+    await store.put('history', 'big', value);
+    await store.closeAll();
+    expect(await temp.reopen().get('history', 'big')).toBe(value);
+  });
+
+  it('has the worker refuse an over-large put that went around the front, and go on', async () => {
+    const { store } = open();
+    await store.put('history', 'before', 1);
+    const path = fsBoxFilePath(temp.dir, 'history');
+    const size = statSync(path).size;
+    const handle = await store.handleFor('history');
+    const big = 'x'.repeat(room + 1);
+    await expectTooLarge(store.sendCommand(handle, { cmd: 'put', key: 'big', value: big }));
+    expect(statSync(path).size).toBe(size);
+    await store.put('history', 'after', 2);
+    expect(await store.keys('history')).toEqual(['before', 'after']);
     expect(temp.spawned()).toBe(1);
   });
 });

@@ -2,55 +2,46 @@
  * `KeyValueStore`: the app's small persistent data in named boxes, each box served by a worker of
  * its own and reached only by messages, so no box file is ever touched on the UI thread.
  *
- *   import { keyValueStore } from '../store/key-value-store';
- *   await keyValueStore.put('user_settings', 'themeMode', 'default');
- *   const mode = await keyValueStore.get('user_settings', 'themeMode'); // null when absent
+ *   const store = new KeyValueStore({ documentsDir: () => paths.documentsDir(), spawnWorker });
+ *   await store.put('user_settings', 'themeMode', 'default');
+ *   const mode = await store.get('user_settings', 'themeMode'); // null when absent
  *
  * Every operation resolves once the box's worker has replied; `put`, `delete` and `clear` reply
  * only after the change is flushed to disk. Within a box, commands run strictly in the order they
  * were issued (a `put` issued before a `get` is seen by it); different boxes run in parallel.
  * `keys` lists keys in the order of their first `put` (see box.ts). Values are texts, booleans,
- * finite numbers or null; anything else is refused before it reaches the worker. When a box's
- * worker dies, the calls waiting on it reject with a `StoreError` naming the box and command, and
- * the next call starts a fresh worker that replays the box file.
+ * finite numbers or null, and a put's record must fit the record limit (16 MiB); anything else
+ * is refused with a `StoreError` before it reaches the worker, and nothing is written. When a
+ * box's worker dies, the calls waiting on it reject with a `StoreError` naming the box and
+ * command, and the next call starts a fresh worker that replays the box file.
  *
- * The process-wide `keyValueStore` picks its runtime: Web Workers over the Origin Private File
- * System in the page, worker threads over `fs` under Node; the documents directory comes from the
- * path service. Tests and tools build their own with `new KeyValueStore({ documentsDir })`.
+ * A store holds each box it opens: another store (in this process or another) that opens the
+ * same box gets a `StoreError` with code "locked" until this one closes it. Damage found in a box
+ * file on opening is skipped, and logged.
+ *
+ * The store picks no runtime: the composition root passes the documents directory and the
+ * platform's worker factory (Web Workers over OPFS in the page, worker threads over `fs` in
+ * Node tools and tests).
  */
 import { logLine } from '../core/log';
-import { bridgePathService } from '../platform/bridge/path-service';
-import { isStoreValue, type StoreValue } from './box-record';
-import type { CommandMessage, StoreCommand } from './store-command';
+import type { BoxDamage } from './box';
+import { isStoreValue, oversizedPutBytes, tooLargeReason, type StoreValue } from './box-record';
+import type { CommandMessage, InitReply, StoreCommand } from './store-command';
 import { StoreError, StoreHandle } from './store-handle';
-import { webWorkerFactory } from './web-worker-factory';
 import type { WorkerFactory } from './worker-factory';
 
 export type { StoreValue } from './box-record';
 export { StoreError, StoreHandle } from './store-handle';
 
 export interface KeyValueStoreOptions {
-  /** The documents directory the box files live under (default: the platform path service). */
-  documentsDir?: () => Promise<string | null> | string | null;
-  /** How box workers are started (default: Web Workers in the page, worker threads in Node). */
-  spawnWorker?: WorkerFactory;
+  /** The documents directory the box files live under. */
+  documentsDir: () => Promise<string | null> | string | null;
+  /** How box workers are started. */
+  spawnWorker: WorkerFactory;
 }
 
 let nextWorkerId = 1;
-
-function runsOnNode(): boolean {
-  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-}
-
-async function defaultWorkerFactory(): Promise<WorkerFactory> {
-  if (!runsOnNode()) return webWorkerFactory;
-  // Kept out of the page bundle: the page never takes this branch.
-  const nodeModule = './node-worker-factory.ts';
-  const loaded = (await import(/* @vite-ignore */ nodeModule)) as {
-    nodeWorkerFactory: WorkerFactory;
-  };
-  return loaded.nodeWorkerFactory;
-}
+let nextStoreId = 1;
 
 export class KeyValueStore {
   /** Box name → its handle, pending while the worker starts, so first uses share one worker. */
@@ -58,11 +49,14 @@ export class KeyValueStore {
   // Boxes whose worker is being shut down; a new worker for the box waits for that to finish.
   private readonly closing = new Map<string, Promise<void>>();
   private readonly documentsDir: () => Promise<string | null> | string | null;
-  private factory: Promise<WorkerFactory> | null;
+  private readonly spawnWorker: WorkerFactory;
+  // Who holds this store's boxes: a later worker of this store may take over a hold left by an
+  // earlier one that died, a worker of another store may not.
+  private readonly owner = `store-${nextStoreId++}-${Math.random().toString(36).slice(2, 10)}`;
 
-  constructor(options: KeyValueStoreOptions = {}) {
-    this.documentsDir = options.documentsDir ?? (() => bridgePathService.documentsDir());
-    this.factory = options.spawnWorker ? Promise.resolve(options.spawnWorker) : null;
+  constructor(options: KeyValueStoreOptions) {
+    this.documentsDir = options.documentsDir;
+    this.spawnWorker = options.spawnWorker;
   }
 
   async get(box: string, key: string): Promise<StoreValue> {
@@ -73,6 +67,11 @@ export class KeyValueStore {
     checkKey(box, 'put', key);
     if (!isStoreValue(value)) {
       throw new StoreError(box, 'put', `a box holds texts, booleans, finite numbers or null`);
+    }
+    // Checked here too so an over-large value never crosses to the worker.
+    const oversized = oversizedPutBytes(key, value);
+    if (oversized !== null) {
+      throw new StoreError(box, 'put', tooLargeReason(oversized), { code: 'too-large' });
     }
     await this.command(box, { cmd: 'put', key, value });
   }
@@ -143,13 +142,11 @@ export class KeyValueStore {
 
   private async startWorker(box: string, forget: () => void): Promise<StoreHandle> {
     await this.closing.get(box);
-    this.factory ??= defaultWorkerFactory();
-    const spawn = await this.factory;
     const workerId = nextWorkerId++;
     const main = new MessageChannel();
     let handle: StoreHandle | null = null;
     let endedWhileStarting: (cause: Error) => void = () => undefined;
-    const worker = spawn(main.port2, (cause) => {
+    const worker = this.spawnWorker(main.port2, (cause) => {
       forget();
       if (handle) handle.markEnded(cause);
       else endedWhileStarting(cause);
@@ -164,7 +161,9 @@ export class KeyValueStore {
       main.port1.close();
       handle = new StoreHandle(box, workerId, worker, commandPort);
       const dir = await this.askDocumentsDir(box);
-      await this.sendCommand(handle, { cmd: 'init', box, dir });
+      const init: StoreCommand = { cmd: 'init', box, dir, owner: this.owner };
+      const reply = (await this.sendCommand(handle, init)) as InitReply;
+      if (reply !== true) logLine(damageLine(box, reply.damage));
       return handle;
     } catch (error) {
       forget();
@@ -202,10 +201,15 @@ export class KeyValueStore {
   }
 }
 
+function damageLine(box: string, damage: BoxDamage): string {
+  const where = damage.skipped.map((range) => `${range.length} at ${range.at}`).join(', ');
+  return (
+    `key-value store box "${box}": its file was damaged; skipped ${damage.skippedBytes} bytes ` +
+    `(${where}) and read ${damage.recordsRead} records; the damaged file is kept as ${damage.copy}`
+  );
+}
+
 function checkKey(box: string, cmd: string, key: string): string {
   if (typeof key !== 'string') throw new StoreError(box, cmd, 'a key must be a text');
   return key;
 }
-
-/** The app's store: one per process. */
-export const keyValueStore = new KeyValueStore();

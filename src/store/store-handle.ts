@@ -4,18 +4,22 @@
  * ends before replying (crash, exception, termination), every command still waiting fails with a
  * `StoreError` naming the box and the command, and so does every command sent after that.
  */
-import type { CommandMessage } from './store-command';
+import { isRefusal, type CommandMessage, type RefusalCode } from './store-command';
 import type { SpawnedWorker } from './worker-factory';
 
 export class StoreError extends Error {
+  /** Set when the command was turned down and nothing changed: "too-large", "locked". */
+  readonly code: RefusalCode | null;
+
   constructor(
     readonly box: string,
     readonly cmd: string,
     reason: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; code?: RefusalCode },
   ) {
     super(`key-value store box "${box}": "${cmd}" failed: ${reason}`, options);
     this.name = 'StoreError';
+    this.code = options?.code ?? null;
   }
 }
 
@@ -43,7 +47,10 @@ export class StoreHandle {
     this.waiting.clear();
   }
 
-  /** Sends the command with a reply port of its own; resolves with the first reply. */
+  /**
+   * Sends the command with a reply port of its own; resolves with the first reply, or rejects
+   * with a `StoreError` carrying its code when the worker refused the command.
+   */
   request(message: CommandMessage): Promise<unknown> {
     const cmd = message.cmd;
     if (this.endCause) return Promise.reject(this.failure(cmd, this.endCause));
@@ -64,7 +71,10 @@ export class StoreHandle {
       port1.onmessage = (event: MessageEvent) => {
         if (settled) return;
         settle();
-        resolve(event.data);
+        const reply: unknown = event.data;
+        if (isRefusal(reply))
+          reject(new StoreError(this.box, cmd, reply.reason, { code: reply.refused }));
+        else resolve(reply);
       };
       // Node (and newer browsers) tell when the worker side let go of the port unanswered.
       port1.addEventListener('close', () =>

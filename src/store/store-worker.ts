@@ -4,13 +4,16 @@
  * time in arrival order: a command's reply is sent before the next command is looked at, which is
  * what lets a `get` see the `put` issued just before it.
  *
- * An exception while handling a command ends the worker: the command port is released and the
- * returned promise rejects, and the runtime entry lets that error escape the worker so the front
- * learns of the death (and fails whoever is still waiting).
+ * A command it turns down without harm (a record over the size limit, a box held elsewhere) gets
+ * a `CommandRefusal` reply and the worker goes on. Any other exception while handling a command
+ * ends the worker: the command port is released and the returned promise rejects, and the
+ * runtime entry lets that error escape the worker so the front learns of the death (and fails
+ * whoever is still waiting).
  */
 import { Box } from './box';
-import type { BoxFileSystem } from './box-file';
-import { isStoreValue } from './box-record';
+import { BoxLockedError, type BoxFileSystem } from './box-file';
+import { isStoreValue, RecordTooLargeError } from './box-record';
+import type { CommandRefusal, InitReply } from './store-command';
 
 interface ReplyPort {
   postMessage(message: unknown): void;
@@ -44,13 +47,24 @@ export async function storeWorker(mainPort: MessagePort, files: BoxFileSystem): 
       const reply = (value: unknown) => replyTo?.postMessage(value);
       const cmd = message.cmd;
       switch (cmd) {
-        case 'init':
-          await box?.close();
-          box = await Box.open(
-            await files.open(nullableText(message.dir), text(message.box, 'box')),
+        case 'init': {
+          const closing = box;
+          box = null;
+          await closing?.close();
+          const name = text(message.box, 'box');
+          const dir = nullableText(message.dir);
+          const file = await refusing(
+            () => files.open(dir, name, text(message.owner, 'owner')),
+            reply,
           );
-          reply(true);
+          if (!file) break;
+          box = await Box.open(file).catch(async (error: unknown) => {
+            await file.close().catch(() => undefined);
+            throw error;
+          });
+          reply((box.damage ? { damage: box.damage } : true) satisfies InitReply);
           break;
+        }
         case 'keys':
           reply(openBox(cmd).keys());
           break;
@@ -60,8 +74,13 @@ export async function storeWorker(mainPort: MessagePort, files: BoxFileSystem): 
         case 'put': {
           const value = message.value;
           if (!isStoreValue(value)) throw new TypeError(`a box cannot hold ${describe(value)}`);
-          await openBox(cmd).put(text(message.key, 'key'), value);
-          reply(true);
+          const target = openBox(cmd);
+          const key = text(message.key, 'key');
+          const stored = await refusing(async () => {
+            await target.put(key, value);
+            return true;
+          }, reply);
+          if (stored) reply(true);
           break;
         }
         case 'delete':
@@ -93,6 +112,28 @@ export async function storeWorker(mainPort: MessagePort, files: BoxFileSystem): 
     commands.close();
     // After a failure, let go of the file so the next worker of this box can open it.
     await box?.close().catch(() => undefined);
+  }
+}
+
+/**
+ * Runs `act`; a refusal it throws is answered as one (and yields null), anything else still ends
+ * the worker.
+ */
+async function refusing<T>(
+  act: () => Promise<T>,
+  reply: (value: unknown) => void,
+): Promise<T | null> {
+  try {
+    return await act();
+  } catch (error) {
+    if (error instanceof RecordTooLargeError) {
+      reply({ refused: 'too-large', reason: error.message } satisfies CommandRefusal);
+    } else if (error instanceof BoxLockedError) {
+      reply({ refused: 'locked', reason: error.message } satisfies CommandRefusal);
+    } else {
+      throw error;
+    }
+    return null;
   }
 }
 

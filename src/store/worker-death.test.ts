@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { nodeBoxWorkers } from '../platform/node/box-worker-factory';
 import { KeyValueStore } from './key-value-store';
 import { StoreError } from './store-handle';
 import { createTempStore, type TempStore } from './testing/temp-store';
@@ -75,6 +76,7 @@ describe('a box worker that dies', () => {
         if (attempts === 1) throw new Error('the device host bridge is not connected yet');
         return temp.dir;
       },
+      spawnWorker: nodeBoxWorkers,
     });
     await expect(store.get('history', 'x')).rejects.toThrow(/"history".*documents directory/);
     expect(store.openStores.has('history')).toBe(false);

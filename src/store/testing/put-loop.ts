@@ -3,10 +3,11 @@
  * the documents directory given as the first argument, printing each key once its put has been
  * acknowledged. It runs until it is killed.
  */
+import { nodeBoxWorkers } from '../../platform/node/box-worker-factory';
 import { KeyValueStore } from '../key-value-store';
 
 const dir = process.argv[2];
-const store = new KeyValueStore({ documentsDir: () => dir });
+const store = new KeyValueStore({ documentsDir: () => dir, spawnWorker: nodeBoxWorkers });
 
 for (let i = 0; ; i++) {
   await store.put('crash', `k${i}`, i);

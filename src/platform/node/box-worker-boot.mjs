@@ -3,4 +3,4 @@
 import { register } from 'tsx/esm/api';
 
 register();
-await import(new globalThis.URL('./node-box-worker.ts', import.meta.url).href);
+await import(new globalThis.URL('./box-worker-node.ts', import.meta.url).href);

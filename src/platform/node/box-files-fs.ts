@@ -2,6 +2,10 @@
  * Box files over Node's `fs`, for the box workers that run as worker threads (tests, tools).
  * The calls are synchronous on purpose: a box worker does nothing else while a command runs, and
  * a blocking write plus `fdatasync` is the quickest durable append Node offers.
+ *
+ * Opening takes the box's lock first (box-lock-fs.ts); only then are leftovers of an earlier
+ * holder (a compaction that died before its rename) cleared away. Each writer compacts into a
+ * temporary file of its own name.
  */
 import {
   closeSync,
@@ -11,6 +15,7 @@ import {
   ftruncateSync,
   mkdirSync,
   openSync,
+  readdirSync,
   readSync,
   renameSync,
   rmSync,
@@ -21,9 +26,11 @@ import {
   BOX_FOLDER,
   boxFileName,
   compactionFileName,
+  lockFileName,
   type BoxFile,
   type BoxFileSystem,
-} from './box-file';
+} from '../../store/box-file';
+import { acquireBoxLock, type BoxLock } from './box-lock-fs';
 
 function writeAll(fd: number, bytes: Uint8Array): void {
   let done = 0;
@@ -40,19 +47,44 @@ function syncFolder(folder: string): void {
   }
 }
 
+/** Writes a whole new file durably; refuses to overwrite one. */
+function writeNewFile(path: string, bytes: Uint8Array): void {
+  const fd = openSync(path, 'wx');
+  try {
+    writeAll(fd, bytes);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+let nextCompaction = 1;
+
 class FsBoxFile implements BoxFile {
   private fd: number;
 
   constructor(
     private readonly folder: string,
-    private readonly path: string,
-    private readonly tmpPath: string,
+    private readonly name: string,
+    private readonly tmpPrefix: string,
+    private readonly lock: BoxLock,
   ) {
-    // A compaction that died before its rename left only a stale copy: the box file is intact.
-    rmSync(tmpPath, { force: true });
-    // "a+": reads from anywhere, every write goes to the end even after a truncate.
-    this.fd = openSync(path, 'a+');
-    syncFolder(folder);
+    try {
+      // Ours to clear now that we hold the box: no one else compacts it.
+      for (const entry of readdirSync(folder)) {
+        if (entry.startsWith(tmpPrefix)) rmSync(join(folder, entry), { force: true });
+      }
+      // "a+": reads from anywhere, every write goes to the end even after a truncate.
+      this.fd = openSync(this.path, 'a+');
+      syncFolder(folder);
+    } catch (error) {
+      lock.release();
+      throw error;
+    }
+  }
+
+  private get path(): string {
+    return join(this.folder, this.name);
   }
 
   async readAll(): Promise<Uint8Array> {
@@ -78,23 +110,34 @@ class FsBoxFile implements BoxFile {
   }
 
   async replace(bytes: Uint8Array): Promise<void> {
-    const tmp = openSync(this.tmpPath, 'w');
-    try {
-      writeAll(tmp, bytes);
-      fsyncSync(tmp);
-    } finally {
-      closeSync(tmp);
-    }
-    renameSync(this.tmpPath, this.path);
+    const tmpPath = join(this.folder, `${this.tmpPrefix}-${process.pid}-${nextCompaction++}`);
+    rmSync(tmpPath, { force: true });
+    writeNewFile(tmpPath, bytes);
+    renameSync(tmpPath, this.path);
     syncFolder(this.folder);
     closeSync(this.fd);
     this.fd = openSync(this.path, 'a+');
+  }
+
+  async keepCopy(suffix: string, bytes: Uint8Array): Promise<string> {
+    for (let n = 1; ; n++) {
+      const name = `${this.name}${suffix}${n === 1 ? '' : `-${n}`}`;
+      try {
+        writeNewFile(join(this.folder, name), bytes);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        throw error;
+      }
+      syncFolder(this.folder);
+      return name;
+    }
   }
 
   async close(): Promise<void> {
     if (this.fd < 0) return;
     closeSync(this.fd);
     this.fd = -1;
+    this.lock.release();
   }
 }
 
@@ -104,14 +147,11 @@ export function fsBoxFilePath(dir: string, box: string): string {
 }
 
 export const fsBoxFiles = {
-  async open(dir: string | null, box: string): Promise<BoxFile> {
+  async open(dir: string | null, box: string, owner: string): Promise<BoxFile> {
     if (!dir) throw new Error(`box "${box}": no documents directory to keep its file in`);
     const folder = join(dir, BOX_FOLDER);
     mkdirSync(folder, { recursive: true });
-    return new FsBoxFile(
-      folder,
-      join(folder, boxFileName(box)),
-      join(folder, compactionFileName(box)),
-    );
+    const lock = acquireBoxLock(join(folder, lockFileName(box)), box, owner);
+    return new FsBoxFile(folder, boxFileName(box), compactionFileName(box), lock);
   },
 } satisfies BoxFileSystem;

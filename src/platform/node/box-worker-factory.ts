@@ -1,14 +1,15 @@
 /**
- * Box workers under Node: worker threads over `fs`. They are unref'd so an idle store never keeps
- * a process (a test run, a tool) alive; a caller waiting for a reply is kept alive by its port.
+ * Box workers under Node (tests, tools, benchmarks): worker threads over `fs`. They are unref'd
+ * so an idle store never keeps a process alive; a caller waiting for a reply is kept alive by its
+ * port.
  */
 import { Worker, type TransferListItem } from 'node:worker_threads';
-import { once, type WorkerFactory } from './worker-factory';
+import { once, type WorkerFactory } from '../../store/worker-factory';
 
-const entry = new URL('./node-box-worker-boot.mjs', import.meta.url);
+const boot = new URL('./box-worker-boot.mjs', import.meta.url);
 
-export const nodeWorkerFactory: WorkerFactory = (mainPort, onEnd) => {
-  const worker = new Worker(entry, {
+export const nodeBoxWorkers = ((mainPort, onEnd) => {
+  const worker = new Worker(boot, {
     workerData: { mainPort },
     transferList: [mainPort as unknown as TransferListItem],
   });
@@ -21,4 +22,4 @@ export const nodeWorkerFactory: WorkerFactory = (mainPort, onEnd) => {
       await worker.terminate();
     },
   };
-};
+}) satisfies WorkerFactory;

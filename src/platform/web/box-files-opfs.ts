@@ -1,18 +1,22 @@
 /**
  * Box files in the Origin Private File System, for the box workers that run as the page's Web
- * Workers. Each box file is held through a synchronous access handle, which is exclusive (no
- * second worker can open the same box) and whose reads, writes and flushes are synchronous.
+ * Workers. Reads, writes and flushes go through synchronous access handles, which are exclusive
+ * per file: the box's hold is an access handle on its lock file, kept from opening to closing
+ * (also while a compaction briefly lets go of the box file itself), so a second tab or worker
+ * that opens the box gets a `BoxLockedError`.
  *
  * The documents directory is a path of the device; the OPFS has no such paths, so its segments
  * become nested folders there, with the folder "boxes" below them.
  */
 import {
   BOX_FOLDER,
+  BoxLockedError,
   boxFileName,
   compactionFileName,
+  lockFileName,
   type BoxFile,
   type BoxFileSystem,
-} from './box-file';
+} from '../../store/box-file';
 
 // The worker-only parts of the File System API, which the DOM typings leave out.
 interface SyncAccessHandle {
@@ -40,14 +44,38 @@ function writeAt(access: SyncAccessHandle, bytes: Uint8Array, at: number): void 
     throw new Error(`short write to a box file (${n} of ${bytes.length} bytes)`);
 }
 
+async function accessHandle(
+  folder: FileSystemDirectoryHandle,
+  name: string,
+  box: string,
+): Promise<SyncAccessHandle> {
+  const file = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle;
+  try {
+    return await file.createSyncAccessHandle();
+  } catch (error) {
+    // The one failure that means someone else has the file open.
+    if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
+      throw new BoxLockedError(box, 'another tab or worker of this app');
+    }
+    throw error;
+  }
+}
+
+async function exists(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  return folder.getFileHandle(name).then(
+    () => true,
+    () => false,
+  );
+}
+
 class OpfsBoxFile implements BoxFile {
   private size: number;
 
   constructor(
     private readonly folder: FileSystemDirectoryHandle,
-    private readonly name: string,
-    private readonly tmpName: string,
+    private readonly box: string,
     private access: SyncAccessHandle,
+    private readonly lock: SyncAccessHandle,
   ) {
     this.size = access.getSize();
   }
@@ -71,10 +99,11 @@ class OpfsBoxFile implements BoxFile {
   }
 
   async replace(bytes: Uint8Array): Promise<void> {
-    const tmp = (await this.folder.getFileHandle(this.tmpName, { create: true })) as SyncFileHandle;
+    const tmpName = compactionFileName(this.box);
+    const tmp = (await this.folder.getFileHandle(tmpName, { create: true })) as SyncFileHandle;
     if (typeof tmp.move !== 'function') {
       // Without move() there is no atomic rename; rewriting in place is the best left.
-      await this.folder.removeEntry(this.tmpName);
+      await this.folder.removeEntry(tmpName);
       this.access.truncate(0);
       writeAt(this.access, bytes, 0);
       this.access.flush();
@@ -89,16 +118,33 @@ class OpfsBoxFile implements BoxFile {
     } finally {
       tmpAccess.close();
     }
-    // move() refuses a target that has an open access handle.
+    // move() refuses a target that has an open access handle; the lock file's handle keeps
+    // everyone else out meanwhile.
     this.access.close();
-    await tmp.move(this.name);
-    const file = (await this.folder.getFileHandle(this.name)) as SyncFileHandle;
-    this.access = await file.createSyncAccessHandle();
+    await tmp.move(boxFileName(this.box));
+    this.access = await accessHandle(this.folder, boxFileName(this.box), this.box);
     this.size = this.access.getSize();
+  }
+
+  async keepCopy(suffix: string, bytes: Uint8Array): Promise<string> {
+    let name = `${boxFileName(this.box)}${suffix}`;
+    for (let n = 2; await exists(this.folder, name); n++) {
+      name = `${boxFileName(this.box)}${suffix}-${n}`;
+    }
+    const copy = await accessHandle(this.folder, name, this.box);
+    try {
+      copy.truncate(0);
+      writeAt(copy, bytes, 0);
+      copy.flush();
+    } finally {
+      copy.close();
+    }
+    return name;
   }
 
   async close(): Promise<void> {
     this.access.close();
+    this.lock.close();
   }
 }
 
@@ -108,10 +154,15 @@ export const opfsBoxFiles = {
     for (const segment of opfsFolderPath(dir)) {
       folder = await folder.getDirectoryHandle(segment, { create: true });
     }
-    const name = boxFileName(box);
-    const tmpName = compactionFileName(box);
-    await folder.removeEntry(tmpName).catch(() => undefined);
-    const file = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle;
-    return new OpfsBoxFile(folder, name, tmpName, await file.createSyncAccessHandle());
+    const lock = await accessHandle(folder, lockFileName(box), box);
+    try {
+      // Only the holder may clear a compaction that died before its move.
+      await folder.removeEntry(compactionFileName(box)).catch(() => undefined);
+      const access = await accessHandle(folder, boxFileName(box), box);
+      return new OpfsBoxFile(folder, box, access, lock);
+    } catch (error) {
+      lock.close();
+      throw error;
+    }
   },
 } satisfies BoxFileSystem;

@@ -1,8 +1,9 @@
 /** Box workers in the page: module Web Workers over the Origin Private File System. */
-import { once, type WorkerFactory } from './worker-factory';
+import { once, type WorkerFactory } from '../../store/worker-factory';
 
-export const webWorkerFactory: WorkerFactory = (mainPort, onEnd) => {
-  const worker = new Worker(new URL('./box-worker.ts', import.meta.url), {
+export const webBoxWorkers = ((mainPort, onEnd) => {
+  // Kept as one expression beside its entry so the bundler finds and builds the worker.
+  const worker = new Worker(new URL('./box-worker-web.ts', import.meta.url), {
     type: 'module',
     name: 'box',
   });
@@ -23,4 +24,4 @@ export const webWorkerFactory: WorkerFactory = (mainPort, onEnd) => {
       end(new Error('the box worker was terminated'));
     },
   };
-};
+}) satisfies WorkerFactory;

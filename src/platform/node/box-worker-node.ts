@@ -1,10 +1,10 @@
 /**
  * Entry of a box worker under Node: a worker thread over `fs`, given the port to reply on in its
- * worker data. Loaded through node-box-worker-boot.mjs, which makes TypeScript loadable first.
+ * worker data. Loaded through box-worker-boot.mjs, which makes TypeScript loadable first.
  */
 import { workerData } from 'node:worker_threads';
-import { fsBoxFiles } from './fs-box-file';
-import { storeWorker } from './store-worker';
+import { storeWorker } from '../../store/store-worker';
+import { fsBoxFiles } from './box-files-fs';
 
 const { mainPort } = workerData as { mainPort: MessagePort };
 

@@ -2,8 +2,8 @@
  * Entry of a box worker in the page: a module Web Worker whose box file lives in the Origin
  * Private File System. The front's first message hands over the port to reply on.
  */
-import { opfsBoxFiles } from './opfs-box-file';
-import { storeWorker } from './store-worker';
+import { storeWorker } from '../../store/store-worker';
+import { opfsBoxFiles } from './box-files-opfs';
 
 addEventListener(
   'message',
