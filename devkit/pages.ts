@@ -1,6 +1,6 @@
 /**
  * The maker's small web pages, as the devkit serves them: privacy policy, the desktop edition
- * and how to pair it, and the store listing that share texts link to.
+ * and how to pair it, and the store listing that share texts link to; "/" lists them.
  */
 
 function page(title: string, body: string): string {
@@ -15,6 +15,14 @@ function page(title: string, body: string): string {
 }
 
 export const webPages: Record<string, string> = {
+  '/': page(
+    'Kadovix devkit',
+    "<p>Local stand-ins of the maker's services.</p><ul>" +
+      '<li><a href="/privacy-policy-app">Privacy policy</a></li>' +
+      '<li><a href="/desktop">Kadovix for Desktop</a></li>' +
+      '<li><a href="/desktop-how-to">How to connect Kadovix for Desktop</a></li>' +
+      '<li><a href="/store/kadovix">Store listing</a></li></ul>',
+  ),
   '/privacy-policy-app': page(
     'Kadovix Privacy Policy',
     '<p>Kadovix plays the videos you open. It keeps your settings, play history and downloads on ' +

@@ -17,6 +17,14 @@ import { cut, sendCut, serveMedia } from './media-route';
 import { webPages } from './pages';
 import { pairHeaders, ReceivedLog, type ReceivedRequest } from './received-log';
 import { checkRequestToken } from './token-check';
+import {
+  answerBadRequest,
+  answerServerError,
+  parseRequestTarget,
+  quietSocket,
+  refuseUpgrade,
+  type RequestTarget,
+} from '../host/request-guard';
 
 export interface DevkitOptions {
   /** 0 picks a free port; DEVKIT_PORT when absent. */
@@ -111,12 +119,13 @@ export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
 
   function record(
     req: IncomingMessage,
+    target: RequestTarget,
     body: string,
     form: Array<[string, string]>,
     upgrade: boolean,
   ): ReceivedRequest {
     const url = req.url ?? '/';
-    const path = new URL(url, 'http://devkit.invalid').pathname;
+    const path = target.pathname;
     const entry: ReceivedRequest = {
       method: req.method ?? 'GET',
       path,
@@ -157,10 +166,12 @@ export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const target = parseRequestTarget(req.url);
+    if (!target) return answerBadRequest(res);
     const bodyText = await readBody(req);
     const body = bodyText ?? '';
     const form = readForm(req, body);
-    const entry = record(req, body, form, false);
+    const entry = record(req, target, body, form, false);
     const { delayMs, fault } = script.take(entry.path);
     if (delayMs) await sleep(delayMs);
     if (res.destroyed) return;
@@ -204,10 +215,10 @@ export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
   }
 
   async function upgrade(req: IncomingMessage, sock: Duplex, head: Buffer): Promise<void> {
-    const entry = record(req, '', [], true);
-    const refuse = (status: number) => {
-      sock.end(`HTTP/1.1 ${status} Devkit\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    };
+    const refuse = (status: number) => refuseUpgrade(sock, status, 'Devkit');
+    const target = parseRequestTarget(req.url);
+    if (!target) return refuse(400);
+    const entry = record(req, target, '', [], true);
     const { delayMs, fault } = script.take(entry.path);
     if (delayMs) await sleep(delayMs);
     if (sock.destroyed) return;
@@ -223,14 +234,19 @@ export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
   }
 
   const server = createServer((req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500).end();
-      else cut(res.socket);
+    handle(req, res).catch((e: unknown) => {
+      if (res.headersSent) {
+        log(`devkit: a request failed (${e instanceof Error ? e.message : String(e)})`);
+        cut(res.socket);
+      } else answerServerError(res, e, log, 'devkit');
     });
   });
   server.on('upgrade', (req: IncomingMessage, sock: Duplex, head: Buffer) => {
-    sock.on('error', () => sock.destroy());
-    upgrade(req, sock, head).catch(() => sock.destroy());
+    quietSocket(sock);
+    upgrade(req, sock, head).catch((e: unknown) => {
+      log(`devkit: an upgrade failed (${e instanceof Error ? e.message : String(e)})`);
+      refuseUpgrade(sock, 500, 'Devkit');
+    });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

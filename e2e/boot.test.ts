@@ -64,7 +64,7 @@ describe('booting the app', () => {
     const first = stack.page;
     await appShown(first);
     const second = await stack.context.newPage();
-    await second.goto(stack.host.url);
+    await second.goto(stack.host.launchUrl());
     await second
       .getByText('Kadovix is already open in another window')
       .waitFor({ state: 'visible' });

@@ -75,9 +75,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     ...options.host,
     settings: { ...settings, ...(options.host?.settings ?? {}) },
   });
+  // Each start opens a fresh launch address, as `npm start` does: the ticket is what hands the
+  // page its configuration; later visits in the same tab prove themselves with the secret.
   let { context, page } = await launch(
     join(dataRoot, 'chromium-profile'),
-    host.url,
+    host.launchUrl(),
     viewport,
     options.beforeLoad,
   );
@@ -95,7 +97,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       await context.close();
       ({ context, page } = await launch(
         join(dataRoot, 'chromium-profile'),
-        host.url,
+        host.launchUrl(),
         viewport,
         options.beforeLoad,
       ));

@@ -1,6 +1,7 @@
 /**
  * `npm start`: the local maker services (devkit), the device host, and the app in a Chromium
- * app window with its persistent profile. Without a display it prints the app's address.
+ * app window with its persistent profile. It prints the app's launch address (with a one-time
+ * ticket), which is the way in when there is no display.
  * `npm start -- LINK` opens the app with an incoming link.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -11,6 +12,7 @@ import { normaliseLinkArgument } from './applinks/open-cli';
 import { registerSchemeHandler } from './applinks/scheme-handler';
 import { resolveDataRootPath } from './data-root';
 import { createHost } from './server';
+import { removeLaunchPage, writeLaunchPage } from './launch-page';
 
 async function run(): Promise<void> {
   const arg = process.argv[2];
@@ -45,7 +47,8 @@ async function run(): Promise<void> {
       throw e;
     }
   }
-  console.log(`kadovix: the app is at ${host.url}`);
+  // One ticket for the printed address and another for the window: each opens one page.
+  console.log(`kadovix: the app is at ${host.launchUrl()}`);
   console.log(`kadovix: data in ${host.data.root}`);
 
   let browser: ChildProcess | null = null;
@@ -57,7 +60,7 @@ async function run(): Promise<void> {
       [
         ...chromiumArgs({ headless: false }),
         `--user-data-dir=${host.data.chromiumProfile}`,
-        `--app=${host.url}`,
+        `--app=${writeLaunchPage(host.data.root, host.launchUrl())}`,
         '--window-size=460,1000',
       ],
       { stdio: 'ignore' },
@@ -72,6 +75,7 @@ async function run(): Promise<void> {
     if (stopping) return;
     stopping = true;
     browser?.kill();
+    removeLaunchPage(host.data.root);
     await host.close();
     await devkit?.close();
     process.exit(code);

@@ -19,6 +19,14 @@ import { createStaticHandler } from './static-server';
 import { hostServices, type HostContext } from './services';
 import { AppLinks } from './applinks/applinks-service';
 import { createControlHandler, CONTROL_PREFIX } from './control';
+import { createBootExchange, LaunchTickets } from './boot-exchange';
+import { answerBadRequest, guarded, parseRequestTarget } from './request-guard';
+import { securityHeaders } from './security-headers';
+import {
+  BOOT_EXCHANGE_PATH,
+  LAUNCH_TICKET_PARAM,
+  type BootConfig,
+} from '../src/platform/web/boot-config';
 
 export const HOST_VERSION = '1';
 
@@ -38,9 +46,15 @@ export interface HostOptions {
 }
 
 export interface Host {
+  /** The app's address without a ticket: a page opened here alone gets no configuration. */
   url: string;
   port: number;
-  /** The launch secret; only the served page and in-process tests see it. */
+  /**
+   * The app's address with a fresh one-time launch ticket, for one page to open (`path` may
+   * carry a hash route, e.g. "/video#/_test/video").
+   */
+  launchUrl(path?: string): string;
+  /** The bridge secret; only the launched page and in-process tests see it. */
   secret: string;
   bridge: BridgeServer;
   data: DataRoot;
@@ -85,12 +99,19 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
   const serveStatic = createStaticHandler({
     distDir: options.distDir ?? defaultDist,
     allowedHosts: () => hosts,
-    bootConfig: () => ({
-      secret,
-      settings,
-      bridgePath: '/bridge',
-      testHooks: options.testHooks === true,
-    }),
+  });
+  const tickets = new LaunchTickets();
+  const bootConfig: BootConfig = {
+    secret,
+    settings,
+    bridgePath: '/bridge',
+    testHooks: options.testHooks === true,
+  };
+  const bootExchange = createBootExchange({
+    allowedHosts: () => hosts,
+    tickets,
+    config: () => bootConfig,
+    log,
   });
   const controlToken = randomBytes(32).toString('hex');
   let appLinks: AppLinks | null = null;
@@ -99,10 +120,25 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
     allowedHosts: () => hosts,
     deliverLink: (link) => appLinks!.deliver(link),
   });
-  const server: Server = createServer((req, res) => {
-    if (req.url?.startsWith(CONTROL_PREFIX)) void control(req, res);
-    else void serveStatic(req, res);
-  });
+  const server: Server = createServer(
+    guarded(
+      (req, res) => {
+        const host = req.headers.host ?? '';
+        for (const [name, value] of Object.entries(
+          securityHeaders(hosts.includes(host) ? host : null),
+        )) {
+          res.setHeader(name, value);
+        }
+        const target = parseRequestTarget(req.url);
+        if (!target) return answerBadRequest(res);
+        if (target.pathname.startsWith(CONTROL_PREFIX)) return control(req, res);
+        if (target.pathname === BOOT_EXCHANGE_PATH) return bootExchange(req, res);
+        return serveStatic(req, res, target);
+      },
+      log,
+      'host',
+    ),
+  );
   bridge.attach(server);
   registerCoreServices(bridge, data);
   const context: HostContext = { bridge, data, settings, log, disposers: [] };
@@ -125,9 +161,16 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
   });
 
   let closed = false;
+  const url = `http://127.0.0.1:${port}/`;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url,
     port,
+    launchUrl(path = '/') {
+      if (!path.startsWith('/') || path.startsWith('//')) throw new Error(`not a path: ${path}`);
+      const address = new URL(path, url);
+      address.searchParams.set(LAUNCH_TICKET_PARAM, tickets.issue());
+      return address.href;
+    },
     secret,
     bridge,
     data,

@@ -1,33 +1,34 @@
 /**
- * Serves the built page. The launch configuration (bridge secret, build settings) is written
- * into index.html for this launch only, as a non-executing JSON block the page reads at boot.
+ * Serves the built page. The page is the same for every client: nothing of a launch (bridge
+ * secret, build settings) is in it; the launched page gets those through the boot exchange.
  */
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import mime from 'mime';
-
-export const BOOT_PLACEHOLDER = '<!--kadovix-boot-->';
+import type { RequestTarget } from './request-guard';
 
 export interface StaticOptions {
   distDir: string;
   allowedHosts: () => string[];
-  bootConfig: () => unknown;
 }
 
 export function createStaticHandler(opts: StaticOptions) {
-  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    // A page on another name that resolves here (DNS rebinding) must not read the boot block.
+  return async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    target: RequestTarget,
+  ): Promise<void> => {
+    // The app only ever asks by its own loopback names; another name is DNS rebinding.
     if (!opts.allowedHosts().includes(req.headers.host ?? '')) {
       res.writeHead(421).end('misdirected request');
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
+      res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
     }
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const rel = normalize(pathname).replace(/^([/\\])+/, '');
+    const rel = normalize(target.decodedPath).replace(/^([/\\])+/, '');
     let file = join(opts.distDir, rel);
     if (!file.startsWith(opts.distDir + sep) && file !== opts.distDir) {
       res.writeHead(403).end();
@@ -45,32 +46,25 @@ export function createStaticHandler(opts: StaticOptions) {
       isIndex = true;
     }
     if (isIndex) file = join(opts.distDir, 'index.html');
+    let body: Buffer;
     try {
-      let body: Buffer | string = await readFile(file);
-      const headers: Record<string, string> = {
-        'content-type': mime.getType(file) ?? 'application/octet-stream',
-        'x-content-type-options': 'nosniff',
-      };
-      if (isIndex) {
-        const json = JSON.stringify(opts.bootConfig()).replace(/</g, '\\u003c');
-        body = body
-          .toString('utf8')
-          .replace(
-            BOOT_PLACEHOLDER,
-            `<script id="kadovix-boot" type="application/json">${json}</script>`,
-          );
-        headers['cache-control'] = 'no-store';
-        headers['content-type'] = 'text/html; charset=utf-8';
-      } else {
-        // Only content-hashed build outputs may be cached for good.
-        headers['cache-control'] = /-[\w-]{8}\.\w+$/.test(rel)
-          ? 'max-age=31536000, immutable'
-          : 'no-cache';
-      }
-      res.writeHead(200, headers);
-      res.end(req.method === 'HEAD' ? undefined : body);
+      body = await readFile(file);
     } catch {
       res.writeHead(404).end('not found');
+      return;
     }
+    const headers: Record<string, string> = {
+      'content-type': isIndex
+        ? 'text/html; charset=utf-8'
+        : (mime.getType(file) ?? 'application/octet-stream'),
+      // Only content-hashed build outputs may be cached for good.
+      'cache-control': isIndex
+        ? 'no-store'
+        : /-[\w-]{8}\.\w+$/.test(rel)
+          ? 'max-age=31536000, immutable'
+          : 'no-cache',
+    };
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
   };
 }

@@ -96,9 +96,9 @@ describe('who may drive the bridge', () => {
     expect((await rawConnect(good())).opened).toBe(true);
   });
 
-  it('hands the secret only to a page asked for by the loopback host name', async () => {
-    const ok = await fetch(host.url).then((r) => r.text());
-    expect(ok).toContain(host.secret);
+  it('never writes the secret into the page, and serves nothing to a rebinding host name', async () => {
+    const page = await fetch(host.url).then((r) => r.text());
+    expect(page).not.toContain(host.secret);
     const res = await new Promise<number>((resolve) => {
       import('node:http').then(
         ({ request }) => {
@@ -120,9 +120,24 @@ describe('who may drive the bridge', () => {
 
 describe('calls', () => {
   it('returns results by id even when answers come back out of order', async () => {
+    // The first call is held until the later ones have been answered, so the answers cross.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    host.bridge.register('test.held' as 'core.ping', async () => {
+      await held;
+      return 'held' as 'pong';
+    });
     const c = appClient();
+    const answered: string[] = [];
+    const slow = c.call('test.held' as 'core.ping', {}).then((v) => {
+      answered.push(v);
+      return v;
+    });
     const [paths, pong] = await Promise.all([c.call('paths.get', {}), c.call('core.ping', {})]);
-    expect(pong).toBe('pong');
+    answered.push(pong);
+    release();
+    expect(await slow).toBe('held');
+    expect(answered).toEqual(['pong', 'held']);
     expect(paths.documents).toBe(join(root, 'data', 'documents'));
   });
 

@@ -24,6 +24,7 @@ import {
   type MethodName,
   type MethodResult,
 } from '../../src/platform/protocol';
+import { parseRequestTarget, quietSocket, refuseUpgrade } from '../request-guard';
 
 type Handler = (args: unknown) => unknown;
 
@@ -107,14 +108,25 @@ export class BridgeServer {
   }
 
   private handleUpgrade(req: IncomingMessage, sock: Duplex, head: Buffer): void {
+    quietSocket(sock);
+    try {
+      this.checkUpgrade(req, sock, head);
+    } catch (e) {
+      this.options.log?.(
+        `bridge: an upgrade failed (${e instanceof Error ? e.message : String(e)})`,
+      );
+      refuseUpgrade(sock, 500);
+    }
+  }
+
+  private checkUpgrade(req: IncomingMessage, sock: Duplex, head: Buffer): void {
     const refuse = (status: number, why: string) => {
       this.options.log?.(`bridge: refused a connection (${why})`);
-      sock.end(
-        `HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Not Found'}\r\nConnection: close\r\n\r\n`,
-      );
+      refuseUpgrade(sock, status);
     };
-    const url = new URL(req.url ?? '/', 'http://host.invalid');
-    if (url.pathname !== BRIDGE_PATH) return refuse(404, 'unknown path');
+    const target = parseRequestTarget(req.url);
+    if (!target) return refuse(400, 'malformed request target');
+    if (target.pathname !== BRIDGE_PATH) return refuse(404, 'unknown path');
     if (!this.options.allowedHosts.includes(req.headers.host ?? '')) return refuse(403, 'host');
     if (!this.options.allowedOrigins.includes(req.headers.origin ?? ''))
       return refuse(403, 'origin');
@@ -137,7 +149,10 @@ export class BridgeServer {
     this.socket = ws;
     ws.binaryType = 'nodebuffer';
     ws.on('message', (data, isBinary) => {
-      if (!isBinary) void this.handleText(ws, data.toString());
+      if (isBinary) return;
+      this.handleText(ws, data.toString()).catch((e: unknown) =>
+        this.options.log?.(`bridge: a call failed (${e instanceof Error ? e.message : String(e)})`),
+      );
     });
     ws.on('close', () => {
       if (this.socket !== ws) return;

@@ -7,6 +7,7 @@
 import {
   BRIDGE_PROTOCOL,
   CLOSE_BUSY,
+  FRAME_HEADER_BYTES,
   SECRET_PROTOCOL_PREFIX,
   readFrameHeader,
   type EventTopic,
@@ -171,7 +172,7 @@ export class BridgeClient {
         new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
       );
       if (!header) return;
-      const pixels = bytes.subarray(24);
+      const pixels = bytes.subarray(FRAME_HEADER_BYTES);
       for (const l of this.frameListeners) l(header, pixels);
       return;
     }

@@ -1,5 +1,12 @@
 /**
- * The launch configuration the host writes into the page: bridge secret and build settings.
+ * The launch configuration the page gets from its device host: bridge secret and build settings.
+ *
+ * The host never writes it into the served HTML (any local process could read that). The page
+ * the host launched, or that the user opened from the printed address, carries a one-time launch
+ * ticket in its address; the page takes it off the address at once and exchanges it by a
+ * same-origin POST for its configuration. The secret is then kept in this tab's session storage
+ * (bound to this origin and this tab, gone with the tab), so a reload proves itself with the
+ * secret instead of the spent ticket. A page with neither gets null.
  */
 import type { BuildSettings } from '../../core/build-settings';
 
@@ -11,11 +18,68 @@ export interface BootConfig {
   testHooks?: boolean;
 }
 
+/** Where the page exchanges its ticket (or, on a reload, its secret) for its configuration. */
+export const BOOT_EXCHANGE_PATH = '/_boot';
+/** The query parameter of the launch address that carries the ticket. */
+export const LAUNCH_TICKET_PARAM = 'ticket';
+/** What the page proves itself with: a launch ticket once, then the secret it was given. */
+export type BootProof = { ticket: string } | { secret: string };
+
+const SECRET_KEY = 'kadovix.bridge-secret';
+
 export async function readBootConfig(doc: Document = document): Promise<BootConfig | null> {
-  const el = doc.getElementById('kadovix-boot');
-  if (!el?.textContent) return null;
+  const win = doc.defaultView;
+  if (!win) return null;
+  const ticket = takeTicket(win);
+  const stored = readStored(win);
+  const config =
+    (ticket ? await exchange(win, { ticket }) : null) ??
+    (stored ? await exchange(win, { secret: stored }) : null);
   try {
-    return JSON.parse(el.textContent) as BootConfig;
+    if (config) win.sessionStorage.setItem(SECRET_KEY, config.secret);
+    else if (stored) win.sessionStorage.removeItem(SECRET_KEY);
+  } catch {}
+  return config;
+}
+
+/** Takes the ticket off the address, so no reload, bookmark or history entry offers it again. */
+function takeTicket(win: Window): string | null {
+  const url = new URL(win.location.href);
+  const ticket = url.searchParams.get(LAUNCH_TICKET_PARAM);
+  if (ticket === null) return null;
+  url.searchParams.delete(LAUNCH_TICKET_PARAM);
+  win.history.replaceState(win.history.state, '', url.href);
+  return ticket || null;
+}
+
+function readStored(win: Window): string | null {
+  try {
+    return win.sessionStorage.getItem(SECRET_KEY);
+  } catch {
+    return null;
+  }
+}
+
+async function exchange(win: Window, proof: BootProof): Promise<BootConfig | null> {
+  try {
+    const res = await win.fetch(BOOT_EXCHANGE_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(proof),
+      cache: 'no-store',
+      credentials: 'omit',
+    });
+    if (!res.ok) return null;
+    const value = (await res.json()) as Partial<BootConfig> | null;
+    if (
+      typeof value?.secret !== 'string' ||
+      typeof value.bridgePath !== 'string' ||
+      typeof value.settings !== 'object' ||
+      value.settings === null
+    ) {
+      return null;
+    }
+    return value as BootConfig;
   } catch {
     return null;
   }

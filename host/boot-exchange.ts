@@ -1,0 +1,119 @@
+/**
+ * How the page gets its boot configuration (bridge secret, build settings) without the host ever
+ * writing it where any local process could read it.
+ *
+ * The host issues one-time launch tickets: one in the address it opens Chromium with, one in the
+ * address it prints. The page POSTs its ticket here once; the ticket is then spent. A reloaded
+ * page proves itself with the secret it was given instead. Only the app's own origin, on a Host
+ * name of this server, may ask: a page of another site cannot read the answer, and a rebinding
+ * name cannot reach it.
+ */
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BootConfig } from '../src/platform/web/boot-config';
+
+const MAX_BODY = 4096;
+
+/** Launch tickets not yet spent. Only their digests are kept, so a lookup leaks no timing. */
+export class LaunchTickets {
+  private readonly open = new Set<string>();
+
+  /** Unspent tickets beyond this many are forgotten, oldest first (journey tests issue many). */
+  constructor(private readonly keep = 16) {}
+
+  issue(): string {
+    const ticket = randomBytes(32).toString('base64url');
+    this.open.add(digest(ticket));
+    for (const old of this.open) {
+      if (this.open.size <= this.keep) break;
+      this.open.delete(old);
+    }
+    return ticket;
+  }
+
+  /** True once for each issued ticket, then never again. */
+  spend(ticket: string): boolean {
+    return this.open.delete(digest(ticket));
+  }
+}
+
+export interface BootExchangeOptions {
+  allowedHosts: () => string[];
+  tickets: LaunchTickets;
+  config: () => BootConfig;
+  log: (line: string) => void;
+}
+
+export function createBootExchange(opts: BootExchangeOptions) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const answer = (status: number, value: unknown) => {
+      res
+        .writeHead(status, {
+          'content-type': 'application/json; charset=utf-8',
+          'cache-control': 'no-store',
+        })
+        .end(JSON.stringify(value));
+    };
+    const host = req.headers.host ?? '';
+    if (!opts.allowedHosts().includes(host)) return answer(421, { error: 'misdirected request' });
+    if (req.method !== 'POST') {
+      res.setHeader('allow', 'POST');
+      return answer(405, { error: 'method not allowed' });
+    }
+    // Browsers send Origin with every POST; a page of another origin is refused before its
+    // body is read, so it cannot even spend a ticket it guessed or saw.
+    if (req.headers.origin !== `http://${host}`) {
+      opts.log('host: refused a boot exchange (origin)');
+      return answer(403, { error: 'forbidden' });
+    }
+    if (!/^application\/json(;|$)/i.test(String(req.headers['content-type'] ?? ''))) {
+      return answer(415, { error: 'expected JSON' });
+    }
+    const body = await readSmallBody(req);
+    if (body === null) return answer(413, { error: 'body too large' });
+    const { ticket, secret } = parseProof(body);
+    const config = opts.config();
+    const ok =
+      (typeof ticket === 'string' && opts.tickets.spend(ticket)) ||
+      (typeof secret === 'string' && sameSecret(secret, config.secret));
+    if (!ok) {
+      opts.log(
+        `host: refused a boot exchange (${typeof ticket === 'string' ? 'ticket' : 'proof'})`,
+      );
+      return answer(403, { error: 'forbidden' });
+    }
+    answer(200, config);
+  };
+}
+
+function parseProof(body: string): { ticket?: unknown; secret?: unknown } {
+  try {
+    const value = JSON.parse(body) as unknown;
+    return typeof value === 'object' && value !== null ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+function readSmallBody(req: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= MAX_BODY) chunks.push(c);
+    });
+    req.on('end', () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function digest(s: string): string {
+  return createHash('sha256').update(s, 'utf8').digest('hex');
+}
+
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(digest(a));
+  const y = Buffer.from(digest(b));
+  return timingSafeEqual(x, y);
+}
