@@ -1,5 +1,7 @@
 // Rules of the player's controller and screen run against a scripted engine player (whose
 // position and completion the test decides) and a real key-value store on a temporary folder.
+// The offer's and the pre-roll's own rules are tested beside their modules.
+import { adsOff } from '../ads/switched-ads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../core/testing/debug-log';
 import { setDebugEnabled } from '../core/log';
@@ -14,14 +16,11 @@ import type { PreferredOrientation, SystemUiMode } from '../platform/system-ui';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import { Navigator, page } from '../ui/navigator';
 import { ServiceLocator } from '../ui/service-locator';
-import {
-  MAX_RESUME_KEYS,
-  PLAYBACK_BOX,
-  PlaybackController,
-  settingsKeyFor,
-} from './playback-controller';
+import type { DownloadRequest } from '../downloads/download-request';
+import { PlaybackController } from './playback-controller';
 import type { PlayerRequest } from './player-request';
-import { PlayerScreenRun, type DownloadRequest, type PlayerScreenDeps } from './player-screen-run';
+import { PlayerScreenRun, type PlayerScreenDeps } from './player-screen-run';
+import { PLAYBACK_BOX } from './resume-offer';
 import { PlayerSession } from './player-session';
 import { ScriptedPlayer, scriptedSessionDeps } from './testing/scripted-player';
 import { PlayerUiState } from './player-ui-state';
@@ -45,7 +44,7 @@ afterEach(async () => {
 
 function controllerWith(key = 'video-1') {
   const player = new ScriptedPlayer();
-  const session = new ServiceLocator().register(
+  const session = new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n))).register(
     new PlayerSession(false, scriptedSessionDeps(player)),
     {
       tag: 's1',
@@ -53,52 +52,13 @@ function controllerWith(key = 'video-1') {
   );
   const controller = new PlaybackController(session, new PlayerUiState(), false, temp.store);
   controller.start();
-  controller.setSettingsKey(key);
+  controller.resume.setKey(key);
   return { player, session, controller };
 }
 
 const saved = (key = 'video-1') => temp.store.get(PLAYBACK_BOX, key);
 
-describe('saving the resume position when the player is left', () => {
-  const cases: Array<
-    [string, { position: number; duration: number; completed?: boolean }, unknown]
-  > = [
-    ['at 0 s nothing is written, an older entry stays', { position: 0.8 * S, duration: 30 * S }, 7],
-    ['part-way, the whole seconds are kept', { position: 12.9 * S, duration: 30 * S }, 12],
-    ['at the very end the entry goes', { position: 30.4 * S, duration: 30.9 * S }, null],
-    [
-      'after completion the entry goes',
-      { position: 20 * S, duration: 30 * S, completed: true },
-      null,
-    ],
-    ['before the stream loaded the entry stays', { position: 0, duration: 0 }, 7],
-  ];
-
-  it.each(cases)('%s', async (_name, state, want) => {
-    const { player, controller } = controllerWith();
-    await temp.store.put(PLAYBACK_BOX, 'video-1', 7);
-    player.current = { ...player.current, ...state };
-    await controller.saveResumePosition();
-    expect(await saved()).toBe(want);
-  });
-
-  it('empties a box of 50 entries before it keeps the new one, and keeps 49 others', async () => {
-    for (const [others, want] of [
-      [MAX_RESUME_KEYS, ['video-1']],
-      [MAX_RESUME_KEYS - 1, MAX_RESUME_KEYS],
-    ] as const) {
-      await temp.store.clear(PLAYBACK_BOX);
-      for (let i = 0; i < others; i++) await temp.store.put(PLAYBACK_BOX, `other-${i}`, i + 1);
-      const { player, controller } = controllerWith();
-      player.at(42 * S, 100 * S);
-      await controller.saveResumePosition();
-      const keys = await temp.store.keys(PLAYBACK_BOX);
-      if (typeof want === 'number') expect(keys).toHaveLength(want);
-      else expect(keys).toEqual(want);
-      expect(await saved()).toBe(42);
-    }
-  });
-
+describe('the controller', () => {
   it('disposes the engine session when leaving, and the entry survives the closed box', async () => {
     const { player, session, controller } = controllerWith();
     player.at(9.5 * S, 30 * S);
@@ -108,123 +68,50 @@ describe('saving the resume position when the player is left', () => {
     expect(lines.filter((l) => /^\d+$/.test(l))).toEqual(['9', '30']);
     expect(await saved()).toBe(9);
   });
-});
 
-describe('the key of a video', () => {
-  const url = 'http://127.0.0.1:8080/media/clip 30s.mp4?a=1&b=2';
-  it.each<[string, PlayerRequest, string]>([
-    [
-      'the video id from the landing screen',
-      { kind: 'network', url, fromLanding: true, fileId: '1002' },
-      '1002',
-    ],
-    [
-      'the encoded address otherwise',
-      { kind: 'network', url, fileId: '1002' },
-      encodeURIComponent(url),
-    ],
-    ['the encoded path of a file', { kind: 'file', url: '/files/a b.mp4' }, '%2Ffiles%2Fa%20b.mp4'],
-  ])('is %s', (_name, request, key) => {
-    expect(settingsKeyFor(request)).toBe(key);
-  });
-});
-
-describe('the offer to continue', () => {
-  it('waits for playback to start, then the first tap expands and the second seeks', async () => {
-    await temp.store.put(PLAYBACK_BOX, 'video-1', 10);
-    const { player, controller } = controllerWith();
-    await controller.offerResume();
-    expect(controller.waitingForStart).toBe(true);
-    expect(controller.resumeOffered).toBe(false);
-
-    player.at(0.3 * S, 30 * S);
-    await vi.waitFor(() => expect(controller.resumeOffered).toBe(true));
-    expect(controller.waitingForStart).toBe(false);
-    expect(controller.resumeOverlayVisible).toBe(true);
-    expect(controller.resumePosition).toBe(10 * S);
-    expect(lines).toContain('10');
-
-    await controller.offerResume();
-    expect(controller.resumeExpanded).toBe(true);
-    expect(player.seeks).toEqual([]);
-    await controller.offerResume();
-    expect(controller.resumeExpanded).toBe(false);
-    expect(player.seeks).toEqual([10 * S]);
-    // Later positions do not offer again.
-    player.at(11 * S);
-    expect(player.seeks).toEqual([10 * S]);
-  });
-
-  it('offers nothing for a video without a saved position', async () => {
-    const { player, controller } = controllerWith('never-seen');
-    player.at(2 * S, 30 * S);
-    await controller.offerResume();
-    expect(controller.resumeOffered).toBe(false);
-    expect(controller.resumeOverlayVisible).toBe(false);
-  });
-
-  it('hides the overlay after 5 s, and collapses the pill when the controls hide', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  it('collapses the resume pill when the controls hide', async () => {
     await temp.store.put(PLAYBACK_BOX, 'video-1', 75);
     const { player, controller } = controllerWith();
     player.at(1 * S, 300 * S);
-    await controller.offerResume();
-    expect(controller.resumeOverlayVisible).toBe(true);
-    vi.advanceTimersByTime(4999);
-    expect(controller.resumeOverlayVisible).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(controller.resumeOverlayVisible).toBe(false);
-
-    await controller.offerResume();
-    expect(controller.resumeExpanded).toBe(true);
-    controller.setControlsVisible(false);
-    expect(controller.resumeExpanded).toBe(false);
+    await controller.resume.offer();
+    await controller.resume.offer();
+    expect(controller.resume.expanded).toBe(true);
+    controller.controls.setVisible(false);
+    expect(controller.resume.expanded).toBe(false);
   });
-});
 
-describe('the pre-roll checks', () => {
-  it('logs the ready flag until the ad starts, and starts it once when it is ready and playing', () => {
+  it('hides the controls 3 s after the player starts playing, locked or not, and starts a ready pre-roll', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { player, controller } = controllerWith();
-    const ui = controller.uiState;
     const started: string[] = [];
-    ui.adDisplay = {
+    controller.uiState.adDisplay = {
       setCallbacks: () => {},
       startAd: () => void started.push('ad'),
       contentComplete: () => {},
       reportContentProgress: () => {},
       release: async () => {},
     };
-    expect(lines).toEqual(['VAST false']);
-    ui.setPreRollReady(true);
-    player.setPlaying(true);
-    expect(lines).toEqual([
-      'VAST false',
-      'VAST true',
-      'VAST true',
-      'Conditions met! to play VAST ad.',
-    ]);
-    expect(started).toEqual(['ad']);
-    player.setPlaying(false);
+    controller.uiState.setPreRollReady(true);
+    vi.advanceTimersByTime(10_000);
+    expect(controller.controls.visible).toBe(true);
     player.setPlaying(true);
     expect(started).toEqual(['ad']);
+    controller.lock();
+    vi.advanceTimersByTime(2999);
+    expect(controller.controls.visible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(controller.controls.visible).toBe(false);
   });
 
-  it('holds the content while the ad shows, and plays it when the ad hands back', () => {
+  it('once disposed, follows the player no more', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { player, controller } = controllerWith();
-    const callbacks = controller.preRollCallbacks();
-    callbacks.onAdLoaded();
-    callbacks.onContentPause();
-    player.at(1 * S, 30 * S);
-    controller.onPositionForPreRoll(1 * S);
-    expect(player.calls).toEqual(['pause']);
-    expect(lines).toContain('vast pausing for');
-
-    callbacks.onContentResume();
-    expect(controller.uiState.preRollShowing).toBe(false);
-    expect(player.calls).toEqual(['pause', 'play']);
-    player.current.completed = true;
-    callbacks.onContentResume();
-    expect(player.calls).toEqual(['pause', 'play']);
+    controller.dispose();
+    controller.dispose();
+    player.setPlaying(true);
+    expect(controller.playing).toBe(false);
+    vi.advanceTimersByTime(10_000);
+    expect(controller.controls.visible).toBe(true);
   });
 });
 
@@ -250,7 +137,7 @@ interface ScreenOptions {
 
 function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
   const player = new ScriptedPlayer();
-  const locator = new ServiceLocator();
+  const locator = new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n)));
   options.prepare?.(locator);
   const navigator = new Navigator();
   const home = page('HomePage', () => null as never);
@@ -265,6 +152,7 @@ function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
   const lifecycle: Array<(s: AppLifecycleState) => void> = [];
   const deps: PlayerScreenDeps = {
     locator,
+    ads: adsOff({ locator, nextFrame: (task) => (setTimeout(task, 16), () => {}) }),
     navigator,
     systemUi,
     lifecycle: { current: 'resumed', subscribe: (l) => (lifecycle.push(l), () => lifecycle.pop()) },
@@ -313,7 +201,7 @@ describe('the player screen run', () => {
     expect(s.lifecycle).toHaveLength(1);
     await vi.waitFor(() => expect(s.player.opened).toEqual([[{ uri: NETWORK.url }]]));
     expect(s.controller.session.silent).toBe(false);
-    expect(s.controller.settingsKey).toBe(encodeURIComponent(NETWORK.url));
+    expect(s.controller.resume.key).toBe(encodeURIComponent(NETWORK.url));
     expect(s.reports).toEqual([]);
   });
 
@@ -337,7 +225,7 @@ describe('the player screen run', () => {
     expect(landing.retryLimited).toBe(true);
     await vi.waitFor(() => expect(player.calls).toContain('play'));
     expect(player.opened).toEqual([]);
-    expect(s.controller.settingsKey).toBe('1002');
+    expect(s.controller.resume.key).toBe('1002');
     // The report's failure goes to the global handler, not into silence.
     await vi.waitFor(() => expect(s.raised).toEqual([failure]));
     expect(s.reports).toEqual([request]);

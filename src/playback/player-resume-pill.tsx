@@ -5,21 +5,21 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Icon } from '../ui/icon';
-import type { PlaybackController } from './playback-controller';
 import { positionText } from './position-text';
+import type { ResumeOffer } from './resume-offer';
 
 export const ResumePill = observer(function ResumePill({
-  controller,
+  offer,
   expanded,
   testID,
 }: {
-  controller: PlaybackController;
+  offer: ResumeOffer;
   expanded: boolean;
   testID?: string;
 }) {
   return (
     <Pressable
-      onPress={() => void controller.offerResume()}
+      onPress={() => void offer.offer()}
       role="button"
       aria-label={expanded ? undefined : 'Continue watching'}
       style={[styles.pill, expanded && styles.expanded]}
@@ -29,7 +29,7 @@ export const ResumePill = observer(function ResumePill({
       {expanded && (
         <Text style={styles.text}>
           {'Click to Continue at '}
-          <Text style={styles.bold}>{positionText(controller.resumePosition)}</Text>{' '}
+          <Text style={styles.bold}>{positionText(offer.position)}</Text>{' '}
         </Text>
       )}
     </Pressable>

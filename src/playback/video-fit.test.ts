@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fitRect, type VideoFit } from './video-fit';
+import { FIT_CYCLE, fitRect, nextFit, type VideoFit } from './video-fit';
 
 const wide = { width: 640, height: 360 };
 
@@ -26,5 +26,17 @@ describe('fit modes of a 16:9 picture', () => {
       width: 412,
       height: 232,
     });
+  });
+});
+
+describe('the "Fit" button', () => {
+  test('steps contain, fill, fit height, fit width, cover, and back to contain', () => {
+    const seen: VideoFit[] = [];
+    let fit: VideoFit = 'contain';
+    for (let i = 0; i <= FIT_CYCLE.length; i++) {
+      seen.push(fit);
+      fit = nextFit(fit);
+    }
+    expect(seen).toEqual(['contain', 'fill', 'fit height', 'fit width', 'cover', 'contain']);
   });
 });

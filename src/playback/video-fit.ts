@@ -1,9 +1,23 @@
 /**
- * Where a video picture sits inside its view for each fit mode: scaled to fit, to cover, to the
- * view's width or height (keeping its aspect, centred, cropped by the view), or stretched.
+ * The fit modes of a video and where a picture sits inside its view for each: scaled to fit, to
+ * cover, to the view's width or height (keeping its aspect, centred, cropped by the view), or
+ * stretched. The "Fit" button steps through them in `FIT_CYCLE` order.
  */
 
 export type VideoFit = 'contain' | 'fill' | 'fit height' | 'fit width' | 'cover';
+
+export const FIT_CYCLE: readonly VideoFit[] = [
+  'contain',
+  'fill',
+  'fit height',
+  'fit width',
+  'cover',
+];
+
+/** The fit mode after `fit` (the last one wraps to the first). */
+export function nextFit(fit: VideoFit): VideoFit {
+  return FIT_CYCLE[(FIT_CYCLE.indexOf(fit) + 1) % FIT_CYCLE.length];
+}
 
 export interface Box {
   width: number;
