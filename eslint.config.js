@@ -1,18 +1,84 @@
-// Lint rules: typed rules for promises and type imports, React hooks rules for screens.
+// Lint rules: typed rules for promises and type imports, React hooks rules for screens, and the
+// layers of the app. Only the platform implementations and the composition root may touch the
+// browser, Node or the device-host bridge; the rest of the app reaches them through `Platform`.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** Globals every JavaScript runtime the app runs on has: timers, text, URLs, message ports. */
+const RUNTIME_GLOBALS = new Set([
+  'console',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'queueMicrotask',
+  'structuredClone',
+  'TextEncoder',
+  'TextDecoder',
+  'URL',
+  'URLSearchParams',
+  'MessageChannel',
+  'MessagePort',
+  'AbortController',
+  'AbortSignal',
+]);
+
+const hostGlobals = (...sets) =>
+  [...new Set(sets.flatMap((s) => Object.keys(s)))].filter((name) => !RUNTIME_GLOBALS.has(name));
+
+/** Browser and Node globals that app code must reach through the platform instead. */
+const restrictedGlobals = hostGlobals(globals.browser, globals.worker, globals.node).map(
+  (name) => ({ name, message: 'Reach the device through the Platform (src/platform/).' }),
+);
+
+const PLATFORM_IMPLEMENTATIONS = [
+  '**/platform/web',
+  '**/platform/web/**',
+  '**/platform/bridge',
+  '**/platform/bridge/**',
+  '**/platform/node',
+  '**/platform/node/**',
+];
+
+const IMPLEMENTATION_IMPORTS = {
+  group: PLATFORM_IMPLEMENTATIONS,
+  message: 'Take the platform service from the Platform instead (src/platform/platform.ts).',
+};
+const NODE_IMPORTS = {
+  group: ['node:*', 'ws', 'undici', 'koffi'],
+  message: 'The app runs in the page.',
+};
+const APP_IMPORTS = {
+  group: ['**/app/*', '**/src/app/*', '../app/*', './app/*'],
+  message: 'Lower layers do not import the app: pass what they need in, or move it below.',
+};
+const restrictedImports = (...patterns) => ['error', { patterns }];
+
+/** Folders below the app: what they need from it is handed to them. */
+const LOWER_LAYERS = [
+  'src/core/**',
+  'src/platform/**',
+  'src/store/**',
+  'src/net/**',
+  'src/ui/**',
+  'src/ads/**',
+  'src/analytics/**',
+];
+
+/** Folders that are the platform's own implementations, or run outside the page. */
+const NODE_CODE = ['host/**', 'devkit/**', 'bench/**', 'scripts/**', 'e2e/**', '*.ts', '*.js'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing/**', 'src/test/**'];
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'bench/out/**', 'eslint.config.js'] },
+  { ignores: ['dist/**', 'node_modules/**', 'bench/out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
-      globals: { ...globals.browser, ...globals.node },
     },
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -27,4 +93,66 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // The app: no browser or Node global, no platform implementation, no Node module.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/platform/web/**',
+      'src/platform/bridge/**',
+      'src/platform/node/**',
+      'src/main.tsx',
+      ...TESTS,
+    ],
+    rules: {
+      'no-restricted-globals': ['error', ...restrictedGlobals],
+      'no-restricted-imports': restrictedImports(IMPLEMENTATION_IMPORTS, NODE_IMPORTS),
+    },
+  },
+  {
+    files: LOWER_LAYERS,
+    ignores: ['src/platform/web/**', 'src/platform/bridge/**', 'src/platform/node/**', ...TESTS],
+    rules: {
+      'no-restricted-imports': restrictedImports(IMPLEMENTATION_IMPORTS, NODE_IMPORTS, APP_IMPORTS),
+    },
+  },
+  // The platform's implementations and the host side: below the app as well.
+  {
+    files: [
+      'src/platform/web/**',
+      'src/platform/bridge/**',
+      'src/platform/node/**',
+      'host/**',
+      'devkit/**',
+    ],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': restrictedImports(APP_IMPORTS) },
+  },
+  // Platform interfaces describe services; they import no implementation.
+  {
+    files: ['src/platform/*.ts'],
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        {
+          group: ['./web/*', './bridge/*', './node/*', ...PLATFORM_IMPLEMENTATIONS],
+          message: 'An interface imports no implementation.',
+        },
+        NODE_IMPORTS,
+        APP_IMPORTS,
+      ),
+    },
+  },
+  // The page's own platform: browser globals, and workers of the page.
+  {
+    files: ['src/platform/web/**', 'src/platform/bridge/**', 'src/main.tsx'],
+    languageOptions: { globals: { ...globals.browser, ...globals.worker } },
+  },
+  // Node: the device host, the stand-in services, benchmarks, set-up, journeys (which also run
+  // functions inside the page) and the Node platform used by tests and tools.
+  {
+    files: [...NODE_CODE, 'src/platform/node/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  { files: ['e2e/**'], languageOptions: { globals: { ...globals.browser } } },
+  { files: TESTS, languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+  { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
 );

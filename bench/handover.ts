@@ -39,7 +39,7 @@ async function until(what: string, check: () => boolean | Promise<boolean>, ms =
 process.env.KADOVIX_AO ??= 'null';
 
 const dist = await buildProbedApp();
-const stack = await startStack({ devkit: true, host: { distDir: dist } });
+const stack = await startStack({ devkit: true, host: { distDir: dist, testHooks: true } });
 try {
   const { page, devkit, host } = stack;
   const video = devkit!.catalogue.get(DEMO_IDS.short)!;

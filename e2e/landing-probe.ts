@@ -31,15 +31,12 @@ export function buildProbedApp(): Promise<string> {
   return buildAppWithProbe(
     'landing-probe',
     `import { PlayerSession } from ${source('src/playback/player-session.ts')};
-import { playerPage } from ${source('src/playback/player-screen.tsx')};
-import { appNavigator, push } from ${source('src/ui/navigator.ts')};
-const sessions = [];
-const onInit = PlayerSession.prototype.onInit;
-PlayerSession.prototype.onInit = function () {
-  if (!sessions.includes(this)) sessions.push(this);
-  return onInit.call(this);
-};
-const at = (i) => sessions[i ?? sessions.length - 1];
+// The app's test hooks: its services and every object it registered with its locator.
+const hooks = () => window.__kadovixTest;
+const app = () => hooks().services;
+const all = () => hooks().registered().filter((o) => o instanceof PlayerSession);
+const sessions = { get length() { return all().length; } };
+const at = (i) => all()[i ?? all().length - 1];
 function playingFrame(t0, pick, after) {
   return new Promise((resolve, reject) => {
     const check = () => {
@@ -61,7 +58,7 @@ window.__landingProbe = {
   property: (i, name) => at(i).player.getProperty(name),
   silent: (i) => at(i).silent,
   disposed: (i) => at(i).disposed,
-  pages: () => appNavigator().entries.map((e) => e.page.name),
+  pages: () => app().navigator.entries.map((e) => e.page.name),
   timeToPlayingFrame(label, index, after) {
     const el = document.querySelector('[aria-label="' + label + '"]');
     if (!el) return Promise.reject(new Error('nothing labelled ' + label));
@@ -72,7 +69,7 @@ window.__landingProbe = {
   timeColdOpen(url, demux) {
     const before = sessions.length;
     const t0 = performance.now();
-    void push(playerPage({ kind: 'network', url, demux }));
+    void app().navigator.push(app().pages.player({ kind: 'network', url, demux }));
     return playingFrame(t0, () => (sessions.length > before ? at(null) : null), 0);
   },
 };

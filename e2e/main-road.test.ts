@@ -18,7 +18,7 @@ const NAME = 'Kadovix Test Pattern 12s';
 
 beforeAll(async () => {
   dist = await buildProbedApp();
-  stack = await startStack({ devkit: true, host: { distDir: dist } });
+  stack = await startStack({ devkit: true, host: { distDir: dist, testHooks: true } });
   await stack.page.getByTestId('home-page').waitFor({ state: 'visible' });
 });
 

@@ -31,28 +31,23 @@ type ProbeWindow = Window & { __playerProbe?: Probe };
 function buildProbedApp(): Promise<string> {
   return buildAppWithProbe(
     'player-e2e',
-    `import { setDebugEnabled } from ${source('src/app/log.ts')};
+    `import { setDebugEnabled } from ${source('src/core/log.ts')};
 import { PlaybackController } from ${source('src/playback/playback-controller.ts')};
-import { playerPage } from ${source('src/playback/player-screen.tsx')};
-import { homePage } from ${source('src/app/home-page.tsx')};
-import { appNavigator, push, replaceAll } from ${source('src/ui/navigator.ts')};
 setDebugEnabled(true);
-const controllers = [];
-const start = PlaybackController.prototype.start;
-PlaybackController.prototype.start = function () {
-  controllers.push(this);
-  return start.call(this);
-};
-const last = () => controllers[controllers.length - 1];
+// The app's test hooks: its services and every object it registered with its locator.
+const hooks = () => window.__kadovixTest;
+const app = () => hooks().services;
+const controllers = () => hooks().registered().filter((o) => o instanceof PlaybackController);
+const last = () => controllers()[controllers().length - 1];
 window.__playerProbe = {
-  open: (url) => void push(playerPage({ kind: 'network', url })),
-  count: () => controllers.length,
+  open: (url) => void app().navigator.push(app().pages.player({ kind: 'network', url })),
+  count: () => controllers().length,
   state: () => last().player.state(),
   property: (name) => last().player.getProperty(name),
   seek: (us) => last().player.seek(us),
-  sessionDisposed: (i) => controllers[i].session.disposed,
-  pages: () => appNavigator().entries.map((e) => e.page.name),
-  home: () => void replaceAll(homePage()),
+  sessionDisposed: (i) => controllers()[i].session.disposed,
+  pages: () => app().navigator.entries.map((e) => e.page.name),
+  home: () => void app().navigator.replaceAll(app().pages.home()),
 };
 `,
   );
@@ -94,7 +89,7 @@ async function pause(page: Page): Promise<void> {
 
 beforeAll(async () => {
   dist = await buildProbedApp();
-  stack = await startStack({ devkit: true, host: { distDir: dist } });
+  stack = await startStack({ devkit: true, host: { distDir: dist, testHooks: true } });
   stack.page.on('console', (m) => logLines.push(m.text()));
   await openApp(stack.page);
 });

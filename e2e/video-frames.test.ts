@@ -32,11 +32,12 @@ import { readBootConfig } from ${src('src/platform/web/boot-config.ts')};
 import { connectHostBridge } from ${src('src/platform/bridge/host-bridge.ts')};
 import { mountReactRoot } from ${src('src/platform/web/react-root.ts')};
 import { videoTestRoute } from ${src('src/platform/web/video-test-route.ts')};
+import { createWebPlatform } from ${src('src/platform/web/web-platform.ts')};
 import { videoViewTestPage } from ${src('src/playback/video-view-test-page.tsx')};
 void readBootConfig().then((boot) => {
   connectHostBridge(boot.secret, boot.bridgePath);
   const route = videoTestRoute();
-  if (route) mountReactRoot(videoViewTestPage(route.url), (e) => console.error(e));
+  if (route) mountReactRoot(videoViewTestPage(createWebPlatform(), route.url), (e) => console.error(e));
 });
 </script></body></html>`,
   );

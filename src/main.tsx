@@ -1,64 +1,72 @@
-// Page entry: connect to the device host, then run the app's start-up. The app starts only once
-// the host has accepted this page: while another window holds the app, this one says so and
-// takes over when that window is gone.
-import { readBootConfig } from './platform/web/boot-config';
-import { connectHostBridge } from './platform/bridge/host-bridge';
-import type { BridgeClient } from './platform/bridge/bridge-client';
-import { setKeepAwake } from './platform/keep-awake';
-import { setDeviceDynamicColors } from './platform/dynamic-color';
-import { WebWakeLock } from './platform/web/wake-lock';
-import { WebDynamicColors } from './platform/web/dynamic-color';
-import { hidePageMessage, showPageMessage } from './platform/web/page-message';
-import { installTestHooks } from './platform/web/test-hooks';
+// The composition root. The page connects to the device host, builds the platform once, and
+// runs the app's start-up with the app's services made on it. The app starts only once the
+// host has accepted this page: while another window holds the app, this one says so and takes
+// over when that window is gone.
 import { setBuildSettings } from './core/build-settings';
 import { debugEnabled, setDebugEnabled, setLogSink } from './core/log';
-import { bridgeLogSink } from './platform/bridge/log-sink';
-import { main } from './app/main';
-import { setOnFirstFrame } from './app/deep-link-start';
-import { startDeepLinks } from './app/deep-links';
-import { keyValueStore } from './store/key-value-store';
-import { appNavigator } from './ui/navigator';
+import { createAppServices } from './app/app-composition';
+import type { AppServices } from './app/app-services';
+import { main, startupDeps } from './app/main';
+import { appPages } from './app/pages';
+import { RootApp } from './app/root-app';
+import type { BridgeClient } from './platform/bridge/bridge-client';
+import { connectHostBridge } from './platform/bridge/host-bridge';
+import type { Platform } from './platform/platform';
+import { readBootConfig } from './platform/web/boot-config';
+import { installTestHooks } from './platform/web/test-hooks';
+import { createWebPlatform } from './platform/web/web-platform';
 
 export const NO_HOST_MESSAGE =
   'Kadovix runs beside its device host. Start it with "npm start" and open the address it prints.';
 export const BUSY_MESSAGE = 'Kadovix is already open in another window';
 
-function startWhenAccepted(bridge: BridgeClient): void {
+function startWhenAccepted(bridge: BridgeClient, platform: Platform, start: () => void): void {
   let started = false;
   const onState = (state: string) => {
     if (started) return;
-    if (state === 'busy') showPageMessage(BUSY_MESSAGE);
+    if (state === 'busy') platform.pageMessage.show(BUSY_MESSAGE);
     if (state !== 'open') return;
     started = true;
     stop();
-    hidePageMessage();
-    void main();
+    platform.pageMessage.hide();
+    start();
   };
   const stop = bridge.onState(onState);
   onState(bridge.state);
 }
 
 async function boot(): Promise<void> {
+  const platform = createWebPlatform();
   const config = await readBootConfig();
   if (!config) {
-    showPageMessage(NO_HOST_MESSAGE);
-  } else {
-    setBuildSettings(config.settings);
-    setLogSink(bridgeLogSink);
-    const bridge = connectHostBridge(config.secret, config.bridgePath);
-    setKeepAwake(new WebWakeLock());
-    setDeviceDynamicColors(new WebDynamicColors());
-    setOnFirstFrame(() => startDeepLinks());
-    if (config.testHooks) {
-      installTestHooks({
-        store: keyValueStore,
-        navigator: appNavigator,
-        debugEnabled,
-        setDebugEnabled,
-      });
-    }
-    startWhenAccepted(bridge);
+    platform.pageMessage.show(NO_HOST_MESSAGE);
+    return;
   }
+  setBuildSettings(config.settings);
+  setLogSink(platform.logSink);
+  const bridge = connectHostBridge(config.secret, config.bridgePath);
+  let services: AppServices | null = null;
+  const registered: object[] = [];
+  const root = () => {
+    services = createAppServices(platform, appPages);
+    if (config.testHooks) services.locator.onRegister((o) => void registered.push(o));
+    return <RootApp services={services} />;
+  };
+  if (config.testHooks) {
+    installTestHooks({
+      get services() {
+        return services;
+      },
+      get store() {
+        return services?.store;
+      },
+      /** Every object the app registered with its locator, oldest first. */
+      registered: () => registered,
+      debugEnabled,
+      setDebugEnabled,
+    });
+  }
+  startWhenAccepted(bridge, platform, () => void main(startupDeps(platform, root)));
 }
 
 void boot();

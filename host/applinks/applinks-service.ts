@@ -4,7 +4,7 @@
  * listens; before that (a page still starting, or none connected) the latest one is held and
  * handed to the page when it reads its start link or starts listening, so none is lost.
  */
-import type { HostContext } from '../services';
+import type { HostContext } from '../host-context';
 import { resolveContentUri } from './content-resolver';
 
 export class AppLinks {

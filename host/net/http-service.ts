@@ -7,7 +7,7 @@
 import { Agent, request } from 'undici';
 import type { HttpClient, HttpResponse } from '../../src/platform/http-client';
 import { BadRequest } from '../bridge/bridge-server';
-import type { HostContext } from '../services';
+import type { HostContext } from '../host-context';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 /** Replies larger than this are refused rather than held in memory. */

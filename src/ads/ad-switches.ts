@@ -20,6 +20,3 @@ export class AdSwitches {
     makeAutoObservable(this);
   }
 }
-
-/** The process-wide switches. */
-export const adSwitches = new AdSwitches();

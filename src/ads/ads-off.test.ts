@@ -1,12 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugEnabled } from '../core/log';
+import { captureDebugLog } from '../core/testing/debug-log';
 import { setStreamSessionId, streamSessionId } from '../playback/session-id';
-import { adSwitches } from './ad-switches';
-import { handleDeepLinkAppOpen } from './app-open';
-import { showInterstitials } from './interstitials';
-import { applyPlacementPlan, placementCounts, resetPlacementPlan } from './placement-plan';
+import { ServiceLocator } from '../ui/service-locator';
+import { BannerController } from './banner-controller';
+import { adsOff } from './switched-ads';
 
-afterEach(() => resetPlacementPlan());
+/** A frame scheduler the test advances by hand. */
+function manualFrames() {
+  const tasks: Array<() => void> = [];
+  return {
+    nextFrame: (task: () => void) => {
+      tasks.push(task);
+      return () => void tasks.splice(tasks.indexOf(task), 1);
+    },
+    present: () => tasks.splice(0).forEach((t) => t()),
+  };
+}
+
+const newAds = (frames = manualFrames(), locator = new ServiceLocator(() => new Uint8Array(12))) =>
+  adsOff({ locator, nextFrame: frames.nextFrame });
+
+afterEach(() => {
+  setDebugEnabled(false);
+  vi.restoreAllMocks();
+});
 
 describe('a placement plan carried by a link', () => {
   it.each([
@@ -17,11 +35,17 @@ describe('a placement plan carried by a link', () => {
     ['text that is not JSON is ignored', '{"mb":', [1, 0], [0, 1]],
     ['a JSON array is ignored', '[1,2]', [1, 0], [0, 1]],
   ])('%s', (_n, json, mb, db) => {
-    if (json) applyPlacementPlan(json);
-    const m = placementCounts('middleScreenButton');
-    const d = placementCounts('downloadButton');
+    const ads = newAds();
+    if (json) ads.applyPlacementPlan(json);
+    const m = ads.placementCounts('middleScreenButton');
+    const d = ads.placementCounts('downloadButton');
     expect([m.loadCount, m.showCount]).toEqual(mb);
     expect([d.loadCount, d.showCount]).toEqual(db);
+  });
+
+  it('belongs to one app run: another run starts from the built-in plan', () => {
+    newAds().applyPlacementPlan('{"mb":{"l":7,"s":7}}');
+    expect(newAds().placementCounts('middleScreenButton')).toEqual({ loadCount: 1, showCount: 0 });
   });
 });
 
@@ -30,22 +54,26 @@ describe('with every ad switched off', () => {
     vi.useFakeTimers();
     setStreamSessionId(null);
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    setDebugEnabled(false);
-  });
+  afterEach(() => vi.useRealTimers());
 
-  it('completes interstitial shows at once with true', async () => {
-    await expect(showInterstitials(0)).resolves.toBe(true);
-    await expect(showInterstitials(2, 'video')).resolves.toBe(true);
+  it('refuses to load interstitials, and a show hands control back having shown none', async () => {
+    const lines = captureDebugLog();
+    const ads = newAds();
+    ads.requestInterstitials(0);
+    ads.requestInterstitials(2);
+    await ads.showInterstitials(2, 'video');
+    await ads.showInterstitials(0);
+    // A show asks for the next ad once it is over; a show of none asks for nothing.
+    expect(lines).toEqual([
+      'Interstitial is not allowed according to firebase remote config',
+      'Interstitial is not allowed according to firebase remote config',
+    ]);
   });
 
   it('runs the link continuation at once and updates the session id', () => {
-    setDebugEnabled(true);
-    const lines: string[] = [];
-    const spy = vi.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l));
+    const lines = captureDebugLog();
     const continuation = vi.fn();
-    const cancel = handleDeepLinkAppOpen('zentora://player?uid=42&videoid=v1', continuation);
+    const cancel = newAds().appOpenForLink('zentora://player?uid=42&videoid=v1', continuation);
     expect(continuation).toHaveBeenCalledTimes(1);
     expect(streamSessionId()).toBe('42');
     expect(lines).toEqual([
@@ -53,17 +81,43 @@ describe('with every ad switched off', () => {
       'Appopen is not allowed according to firebase remote config',
     ]);
     // The wait timer still runs out after "appOpenWaitTime" and reports the wait as over.
-    vi.advanceTimersByTime(adSwitches.appOpenWaitTime * 1000);
+    vi.advanceTimersByTime(5000);
     expect(continuation).toHaveBeenCalledTimes(2);
     cancel();
-    spy.mockRestore();
   });
 
-  it('does nothing for a link of another scheme', () => {
+  it.each([
+    ['a shared file', 'file:///videos/a.mp4'],
+    ['a web address that mentions the scheme', 'https://x/?q=zentora'],
+    ['a path that contains the name', '/home/u/zentora/clip.mp4'],
+  ])('does nothing for %s', (_kind, link) => {
     const continuation = vi.fn();
-    handleDeepLinkAppOpen('file:///videos/a.mp4', continuation);
+    newAds().appOpenForLink(link, continuation);
     vi.advanceTimersByTime(60_000);
     expect(continuation).not.toHaveBeenCalled();
     expect(streamSessionId()).toBeNull();
+  });
+
+  it('a banner reports done only once the frame it was laid out in is presented', () => {
+    const frames = manualFrames();
+    const banner = newAds(frames).bannerForSlot(null);
+    const onDone = vi.fn();
+    banner.attach({ onDone });
+    banner.load();
+    expect(onDone).not.toHaveBeenCalled();
+    frames.present();
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(banner.loaded).toBe(false);
+  });
+
+  it('a preloaded banner is the one its slot takes, until it is released', () => {
+    const locator = new ServiceLocator(() => new Uint8Array(12));
+    const ads = newAds(manualFrames(), locator);
+    ads.preloadBanner('vid1');
+    const preloaded = locator.find(BannerController, 'vid1');
+    expect(ads.bannerForSlot('vid1')).toBe(preloaded);
+    expect(ads.bannerForSlot('other')).not.toBe(preloaded);
+    ads.releaseBanner('vid1');
+    expect(ads.bannerForSlot('vid1')).not.toBe(preloaded);
   });
 });

@@ -4,36 +4,39 @@
  * continuation runs — a refused ad is never an error.
  */
 import { logLine } from '../core/log';
-import { adSwitches } from './ad-switches';
+import type { AdSwitches } from './ad-switches';
 
 export interface InterstitialRun {
   loaded: boolean;
   show(): Promise<void>;
 }
 
-const pool: InterstitialRun[] = [];
+export class Interstitials {
+  private readonly pool: InterstitialRun[] = [];
 
-/** Starts loading `count` interstitials into the pool. */
-export function requestInterstitials(count: number): void {
-  if (count < 1) return;
-  if (!adSwitches.adInterstitial) {
-    logLine('Interstitial is not allowed according to firebase remote config');
-    return;
-  }
-  // Loading by waterfall comes with the ad networks; nothing is loaded without them.
-}
+  constructor(private readonly switches: AdSwitches) {}
 
-/** Shows up to `count` loaded interstitials one after another; always completes with true. */
-export async function showInterstitials(count = 1, _from: string | null = null): Promise<boolean> {
-  if (count < 1) return true;
-  const ready = pool.filter((r) => r.loaded).slice(0, count);
-  for (const run of ready) {
-    run.loaded = false;
-    try {
-      await run.show();
-    } catch {}
-    pool.splice(pool.indexOf(run), 1);
+  /** Starts loading `count` interstitials into the pool. */
+  request(count: number): void {
+    if (count < 1) return;
+    if (!this.switches.adInterstitial) {
+      logLine('Interstitial is not allowed according to firebase remote config');
+      return;
+    }
+    // Loading by waterfall comes with the ad networks; nothing is loaded without them.
   }
-  requestInterstitials(1);
-  return true;
+
+  /** Shows up to `count` loaded interstitials one after another, then asks for the next one. */
+  async show(count = 1, _from: string | null = null): Promise<void> {
+    if (count < 1) return;
+    const ready = this.pool.filter((r) => r.loaded).slice(0, count);
+    for (const run of ready) {
+      run.loaded = false;
+      try {
+        await run.show();
+      } catch {}
+      this.pool.splice(this.pool.indexOf(run), 1);
+    }
+    this.request(1);
+  }
 }

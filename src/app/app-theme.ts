@@ -7,6 +7,9 @@ import type { DynamicColors } from '../platform/dynamic-color';
 import { builtInDarkScheme, type ColorScheme } from '../ui/color-scheme';
 import { builtInDarkTheme, type Theme } from '../ui/theme';
 
+/** The app's icon, as the title bars show it. */
+export const APP_ICON = '/assets/appicon2v2.webp';
+
 export type ThemeModeSetting = 'dynamic' | 'default';
 export type RootThemeMode = 'system' | 'light' | 'dark';
 

@@ -5,29 +5,29 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { handleDeepLinkAppOpen } from '../ads/app-open';
-import { bridgeContentResolver } from '../platform/bridge/app-links';
-import type { ContentUriResolver } from '../platform/app-links';
-import { landingPage } from '../playback/landing-screen';
-import { playerPage } from '../playback/player-screen';
-import { page, type Page } from '../ui/navigator';
-import { pendingLink } from './deep-links';
+import type { Ads } from '../ads/ads';
+import { isOwnSchemeLink } from '../core/app-scheme';
 import { logLine } from '../core/log';
+import type { ContentUriResolver } from '../platform/app-links';
+import { useServices } from './app-services';
+import type { Pages } from './page-factories';
 
 export interface DeepLinkPageProps {
-  resolver?: ContentUriResolver;
+  link: string;
+  resolver: ContentUriResolver;
+  ads: Pick<Ads, 'appOpenForLink'>;
+  pages: Pick<Pages, 'player' | 'landing'>;
 }
 
-export function DeepLinkPage({ resolver = bridgeContentResolver }: DeepLinkPageProps) {
-  const [link] = useState(() => pendingLink() ?? '');
+export function DeepLinkPage({ link, resolver, ads, pages }: DeepLinkPageProps) {
   const [filePath, setFilePath] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
-  const ownScheme = link.includes('zentora');
+  const ownScheme = isOwnSchemeLink(link);
 
   useEffect(() => {
     let shown = true;
     logLine('DeepLink Screen');
-    const cancelWait = handleDeepLinkAppOpen(link, () => {
+    const cancelWait = ads.appOpenForLink(link, () => {
       if (shown) setReady(true);
     });
     if (!ownScheme) {
@@ -50,8 +50,8 @@ export function DeepLinkPage({ resolver = bridgeContentResolver }: DeepLinkPageP
 
   // One request per path, so that rebuilds of this page keep the same player screen.
   const player = useMemo(
-    () => (filePath === null ? null : playerPage({ kind: 'file', url: filePath })),
-    [filePath],
+    () => (filePath === null ? null : pages.player({ kind: 'file', url: filePath })),
+    [filePath, pages],
   );
   if (player) return player.build();
   if (!ownScheme || !ready) {
@@ -61,15 +61,21 @@ export function DeepLinkPage({ resolver = bridgeContentResolver }: DeepLinkPageP
       </View>
     );
   }
-  return <LandingChild link={link} />;
+  return <LandingChild link={link} pages={pages} />;
 }
 
-function LandingChild({ link }: { link: string }) {
-  const [landing] = useState(() => landingPage({ link, updateSession: false }));
+function LandingChild({ link, pages }: { link: string; pages: Pick<Pages, 'landing'> }) {
+  const [landing] = useState(() => pages.landing({ link, updateSession: false }));
   return landing.build();
 }
 
-export const deepLinkPage = (): Page => page('DeepLinkPage', () => <DeepLinkPage />);
+/** The page with the app's services. */
+export function DeepLinkScreen({ link }: { link: string }) {
+  const { platform, ads, pages } = useServices();
+  return (
+    <DeepLinkPage link={link} resolver={platform.contentResolver} ads={ads} pages={pages} />
+  );
+}
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },

@@ -1,14 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppLinksService } from '../platform/app-links';
 import { page, type Page } from '../ui/navigator';
-import { initialLinkChecked } from './deep-link-start';
-import {
-  deepLinksStarted,
-  pendingLink,
-  resetDeepLinks,
-  startDeepLinks,
-  type DeepLinkDeps,
-} from './deep-links';
+import { DeepLinks, type DeepLinkDeps } from './deep-links';
 
 /** An app-links service whose initial link and stream the test drives. */
 function fakeLinks(initial: string | null | Error) {
@@ -24,18 +17,17 @@ function fakeLinks(initial: string | null | Error) {
   return { service, deliver: (link: string) => listeners.forEach((l) => l(link)), listeners };
 }
 
-/** Records each page the links open, with the pending link as it was when it opened. */
+/** Records the link of each page that replaced the stack, in order. */
 function recorder(service: AppLinksService) {
   const opened: string[] = [];
+  const built: string[] = [];
   const deps: DeepLinkDeps = {
     appLinks: service,
-    linkPage: (): Page => page('DeepLinkPage', () => <></>),
-    replaceAll: () => opened.push(pendingLink() ?? '(none)'),
+    linkPage: (link): Page => (built.push(link), page(`DeepLinkPage ${link}`, () => <></>)),
+    replaceAll: (p) => opened.push(p.name.slice('DeepLinkPage '.length)),
   };
-  return { deps, opened };
+  return { links: new DeepLinks(deps), opened, built };
 }
-
-afterEach(() => resetDeepLinks());
 
 describe('incoming links', () => {
   it.each([
@@ -44,41 +36,42 @@ describe('incoming links', () => {
   ])(
     'opens the deep-link page once for %s the app was started with',
     async (_, initial, expected) => {
-      const links = fakeLinks(initial);
-      const { deps, opened } = recorder(links.service);
-      await startDeepLinks(deps);
+      const { links, opened } = recorder(fakeLinks(initial).service);
+      expect(links.initialLinkChecked).toBe(false);
+      await links.start();
       expect(opened).toEqual(expected);
-      expect(deepLinksStarted()).toBe(true);
-      expect(initialLinkChecked()).toBe(true);
+      expect(links.isStarted).toBe(true);
+      expect(links.initialLinkChecked).toBe(true);
     },
   );
 
-  it('replaces the stack for every link that arrives later, each seen as the pending link', async () => {
-    const links = fakeLinks(null);
-    const { deps, opened } = recorder(links.service);
-    await startDeepLinks(deps);
-    links.deliver('zentora://player?uid=1&videoid=a');
-    links.deliver('file:///videos/clip.mp4');
+  it('replaces the stack for every link that arrives later, each page with its own link', async () => {
+    const source = fakeLinks(null);
+    const { links, opened, built } = recorder(source.service);
+    await links.start();
+    source.deliver('zentora://player?uid=1&videoid=a');
+    source.deliver('');
+    source.deliver('file:///videos/clip.mp4');
     expect(opened).toEqual(['zentora://player?uid=1&videoid=a', 'file:///videos/clip.mp4']);
-    expect(pendingLink()).toBe('file:///videos/clip.mp4');
+    expect(built).toEqual(opened);
   });
 
   it('starts only once, however often it is asked', async () => {
-    const links = fakeLinks('zentora://player?uid=1&videoid=2');
-    const { deps, opened } = recorder(links.service);
-    await Promise.all([startDeepLinks(deps), startDeepLinks(deps)]);
-    await startDeepLinks(deps);
+    const source = fakeLinks('zentora://player?uid=1&videoid=2');
+    const { links, opened } = recorder(source.service);
+    await Promise.all([links.start(), links.start()]);
+    await links.start();
     expect(opened).toHaveLength(1);
-    expect(links.listeners).toHaveLength(1);
+    expect(source.listeners).toHaveLength(1);
   });
 
   it('still listens for later links when the start link cannot be read', async () => {
-    const links = fakeLinks(new Error('bridge gone'));
-    const { deps, opened } = recorder(links.service);
-    await expect(startDeepLinks(deps)).rejects.toThrow('bridge gone');
+    const source = fakeLinks(new Error('bridge gone'));
+    const { links, opened } = recorder(source.service);
+    await expect(links.start()).rejects.toThrow('bridge gone');
     // The home page is not kept waiting for a link that cannot be read.
-    expect(initialLinkChecked()).toBe(true);
-    links.deliver('zentora://player?uid=3&videoid=4');
+    expect(links.initialLinkChecked).toBe(true);
+    source.deliver('zentora://player?uid=3&videoid=4');
     expect(opened).toEqual(['zentora://player?uid=3&videoid=4']);
   });
 });

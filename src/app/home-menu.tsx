@@ -3,17 +3,16 @@
  */
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { updatePrivacyChoices } from '../ads/privacy-choices';
-import { webUrlLauncher } from '../platform/web/url-launcher';
+import type { Ads } from '../ads/ads';
+import { buildSettings } from '../core/build-settings';
 import type { UrlLauncher } from '../platform/url-launcher';
-import { keyValueStore, type KeyValueStore } from '../store/key-value-store';
+import type { KeyValueStore } from '../store/key-value-store';
 import { Barrier, showDialog } from '../ui/dialog';
 import { Icon } from '../ui/icon';
-import { push } from '../ui/navigator';
+import type { Navigator } from '../ui/navigator';
 import { showErrorSnackbar, showSnackbar } from '../ui/snackbar';
 import { useTheme } from '../ui/theme';
-import { buildSettings } from '../core/build-settings';
-import { desktopPairingPage } from './coming-soon-page';
+import { useServices } from './app-services';
 import type { HomeState } from './home-state';
 
 export const MENU_ENTRIES = [
@@ -26,20 +25,20 @@ export const MENU_ENTRIES = [
 /** Stores the other theme mode; the colours change at the next start. */
 export async function toggleDynamicColors(
   home: HomeState,
-  store: Pick<KeyValueStore, 'put'> = keyValueStore,
+  store: Pick<KeyValueStore, 'put'>,
 ): Promise<void> {
   const next = home.themeMode === 'dynamic' ? 'default' : 'dynamic';
   await store.put('user_settings', 'themeMode', next);
   home.setThemeMode(next);
 }
 
-export async function openPrivacyPolicy(launcher: UrlLauncher = webUrlLauncher): Promise<void> {
+export async function openPrivacyPolicy(launcher: UrlLauncher): Promise<void> {
   const ok = await launcher.open(`${buildSettings().webHost}/privacy-policy-app`);
   if (!ok) await showErrorSnackbar('Oops!', 'Unable to Open Url');
 }
 
-export async function changePrivacyPreferences(): Promise<void> {
-  if (await updatePrivacyChoices()) {
+export async function changePrivacyPreferences(ads: Pick<Ads, 'updatePrivacyChoices'>): Promise<void> {
+  if (await ads.updatePrivacyChoices()) {
     await showSnackbar({ title: 'Updated', message: 'Your privacy choices have been updated' });
   } else {
     await showSnackbar({
@@ -51,25 +50,28 @@ export async function changePrivacyPreferences(): Promise<void> {
 
 const MenuList = observer(function MenuList({
   home,
+  navigator,
   close,
 }: {
   home: HomeState;
+  navigator: Navigator;
   close: () => void;
 }) {
   const { scheme } = useTheme();
+  const { store, ads, platform, pages } = useServices();
   const actions: Record<(typeof MENU_ENTRIES)[number], () => void> = {
-    'Dynamic Colors': () => void toggleDynamicColors(home),
+    'Dynamic Colors': () => void toggleDynamicColors(home, store),
     'Connect to Desktop': () => {
       close();
-      void push(desktopPairingPage());
+      void navigator.push(pages.desktopPairing());
     },
     'Privacy Policy': () => {
       close();
-      void openPrivacyPolicy();
+      void openPrivacyPolicy(platform.urlLauncher);
     },
     'Change privacy preferences': () => {
       close();
-      void changePrivacyPreferences();
+      void changePrivacyPreferences(ads);
     },
   };
   return (
@@ -94,17 +96,17 @@ const MenuList = observer(function MenuList({
   );
 });
 
-export function HomeMenuButton({ home }: { home: HomeState }) {
+export function HomeMenuButton({ home, navigator }: { home: HomeState; navigator: Navigator }) {
   const open = () =>
     showDialog(
       (close) => (
         <Barrier color="transparent" onPress={() => close()}>
           <View style={styles.anchor} pointerEvents="box-none">
-            <MenuList home={home} close={() => close()} />
+            <MenuList home={home} navigator={navigator} close={() => close()} />
           </View>
         </Barrier>
       ),
-      { name: 'HomeMenu', barrierColor: 'transparent' },
+      { name: 'HomeMenu', barrierColor: 'transparent', navigator },
     );
   return (
     <Pressable

@@ -5,18 +5,17 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { printAdConfig, toggleAdDebug } from '../ads/ad-debug';
+import { toggleAdDebug } from '../ads/ad-debug';
 import { HistoryPanel } from '../playback/history-panel';
 import { useDoubleTap } from '../ui/double-tap';
-import { page, push, type Page } from '../ui/navigator';
+import { useNavigator } from '../ui/navigator-view';
 import { useTheme } from '../ui/theme';
-import { downloadsPage, galleryBrowserPage } from './coming-soon-page';
+import { APP_ICON } from './app-theme';
+import { useServices } from './app-services';
 import { HomeMenuButton } from './home-menu';
 import { HomeState } from './home-state';
 import { openLinkEntryDialog } from './link-entry-dialog';
 import { LinkPanel } from './link-panel';
-
-export const APP_ICON = '/assets/appicon2v2.webp';
 
 export interface TitleBarProps {
   onIconLongPress: () => void;
@@ -50,28 +49,30 @@ export function HomeTitleBar({ onIconLongPress, onIconDoubleTap, actions }: Titl
 }
 
 export function HomePage() {
-  const [home] = useState(() => new HomeState());
+  const { store, ads, pages } = useServices();
+  const navigator = useNavigator();
+  const [home] = useState(() => new HomeState(() => store.get('user_settings', 'themeMode')));
   useEffect(() => () => home.dispose(), [home]);
   return (
     <View style={styles.page} testID="home-page">
       <HomeTitleBar
         onIconLongPress={toggleAdDebug}
-        onIconDoubleTap={printAdConfig}
-        actions={<HomeMenuButton home={home} />}
+        onIconDoubleTap={() => ads.printAdConfig()}
+        actions={<HomeMenuButton home={home} navigator={navigator} />}
       />
       <View style={styles.body}>
         <LinkPanel
-          onMyVideos={() => void push(galleryBrowserPage())}
-          onNetwork={() => void openLinkEntryDialog()}
-          onDownloads={() => void push(downloadsPage())}
+          onMyVideos={() => void navigator.push(pages.gallery())}
+          onNetwork={() => void openLinkEntryDialog(navigator, pages.player)}
+          onDownloads={() => void navigator.push(pages.downloads())}
         />
-        <HistoryPanel />
+        <HistoryPanel
+          deps={{ store, openLanding: (request) => void navigator.push(pages.landing(request)) }}
+        />
       </View>
     </View>
   );
 }
-
-export const homePage = (): Page => page('HomePage', () => <HomePage />);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

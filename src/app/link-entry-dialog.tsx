@@ -4,15 +4,18 @@
  */
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { playerPage } from '../playback/player-screen';
+import type { PlayerRequest } from '../playback/player-request';
 import { DialogCard, showDialog } from '../ui/dialog';
 import { Icon } from '../ui/icon';
-import { push } from '../ui/navigator';
+import type { Navigator, Page } from '../ui/navigator';
 import { showErrorSnackbar } from '../ui/snackbar';
 import { useTheme } from '../ui/theme';
 
 export class LinkEntryState {
   linkText = '';
+
+  /** `openPlayer` opens the player above the dialog. */
+  constructor(private readonly openPlayer: (request: PlayerRequest) => void) {}
 
   setLinkText(text: string): void {
     this.linkText = text;
@@ -21,7 +24,7 @@ export class LinkEntryState {
   /** What "Play / Stream" does with the text typed so far. */
   playOrComplain(): void {
     if (this.linkText !== '') {
-      void push(playerPage({ kind: 'network', url: this.linkText }));
+      this.openPlayer({ kind: 'network', url: this.linkText });
     } else {
       void showErrorSnackbar('No Link', 'Please enter link of a video');
     }
@@ -64,9 +67,15 @@ export function LinkEntryContent({ state }: { state: LinkEntryState }) {
 }
 
 /** Opens the dialog (dimmed background, dismissible by tapping outside). */
-export function openLinkEntryDialog(): Promise<unknown> {
-  const state = new LinkEntryState();
-  return showDialog(() => <LinkEntryContent state={state} />, { name: 'LinkEntryDialog' });
+export function openLinkEntryDialog(
+  navigator: Navigator,
+  playerPage: (request: PlayerRequest) => Page,
+): Promise<unknown> {
+  const state = new LinkEntryState((request) => void navigator.push(playerPage(request)));
+  return showDialog(() => <LinkEntryContent state={state} />, {
+    name: 'LinkEntryDialog',
+    navigator,
+  });
 }
 
 const styles = StyleSheet.create({

@@ -6,8 +6,12 @@ import { RootApp } from './root-app';
 import { ThemeWrapper } from './theme-wrapper';
 import { HomeTitleBar } from './home-page';
 import { noDynamicColors } from '../platform/dynamic-color';
+import { inertPlatform } from '../platform/testing/inert-platform';
 import type { ErrorRecord } from '../platform/vendors/crashlytics';
+import { webNextFrame } from '../platform/web/frame-scheduler';
 import { mountReactRoot } from '../platform/web/react-root';
+import { createAppServices } from './app-composition';
+import { appPages } from './pages';
 import { webUncaughtErrors } from '../platform/web/uncaught-errors';
 import { page, type Page } from '../ui/navigator';
 
@@ -18,6 +22,7 @@ const quietHome = (): Page =>
       readThemeMode={async () => null}
       dynamicColors={noDynamicColors}
       firstFrame={async () => {}}
+      nextFrame={webNextFrame}
       child={<HomeTitleBar onIconLongPress={() => {}} onIconDoubleTap={() => {}} />}
     />
   ));
@@ -42,7 +47,7 @@ const mountInto =
   (onError) => {
     steps.push('mountRoot');
     unmount = mountReactRoot(
-      <RootApp home={home} systemBack={{ listen: () => () => {} }} setTitle={() => {}} />,
+      <RootApp services={createAppServices(inertPlatform(), appPages)} home={home} />,
       onError,
       container,
     );

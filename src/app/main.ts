@@ -13,21 +13,17 @@
  *   8. the engine task, not awaited: start the engine once, then keep the screen awake. An engine
  *      failure is thrown inside the task and so reaches the hook of step 6.
  */
-import { createElement } from 'react';
+import type { ReactElement } from 'react';
 import { AdSdkState } from '../ads/ad-sdk-state';
 import { initAdSdks } from '../ads/ad-sdk-init';
 import { runConsentFlow } from '../ads/consent-flow';
 import { initRemoteConfig } from '../ads/remote-config';
-import { keepAwake } from '../platform/keep-awake';
-import { initMediaEngine } from '../platform/media-engine-init';
+import { buildSettings } from '../core/build-settings';
+import { startOnce } from '../platform/media-engine-init';
+import type { FrameworkErrorHandler, Platform } from '../platform/platform';
 import type { UncaughtErrors } from '../platform/uncaught-errors';
 import { recordError, stackOf, type ErrorRecord } from '../platform/vendors/crashlytics';
 import { initializeApp } from '../platform/vendors/firebase-core';
-import { hidePageMessage } from '../platform/web/page-message';
-import { mountReactRoot, type FrameworkErrorHandler } from '../platform/web/react-root';
-import { webUncaughtErrors } from '../platform/web/uncaught-errors';
-import { buildSettings } from '../core/build-settings';
-import { RootApp } from './root-app';
 
 export interface StartupDeps {
   initAdSdks(state: AdSdkState): Promise<void>;
@@ -43,24 +39,25 @@ export interface StartupDeps {
   keepScreenOn(on: boolean): Promise<void>;
 }
 
-export const defaultStartupDeps: StartupDeps = {
-  initAdSdks,
-  runConsentFlow,
-  initializeFirebase: () => initializeApp(buildSettings().firebase),
-  initRemoteConfig,
-  recordError,
-  mountRoot: (onFrameworkError) => {
-    hidePageMessage();
-    mountReactRoot(createElement(RootApp), onFrameworkError);
-  },
-  uncaughtErrors: webUncaughtErrors,
-  initMediaEngine,
-  keepScreenOn: (on) => keepAwake().setKeepScreenOn(on),
-};
+/** The app's steps on `platform`; `root` makes the root element when it is mounted. */
+export function startupDeps(platform: Platform, root: () => ReactElement): StartupDeps {
+  return {
+    initAdSdks,
+    runConsentFlow,
+    initializeFirebase: () => initializeApp(buildSettings().firebase),
+    initRemoteConfig,
+    recordError,
+    mountRoot: (onFrameworkError) => {
+      platform.pageMessage.hide();
+      platform.mountRoot(root(), onFrameworkError);
+    },
+    uncaughtErrors: platform.uncaughtErrors,
+    initMediaEngine: startOnce(() => platform.mediaEngine.init()),
+    keepScreenOn: (on) => platform.keepAwake.setKeepScreenOn(on),
+  };
+}
 
-export async function main(overrides: Partial<StartupDeps> = {}): Promise<void> {
-  const deps: StartupDeps = { ...defaultStartupDeps, ...overrides };
-
+export async function main(deps: StartupDeps): Promise<void> {
   const adState = new AdSdkState(false);
   await deps.initAdSdks(adState);
 

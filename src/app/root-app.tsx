@@ -1,62 +1,52 @@
 /**
  * The root application object: the app's title and themes, the phone frame, the page stack with
- * the theme wrapper at the bottom, and the overlay layer. Its only state is the navigator, whose
- * observers are fixed when the state is created.
+ * the theme wrapper at the bottom, and the overlay layer, all under the app's services. Its only
+ * state is the navigator, which the composition root creates with its observers.
  */
 import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
-import { webSystemBack } from '../platform/web/system-back';
-import type { SystemBack } from '../platform/system-back';
-import { setDocumentTitle } from '../platform/web/react-root';
-import {
-  Navigator,
-  page,
-  setAppNavigator,
-  type NavigationObserver,
-  type Page,
-} from '../ui/navigator';
+import type { Navigator} from '../ui/navigator';
+import { setAppNavigator, type Page } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator-view';
 import { OverlayHost } from '../ui/overlay-host';
 import { PhoneFrame } from '../ui/phone-frame';
 import { ThemeProvider } from '../ui/theme';
 import { ROOT_SETTINGS, rootTheme } from './app-theme';
-import { rootObservers } from './screen-observer';
-import { ThemeWrapper } from './theme-wrapper';
-
-/** The bottom page at start: the theme wrapper around the home page. */
-export const themeWrapperPage = (): Page => page('/', () => <ThemeWrapper />);
+import { AppServicesContext, type AppServices } from './app-services';
 
 export class RootState {
-  readonly navigator: Navigator;
-
-  constructor(observers: NavigationObserver[], home: Page = themeWrapperPage()) {
-    this.navigator = new Navigator({ observers });
-    setAppNavigator(this.navigator);
-    void this.navigator.push(home);
+  constructor(
+    readonly navigator: Navigator,
+    home: Page,
+  ) {
+    // Dialogs and sheets open on the app's navigator unless they are given another.
+    setAppNavigator(navigator);
+    // React may build the root twice (a first render that failed is retried): one home page.
+    if (navigator.entries.length === 0) void navigator.push(home);
   }
 }
 
 export interface RootAppProps {
-  /** The first page (tests put their own). */
+  services: AppServices;
+  /** The first page (tests put their own); the theme wrapper by default. */
   home?: Page;
-  systemBack?: SystemBack;
-  setTitle?: (title: string) => void;
 }
 
-export function RootApp({
-  home,
-  systemBack = webSystemBack,
-  setTitle = setDocumentTitle,
-}: RootAppProps) {
-  const [state] = useState(() => new RootState(rootObservers(), home));
+export function RootApp({ services, home }: RootAppProps) {
+  const [state] = useState(
+    () => new RootState(services.navigator, home ?? services.pages.themeWrapper()),
+  );
   const systemDark = useColorScheme() !== 'light';
-  useEffect(() => setTitle(ROOT_SETTINGS.title), [setTitle]);
+  const { platform } = services;
+  useEffect(() => platform.setTitle(ROOT_SETTINGS.title), [platform]);
   return (
-    <ThemeProvider value={rootTheme(ROOT_SETTINGS.themeMode, systemDark)}>
-      <PhoneFrame>
-        <NavigatorView navigator={state.navigator} systemBack={systemBack} />
-        <OverlayHost />
-      </PhoneFrame>
-    </ThemeProvider>
+    <AppServicesContext.Provider value={services}>
+      <ThemeProvider value={rootTheme(ROOT_SETTINGS.themeMode, systemDark)}>
+        <PhoneFrame>
+          <NavigatorView navigator={state.navigator} systemBack={platform.systemBack} />
+          <OverlayHost />
+        </PhoneFrame>
+      </ThemeProvider>
+    </AppServicesContext.Provider>
   );
 }

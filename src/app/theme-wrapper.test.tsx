@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { noDynamicColors, type DynamicColors } from '../platform/dynamic-color';
 import { WebDynamicColors, schemeFromAccent } from '../platform/web/dynamic-color';
+import { webNextFrame } from '../platform/web/frame-scheduler';
 import { builtInDarkScheme } from '../ui/color-scheme';
 import { ThemeWrapper } from './theme-wrapper';
 
@@ -32,6 +33,7 @@ async function mount(stored: unknown, colors: DynamicColors) {
         readThemeMode={async () => stored}
         dynamicColors={colors}
         firstFrame={async () => {}}
+        nextFrame={webNextFrame}
         child={<Text>home</Text>}
       />,
     );
@@ -90,6 +92,7 @@ describe('the theme wrapper', () => {
         readThemeMode={read}
         dynamicColors={withDynamic}
         firstFrame={async () => void runs++}
+        nextFrame={webNextFrame}
         child={<Text>home</Text>}
       />
     );

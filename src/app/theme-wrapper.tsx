@@ -8,12 +8,11 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { deviceDynamicColors, type DynamicColors } from '../platform/dynamic-color';
-import { keyValueStore } from '../store/key-value-store';
+import type { DynamicColors } from '../platform/dynamic-color';
+import type { FrameScheduler } from '../platform/platform';
 import { ThemeProvider, useTheme } from '../ui/theme';
 import { wrapperScheme } from './app-theme';
-import { initialLinkChecked, onFirstFrame } from './deep-link-start';
-import { HomePage } from './home-page';
+import { useServices } from './app-services';
 
 export class ThemeWrapperState {
   themeMode = 'dynamic';
@@ -28,26 +27,21 @@ export class ThemeWrapperState {
 }
 
 export interface ThemeWrapperProps {
-  child?: ReactElement;
+  child: ReactElement | null;
   /** Reads the stored theme mode (null when absent). */
-  readThemeMode?: () => Promise<unknown>;
-  dynamicColors?: DynamicColors;
-  firstFrame?: () => Promise<void>;
-}
-
-const readStoredThemeMode = () => keyValueStore.get('user_settings', 'themeMode');
-
-/** Runs `run` once the frame being drawn now has been presented. */
-function afterFirstFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
+  readThemeMode: () => Promise<unknown>;
+  dynamicColors: DynamicColors;
+  /** Runs once, after the wrapper's first frame. */
+  firstFrame: () => Promise<void>;
+  nextFrame: FrameScheduler;
 }
 
 export const ThemeWrapper = observer(function ThemeWrapper({
   child,
-  readThemeMode = readStoredThemeMode,
-  dynamicColors = deviceDynamicColors(),
-  firstFrame = onFirstFrame,
+  readThemeMode,
+  dynamicColors,
+  firstFrame,
+  nextFrame,
 }: ThemeWrapperProps) {
   const [state] = useState(() => new ThemeWrapperState());
   const started = useRef(false);
@@ -58,7 +52,7 @@ export const ThemeWrapper = observer(function ThemeWrapper({
     if (!started.current) {
       started.current = true;
       // A failure here is nobody's to catch: it goes to the uncaught-error hook.
-      afterFirstFrame(() => void firstFrame());
+      nextFrame(() => void firstFrame());
     }
     readThemeMode().then(
       (stored) => {
@@ -79,15 +73,29 @@ export const ThemeWrapper = observer(function ThemeWrapper({
   return (
     <ThemeProvider value={{ ...base, scheme }}>
       <View style={[styles.fill, { backgroundColor: scheme.background }]} testID="theme-wrapper">
-        {child ?? <HomeUnlessLinked />}
+        {child}
       </View>
     </ThemeProvider>
   );
 });
 
-/** The home page, once it is clear that no start link replaces it. */
-const HomeUnlessLinked = observer(function HomeUnlessLinked() {
-  return initialLinkChecked() ? <HomePage /> : null;
+/**
+ * The wrapper as the app's bottom page: the stored theme mode, the device's colours, the start
+ * of incoming links after its first frame, and the home page once it is clear that no start
+ * link replaces it.
+ */
+export const ThemeWrapperPage = observer(function ThemeWrapperPage() {
+  const { store, platform, deepLinks, pages } = useServices();
+  const [home] = useState(() => pages.home());
+  return (
+    <ThemeWrapper
+      readThemeMode={() => store.get('user_settings', 'themeMode')}
+      dynamicColors={platform.dynamicColors}
+      firstFrame={() => deepLinks.start()}
+      nextFrame={platform.nextFrame}
+      child={deepLinks.initialLinkChecked ? home.build() : null}
+    />
+  );
 });
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

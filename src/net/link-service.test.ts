@@ -10,7 +10,9 @@ import { startTestDevkit } from '../../devkit/test-devkit';
 import { startTestHost } from '../../devkit/test-host';
 import { createNodeHttpClient } from '../../host/net/http-service';
 import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
-import { flushLog, setDebugEnabled } from '../core/log';
+import { flushLog, setDebugEnabled, setLogSink } from '../core/log';
+import { createBridgeHttpClient } from '../platform/bridge/http-client';
+import { bridgeLogSink } from '../platform/bridge/log-sink';
 import { resolveLink, type LinkServiceDeps } from './link-service';
 
 const KEY = 'link-test-key-0123456789abc';
@@ -173,9 +175,13 @@ describe('resolveLink', () => {
 describe('resolveLink through the device host', () => {
   it('resolves over the bridge, and a host-side network failure arrives as its text', async () => {
     const t = await startTestHost({ webHost: devkit.url.slice(0, -1), tokenKey: KEY });
+    setLogSink(bridgeLogSink);
     try {
       devkit.script.dropNext(1, {}, '/api/link.php');
-      const result = await resolveLink(DEMO_IDS.forcedMp4, '7', { sleep: deps.sleep });
+      const result = await resolveLink(DEMO_IDS.forcedMp4, '7', {
+        createClient: () => createBridgeHttpClient(),
+        sleep: deps.sleep,
+      });
       expect(result).toEqual({ ok: true, data: devkit.catalogue.get(DEMO_IDS.forcedMp4) });
       expect(linkRequests()).toHaveLength(2);
       expect(logged).toHaveLength(1);
@@ -184,6 +190,7 @@ describe('resolveLink through the device host', () => {
       await flushLog();
       expect(await readFile(t.host.data.debugLog, 'utf8')).toBe(logged[0] + '\n');
     } finally {
+      setLogSink(null);
       await t.close();
     }
   });

@@ -5,7 +5,7 @@
  */
 import { buildSettings } from '../core/build-settings';
 import { logLine } from '../core/log';
-import { createHttpClient, type HttpClient, type HttpClientFactory } from '../platform/http-client';
+import type { HttpClient, HttpClientFactory } from '../platform/http-client';
 import { FORM_CONTENT_TYPE, failureText, webHostUrl } from './form';
 import { requestToken } from './request-token';
 
@@ -23,7 +23,7 @@ export const LINK_ATTEMPTS = 3;
 export const LINK_RETRY_WAIT_MS = 2000;
 
 export interface LinkServiceDeps {
-  createClient?: HttpClientFactory;
+  createClient: HttpClientFactory;
   sleep?: (ms: number) => Promise<void>;
 }
 
@@ -47,9 +47,9 @@ export function decodeLinkReply(body: string): LinkResult {
 export async function resolveLink(
   videoId: string,
   sessionId: string,
-  deps: LinkServiceDeps = {},
+  deps: LinkServiceDeps,
 ): Promise<LinkResult> {
-  const create = deps.createClient ?? createHttpClient;
+  const create = deps.createClient;
   const sleep = deps.sleep ?? realSleep;
   for (let attempt = 1; attempt <= LINK_ATTEMPTS; attempt++) {
     let client: HttpClient | null = null;

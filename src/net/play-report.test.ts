@@ -9,9 +9,13 @@ import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { AnalyticsNotInitializedError } from '../analytics/log-event';
 import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
 import { initializeApp, resetFirebaseApps } from '../platform/vendors/firebase-core';
-import { reportPlay } from './play-report';
+import { createBridgeHttpClient } from '../platform/bridge/http-client';
+import { reportPlay, type PlayReportRequest } from './play-report';
 
 const KEY = 'report-test-key-0123456789a';
+
+const report = (request: PlayReportRequest) =>
+  reportPlay(request, { createClient: () => createBridgeHttpClient() });
 
 let devkit: Devkit;
 let t: TestHost;
@@ -48,7 +52,7 @@ async function videoViews(): Promise<unknown[]> {
 describe('reportPlay', () => {
   it('sends one signed report with uid, ak and fid in that order, after the view event', async () => {
     const viewsBefore = (await videoViews()).length;
-    await reportPlay({ uid: '855636351', fileId: '1001' });
+    await report({ uid: '855636351', fileId: '1001' });
     const [entry, ...more] = devkit.received.forPath('/api/update.php');
     expect(more).toEqual([]);
     expect(entry.form.map(([k]) => k)).toEqual(['uid', 'ak', 'fid']);
@@ -71,14 +75,14 @@ describe('reportPlay', () => {
     ['a null uid', { uid: null, fileId: '1001' }],
   ])('sends nothing for %s', async (_, request) => {
     const viewsBefore = (await videoViews()).length;
-    await reportPlay(request);
+    await report(request);
     expect(devkit.received.all()).toEqual([]);
     expect(await videoViews()).toHaveLength(viewsBefore);
   });
 
   it('ends unsent, rejecting, when analytics is not initialised', async () => {
     resetFirebaseApps();
-    await expect(reportPlay({ uid: '1', fileId: '2' })).rejects.toBeInstanceOf(
+    await expect(report({ uid: '1', fileId: '2' })).rejects.toBeInstanceOf(
       AnalyticsNotInitializedError,
     );
     expect(devkit.received.all()).toEqual([]);
@@ -86,7 +90,7 @@ describe('reportPlay', () => {
 
   it('ignores the reply, whatever its status', async () => {
     devkit.script.failNext(1, 500, '/api/update.php');
-    await expect(reportPlay({ uid: '1', fileId: '2' })).resolves.toBeUndefined();
+    await expect(report({ uid: '1', fileId: '2' })).resolves.toBeUndefined();
     expect(devkit.received.playReports()).toHaveLength(1);
   });
 
@@ -96,10 +100,10 @@ describe('reportPlay', () => {
     const port = (s.address() as AddressInfo).port;
     await new Promise<void>((r) => s.close(() => r()));
     setBuildSettings(mergeBuildSettings({ webHost: `http://127.0.0.1:${port}`, tokenKey: KEY }));
-    await expect(reportPlay({ uid: '1', fileId: '2' })).rejects.toThrow(/ECONNREFUSED/);
+    await expect(report({ uid: '1', fileId: '2' })).rejects.toThrow(/ECONNREFUSED/);
     devkit.script.dropNext(1, {}, '/api/update.php');
     setBuildSettings(t.host.settings);
-    await expect(reportPlay({ uid: '1', fileId: '2' })).rejects.toThrow(/closed/);
+    await expect(report({ uid: '1', fileId: '2' })).rejects.toThrow(/closed/);
     expect(devkit.received.forPath('/api/update.php')).toHaveLength(1);
   });
 });

@@ -4,7 +4,7 @@
  * or a network failure rejects, so the app's global error handler hears of it.
  */
 import { logEvent } from '../analytics/log-event';
-import { createHttpClient, type HttpClientFactory } from '../platform/http-client';
+import type { HttpClientFactory } from '../platform/http-client';
 import { FORM_CONTENT_TYPE, webHostUrl } from './form';
 import { requestToken } from './request-token';
 
@@ -19,14 +19,14 @@ export interface PlayReportRequest {
 
 export async function reportPlay(
   request: PlayReportRequest,
-  deps: { createClient?: HttpClientFactory } = {},
+  deps: { createClient: HttpClientFactory },
 ): Promise<void> {
   const uid = request.uid;
   if (uid === null || uid === undefined) return;
   const fileId = request.fileId ?? '';
   await logEvent('video_view', { vovoduzId: uid, file_id: fileId });
   const ak = requestToken();
-  const client = (deps.createClient ?? createHttpClient)();
+  const client = deps.createClient();
   try {
     await client.postForm(
       webHostUrl(UPDATE_PATH),

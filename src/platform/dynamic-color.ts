@@ -19,14 +19,3 @@ export const noDynamicColors = {
   light: null,
   dark: null,
 } satisfies DynamicColors;
-
-let current: DynamicColors = noDynamicColors;
-
-/** The device's provider; the page installs the browser's at boot. */
-export function deviceDynamicColors(): DynamicColors {
-  return current;
-}
-
-export function setDeviceDynamicColors(provider: DynamicColors): void {
-  current = provider;
-}

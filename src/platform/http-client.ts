@@ -3,8 +3,6 @@
  * which a browser's fetch cannot promise. Each client owns its own connections, so a caller that
  * wants a fresh connection per attempt makes a fresh client and closes it afterwards.
  */
-import { createBridgeHttpClient } from './bridge/http-client';
-
 export interface HttpResponse {
   status: number;
   /** The body decoded as UTF-8. */
@@ -38,15 +36,3 @@ export type HttpMethods = {
   }) => HttpResponse;
   'http.close': (args: { clientId: number }) => boolean;
 };
-
-let factory: HttpClientFactory | null = null;
-
-/** A fresh client from the installed factory (the device host's, by default). */
-export function createHttpClient(): HttpClient {
-  return (factory ?? createBridgeHttpClient)();
-}
-
-/** Installs another factory (another platform, or a test); null restores the default. */
-export function setHttpClientFactory(f: HttpClientFactory | null): void {
-  factory = f;
-}

@@ -8,17 +8,6 @@ export interface KeepAwake {
   setKeepScreenOn(on: boolean): Promise<void>;
 }
 
-let current: KeepAwake | null = null;
-
-/** The keep-awake service in force; the page installs the browser's at boot. */
-export function keepAwake(): KeepAwake {
-  return current ?? noKeepAwake;
-}
-
-export function setKeepAwake(service: KeepAwake | null): void {
-  current = service;
-}
-
 /** For devices (and tests) without the ability. */
 export const noKeepAwake = {
   supported: false,

@@ -1,18 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as EngineInit from './media-engine-init';
-
-let mod: typeof EngineInit;
-beforeEach(async () => {
-  vi.resetModules();
-  mod = await import('./media-engine-init');
-});
+import { describe, expect, it, vi } from 'vitest';
+import { startOnce } from './media-engine-init';
 
 describe('starting the media engine', () => {
-  it('starts it once per process, however often it is asked', async () => {
+  it('starts it once per app run, however often it is asked', async () => {
     const start = vi.fn(() => Promise.resolve());
-    mod.setMediaEngineStart(start);
-    await Promise.all([mod.initMediaEngine(), mod.initMediaEngine()]);
-    await mod.initMediaEngine();
+    const init = startOnce(start);
+    await Promise.all([init(), init()]);
+    await init();
     expect(start).toHaveBeenCalledTimes(1);
   });
 
@@ -21,11 +15,11 @@ describe('starting the media engine', () => {
       .fn<() => Promise<void>>()
       .mockRejectedValueOnce(new Error('libmpv missing'))
       .mockResolvedValue(undefined);
-    mod.setMediaEngineStart(start);
-    const [a, b] = [mod.initMediaEngine(), mod.initMediaEngine()];
+    const init = startOnce(start);
+    const [a, b] = [init(), init()];
     await expect(a).rejects.toThrow('libmpv missing');
     await expect(b).rejects.toThrow('libmpv missing');
-    await expect(mod.initMediaEngine()).resolves.toBeUndefined();
+    await expect(init()).resolves.toBeUndefined();
     expect(start).toHaveBeenCalledTimes(2);
   });
 });

@@ -18,7 +18,7 @@ import type { LandingRequest } from './landing-request';
 // worker is started here by its path.
 const workerBoot = join(
   dirname(fileURLToPath(import.meta.url)),
-  '../store/node-box-worker-boot.mjs',
+  '../platform/node/box-worker-boot.mjs',
 );
 const spawnWorker: WorkerFactory = (mainPort, onEnd) => {
   const worker = new Worker(workerBoot, {

@@ -17,11 +17,9 @@ import {
 import { observer } from 'mobx-react-lite';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/icon';
-import { push } from '../ui/navigator';
 import { DraggableSheet } from '../ui/bottom-sheet';
 import { useTheme } from '../ui/theme';
 import { HistoryState, type HistoryDeps } from './history';
-import { landingPage } from './landing-screen';
 
 export const HISTORY_TITLE = 'Your Online History';
 export const EMPTY_LINE_1 = "Looks like you don't have any online history yet.";
@@ -150,19 +148,12 @@ export const HistoryView = observer(function HistoryView({ state }: { state: His
 });
 
 export interface HistoryPanelProps {
-  /** Replacements of the panel's services (tests). */
-  deps?: Partial<HistoryDeps>;
+  deps: HistoryDeps;
 }
 
 /** The panel as the home page shows it; it loads the history once, when it starts. */
-export function HistoryPanel({ deps }: HistoryPanelProps = {}) {
-  const [state] = useState(
-    () =>
-      new HistoryState({
-        openLanding: (request) => void push(landingPage(request)),
-        ...deps,
-      }),
-  );
+export function HistoryPanel({ deps }: HistoryPanelProps) {
+  const [state] = useState(() => new HistoryState(deps));
   useEffect(() => {
     void state.load();
   }, [state]);

@@ -6,7 +6,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { logEvent } from '../analytics/log-event';
 import { logLine } from '../core/log';
-import { keyValueStore, type KeyValueStore } from '../store/key-value-store';
+import type { KeyValueStore } from '../store/key-value-store';
 import type { LandingRequest } from './landing-request';
 
 export const HISTORY_BOX = 'history';
@@ -30,7 +30,7 @@ export function historyLink(videoId: string): string {
 }
 
 /** Empties the history when it has reached its limit (clear, then compact the box file). */
-export async function applyHistorySizeRule(store: HistoryStore = keyValueStore): Promise<void> {
+export async function applyHistorySizeRule(store: HistoryStore): Promise<void> {
   const keys = await store.keys(HISTORY_BOX);
   if (keys.length < HISTORY_LIMIT) return;
   await store.clear(HISTORY_BOX);
@@ -41,7 +41,7 @@ export async function applyHistorySizeRule(store: HistoryStore = keyValueStore):
 export async function recordHistory(
   name: string,
   videoId: string,
-  store: HistoryStore = keyValueStore,
+  store: HistoryStore,
 ): Promise<void> {
   await store.put(HISTORY_BOX, name, historyLink(videoId));
 }
@@ -52,7 +52,7 @@ export function matchesSearch(key: string, text: string): boolean {
 }
 
 export interface HistoryDeps {
-  store?: HistoryStore;
+  store: HistoryStore;
   /** Opens the landing screen above the home screen. */
   openLanding(request: LandingRequest): void;
   logPlay?: () => Promise<void>;
@@ -68,7 +68,7 @@ export class HistoryState {
   private readonly logPlay: () => Promise<void>;
 
   constructor(private readonly deps: HistoryDeps) {
-    this.store = deps.store ?? keyValueStore;
+    this.store = deps.store;
     this.logPlay = deps.logPlay ?? (() => logEvent('history_play', {}));
     makeObservable<HistoryState>(this, {
       allKeys: observableRef,

@@ -6,19 +6,21 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
+import type { Ads } from '../ads/ads';
 import { BannerSlot } from '../ads/banner-view';
-import { homePage } from '../app/home-page';
-import { webAppExit } from '../platform/web/app-exit';
-import { webAppLifecycle } from '../platform/web/app-lifecycle';
+import { useServices } from '../app/app-services';
+import { resolveLink } from '../net/link-service';
+import type { AppExit } from '../platform/app-exit';
+import { recordError } from '../platform/vendors/crashlytics';
 import { DialogCard, showDialog } from '../ui/dialog';
 import { Icon } from '../ui/icon';
-import { appNavigator, page, replace, type Page, type PageEntry } from '../ui/navigator';
-import { usePageEntry } from '../ui/navigator-view';
+import type { Navigator, Page, PageEntry } from '../ui/navigator';
+import { useNavigator, usePageEntry } from '../ui/navigator-view';
 import { hp } from '../ui/responsive';
 import { useTheme } from '../ui/theme';
 import type { LandingRequest } from './landing-request';
-import { LandingState, type LandingDeps } from './landing-state';
-import { playerPage } from './player-screen';
+import { LandingState } from './landing-state';
+import { PlayerSession, sessionDeps } from './player-session';
 
 export const NOT_FOUND_TITLE = 'Oops!';
 export const NOT_FOUND_TEXT = 'The Video Was not found on its original Link. Please try again';
@@ -30,10 +32,11 @@ const BUTTON_BLUE = '#1565c0';
  * The not-found dialog; its one button closes it and then the landing screen. The system Back
  * does the same, since behind the dialog there is only a screen that will never get its video.
  */
-export function showNotFoundDialog(closeScreen: () => void): void {
+export function showNotFoundDialog(navigator: Navigator, closeScreen: () => void): void {
   void showDialog<void>((close) => <NotFoundCard onBack={() => close()} />, {
     barrierDismissible: false,
     name: 'not-found-dialog',
+    navigator,
   }).then(closeScreen);
 }
 
@@ -87,7 +90,13 @@ export function ContinueButton({
 }
 
 /** The screen drawn from its state. */
-export const LandingView = observer(function LandingView({ state }: { state: LandingState }) {
+export const LandingView = observer(function LandingView({
+  state,
+  ads,
+}: {
+  state: LandingState;
+  ads: Ads;
+}) {
   const { scheme } = useTheme();
   const slotStyle = { height: hp(30), width: '100%' as const };
   const caption = (shown: boolean) =>
@@ -98,6 +107,7 @@ export const LandingView = observer(function LandingView({ state }: { state: Lan
     <View style={[styles.page, { backgroundColor: scheme.background }]} testID="landing-screen">
       {caption(state.m1Loaded)}
       <BannerSlot
+        ads={ads}
         slot="mb1"
         tag={state.bannerTagM1}
         style={slotStyle}
@@ -116,6 +126,7 @@ export const LandingView = observer(function LandingView({ state }: { state: Lan
       </View>
       {caption(state.m2Loaded)}
       <BannerSlot
+        ads={ads}
         slot="mb2"
         tag={state.bannerTagM2}
         style={slotStyle}
@@ -131,42 +142,47 @@ export const LandingView = observer(function LandingView({ state }: { state: Lan
  * stack), the app ends as Back does on the last screen, or shows the home screen when the
  * platform keeps it open.
  */
-function closeLanding(entry: PageEntry): void {
-  const navigator = appNavigator();
+function closeLanding(
+  entry: PageEntry,
+  navigator: Navigator,
+  appExit: AppExit,
+  homePage: () => Page,
+): void {
   if (!entry.inStack || navigator.close(entry)) return;
-  void webAppExit.exit().then((closed) => {
+  void appExit.exit().then((closed) => {
     if (!closed && entry.inStack) void navigator.replaceAll(homePage());
   });
 }
 
-export interface LandingScreenProps {
-  request: LandingRequest;
-  /** Replacements of the screen's services (tests). */
-  deps?: Partial<LandingDeps>;
-}
-
-export function LandingScreen({ request, deps }: LandingScreenProps) {
+export function LandingScreen({ request }: { request: LandingRequest }) {
   const entry = usePageEntry();
+  const navigator = useNavigator();
+  const { platform, store, locator, ads, pages } = useServices();
   const [state] = useState(
     () =>
       new LandingState(request, {
-        lifecycle: webAppLifecycle,
-        openPlayer: (r) => void replace(playerPage(r)),
-        showNotFound: () => showNotFoundDialog(() => closeLanding(entry)),
+        store,
+        locator,
+        ads,
+        lifecycle: platform.lifecycle,
+        resolve: (videoId, uid) =>
+          resolveLink(videoId, uid, { createClient: platform.createHttpClient }),
+        createSession: () =>
+          new PlayerSession(true, sessionDeps(platform.mediaEngine, platform.paths)),
+        recordError,
+        openPlayer: (r) => void navigator.replace(pages.player(r)),
+        showNotFound: () =>
+          showNotFoundDialog(navigator, () =>
+            closeLanding(entry, navigator, platform.appExit, pages.home),
+          ),
         isShown: () => entry.inStack,
-        ...deps,
       }),
   );
   useEffect(() => {
     state.start();
     return () => state.leave();
   }, [state]);
-  return <LandingView state={state} />;
-}
-
-/** The landing screen as a page, for the deep-link page and the history. */
-export function landingPage(request: LandingRequest): Page {
-  return page('LandingPage', () => <LandingScreen request={request} />);
+  return <LandingView state={state} ads={ads} />;
 }
 
 const styles = StyleSheet.create({

@@ -9,13 +9,16 @@ import type { Devkit } from '../../devkit/server';
 import { startTestDevkit } from '../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { engineStats } from '../../host/media/media-service';
-import { BannerController, DEFAULT_BANNER_SIZES } from '../ads/banner-view';
-import { resetPlacementPlan } from '../ads/placement-plan';
+import { BannerController, DEFAULT_BANNER_SIZES } from '../ads/banner-controller';
+import { adsOff } from '../ads/switched-ads';
 import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
 import { setDebugEnabled } from '../core/log';
 import { resolveLink } from '../net/link-service';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
-import { initMediaEngine } from '../platform/bridge/media-engine';
+import { createBridgeHttpClient } from '../platform/bridge/http-client';
+import { bridgeMediaEngine, initMediaEngine } from '../platform/bridge/media-engine';
+import { bridgePathService } from '../platform/bridge/path-service';
+import { recordError } from '../platform/vendors/crashlytics';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import { ServiceLocator } from '../ui/service-locator';
 import { HISTORY_BOX, historyLink, recordHistory } from './history';
@@ -28,7 +31,7 @@ import {
   type LandingDeps,
 } from './landing-state';
 import type { PlayerRequest } from './player-request';
-import { PlayerSession } from './player-session';
+import { PlayerSession, sessionDeps } from './player-session';
 import { setStreamSessionId, streamSessionId } from './session-id';
 
 let devkit: Devkit;
@@ -86,7 +89,7 @@ beforeEach(() => {
   devkit.script.reset();
   devkit.received.clear();
   temp = createTempStore();
-  locator = new ServiceLocator();
+  locator = new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n)));
   lifecycle = new TestLifecycle();
   states = [];
   logged = captureDebugLog();
@@ -98,21 +101,43 @@ afterEach(async () => {
   await vi.waitFor(() => expect(engineStats().alive).toBe(0), waitLong);
   setDebugEnabled(false);
   vi.restoreAllMocks();
-  resetPlacementPlan();
   setStreamSessionId(null);
   await temp.dispose();
 });
 
-function landing(link: string, deps: Partial<LandingDeps> = {}, updateSession = false) {
+interface AdChanges {
+  showInterstitials?: (count?: number) => Promise<void>;
+  bannerPreloadForVideo?: boolean;
+}
+
+function landing(
+  link: string,
+  { showInterstitials, bannerPreloadForVideo, ...deps }: Partial<LandingDeps> & AdChanges = {},
+  updateSession = false,
+) {
   const waits = new Waits();
   const seen = { players: [] as PlayerRequest[], notFound: 0, interstitials: [] as number[] };
+  const ads = adsOff({
+    locator,
+    nextFrame: (task) => {
+      const t = setTimeout(task, 16);
+      return () => clearTimeout(t);
+    },
+  });
+  if (showInterstitials) ads.showInterstitials = showInterstitials;
+  if (bannerPreloadForVideo) ads.switches.bannerPreloadForVideo = true;
   const state = new LandingState(
     { link, updateSession },
     {
       store: temp.store,
       locator,
+      ads,
       lifecycle,
       sleep: waits.sleep,
+      resolve: (v, u) => resolveLink(v, u, { createClient: () => createBridgeHttpClient() }),
+      createSession: () =>
+        new PlayerSession(true, sessionDeps(bridgeMediaEngine, bridgePathService)),
+      recordError,
       openPlayer: (r) => void seen.players.push(r),
       showNotFound: () => void seen.notFound++,
       ...deps,
@@ -220,7 +245,8 @@ describe('resolving and pre-buffering', () => {
   it('a failed resolution is reported as non-fatal and the indicator stays', async () => {
     devkit.script.failNext(3, 503, '/api/link.php');
     const l = landing(linkTo(DEMO_IDS.short), {
-      resolve: (v, u) => resolveLink(v, u, { sleep: async () => {} }),
+      resolve: (v, u) =>
+        resolveLink(v, u, { createClient: () => createBridgeHttpClient(), sleep: async () => {} }),
     });
     l.state.start();
     await l.state.running;
@@ -286,7 +312,7 @@ describe('the history it writes', () => {
 describe('continuing to the player', () => {
   async function ready(id: string = DEMO_IDS.tracks, extra = '') {
     const l = landing(linkTo(id, '42', extra), {
-      showInterstitials: async (n) => void l.seen.interstitials.push(n),
+      showInterstitials: async (n) => void l.seen.interstitials.push(n ?? 1),
     });
     await startToWait(l);
     l.waits.releaseAll();
@@ -374,7 +400,7 @@ describe('continuing to the player', () => {
 describe('leaving with Back', () => {
   it('disposes the pre-buffered engine player and forgets the session and banners', async () => {
     const created = engineStats().created;
-    const l = landing(linkTo(DEMO_IDS.long), { bannerPreloadForVideo: () => true });
+    const l = landing(linkTo(DEMO_IDS.long), { bannerPreloadForVideo: true });
     await startToWait(l);
     expect(engineStats()).toMatchObject({ created: created + 1, alive: 1 });
     expect(l.state.preloadTag1).toMatch(/^vid[0-9a-f]+$/);

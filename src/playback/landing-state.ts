@@ -5,16 +5,12 @@
  * takes the session over. Leaving the screen any other way releases what it registered.
  */
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { adSwitches } from '../ads/ad-switches';
-import { BannerController } from '../ads/banner-view';
-import { showInterstitials, requestInterstitials } from '../ads/interstitials';
-import { applyPlacementPlan, placementCounts } from '../ads/placement-plan';
+import type { Ads } from '../ads/ads';
 import { logLine } from '../core/log';
-import { resolveLink, type LinkResult } from '../net/link-service';
+import type { LinkResult } from '../net/link-service';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
-import { recordError, type ErrorRecord } from '../platform/vendors/crashlytics';
-import { keyValueStore } from '../store/key-value-store';
-import { locator as appLocator, randomTag, type ServiceLocator } from '../ui/service-locator';
+import type { ErrorRecord } from '../platform/vendors/crashlytics';
+import type { ServiceLocator } from '../ui/service-locator';
 import {
   applyHistorySizeRule,
   HISTORY_SESSION_ID,
@@ -36,16 +32,16 @@ export const FOREGROUND_LINE = 'MIDD back in the foreground';
 export type LinkData = Record<string, unknown>;
 
 export interface LandingDeps {
-  store?: HistoryStore;
-  resolve?: (videoId: string, sessionId: string) => Promise<LinkResult>;
-  createSession?: () => PlayerSession;
-  locator?: ServiceLocator;
+  store: HistoryStore;
+  resolve: (videoId: string, sessionId: string) => Promise<LinkResult>;
+  /** A silent session for the pre-buffering. */
+  createSession: () => PlayerSession;
+  locator: ServiceLocator;
+  ads: Ads;
   lifecycle?: AppLifecycle | null;
-  recordError?: (record: ErrorRecord) => Promise<void>;
-  showInterstitials?: (count: number) => Promise<unknown>;
+  recordError: (record: ErrorRecord) => Promise<void>;
   /** Every wait of the screen ("wt", the return fallback); timers by default. */
   sleep?: (ms: number) => Promise<void>;
-  bannerPreloadForVideo?: () => boolean;
   /** Replaces the landing screen by the player screen. */
   openPlayer(request: PlayerRequest): void;
   /** Shows the not-found dialog, whose button closes it and the landing screen. */
@@ -86,11 +82,11 @@ export class LandingState {
   m2Loaded = false;
   bannerDone = false;
   continuing = false;
-  readonly bannerTagM1 = randomTag();
-  readonly bannerTagM2 = randomTag();
+  readonly bannerTagM1: string;
+  readonly bannerTagM2: string;
   preloadTag1: string | null = null;
   preloadTag2: string | null = null;
-  readonly sessionTag = randomTag();
+  readonly sessionTag: string;
   uid = HISTORY_SESSION_ID;
   fileId = '1';
   pauseCount = 0;
@@ -106,13 +102,18 @@ export class LandingState {
   private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
   private readonly store: HistoryStore;
   private readonly locator: ServiceLocator;
+  private readonly ads: Ads;
 
   constructor(
     readonly request: LandingRequest,
     private readonly deps: LandingDeps,
   ) {
-    this.store = deps.store ?? keyValueStore;
-    this.locator = deps.locator ?? appLocator;
+    this.store = deps.store;
+    this.locator = deps.locator;
+    this.ads = deps.ads;
+    this.bannerTagM1 = this.locator.randomTag();
+    this.bannerTagM2 = this.locator.randomTag();
+    this.sessionTag = this.locator.randomTag();
     makeObservable<LandingState>(this, {
       linkData: observableRef,
       m1Loaded: observable,
@@ -143,17 +144,13 @@ export class LandingState {
     this.started = true;
     this.stopLifecycle = this.deps.lifecycle?.subscribe(this.onLifecycle) ?? null;
     if (this.request.updateSession) updateSessionFromLink(this.request.link);
-    const session = (this.deps.createSession ?? (() => new PlayerSession(true)))();
-    this.session = this.locator.register(session, { tag: this.sessionTag });
+    this.session = this.locator.register(this.deps.createSession(), { tag: this.sessionTag });
     this.running = this.resolveAndPreload();
-    const preload = this.deps.bannerPreloadForVideo ?? (() => adSwitches.bannerPreloadForVideo);
-    if (preload()) {
-      this.preloadTag1 = 'vid' + randomTag();
-      this.preloadTag2 = 'vid' + randomTag();
-      this.locator.register(new BannerController([{ width: 320, height: 50 }]), {
-        tag: this.preloadTag1,
-      });
-      this.locator.register(new BannerController(), { tag: this.preloadTag2 });
+    if (this.ads.switches.bannerPreloadForVideo) {
+      this.preloadTag1 = 'vid' + this.locator.randomTag();
+      this.preloadTag2 = 'vid' + this.locator.randomTag();
+      this.ads.preloadBanner(this.preloadTag1, [{ width: 320, height: 50 }]);
+      this.ads.preloadBanner(this.preloadTag2);
     }
   }
 
@@ -166,12 +163,12 @@ export class LandingState {
       return;
     }
     logLine('videoid  ' + videoId);
-    if (params?.ac != null) applyPlacementPlan(params.ac);
-    requestInterstitials(placementCounts('middleScreenButton').loadCount);
+    if (params?.ac != null) this.ads.applyPlacementPlan(params.ac);
+    this.ads.requestInterstitials(this.ads.placementCounts('middleScreenButton').loadCount);
 
-    const result = await (this.deps.resolve ?? resolveLink)(videoId, uid);
+    const result = await this.deps.resolve(videoId, uid);
     if (!result.ok) {
-      void (this.deps.recordError ?? recordError)({
+      void this.deps.recordError({
         exception: result.error ?? '',
         stack: '',
         reason: `middlescreen vid ${videoId} uid ${uid}`,
@@ -229,9 +226,7 @@ export class LandingState {
     if (this.continuing) return;
     runInAction(() => (this.continuing = true));
     try {
-      await (this.deps.showInterstitials ?? showInterstitials)(
-        placementCounts('middleScreenButton').showCount,
-      );
+      await this.ads.showInterstitials(this.ads.placementCounts('middleScreenButton').showCount);
     } catch {
       // A failed ad never keeps the user from the video.
     }
@@ -268,7 +263,7 @@ export class LandingState {
   }
 
   private readonly onLifecycle = (state: AppLifecycleState): void => {
-    const n = placementCounts('middleScreenButton').showCount;
+    const n = this.ads.placementCounts('middleScreenButton').showCount;
     if (n === 0) return;
     if (state === 'inactive' || state === 'paused') {
       runInAction(() => this.pauseCount++);
@@ -297,8 +292,8 @@ export class LandingState {
     this.timers.clear();
     if (this.navigated) return;
     this.locator.forceRemove(PlayerSession, this.sessionTag);
-    if (this.preloadTag1) this.locator.forceRemove(BannerController, this.preloadTag1);
-    if (this.preloadTag2) this.locator.forceRemove(BannerController, this.preloadTag2);
+    if (this.preloadTag1) this.ads.releaseBanner(this.preloadTag1);
+    if (this.preloadTag2) this.ads.releaseBanner(this.preloadTag2);
   }
 
   private wait(ms: number): Promise<void> {

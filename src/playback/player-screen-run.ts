@@ -6,9 +6,8 @@
  */
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { logLine } from '../core/log';
-import { showInterstitials } from '../ads/interstitials';
-import { placementCounts } from '../ads/placement-plan';
-import { createAdDisplay, decidePreRoll } from '../ads/preroll';
+import type { Ads } from '../ads/ads';
+import { downloadRequestFor, type DownloadRequest } from '../downloads/download-request';
 import type { AppExit } from '../platform/app-exit';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { Accelerometer } from '../platform/device-sensors';
@@ -20,12 +19,13 @@ import type {
 import type { SystemUi } from '../platform/system-ui';
 import type { Page } from '../ui/navigator';
 import type { Navigator } from '../ui/navigator';
-import { randomTag, type ServiceLocator } from '../ui/service-locator';
+import type { ServiceLocator } from '../ui/service-locator';
 import { isLandscape, orientationFromSample, type DeviceOrientation } from './device-orientation';
-import { PlaybackController, settingsKeyFor, type ResumeStore } from './playback-controller';
+import { PlaybackController } from './playback-controller';
 import type { PlayerRequest } from './player-request';
 import { PlayerSession } from './player-session';
 import { PlayerUiState } from './player-ui-state';
+import { settingsKeyFor, type ResumeStore } from './resume-offer';
 
 export const ORIENTATION_SAMPLE_MS = 200;
 export const PIP_OPTIONS: PipOptions = {
@@ -34,26 +34,9 @@ export const PIP_OPTIONS: PipOptions = {
   seamlessResize: true,
 };
 
-/** What the downloads page is opened with. */
-export interface DownloadRequest {
-  url?: string | null;
-  fileName?: string | null;
-  sessionId?: string | null;
-  parallel?: boolean;
-}
-
-/** The download request of the player's "Download" button. */
-export function downloadRequestFor(request: PlayerRequest): DownloadRequest {
-  return {
-    url: request.downloadUrl ?? null,
-    fileName: request.name ?? null,
-    sessionId: request.uid ?? null,
-    parallel: request.parallel ?? false,
-  };
-}
-
 export interface PlayerScreenDeps {
   locator: ServiceLocator;
+  ads: Ads;
   navigator: Navigator;
   systemUi: SystemUi;
   lifecycle: AppLifecycle;
@@ -86,7 +69,7 @@ export class PlayerScreenRun {
     private readonly deps: PlayerScreenDeps,
   ) {
     makeObservable(this, { controller: observableRef });
-    this.uiState = deps.locator.register(new PlayerUiState(), { tag: randomTag() });
+    this.uiState = deps.locator.register(new PlayerUiState(), { tag: deps.locator.randomTag() });
   }
 
   /** The screen's start, after the state was registered (in the constructor). */
@@ -120,10 +103,10 @@ export class PlayerScreenRun {
     }
     // A landing screen that lost its session still gets a video: the player opens its own.
     const ownSession = !session;
-    session ??= deps.locator.register(deps.createSession(false), { tag: randomTag() });
+    session ??= deps.locator.register(deps.createSession(false), { tag: deps.locator.randomTag() });
     const controller = deps.locator.register(
       new PlaybackController(session, this.uiState, request.fromLanding === true, deps.store),
-      { tag: randomTag() },
+      { tag: deps.locator.randomTag() },
     );
     controller.start();
     if (!request.fromLanding || ownSession) {
@@ -132,22 +115,22 @@ export class PlayerScreenRun {
     }
     runInAction(() => (this.controller = controller));
     this.subscriptions.push(
-      session.player.streams.position((position) => controller.onPositionForPreRoll(position)),
+      session.player.streams.position((position) => controller.preRoll.onPosition(position)),
     );
-    controller.setSettingsKey(settingsKeyFor(request));
-    void controller.offerResume().catch((e: unknown) => deps.raise(e));
+    controller.resume.setKey(settingsKeyFor(request));
+    void controller.resume.offer().catch((e: unknown) => deps.raise(e));
     this.setUpPreRoll(controller);
     return controller;
   }
 
   private setUpPreRoll(controller: PlaybackController): void {
-    const display = createAdDisplay();
+    const display = this.deps.ads.createAdDisplay();
     this.uiState.adDisplay = display;
     if (!this.request.videoAd) return;
     const { vastPreRoll, vastPostRoll } = this.request;
-    void decidePreRoll(display, { vastPreRoll, vastPostRoll })
+    void this.deps.ads.decidePreRoll(display, { vastPreRoll, vastPostRoll })
       .then((proceeds) => {
-        if (proceeds && !this.disposed) display.setCallbacks(controller.preRollCallbacks());
+        if (proceeds && !this.disposed) display.setCallbacks(controller.preRoll.callbacks());
       })
       .catch(() => {});
   }
@@ -248,7 +231,10 @@ export class PlayerScreenRun {
     const controller = this.controller;
     if (controller) await controller.player.pause().catch(() => {});
     try {
-      await showInterstitials(placementCounts('downloadButton').showCount, 'video');
+      await this.deps.ads.showInterstitials(
+        this.deps.ads.placementCounts('downloadButton').showCount,
+        'video',
+      );
     } catch {}
     if (!isShown() || this.disposed) return;
     void this.deps.navigator.push(this.deps.downloadsPage(downloadRequestFor(this.request)));

@@ -6,30 +6,23 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { logLine } from '../core/log';
-import { downloadsPage } from '../app/coming-soon-page';
-import { APP_ICON, homePage } from '../app/home-page';
 import { BannerSlot } from '../ads/banner-view';
+import type { AppServices } from '../app/app-services';
+import { useServices } from '../app/app-services';
+import { APP_ICON } from '../app/app-theme';
+import { logLine } from '../core/log';
 import { reportPlay } from '../net/play-report';
-import { webAccelerometer } from '../platform/web/accelerometer';
-import { webAppExit } from '../platform/web/app-exit';
-import { webAppLifecycle } from '../platform/web/app-lifecycle';
-import { createWebPictureInPicture } from '../platform/web/picture-in-picture';
-import { webSystemUi } from '../platform/web/system-ui';
-import { webUncaughtErrors } from '../platform/web/uncaught-errors';
-import { keyValueStore } from '../store/key-value-store';
 import { Icon, type IconName } from '../ui/icon';
-import { page, type Navigator, type Page } from '../ui/navigator';
+import type { Navigator } from '../ui/navigator';
 import { useBackInterceptor, useNavigator, usePageEntry } from '../ui/navigator-view';
 import { hp, screenIsLandscape, wp } from '../ui/responsive';
-import { locator } from '../ui/service-locator';
 import { useTheme } from '../ui/theme';
 import type { PlaybackController } from './playback-controller';
 import { PlayerControls } from './player-controls';
 import { PlayerLockLayer } from './player-lock-layer';
 import type { PlayerRequest } from './player-request';
 import { PlayerScreenRun, type PlayerScreenDeps } from './player-screen-run';
-import { PlayerSession } from './player-session';
+import { PlayerSession, sessionDeps } from './player-session';
 import { applySubtitleStyle } from './subtitle-style';
 import { VideoView } from './video-view';
 
@@ -37,33 +30,33 @@ export const LAYOUT_ANIMATION_MS = 400;
 export const APP_BAR_HEIGHT = 56;
 export const TOP_BANNER_HEIGHT = 80;
 
-export function defaultPlayerScreenDeps(navigator: Navigator): PlayerScreenDeps {
+/** The player screen's dependencies on the app's services. */
+export function playerScreenDeps(services: AppServices, navigator: Navigator): PlayerScreenDeps {
+  const { platform, store, locator, ads, pages } = services;
   return {
     locator,
+    ads,
     navigator,
-    systemUi: webSystemUi,
-    lifecycle: webAppLifecycle,
-    createPictureInPicture: createWebPictureInPicture,
-    accelerometer: webAccelerometer,
-    appExit: webAppExit,
-    store: keyValueStore,
-    reportPlay,
-    raise: (e) => webUncaughtErrors.raise(e),
-    createSession: (silent) => new PlayerSession(silent),
-    homePage,
-    // The downloads page takes its request once downloading arrives.
-    downloadsPage: () => downloadsPage(),
+    systemUi: platform.systemUi,
+    lifecycle: platform.lifecycle,
+    createPictureInPicture: platform.createPictureInPicture,
+    accelerometer: platform.accelerometer,
+    appExit: platform.appExit,
+    store,
+    reportPlay: (request) => reportPlay(request, { createClient: platform.createHttpClient }),
+    raise: (e) => platform.uncaughtErrors.raise(e),
+    createSession: (silent) =>
+      new PlayerSession(silent, sessionDeps(platform.mediaEngine, platform.paths)),
+    homePage: pages.home,
+    downloadsPage: pages.downloads,
   };
 }
 
-/** The player screen for `request`. */
-export const playerPage = (request: PlayerRequest): Page =>
-  page('PlayerPage', () => <PlayerScreen request={request} />);
-
 export function PlayerScreen({ request }: { request: PlayerRequest }) {
+  const services = useServices();
   const navigator = useNavigator();
   const entry = usePageEntry();
-  const [run] = useState(() => new PlayerScreenRun(request, defaultPlayerScreenDeps(navigator)));
+  const [run] = useState(() => new PlayerScreenRun(request, playerScreenDeps(services, navigator)));
   useEffect(() => {
     run.start();
     run.startVideoView();
@@ -89,6 +82,7 @@ export const PlayerLayout = observer(function PlayerLayout({
   isShown: () => boolean;
 }) {
   logLine('rebuild 123');
+  const { ads } = useServices();
   const ui = run.uiState;
   const { request } = run;
   const target = videoAreaHeight(ui.expanded, ui.landscape);
@@ -112,7 +106,9 @@ export const PlayerLayout = observer(function PlayerLayout({
       <View style={!chrome && styles.gone}>
         <PlayerAppBar run={run} />
         <View style={styles.topBanner}>
-          <BannerSlot slot="vb1" tag={request.bannerTag1} sizes={[{ width: 320, height: 50 }]} />
+          <BannerSlot
+            ads={ads}
+            slot="vb1" tag={request.bannerTag1} sizes={[{ width: 320, height: 50 }]} />
         </View>
       </View>
       <Animated.View
@@ -122,7 +118,9 @@ export const PlayerLayout = observer(function PlayerLayout({
         {run.controller && <PlayerVideo run={run} controller={run.controller} isShown={isShown} />}
       </Animated.View>
       <View style={[styles.bottomBanner, { height: hp(30) }, !chrome && styles.gone]}>
-        <BannerSlot slot="vb2" tag={request.bannerTag2} onLoaded={() => setBannerLoaded(true)} />
+        <BannerSlot
+          ads={ads}
+          slot="vb2" tag={request.bannerTag2} onLoaded={() => setBannerLoaded(true)} />
         {bannerLoaded && <Text style={styles.caption}>Advertisement</Text>}
       </View>
     </View>
@@ -138,9 +136,11 @@ const PlayerVideo = observer(function PlayerVideo({
   controller: PlaybackController;
   isShown: () => boolean;
 }) {
+  const { platform } = useServices();
   return (
     <View style={StyleSheet.absoluteFill}>
       <VideoView
+        surface={platform.VideoSurface}
         output={controller.videoOutput}
         fit={controller.fit}
         style={StyleSheet.absoluteFill}

@@ -13,6 +13,7 @@ import { setDebugEnabled } from '../core/log';
 import { BridgeClient, type SocketLike } from '../platform/bridge/bridge-client';
 import { setHostBridge } from '../platform/bridge/host-bridge';
 import {
+  bridgeMediaEngine,
   createEnginePlayer,
   createVideoOutput,
   initMediaEngine,
@@ -20,7 +21,7 @@ import {
 import { bridgePathService } from '../platform/bridge/path-service';
 import { Channel, type EnginePlayer } from '../platform/media-engine';
 import { ServiceLocator } from '../ui/service-locator';
-import { PlayerSession } from './player-session';
+import { PlayerSession, sessionDeps } from './player-session';
 
 let devkit: Devkit;
 let host: Host;
@@ -28,7 +29,8 @@ let client: BridgeClient;
 let root: string;
 let lines: string[];
 const sessions: PlayerSession[] = [];
-const locator = new ServiceLocator();
+const locator = new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n)));
+const bridgeSession = () => sessionDeps(bridgeMediaEngine, bridgePathService);
 
 beforeAll(async () => {
   devkit = await startTestDevkit();
@@ -100,7 +102,7 @@ const waitLong = { timeout: 15_000, interval: 50 };
 
 describe('a session over the real engine', () => {
   test('the nine engine properties read back as set, the cache folder under the engine name it knows', async () => {
-    const session = register(new PlayerSession(false));
+    const session = register(new PlayerSession(false, bridgeSession()));
     const p = session.player;
     await vi.waitFor(
       async () => expect(await p.getProperty('stream-buffer-size')).toBe('524288'),
@@ -120,7 +122,7 @@ describe('a session over the real engine', () => {
   });
 
   test('a silent session holds at about one second while its disk cache in mpvcache keeps filling', async () => {
-    const session = register(new PlayerSession(true));
+    const session = register(new PlayerSession(true, bridgeSession()));
     await vi.waitFor(async () =>
       expect(await session.player.getProperty('stream-buffer-size')).toBe('524288'),
     );
@@ -151,7 +153,7 @@ describe('a session over the real engine', () => {
 
   test('failures while pre-buffering are retried every second until the stream opens', async () => {
     devkit.script.failNext(3, 503, '/media/');
-    const session = register(new PlayerSession(true));
+    const session = register(new PlayerSession(true, bridgeSession()));
     await session.openStream(undefined, devkit.media.short.url);
     await vi.waitFor(
       () => expect(session.player.state().position).toBeGreaterThanOrEqual(1_000_000),
@@ -191,7 +193,7 @@ describe('a session over the real engine', () => {
   ])(
     'a demuxer format given to a session with silent %s leaves the engine on %s',
     async (silent, demuxer) => {
-      const session = register(new PlayerSession(silent));
+      const session = register(new PlayerSession(silent, bridgeSession()));
       await session.openStream('matroska', devkit.media.tracks.url);
       await vi.waitFor(
         async () => expect(await session.player.getProperty('current-demuxer')).toBe(demuxer),
@@ -202,7 +204,7 @@ describe('a session over the real engine', () => {
 
   test('a dropped connection is healed by reconnection and the video completes without an error', async () => {
     devkit.script.dropNext(1, { afterBytes: Math.floor(devkit.media.short.size / 3) }, '/media/');
-    const session = register(new PlayerSession(false));
+    const session = register(new PlayerSession(false, bridgeSession()));
     await vi.waitFor(async () =>
       expect(await session.player.getProperty('stream-buffer-size')).toBe('524288'),
     );
@@ -216,7 +218,7 @@ describe('a session over the real engine', () => {
   });
 
   test('disposing a session twice releases its engine player once', async () => {
-    const session = register(new PlayerSession(false));
+    const session = register(new PlayerSession(false, bridgeSession()));
     await session.openStream(undefined, devkit.media.short.url);
     const before = await client.call('media.stats', {});
     await Promise.all([session.disposeSession(), session.disposeSession()]);

@@ -23,7 +23,7 @@ afterEach(() => {
 function sessionWith(player: ScriptedPlayer, silent: boolean) {
   const deps = scriptedSessionDeps(player);
   const session = new PlayerSession(silent, deps);
-  new ServiceLocator().register(session, { tag: 'a1b2' });
+  new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n))).register(session, { tag: 'a1b2' });
   return session;
 }
 
@@ -209,7 +209,7 @@ describe('disposal', () => {
 
   test('removing a never-shown pre-buffering session from the locator disposes it', async () => {
     const player = new ScriptedPlayer(false);
-    const locator = new ServiceLocator();
+    const locator = new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n)));
     const session = new PlayerSession(true, {
       createPlayer: () => player,
       createVideoOutput: (p) => ({ player: p, onFrame: () => () => {}, setViewSize: () => {} }),

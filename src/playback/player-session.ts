@@ -5,13 +5,12 @@
  * screen until the player screen takes it over with `resumeAudible`.
  */
 import { logLine } from '../core/log';
-import { createEnginePlayer, createVideoOutput } from '../platform/bridge/media-engine';
-import { bridgePathService } from '../platform/bridge/path-service';
 import {
   formatLogEntry,
   type EngineLogEntry,
   type EnginePlayer,
   type EngineSettings,
+  type MediaEngine,
   type Unsubscribe,
   type VideoOutput,
 } from '../platform/media-engine';
@@ -52,11 +51,14 @@ export interface PlayerSessionDeps {
   paths: PathService;
 }
 
-const bridgeDeps: PlayerSessionDeps = {
-  createPlayer: createEnginePlayer,
-  createVideoOutput,
-  paths: bridgePathService,
-};
+/** A session's dependencies on a platform's media engine and paths. */
+export function sessionDeps(engine: MediaEngine, paths: PathService): PlayerSessionDeps {
+  return {
+    createPlayer: (settings) => engine.createPlayer(settings),
+    createVideoOutput: (player) => engine.createVideoOutput(player),
+    paths,
+  };
+}
 
 export class PlayerSession implements Lifecycle {
   player!: EnginePlayer;
@@ -70,7 +72,7 @@ export class PlayerSession implements Lifecycle {
 
   constructor(
     public silent: boolean,
-    private readonly deps: PlayerSessionDeps = bridgeDeps,
+    private readonly deps: PlayerSessionDeps,
   ) {}
 
   /** Run by the service locator on registration. */

@@ -5,19 +5,22 @@
  */
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { locator, randomTag } from '../ui/service-locator';
-import { PlayerSession } from './player-session';
+import type { Platform } from '../platform/platform';
+import { PlayerSession, sessionDeps } from './player-session';
 import { VideoView, type VideoFit } from './video-view';
 
 export interface VideoViewTestPageProps {
+  platform: Platform;
   url: string;
   fit?: VideoFit;
 }
 
-export function VideoViewTestPage({ url, fit = 'contain' }: VideoViewTestPageProps) {
-  const [session] = useState(() =>
-    locator.register(new PlayerSession(false), { tag: randomTag() }),
-  );
+export function VideoViewTestPage({ platform, url, fit = 'contain' }: VideoViewTestPageProps) {
+  const [session] = useState(() => {
+    const s = new PlayerSession(false, sessionDeps(platform.mediaEngine, platform.paths));
+    s.onInit();
+    return s;
+  });
   const [position, setPosition] = useState(0);
 
   useEffect(() => {
@@ -31,7 +34,12 @@ export function VideoViewTestPage({ url, fit = 'contain' }: VideoViewTestPagePro
 
   return (
     <View style={styles.page}>
-      <VideoView output={session.videoOutput} fit={fit} style={styles.video} />
+      <VideoView
+        surface={platform.VideoSurface}
+        output={session.videoOutput}
+        fit={fit}
+        style={styles.video}
+      />
       <Text style={styles.position} accessibilityLabel="video-position">
         {Math.trunc(position / 1_000_000)}
       </Text>
@@ -40,8 +48,8 @@ export function VideoViewTestPage({ url, fit = 'contain' }: VideoViewTestPagePro
 }
 
 /** The page as an element, for an entry that only mounts it. */
-export function videoViewTestPage(url: string) {
-  return <VideoViewTestPage url={url} />;
+export function videoViewTestPage(platform: Platform, url: string) {
+  return <VideoViewTestPage platform={platform} url={url} />;
 }
 
 const styles = StyleSheet.create({

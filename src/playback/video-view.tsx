@@ -3,7 +3,7 @@
  * fit mode, and tells the host the size it is shown at (layout size × device-pixel ratio), so
  * frames are rendered no larger than they are seen.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import {
   PixelRatio,
   StyleSheet,
@@ -13,18 +13,20 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { VideoOutput } from '../platform/media-engine';
-import { FrameCanvas } from '../platform/web/frame-canvas';
-import type { VideoFit } from '../platform/web/video-fit';
+import type { VideoSurfaceProps } from '../platform/video-surface';
+import { fitRect, type VideoFit } from './video-fit';
 
-export type { VideoFit } from '../platform/web/video-fit';
+export type { VideoFit } from './video-fit';
 
 export interface VideoViewProps {
+  /** The platform's surface that draws the frames. */
+  surface: ComponentType<VideoSurfaceProps>;
   output: VideoOutput;
   fit?: VideoFit;
   style?: StyleProp<ViewStyle>;
 }
 
-export function VideoView({ output, fit = 'contain', style }: VideoViewProps) {
+export function VideoView({ surface: Surface, output, fit = 'contain', style }: VideoViewProps) {
   const [view, setView] = useState({ width: 0, height: 0 });
 
   useEffect(() => {
@@ -40,7 +42,7 @@ export function VideoView({ output, fit = 'contain', style }: VideoViewProps) {
 
   return (
     <View style={[styles.area, style]} onLayout={onLayout}>
-      <FrameCanvas output={output} fit={fit} view={view} />
+      <Surface output={output} place={(picture) => fitRect(fit, view, picture)} />
     </View>
   );
 }

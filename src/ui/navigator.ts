@@ -188,7 +188,7 @@ export class Navigator {
 
 let current: Navigator | null = null;
 
-/** The app's navigator (the root creates it). */
+/** The app's navigator, where dialogs and sheets open unless given another (the root sets it). */
 export function appNavigator(): Navigator {
   if (!current) throw new Error('the app navigator is not created yet');
   return current;
@@ -197,9 +197,3 @@ export function appNavigator(): Navigator {
 export function setAppNavigator(navigator: Navigator | null): void {
   current = navigator;
 }
-
-export const push = <R = unknown>(p: Page) => appNavigator().push<R>(p);
-export const replace = <R = unknown>(p: Page) => appNavigator().replace<R>(p);
-export const replaceAll = <R = unknown>(p: Page) => appNavigator().replaceAll<R>(p);
-export const back = (result?: unknown) => appNavigator().back(result);
-export const canGoBack = () => appNavigator().canGoBack;

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceLocator, randomTag } from './service-locator';
+import { randomBytes } from 'node:crypto';
+import { ServiceLocator } from './service-locator';
+
+const random = (n: number) => new Uint8Array(randomBytes(n));
 
 class Controller {
   readonly events: string[];
@@ -79,7 +82,7 @@ describe('service locator', () => {
     ],
     ['removing what is not there does nothing', [['remove'], ['forceRemove', 'nope']], []],
   ])('%s', (_name, ops, lifecycle) => {
-    const locator = new ServiceLocator();
+    const locator = new ServiceLocator(random);
     const events: string[] = [];
     for (const op of ops) {
       if (op[0] === 'register') locator.register(new Controller(op[1], events), op[2]);
@@ -91,7 +94,7 @@ describe('service locator', () => {
   });
 
   it('finds by the registered type, not by a look-alike', () => {
-    const locator = new ServiceLocator();
+    const locator = new ServiceLocator(random);
     locator.register(new Controller('a', []));
     expect(locator.isRegistered(Other)).toBe(false);
     expect(() => locator.find(Other)).toThrow(/Other is not registered/);
@@ -101,14 +104,14 @@ describe('service locator', () => {
   it('registers under a given base type', () => {
     abstract class Service {}
     class Impl extends Service {}
-    const locator = new ServiceLocator();
+    const locator = new ServiceLocator(random);
     const impl = locator.register(new Impl(), { as: Service });
     expect(locator.find(Service)).toBe(impl);
     expect(locator.tryFind(Impl)).toBeUndefined();
   });
 
   it('does not let a failing asynchronous onClose escape', async () => {
-    const locator = new ServiceLocator();
+    const locator = new ServiceLocator(random);
     locator.register(
       { onClose: () => Promise.reject(new Error('close failed')) },
       { as: Other, tag: 'x' },
@@ -118,7 +121,8 @@ describe('service locator', () => {
   });
 
   it('makes random tags of 24 hex characters that differ', () => {
-    const tags = new Set(Array.from({ length: 50 }, randomTag));
+    const locator = new ServiceLocator(random);
+    const tags = new Set(Array.from({ length: 50 }, () => locator.randomTag()));
     expect(tags.size).toBe(50);
     for (const t of tags) expect(t).toMatch(/^[0-9a-f]{24}$/);
   });

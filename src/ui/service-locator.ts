@@ -27,8 +27,25 @@ export interface RegisterOptions<T> {
   permanent?: boolean;
 }
 
+/** Cryptographically strong random bytes, from the platform. */
+export type RandomBytes = (count: number) => Uint8Array;
+
 export class ServiceLocator {
   private readonly entries = new Map<Type<unknown>, Map<string, Entry>>();
+  private readonly registerListeners = new Set<(instance: object) => void>();
+
+  constructor(private readonly random: RandomBytes) {}
+
+  /** Hears of every object registered from now on (journey tests watch the app with it). */
+  onRegister(listener: (instance: object) => void): () => void {
+    this.registerListeners.add(listener);
+    return () => this.registerListeners.delete(listener);
+  }
+
+  /** A random tag for an object handed to the next screen. */
+  randomTag(): string {
+    return Array.from(this.random(12), (b) => b.toString(16).padStart(2, '0')).join('');
+  }
 
   /** Registers `instance` and runs its `onInit`. An existing entry under the same key is kept. */
   register<T extends object>(instance: T, options: RegisterOptions<T> = {}): T {
@@ -39,6 +56,7 @@ export class ServiceLocator {
     const existing = byTag.get(tag);
     if (existing) return existing.instance as T;
     byTag.set(tag, { instance, permanent: options.permanent ?? false });
+    for (const listener of this.registerListeners) listener(instance);
     (instance as Lifecycle).onInit?.();
     return instance;
   }
@@ -78,14 +96,4 @@ export class ServiceLocator {
     if (closing) closing.catch(() => {});
     return true;
   }
-}
-
-/** The app's one locator. */
-export const locator = new ServiceLocator();
-
-/** A random tag for an object handed to the next screen. */
-export function randomTag(): string {
-  const bytes = new Uint8Array(12);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -1,22 +1,15 @@
 /**
  * Draws the frames of a video output on a canvas. Frames arrive as RGBA rows from the host; only
  * the newest one is drawn, once per animation frame, so a burst never queues up. The canvas has
- * the picture's own pixel size and is placed in its view by the fit mode.
+ * the picture's own pixel size and sits in its view where the app places it.
  */
 import { useEffect, useRef, useState } from 'react';
-import type { VideoFrame, VideoOutput } from '../media-engine';
-import { fitRect, type Box, type VideoFit } from './video-fit';
+import type { VideoFrame } from '../media-engine';
+import type { PictureBox, VideoSurfaceProps } from '../video-surface';
 
-export interface FrameCanvasProps {
-  output: VideoOutput;
-  fit: VideoFit;
-  /** The view's size in CSS pixels. */
-  view: Box;
-}
-
-export function FrameCanvas({ output, fit, view }: FrameCanvasProps) {
+export function FrameCanvas({ output, place: placeIn }: VideoSurfaceProps) {
   const ref = useRef<HTMLCanvasElement | null>(null);
-  const [picture, setPicture] = useState<Box>({ width: 0, height: 0 });
+  const [picture, setPicture] = useState<PictureBox>({ width: 0, height: 0 });
 
   useEffect(() => {
     let latest: VideoFrame | null = null;
@@ -52,7 +45,7 @@ export function FrameCanvas({ output, fit, view }: FrameCanvasProps) {
     };
   }, [output]);
 
-  const place = fitRect(fit, view, picture);
+  const place = placeIn(picture);
   return (
     <canvas
       ref={ref}

@@ -5,9 +5,7 @@
  */
 import type { ErrorInfo, ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-
-/** An error React reported, with the component stack it happened under. */
-export type FrameworkErrorHandler = (error: unknown, componentStack: string) => void;
+import type { FrameworkErrorHandler } from '../platform';
 
 /** Mounts `element`; returns the unmount (tests mount into their own container). */
 export function mountReactRoot(

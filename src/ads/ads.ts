@@ -1,0 +1,34 @@
+/**
+ * `Ads`: everything the screens ask of the ads, in one object they receive with their other
+ * dependencies. Each app run has its own (switches, pools, the placement plan, the app-open
+ * step), so nothing of it hides in module state.
+ */
+import type { AdSwitches } from './ad-switches';
+import type { BannerController, BannerSize } from './banner-controller';
+import type { Placement, PlacementCounts } from './placement-plan';
+import type { PreRollAdDisplay, PreRollTags } from './preroll';
+
+export interface Ads {
+  readonly switches: AdSwitches;
+  /** The app-open step of an incoming link; returns the cancel of its wait. */
+  appOpenForLink(link: string, continuation: () => void, onWaitOver?: () => void): () => void;
+  placementCounts(placement: Placement): PlacementCounts;
+  /** Applies a link's own placement plan ("ac"). */
+  applyPlacementPlan(json: string): void;
+  requestInterstitials(count: number): void;
+  /** Shows up to `count` loaded interstitials; resolves when they are over (or none could). */
+  showInterstitials(count?: number, from?: string | null): Promise<void>;
+  /** Starts preloading a banner under `tag` for the next screen. */
+  preloadBanner(tag: string, sizes?: BannerSize[]): void;
+  /** The banner of a slot: the one preloaded under `tag`, else a new one. */
+  bannerForSlot(tag: string | null, sizes?: BannerSize[]): BannerController;
+  /** Lets go of a preloaded banner nobody took. */
+  releaseBanner(tag: string): void;
+  createAdDisplay(): PreRollAdDisplay;
+  /** Whether a pre-roll runs in `display`; never rejects. */
+  decidePreRoll(display: PreRollAdDisplay, tags: PreRollTags): Promise<boolean>;
+  /** Shows the consent form again; true when the choices changed. */
+  updatePrivacyChoices(): Promise<boolean>;
+  /** Logs the ad configuration in force. */
+  printAdConfig(): void;
+}

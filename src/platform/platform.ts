@@ -1,0 +1,63 @@
+/**
+ * `Platform`: every platform service the app uses, one field each. The composition root builds
+ * it once from the implementations of the device it runs on (here the browser and the device
+ * host) and hands it down; nothing else in the app picks an implementation. An Android build
+ * fills the same fields with native modules.
+ */
+import type { ComponentType, ReactElement } from 'react';
+import type { LogSink } from '../core/log';
+import type { WorkerFactory } from '../store/worker-factory';
+import type { AppExit } from './app-exit';
+import type { AppLifecycle } from './app-lifecycle';
+import type { AppLinksService, ContentUriResolver } from './app-links';
+import type { Accelerometer } from './device-sensors';
+import type { DynamicColors } from './dynamic-color';
+import type { HttpClientFactory } from './http-client';
+import type { KeepAwake } from './keep-awake';
+import type { MediaEngine } from './media-engine';
+import type { PathService } from './paths';
+import type { PictureInPictureFactory } from './picture-in-picture';
+import type { SystemBack } from './system-back';
+import type { SystemUi } from './system-ui';
+import type { UncaughtErrors } from './uncaught-errors';
+import type { UrlLauncher } from './url-launcher';
+import type { VideoSurfaceProps } from './video-surface';
+
+/** React's report of an error in rendering, with the component stack it happened under. */
+export type FrameworkErrorHandler = (error: unknown, componentStack: string) => void;
+
+/** Runs a task once the frame being drawn now has been presented; returns the cancel. */
+export type FrameScheduler = (task: () => void) => () => void;
+
+export interface Platform {
+  appLinks: AppLinksService;
+  contentResolver: ContentUriResolver;
+  mediaEngine: MediaEngine;
+  /** Draws a player's frames; the app places it. */
+  VideoSurface: ComponentType<VideoSurfaceProps>;
+  paths: PathService;
+  createHttpClient: HttpClientFactory;
+  /** How the key-value store starts the worker of a box. */
+  boxWorkers: WorkerFactory;
+  keepAwake: KeepAwake;
+  dynamicColors: DynamicColors;
+  systemBack: SystemBack;
+  systemUi: SystemUi;
+  lifecycle: AppLifecycle;
+  appExit: AppExit;
+  accelerometer: Accelerometer;
+  createPictureInPicture: PictureInPictureFactory;
+  urlLauncher: UrlLauncher;
+  uncaughtErrors: UncaughtErrors;
+  /** Where the debug log's lines are mirrored. */
+  logSink: LogSink;
+  nextFrame: FrameScheduler;
+  /** Cryptographically strong random bytes (tags, ids). */
+  randomBytes(count: number): Uint8Array;
+  /** Mounts the app's root element; framework errors go to `onError`. */
+  mountRoot(element: ReactElement, onError: FrameworkErrorHandler): void;
+  /** The window (or task) title. */
+  setTitle(title: string): void;
+  /** A plain message instead of the app (no device host, the app open elsewhere). */
+  pageMessage: { show(text: string): void; hide(): void };
+}

@@ -1,0 +1,53 @@
+/**
+ * The platform of the app in a browser beside the device host: browser APIs for what the page
+ * can do itself, the host bridge for the rest.
+ */
+import { webBoxWorkers } from './box-worker-factory';
+import { bridgeAppLinks, bridgeContentResolver } from '../bridge/app-links';
+import { createBridgeHttpClient } from '../bridge/http-client';
+import { bridgeLogSink } from '../bridge/log-sink';
+import { bridgeMediaEngine } from '../bridge/media-engine';
+import { bridgePathService } from '../bridge/path-service';
+import type { Platform } from '../platform';
+import { webAccelerometer } from './accelerometer';
+import { webAppExit } from './app-exit';
+import { webAppLifecycle } from './app-lifecycle';
+import { WebDynamicColors } from './dynamic-color';
+import { FrameCanvas } from './frame-canvas';
+import { webNextFrame } from './frame-scheduler';
+import { hidePageMessage, showPageMessage } from './page-message';
+import { createWebPictureInPicture } from './picture-in-picture';
+import { mountReactRoot, setDocumentTitle } from './react-root';
+import { webSystemBack } from './system-back';
+import { webSystemUi } from './system-ui';
+import { webUncaughtErrors } from './uncaught-errors';
+import { webUrlLauncher } from './url-launcher';
+import { WebWakeLock } from './wake-lock';
+
+export function createWebPlatform(): Platform {
+  return {
+    appLinks: bridgeAppLinks,
+    contentResolver: bridgeContentResolver,
+    mediaEngine: bridgeMediaEngine,
+    VideoSurface: FrameCanvas,
+    paths: bridgePathService,
+    createHttpClient: () => createBridgeHttpClient(),
+    boxWorkers: webBoxWorkers,
+    keepAwake: new WebWakeLock(),
+    dynamicColors: new WebDynamicColors(),
+    systemBack: webSystemBack,
+    systemUi: webSystemUi,
+    lifecycle: webAppLifecycle,
+    appExit: webAppExit,
+    accelerometer: webAccelerometer,
+    createPictureInPicture: createWebPictureInPicture,
+    urlLauncher: webUrlLauncher,
+    uncaughtErrors: webUncaughtErrors,
+    logSink: bridgeLogSink,
+    nextFrame: webNextFrame,
+    randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
+    mountRoot: (element, onError) => void mountReactRoot(element, onError),
+    setTitle: setDocumentTitle,
+    pageMessage: { show: showPageMessage, hide: hidePageMessage },
+  };
+}
