@@ -1,22 +1,44 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestDevkit } from '../../devkit/test-devkit';
 import type { Devkit } from '../../devkit/server';
-import { readFrameHeader } from '../../src/platform/protocol';
+import { FRAME_HEADER_BYTES, readFrameHeader } from '../../src/platform/protocol';
 import type { EngineState } from '../../src/platform/media-engine';
-import { HostEnginePlayer, acceptableUri } from './engine-player';
+import { SESSION_ENGINE_SETTINGS } from '../../src/playback/player-session';
+import { creationPlan } from './creation-options';
+import { HostEnginePlayer } from './engine-player';
 import { renderSize } from './frame-size';
 import { loadLibmpv } from './libmpv';
+import {
+  fifoHasReader,
+  makeFifo,
+  makeHls,
+  serveFolder,
+  type FileServer,
+} from './testing/media-fixtures';
 
 let devkit: Devkit;
 let scratch: string;
+let hls: { local: string; server: FileServer; fifo: string };
 const players: HostEnginePlayer[] = [];
 
 beforeAll(async () => {
   devkit = await startTestDevkit();
   scratch = await mkdtemp(join(tmpdir(), 'kadovix-engine-'));
+  await mkdir(join(scratch, 'hls'));
+  const local = await makeHls(devkit.media.short.path, join(scratch, 'hls'));
+  // A server's playlist whose segment is a file of the device: a pipe, which would keep a
+  // reader waiting on it had anything opened it.
+  const fifo = join(scratch, 'segment.ts');
+  await makeFifo(fifo);
+  const segment = pathToFileURL(fifo).href;
+  const server = await serveFolder(join(scratch, 'hls'), {
+    '/reaches-file.m3u8': `#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4.0,\n${segment}\n#EXT-X-ENDLIST\n`,
+  });
+  hls = { local, server, fifo };
 }, 120_000);
 
 afterEach(async () => {
@@ -25,6 +47,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
+  await hls?.server.close();
   await devkit?.close();
   await rm(scratch, { recursive: true, force: true });
 });
@@ -49,10 +72,12 @@ function startPlayer(view?: { width: number; height: number }) {
       log: (entry) => rec.logs.push(entry.text),
       frame: (bytes) => {
         const h = readFrameHeader(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength))!;
-        rec.frames.push({ width: h.width, height: h.height, seq: h.seq, alpha: bytes[24 + 3] });
+        const alpha = bytes[FRAME_HEADER_BYTES + 3];
+        rec.frames.push({ width: h.width, height: h.height, seq: h.seq, alpha });
         return true;
       },
     },
+    { dataRoot: scratch },
   );
   Object.assign(rec.state, player.state());
   players.push(player);
@@ -64,7 +89,8 @@ describe('engine player over real libmpv', () => {
   test('creation settings are in force in the engine', async () => {
     const { player } = startPlayer();
     expect(await player.getProperty('demuxer-max-bytes')).toBe('33554432');
-    expect(await player.getProperty('demuxer-lavf-o')).toBe('protocol_whitelist=file,http,tcp');
+    // The app's list, narrowed to what a network item may reach: no files.
+    expect(await player.getProperty('demuxer-lavf-o')).toBe('protocol_whitelist=http,tcp');
     expect(await player.getProperty('vo')).toBe('libmpv');
     expect(await player.getProperty('ao')).toBe('null');
   });
@@ -78,12 +104,39 @@ describe('engine player over real libmpv', () => {
     expect(await player.getProperty('demuxer-cache-unlink-files')).toBe('whendone');
   });
 
-  test('an unknown property is refused with the engine reason', async () => {
+  test('a property outside the allow-list is refused before the engine sees it', async () => {
     const { player } = startPlayer();
-    await expect(player.setProperty('no-such-option', 'x')).rejects.toThrow(
-      /no-such-option: property not found/,
+    const refused = 'the engine does not accept the property "no-such-option"';
+    await expect(player.setProperty('no-such-option', 'x')).rejects.toThrow(refused);
+    await expect(player.getProperty('no-such-option')).rejects.toThrow(refused);
+  });
+
+  test('a property the engine itself refuses reports the engine reason', async () => {
+    const { player } = startPlayer();
+    // Debian's libmpv 0.35 has no background box yet; newer ones take it.
+    const taken = await player.setProperty('sub-border-style', 'background-box').then(
+      () => null,
+      (e: Error) => e.message,
     );
-    expect(await player.getProperty('no-such-option')).toBeNull();
+    expect(taken === null || /^sub-border-style: /.test(taken)).toBe(true);
+  });
+
+  test('every creation option is known to this libmpv, and the locks are in force', async () => {
+    const mpv = loadLibmpv();
+    const plan = creationPlan(SESSION_ENGINE_SETTINGS, { KADOVIX_AO: 'null' });
+    const h = mpv.create();
+    try {
+      const failed = plan.options.filter(([name, value]) => mpv.setOptionString(h, name, value));
+      expect(failed).toEqual([]);
+      expect(mpv.initialize(h)).toBe(0);
+      const locks = ['config', 'load-scripts', 'ytdl', 'load-unsafe-playlists', 'osc'];
+      expect(locks.map((n) => [n, mpv.getPropertyString(h, n)])).toEqual(
+        locks.map((n) => [n, 'no']),
+      );
+      expect(mpv.getPropertyString(h, 'input-ipc-server')).toBe('');
+    } finally {
+      await mpv.terminateDestroy(h);
+    }
   });
 
   test('a clip plays to its end: frames at the view size, then completion', async () => {
@@ -148,19 +201,42 @@ describe('engine player over real libmpv', () => {
   });
 });
 
-describe('what the engine may open', () => {
+describe('what the engine opens, over real libmpv', () => {
+  const waitLong = { timeout: 15_000, interval: 50 };
+
   test.each([
-    ['http://127.0.0.1/a.mp4', true],
-    ['https://cdn.example/a.m3u8', true],
-    ['/home/user/Videos/a.mkv', true],
-    ['file:///tmp/a.mp4', true],
-    ['edl://a.mp4,0,10', false],
-    ['av://lavfi:testsrc', false],
-    ['memory://abc', false],
-    ['relative/path.mp4', false],
-    ['', false],
-  ])('%s → %s', (uri, ok) => {
-    expect(acceptableUri(uri)).toBe(ok);
+    ['a local path', () => devkit.media.short.path],
+    ['a file URI', () => pathToFileURL(devkit.media.short.path).href],
+  ])('a video at %s plays to its end', async (_, uri) => {
+    const { player, rec } = startPlayer({ width: 320, height: 240 });
+    await player.setRate(4);
+    await player.open([{ uri: uri() }], 0);
+    await vi.waitFor(() => expect(rec.state.completed).toBe(true), waitLong);
+    expect(rec.errors).toEqual([]);
+    expect(rec.frames.length).toBeGreaterThan(10);
+    expect(rec.state.playlist).toEqual([{ uri: uri() }]);
+  });
+
+  test('HLS plays whole from a local folder and from a server', async () => {
+    for (const uri of [hls.local, `${hls.server.origin}/index.m3u8`]) {
+      const { player, rec } = startPlayer();
+      await player.setRate(4);
+      await player.open([{ uri }], 0);
+      // Past the first segment, with the rendition's whole length known.
+      await vi.waitFor(() => expect(rec.state.position).toBeGreaterThan(5_000_000), waitLong);
+      expect(rec.state.duration).toBeGreaterThan(11_000_000);
+      expect(rec.errors).toEqual([]);
+    }
+  });
+
+  test("a server's HLS playlist cannot make the engine open a file of the device", async () => {
+    const { player, rec } = startPlayer({ width: 320, height: 240 });
+    await player.open([{ uri: `${hls.server.origin}/reaches-file.m3u8` }], 0);
+    await vi.waitFor(() => expect(rec.errors.length).toBeGreaterThan(0), waitLong);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await fifoHasReader(hls.fifo)).toBe(false);
+    expect(rec.logs.some((l) => /Protocol 'file' not on whitelist/.test(l))).toBe(true);
+    expect(rec.frames).toEqual([]);
   });
 });
 

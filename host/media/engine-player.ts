@@ -4,71 +4,47 @@
  * thread straight to the handle through libmpv's asynchronous calls, so the host's event loop
  * never waits for the engine's core; their replies come back through the event thread.
  *
- * The player keeps the state the app reads (position, duration, completion, playing, buffering,
- * tracks) from one list of observed properties, and tells a real end of file from a stream that
- * stopped early, which libmpv reports the same way.
+ * What the app may set, read and open passes the host's allow-lists first (property-policy.ts,
+ * address-policy.ts), and every file the engine is about to open waits in its load hook until the
+ * host has vetted the address and limited what FFmpeg may open beneath it. The state the app
+ * reads is kept by `EngineStateModel` from the engine's events.
  */
-import { mkdir } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
 import {
   PIXEL_FORMAT_RGBA,
   FRAME_HEADER_BYTES,
   writeFrameHeader,
 } from '../../src/platform/protocol';
-import {
-  initialEngineState,
-  type EngineLogEntry,
-  type EngineSettings,
-  type EngineState,
-  type EngineTrack,
-  type MediaItem,
+import type {
+  EngineLogEntry,
+  EngineSettings,
+  EngineState,
+  MediaItem,
 } from '../../src/platform/media-engine';
-import { creationPlan } from './creation-options';
+import { itemOptions, vetAddress } from './address-policy';
+import { creationPlan, type ProtocolLists } from './creation-options';
+import { EngineStateModel, OBSERVED_PROPERTIES, type StateStep } from './engine-state';
 import { renderSize, type Size } from './frame-size';
-import { EndFileReason, MpvFormat, type Libmpv } from './libmpv';
+import type { Libmpv } from './libmpv';
+import { LOAD_HOOK } from './mpv-abi.mjs';
+import {
+  EngineRefusal,
+  admitCommand,
+  admitProperty,
+  admitRead,
+  isFolderProperty,
+  prepareFolder,
+} from './property-policy';
 import { withRenamedFallback } from './renamed-options';
+import {
+  EVENT_CONTROL_SLOTS,
+  EventSlot,
+  RENDER_CONTROL_SLOTS,
+  RenderSlot,
+} from './thread-control.mjs';
 
-/** Every property the player observes, with the format it is read in. */
-export const OBSERVED_PROPERTIES: ReadonlyArray<[string, number]> = [
-  ['time-pos', MpvFormat.double],
-  ['duration', MpvFormat.double],
-  ['pause', MpvFormat.flag],
-  ['core-idle', MpvFormat.flag],
-  ['paused-for-cache', MpvFormat.flag],
-  ['cache-buffering-state', MpvFormat.int64],
-  ['eof-reached', MpvFormat.flag],
-  ['idle-active', MpvFormat.flag],
-  ['track-list', MpvFormat.string],
-  ['playlist', MpvFormat.string],
-  ['mute', MpvFormat.flag],
-  ['speed', MpvFormat.double],
-  ['dwidth', MpvFormat.int64],
-  ['dheight', MpvFormat.int64],
-];
-
-/** An end of file this far before the known duration is a stream that broke off. */
-export const EARLY_END_MARGIN_US = 2_000_000;
-
-const ALLOWED_SCHEMES = new Set([
-  'http',
-  'https',
-  'file',
-  'udp',
-  'rtp',
-  'tcp',
-  'tls',
-  'data',
-  'crypto',
-]);
 const TRACK_ID = /^(\d+|no|auto)$/;
 const UNINITIALIZED = -3;
-
-// Slots of the render thread's control block (see mpv-render-worker.mjs).
-const R_STOP = 0;
-const R_GENERATION = 1;
-const R_WIDTH = 2;
-const R_HEIGHT = 3;
-const R_WAKE = 4;
 
 export interface PlayerSink {
   changed(patch: Partial<EngineState>): void;
@@ -76,6 +52,12 @@ export interface PlayerSink {
   log(entry: EngineLogEntry): void;
   /** A frame, header included; returns false when it was not sent (the page lags). */
   frame(bytes: Uint8Array): boolean;
+}
+
+/** Where the player may reach on the device. */
+export interface PlayerLimits {
+  /** The host's data root: the engine's cache folder must lie inside it. */
+  dataRoot: string;
 }
 
 interface Reply {
@@ -88,37 +70,22 @@ type WorkerMessage =
   | { kind: 'reply'; ud: number; error: number; value: unknown }
   | { kind: 'log'; prefix: string; level: string; text: string }
   | { kind: 'end-file'; reason: number; error: number }
+  | { kind: 'hook'; id: number; target: string | null }
   | { kind: 'start-file' | 'file-loaded' | 'playback-restart' | 'shutdown' | 'stopped' }
   | { kind: 'frame'; bytes: ArrayBuffer; width: number; height: number };
-
-/** Whether the engine may open `uri`: an absolute local path or an address of an allowed scheme. */
-export function acceptableUri(uri: unknown): uri is string {
-  if (typeof uri !== 'string' || !uri || uri.includes('\0')) return false;
-  if (uri.startsWith('/')) return true;
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(uri)?.[1];
-  return scheme !== undefined && ALLOWED_SCHEMES.has(scheme.toLowerCase());
-}
-
-function seconds(us: number): string {
-  return (us / 1_000_000).toFixed(1);
-}
 
 export class HostEnginePlayer {
   private readonly handle: number;
   private readonly renderContext: number;
+  private readonly protocols: ProtocolLists;
   private readonly events: Worker;
   private readonly renderer: Worker;
-  private readonly eventControl = new Int32Array(new SharedArrayBuffer(4));
-  private readonly renderControl = new Int32Array(new SharedArrayBuffer(4 * 8));
+  private readonly eventControl = new Int32Array(new SharedArrayBuffer(4 * EVENT_CONTROL_SLOTS));
+  private readonly renderControl = new Int32Array(new SharedArrayBuffer(4 * RENDER_CONTROL_SLOTS));
   private readonly pending = new Map<number, (reply: Reply) => void>();
-  private current: EngineState = initialEngineState();
+  private readonly model = new EngineStateModel();
   private nextUserdata = 1000;
-  private paused = false;
-  private idle = true;
-  private loading = false;
-  private pausedForCache = false;
   private view: Size = { width: 0, height: 0 };
-  private source: Size = { width: 0, height: 0 };
   private seq = 0;
   private disposing: Promise<void> | null = null;
   framesSent = 0;
@@ -130,21 +97,25 @@ export class HostEnginePlayer {
     env: Record<string, string | undefined>,
     private readonly mpv: Libmpv,
     private readonly sink: PlayerSink,
+    private readonly limits: PlayerLimits,
   ) {
     const plan = creationPlan(settings, env);
+    this.protocols = plan.protocols;
     const h = mpv.create();
     if (!h) throw new Error('the media engine could not create a player');
     let ctx = 0;
     try {
       for (const [name, value] of plan.options) {
         const rc = mpv.setOptionString(h, name, value);
-        // Only the video output is essential; a build without some option still plays.
-        if (rc < 0 && name === 'vo')
+        // A build without some option still plays, but never without the locks on its doors.
+        if (rc < 0 && plan.essential.has(name))
           throw new Error(`engine option ${name}: ${mpv.errorString(rc)}`);
       }
       mpv.requestLogMessages(h, plan.logLevel);
       const rc = mpv.initialize(h);
       if (rc < 0) throw new Error(`the media engine did not start: ${mpv.errorString(rc)}`);
+      const hooked = mpv.hookAdd(h, 0, LOAD_HOOK, 0);
+      if (hooked < 0) throw new Error(`engine load hook: ${mpv.errorString(hooked)}`);
       ctx = mpv.createSoftwareRenderContext(h);
       OBSERVED_PROPERTIES.forEach(([name, format], i) =>
         mpv.observeProperty(h, i + 1, name, format),
@@ -165,29 +136,27 @@ export class HostEnginePlayer {
       context: ctx,
       library: mpv.library,
       control: this.renderControl.buffer,
+      headerBytes: FRAME_HEADER_BYTES,
     });
   }
 
   state(): EngineState {
-    return structuredClone(this.current);
+    return structuredClone(this.model.state);
   }
 
   get disposed(): boolean {
     return this.disposing !== null;
   }
 
+  /** Sets a property the allow-list admits; throws an `EngineRefusal` for any other. */
   async setProperty(name: string, value: string): Promise<void> {
-    // libmpv does not make its cache folder and caches nothing without it.
-    if ((name === 'demuxer-cache-dir' || name === 'cache-dir') && value.startsWith('/')) {
-      await mkdir(value, { recursive: true }).catch(() => {});
-    }
-    const reply = await withRenamedFallback(name, (n) =>
-      this.request((ud) => this.mpv.setPropertyStringAsync(this.handle, ud, n, value)),
-    );
-    if (reply.error < 0) throw new Error(`${name}: ${this.mpv.errorString(reply.error)}`);
+    const admitted = admitProperty(name, value);
+    if (isFolderProperty(name)) await prepareFolder(name, admitted, this.limits.dataRoot);
+    await this.set(name, admitted);
   }
 
   async getProperty(name: string): Promise<string | null> {
+    admitRead(name);
     const reply = await withRenamedFallback(name, (n) =>
       this.request((ud) => this.mpv.getPropertyStringAsync(this.handle, ud, n)),
     );
@@ -196,69 +165,65 @@ export class HostEnginePlayer {
 
   /** Replaces the playlist and plays `index`; throws when an address may not be opened. */
   async open(playlist: MediaItem[], index: number): Promise<void> {
+    const addresses = await Promise.all(playlist.map((item) => vetAddress(item?.uri)));
+    const targets: string[] = [];
+    for (const a of addresses) {
+      if (a.kind === 'refused') throw new EngineRefusal(a.reason);
+      targets.push(a.target);
+    }
+    if (!targets.length) throw new EngineRefusal('nothing to play');
     const items = playlist.map((item) => {
-      if (!acceptableUri(item?.uri))
-        throw new Error('the engine does not open this kind of address');
       const start = Number(item.start);
       return Number.isFinite(start) && start > 0
         ? { uri: item.uri, start: Math.round(start) }
         : { uri: item.uri };
     });
-    if (!items.length) throw new Error('nothing to play');
     const at = Math.min(Math.max(0, Math.trunc(index) || 0), items.length - 1);
-    this.update({
-      playlist: items,
-      index: at,
-      completed: false,
-      position: items[at].start ?? 0,
-      duration: 0,
-    });
-    await this.setProperty('pause', 'no').catch(() => {});
+    this.report(this.model.opened(items, targets, at));
+    await this.set('pause', 'no').catch(() => {});
     // libmpv 0.38 (client API 2.3) put an insertion index before the per-file options.
     const withIndex = this.mpv.clientApiVersion >= ((2 << 16) | 3);
     for (const [i, item] of items.entries()) {
-      const args = ['loadfile', item.uri, i === 0 ? 'replace' : 'append'];
+      const args = ['loadfile', targets[i], i === 0 ? 'replace' : 'append'];
       if (item.start)
         args.push(...(withIndex ? ['-1'] : []), `start=${(item.start / 1e6).toFixed(6)}`);
-      const reply = await this.request((ud) => this.mpv.commandAsync(this.handle, ud, args));
+      const reply = await this.command(args);
       if (reply.error < 0 && i === 0) throw new Error(`open: ${this.mpv.errorString(reply.error)}`);
     }
-    if (at > 0) await this.setProperty('playlist-pos', String(at)).catch(() => {});
+    if (at > 0) await this.set('playlist-pos', String(at)).catch(() => {});
   }
 
   async play(): Promise<void> {
-    const { completed, playlist, index } = this.current;
-    if ((completed || this.idle) && playlist.length) {
+    const { completed, playlist, index } = this.model.state;
+    if ((completed || this.model.isIdle) && playlist.length) {
       await this.open(playlist, index);
       return;
     }
-    await this.setProperty('pause', 'no');
+    await this.set('pause', 'no');
   }
 
   pause(): Promise<void> {
-    return this.setProperty('pause', 'yes');
+    return this.set('pause', 'yes');
   }
 
   async seek(position: number): Promise<void> {
     const secs = Math.max(0, Number(position) || 0) / 1e6;
-    await this.request((ud) =>
-      this.mpv.commandAsync(this.handle, ud, ['seek', secs.toFixed(6), 'absolute']),
-    );
+    await this.command(['seek', secs.toFixed(6), 'absolute']);
   }
 
   setRate(rate: number): Promise<void> {
     const r = Math.min(100, Math.max(0.01, Number(rate) || 1));
-    return this.setProperty('speed', String(r));
+    return this.set('speed', String(r));
   }
 
   selectAudioTrack(id: string): Promise<void> {
     if (!TRACK_ID.test(id)) return Promise.reject(new Error('unknown audio track'));
-    return this.setProperty('aid', id);
+    return this.set('aid', id);
   }
 
   selectSubtitleTrack(id: string): Promise<void> {
     if (!TRACK_ID.test(id)) return Promise.reject(new Error('unknown subtitle track'));
-    return this.setProperty('sid', id);
+    return this.set('sid', id);
   }
 
   setViewSize(width: number, height: number): void {
@@ -272,17 +237,31 @@ export class HostEnginePlayer {
   /** Stops both threads, then frees the render context, then the handle. Safe to call twice. */
   dispose(): Promise<void> {
     this.disposing ??= (async () => {
-      Atomics.store(this.renderControl, R_STOP, 1);
+      Atomics.store(this.renderControl, RenderSlot.stop, 1);
       this.wakeRenderer();
-      Atomics.store(this.eventControl, 0, 1);
+      Atomics.store(this.eventControl, EventSlot.stop, 1);
       this.mpv.wakeup(this.handle);
       await Promise.all([exited(this.renderer), exited(this.events)]);
       for (const resolve of this.pending.values()) resolve({ error: UNINITIALIZED, value: null });
       this.pending.clear();
       await this.mpv.renderContextFree(this.renderContext);
+      // Also releases a file open still waiting in the load hook.
       await this.mpv.terminateDestroy(this.handle);
     })();
     return this.disposing;
+  }
+
+  /** Sets a property on the host's own behalf: no allow-list, but the engine's renamed names. */
+  private async set(name: string, value: string): Promise<void> {
+    const reply = await withRenamedFallback(name, (n) =>
+      this.request((ud) => this.mpv.setPropertyStringAsync(this.handle, ud, n, value)),
+    );
+    if (reply.error < 0) throw new Error(`${name}: ${this.mpv.errorString(reply.error)}`);
+  }
+
+  private command(args: string[]): Promise<Reply> {
+    admitCommand(args);
+    return this.request((ud) => this.mpv.commandAsync(this.handle, ud, args));
   }
 
   private startWorker(file: string, workerData: Record<string, unknown>): Worker {
@@ -318,72 +297,54 @@ export class HostEnginePlayer {
       case 'frame':
         return this.onFrame(msg.bytes, msg.width, msg.height);
       case 'property':
-        return this.onProperty(msg.name, msg.value);
+        this.report(this.model.property(msg.name, msg.value));
+        if (msg.name === 'dwidth' || msg.name === 'dheight') this.resizeFrames();
+        return;
       case 'log':
         return this.sink.log({ prefix: msg.prefix, level: msg.level, text: msg.text });
+      case 'hook':
+        void this.onLoad(msg.id, msg.target).catch(() => {});
+        return;
       case 'start-file':
-        this.loading = true;
-        return this.update({
-          completed: false,
-          duration: 0,
-          position: this.current.playlist[this.current.index]?.start ?? 0,
-        });
+        return this.report(this.model.startFile());
       case 'playback-restart':
-        this.loading = false;
-        return this.update({});
+        return this.report(this.model.playbackRestart());
       case 'end-file':
-        return this.onEndFile(msg.reason, msg.error);
+        return this.report(this.model.endFile(msg.reason, this.mpv.errorString(msg.error)));
     }
   }
 
-  private onProperty(name: string, value: unknown): void {
-    const num = typeof value === 'number' && Number.isFinite(value) ? value : null;
-    switch (name) {
-      case 'time-pos':
-        if (num !== null) this.update({ position: Math.max(0, Math.round(num * 1e6)) });
-        return;
-      case 'duration':
-        if (num !== null) this.update({ duration: Math.max(0, Math.round(num * 1e6)) });
-        return;
-      case 'pause':
-        this.paused = value === true;
-        return this.update({});
-      case 'idle-active':
-        this.idle = value === true;
-        return this.update({});
-      case 'paused-for-cache':
-        this.pausedForCache = value === true;
-        return this.update({});
-      case 'mute':
-        return this.update({ mute: value === true });
-      case 'speed':
-        if (num !== null) this.update({ rate: num });
-        return;
-      case 'track-list':
-        return this.update(parseTracks(value));
-      case 'dwidth':
-      case 'dheight':
-        this.source = { ...this.source, [name === 'dwidth' ? 'width' : 'height']: num ?? 0 };
-        this.update({ width: this.source.width, height: this.source.height });
-        this.resizeFrames();
-        return;
-    }
-  }
-
-  private onEndFile(reason: number, error: number): void {
-    this.loading = false;
-    if (reason === EndFileReason.error) {
-      this.update({});
-      this.sink.error(this.mpv.errorString(error));
-    } else if (reason === EndFileReason.eof) {
-      const { position, duration } = this.current;
-      if (duration > 0 && position < duration - EARLY_END_MARGIN_US) {
-        this.update({});
-        this.sink.error(`stream ended early at ${seconds(position)} s of ${seconds(duration)} s`);
-      } else {
-        this.update({ completed: true });
+  /**
+   * The engine is about to open `target` (null: a hook of another name). An address the host
+   * does not allow is taken off the engine's playlist, so the engine moves on without touching
+   * it; an allowed one gets the protocol list of its kind for as long as it plays.
+   */
+  private async onLoad(hookId: number, target: string | null): Promise<void> {
+    try {
+      if (target === null) return;
+      const address = await vetAddress(target);
+      let refusal = address.kind === 'refused' ? address.reason : null;
+      if (address.kind !== 'refused') {
+        for (const [name, value] of itemOptions(address.kind, this.protocols)) {
+          const ok = await this.set(`file-local-options/${name}`, value).then(
+            () => true,
+            () => false,
+          );
+          if (!ok) refusal = 'the engine could not limit what this address may open';
+        }
       }
+      if (refusal === null || this.disposed) return;
+      this.sink.error(refusal);
+      await this.command(['playlist-remove', 'current']);
+    } finally {
+      if (!this.disposed) this.mpv.hookContinue(this.handle, hookId);
     }
+  }
+
+  private report(step: StateStep): void {
+    if (this.disposed) return;
+    if (step.changed) this.sink.changed(step.changed);
+    if (step.error !== undefined) this.sink.error(step.error);
   }
 
   private onFrame(bytes: ArrayBuffer, width: number, height: number): void {
@@ -406,52 +367,24 @@ export class HostEnginePlayer {
 
   private resizeFrames(): void {
     if (this.disposed) return;
-    const size = renderSize(this.view, this.source);
+    const { width, height } = this.model.state;
+    const size = renderSize(this.view, { width, height });
     const c = this.renderControl;
-    if (Atomics.load(c, R_WIDTH) === size.width && Atomics.load(c, R_HEIGHT) === size.height)
+    if (
+      Atomics.load(c, RenderSlot.width) === size.width &&
+      Atomics.load(c, RenderSlot.height) === size.height
+    )
       return;
-    Atomics.store(c, R_WIDTH, size.width);
-    Atomics.store(c, R_HEIGHT, size.height);
-    Atomics.add(c, R_GENERATION, 1);
+    Atomics.store(c, RenderSlot.width, size.width);
+    Atomics.store(c, RenderSlot.height, size.height);
+    Atomics.add(c, RenderSlot.generation, 1);
     this.wakeRenderer();
   }
 
   private wakeRenderer(): void {
-    Atomics.add(this.renderControl, R_WAKE, 1);
-    Atomics.notify(this.renderControl, R_WAKE);
+    Atomics.add(this.renderControl, RenderSlot.wake, 1);
+    Atomics.notify(this.renderControl, RenderSlot.wake);
   }
-
-  /** Applies a patch, derives playing and buffering, and reports what changed. */
-  private update(patch: Partial<EngineState>): void {
-    const next: EngineState = { ...this.current, ...patch };
-    next.playing = !this.paused && !this.idle && !next.completed;
-    next.buffering = !this.idle && !next.completed && (this.loading || this.pausedForCache);
-    const changed: Partial<EngineState> = {};
-    for (const key of Object.keys(next) as Array<keyof EngineState>) {
-      if (JSON.stringify(next[key]) !== JSON.stringify(this.current[key])) {
-        (changed as Record<string, unknown>)[key] = next[key];
-      }
-    }
-    this.current = next;
-    if (Object.keys(changed).length && !this.disposed) this.sink.changed(changed);
-  }
-}
-
-function parseTracks(value: unknown): Partial<EngineState> {
-  let list: Array<{ id?: number; type?: string; title?: string; lang?: string }> = [];
-  try {
-    if (typeof value === 'string') list = JSON.parse(value) as typeof list;
-  } catch {}
-  if (!Array.isArray(list)) list = [];
-  const of = (type: string): EngineTrack[] =>
-    list
-      .filter((t) => t?.type === type && typeof t.id === 'number')
-      .map((t) => ({
-        id: String(t.id),
-        ...(t.title ? { title: t.title } : {}),
-        ...(t.lang ? { language: t.lang } : {}),
-      }));
-  return { audioTracks: of('audio'), subtitleTracks: of('sub') };
 }
 
 function exited(worker: Worker): Promise<void> {

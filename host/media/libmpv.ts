@@ -38,6 +38,9 @@ export interface Libmpv {
   getPropertyString(handle: number, name: string): string | null;
   getPropertyStringAsync(handle: number, userdata: number, name: string): number;
   observeProperty(handle: number, userdata: number, name: string, format: number): number;
+  /** Makes the engine wait at hook `name` until this client continues it. */
+  hookAdd(handle: number, userdata: number, name: string, priority: number): number;
+  hookContinue(handle: number, id: number): number;
   wakeup(handle: number): void;
   /** Runs on one of koffi's threads: mpv's shutdown waits for its core and must not block the host. */
   terminateDestroy(handle: number): Promise<void>;
@@ -91,6 +94,10 @@ function bind(lib: ReturnType<typeof koffi.load>, library: string): Libmpv {
     observe: lib.func(
       'int mpv_observe_property(uintptr_t ctx, uint64_t ud, const char *name, int format)',
     ),
+    hookAdd: lib.func(
+      'int mpv_hook_add(uintptr_t ctx, uint64_t ud, const char *name, int priority)',
+    ),
+    hookContinue: lib.func('int mpv_hook_continue(uintptr_t ctx, uint64_t id)'),
     wakeup: lib.func('void mpv_wakeup(uintptr_t ctx)'),
     terminate: lib.func('void mpv_terminate_destroy(uintptr_t ctx)'),
     errorString: lib.func('const char *mpv_error_string(int error)'),
@@ -129,6 +136,8 @@ function bind(lib: ReturnType<typeof koffi.load>, library: string): Libmpv {
     },
     getPropertyStringAsync: (h, ud, name) => f.getPropAsync(h, ud, name, MpvFormat.string),
     observeProperty: (h, ud, name, format) => f.observe(h, ud, name, format),
+    hookAdd: (h, ud, name, priority) => f.hookAdd(h, ud, name, priority),
+    hookContinue: (h, id) => f.hookContinue(h, id),
     wakeup: (h) => f.wakeup(h),
     terminateDestroy: (h) => terminateAsync(h),
     errorString: (code) => String(f.errorString(code)),

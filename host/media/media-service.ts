@@ -2,10 +2,13 @@
  * The media engine's bridge service: creates engine players for the app page, forwards their
  * state, errors, log entries and video frames, and disposes every player when the page goes
  * away or the host closes, so no engine outlives the page that asked for it.
+ *
+ * A property, command or address the host's allow-lists refuse is answered as a bad request with
+ * the refusal's text; the engine never sees it.
  */
 import { BadRequest } from '../bridge/bridge-server';
 import type { EngineStats } from '../../src/platform/media-engine';
-import type { HostContext } from '../services';
+import type { HostContext } from '../host-context';
 import { HostEnginePlayer } from './engine-player';
 import { LIBMPV_NAME, loadLibmpv, type Libmpv } from './libmpv';
 
@@ -60,14 +63,21 @@ export function installMediaService(ctx: HostContext): void {
   bridge.register('media.create', ({ settings }) => {
     const mpv = load();
     const id = nextId++;
-    const player = new HostEnginePlayer(id, settings ?? {}, env, mpv, {
-      changed: (patch) => bridge.emit('media.changed', { id, patch }),
-      error: (text) => bridge.emit('media.error', { id, text }),
-      log: (entry) => bridge.emit('media.log', { id, entry }),
-      frame: (bytes) =>
-        bridge.bufferedAmount <= Math.max(MIN_FRAME_BACKLOG, bytes.byteLength * 2) &&
-        bridge.sendBinary(bytes),
-    });
+    const player = new HostEnginePlayer(
+      id,
+      settings ?? {},
+      env,
+      mpv,
+      {
+        changed: (patch) => bridge.emit('media.changed', { id, patch }),
+        error: (text) => bridge.emit('media.error', { id, text }),
+        log: (entry) => bridge.emit('media.log', { id, entry }),
+        frame: (bytes) =>
+          bridge.bufferedAmount <= Math.max(MIN_FRAME_BACKLOG, bytes.byteLength * 2) &&
+          bridge.sendBinary(bytes),
+      },
+      { dataRoot: ctx.data.root },
+    );
     players.set(id, player);
     live.add(player);
     finished.created++;
@@ -80,7 +90,10 @@ export function installMediaService(ctx: HostContext): void {
     await find(id).setProperty(name, value);
     return true;
   });
-  bridge.register('media.getProperty', ({ id, name }) => find(id).getProperty(String(name)));
+  bridge.register('media.getProperty', ({ id, name }) => {
+    if (typeof name !== 'string') throw new BadRequest('a name is a text');
+    return find(id).getProperty(name);
+  });
   bridge.register('media.open', async ({ id, playlist, index }) => {
     if (!Array.isArray(playlist)) throw new BadRequest('a playlist is a list');
     try {

@@ -25,7 +25,11 @@ export const MpvEventId = /** @type {const} */ ({
   fileLoaded: 8,
   playbackRestart: 21,
   propertyChange: 22,
+  hook: 25,
 });
+
+/** The hook every file open waits for, so the host can vet the address before it is opened. */
+export const LOAD_HOOK = 'on_load';
 
 export const EndFileReason = /** @type {const} */ ({
   eof: 0,
@@ -49,7 +53,10 @@ export const RenderParamType = /** @type {const} */ ({
 /** `mpv_render_param`, the element of every render call's parameter list. */
 export const RenderParam = koffi.struct({ type: 'int', data: 'uintptr_t' });
 
-/** The event structures, and the call the event thread blocks in. */
+/**
+ * The event structures, the call the event thread blocks in, and the property read it makes while
+ * a file open waits in the load hook.
+ */
 export function eventBindings(lib) {
   return {
     MpvEvent: koffi.struct({
@@ -66,7 +73,12 @@ export function eventBindings(lib) {
       log_level: 'int',
     }),
     EventEndFile: koffi.struct({ reason: 'int', error: 'int' }),
+    EventHook: koffi.struct({ name: 'uintptr_t', id: 'uint64_t' }),
     waitEvent: lib.func('uintptr_t mpv_wait_event(uintptr_t ctx, double timeout)'),
+    getPropertyString: lib.func(
+      'uintptr_t mpv_get_property_string(uintptr_t ctx, const char *name)',
+    ),
+    free: lib.func('void mpv_free(uintptr_t data)'),
   };
 }
 

@@ -3,16 +3,37 @@
 //
 // Plain JavaScript on purpose: a worker starts in a few milliseconds without a TypeScript loader.
 // The main thread stops the loop by setting the stop flag and calling mpv_wakeup().
+//
+// A file open waits in the load hook until the main thread lets it go on; the address it is about
+// to open is read here, while the engine's core is parked in that hook, and sent along.
 import { parentPort, workerData } from 'node:worker_threads';
 import koffi from 'koffi';
-import { MpvEventId, MpvFormat, eventBindings } from './mpv-abi.mjs';
+import { LOAD_HOOK, MpvEventId, MpvFormat, eventBindings } from './mpv-abi.mjs';
+import { EventSlot } from './thread-control.mjs';
 
 const { handle, library, control } = workerData;
 const flags = new Int32Array(control);
-const STOP = 0;
 
 const lib = koffi.load(library);
-const { MpvEvent, EventProperty, EventLog, EventEndFile, waitEvent } = eventBindings(lib);
+const {
+  MpvEvent,
+  EventProperty,
+  EventLog,
+  EventEndFile,
+  EventHook,
+  waitEvent,
+  getPropertyString,
+  free,
+} = eventBindings(lib);
+
+function ownedText(ptr) {
+  if (!ptr) return null;
+  try {
+    return text(ptr);
+  } finally {
+    free(ptr);
+  }
+}
 
 function text(ptr) {
   return ptr ? koffi.decode(ptr, 'char', -1) : '';
@@ -62,6 +83,12 @@ function decode(ev) {
     case MpvEventId.setPropertyReply:
     case MpvEventId.commandReply:
       return { kind: 'reply', ud, error: ev.error, value: null };
+    case MpvEventId.hook: {
+      const h = koffi.decode(ev.data, EventHook);
+      if (text(h.name) !== LOAD_HOOK) return { kind: 'hook', id: Number(h.id), target: null };
+      const target = ownedText(getPropertyString(handle, 'stream-open-filename'));
+      return { kind: 'hook', id: Number(h.id), target };
+    }
     case MpvEventId.startFile:
       return { kind: 'start-file' };
     case MpvEventId.fileLoaded:
@@ -76,7 +103,7 @@ function decode(ev) {
 }
 
 for (;;) {
-  if (Atomics.load(flags, STOP)) break;
+  if (Atomics.load(flags, EventSlot.stop)) break;
   const ptr = waitEvent(handle, -1);
   if (!ptr) continue;
   const ev = koffi.decode(ptr, MpvEvent);

@@ -1,6 +1,6 @@
 // The render thread of one engine player: pulls each new video frame from the software render
-// context into a native buffer and posts a copy (24 bytes left free for the frame header, then
-// RGBA rows) to the host's main thread.
+// context into a native buffer and posts a copy (room left for the bridge's frame header, whose
+// size the main thread passes in, then RGBA rows) to the host's main thread.
 //
 // Only mpv_render_* calls are made here, as libmpv asks of a render thread. New frames are found
 // by polling mpv_render_context_update() every few milliseconds; mpv_render_context_render()
@@ -9,16 +9,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import koffi from 'koffi';
 import { RenderParamType, renderBindings } from './mpv-abi.mjs';
+import { RenderSlot } from './thread-control.mjs';
 
-const { context, library, control } = workerData;
+const { context, library, control, headerBytes } = workerData;
 const ctrl = new Int32Array(control);
-// Control slots, shared with engine-player.ts.
-const STOP = 0;
-const GENERATION = 1;
-const WIDTH = 2;
-const HEIGHT = 3;
-const WAKE = 4;
-const HEADER_BYTES = 24;
+const { stop: STOP, generation: GENERATION, width: WIDTH, height: HEIGHT, wake: WAKE } = RenderSlot;
 const POLL_MS = 4;
 
 const lib = koffi.load(library);
@@ -56,9 +51,9 @@ function drawFrame(width, height) {
   ]);
   if (rc < 0) return;
   const rowBytes = width * 4;
-  const out = new ArrayBuffer(HEADER_BYTES + rowBytes * height);
+  const out = new ArrayBuffer(headerBytes + rowBytes * height);
   const src = new Uint8Array(koffi.view(s.pixels, s.stride * height));
-  const dst = new Uint8Array(out, HEADER_BYTES);
+  const dst = new Uint8Array(out, headerBytes);
   if (s.stride === rowBytes) dst.set(src.subarray(0, rowBytes * height));
   else
     for (let y = 0; y < height; y++)

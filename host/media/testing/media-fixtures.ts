@@ -1,0 +1,93 @@
+/**
+ * Fixtures for tests of the engine's reach: a small HTTP server for a folder and scripted bodies,
+ * HLS renditions made from the devkit's clips, the ports bound on this machine, and whether a
+ * named pipe has a reader.
+ */
+import { execFile } from 'node:child_process';
+import { constants } from 'node:fs';
+import { open, readFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export interface FileServer {
+  /** "http://127.0.0.1:PORT" */
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** Serves `dir` on 127.0.0.1, and `bodies` (path → text) in front of it. */
+export async function serveFolder(
+  dir: string,
+  bodies: Record<string, string> = {},
+): Promise<FileServer> {
+  const server = createHttpServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    if (Object.hasOwn(bodies, path)) return res.end(bodies[path]);
+    readFile(join(dir, path.replace(/^\/+/, '').replace(/\.\.\//g, ''))).then(
+      (body) => res.end(body),
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+}
+
+/** Cuts `source` into an HLS rendition in `dir` (segments named relative to the playlist). */
+export async function makeHls(source: string, dir: string): Promise<string> {
+  const playlist = join(dir, 'index.m3u8');
+  await run('ffmpeg', [
+    ...['-loglevel', 'error', '-y', '-i', source, '-c', 'copy', '-f', 'hls'],
+    ...['-hls_time', '4', '-hls_list_size', '0', '-hls_segment_filename'],
+    ...[join(dir, 'seg%d.ts'), playlist],
+  ]);
+  return playlist;
+}
+
+/** A TCP or UDP port no one is using now. */
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((r) => server.close(r));
+  return port;
+}
+
+/** Local ports with a listening TCP socket or any bound UDP socket, on any address. */
+export async function boundPorts(): Promise<Set<number>> {
+  const ports = new Set<number>();
+  for (const table of ['tcp', 'tcp6', 'udp', 'udp6']) {
+    const text = await readFile(`/proc/net/${table}`, 'utf8').catch(() => '');
+    for (const line of text.split('\n').slice(1)) {
+      const [, local, , state] = line.trim().split(/\s+/);
+      if (!local) continue;
+      // 0A is LISTEN; a UDP socket is bound whatever its state.
+      if (table.startsWith('tcp') && state !== '0A') continue;
+      ports.add(parseInt(local.split(':')[1], 16));
+    }
+  }
+  return ports;
+}
+
+/** Whether some process has `fifo` open for reading (opening it to write then succeeds at once). */
+export async function fifoHasReader(fifo: string): Promise<boolean> {
+  try {
+    const handle = await open(fifo, constants.O_WRONLY | constants.O_NONBLOCK);
+    await handle.close();
+    return true;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENXIO') return false;
+    throw e;
+  }
+}
+
+/** Makes a named pipe at `path`. */
+export async function makeFifo(path: string): Promise<void> {
+  await run('mkfifo', [path]);
+}
