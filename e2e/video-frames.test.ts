@@ -25,7 +25,7 @@ async function buildVideoPage(): Promise<string> {
   const src = (p: string) => JSON.stringify(join(repo, p));
   await writeFile(
     join(root, 'index.html'),
-    `<!doctype html><html><head><meta charset="utf-8"><!--kadovix-boot-->
+    `<!doctype html><html><head><meta charset="utf-8">
 <style>html,body,#root{height:100%;margin:0;background:#000}</style></head>
 <body><div id="root"></div><script type="module">
 import { readBootConfig } from ${src('src/platform/web/boot-config.ts')};

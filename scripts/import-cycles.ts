@@ -25,15 +25,15 @@ export function importGraph(tsconfigPath: string): Map<string, string[]> {
     const source = ts.createSourceFile(file, ts.sys.readFile(file) ?? '', ts.ScriptTarget.Latest);
     const targets: string[] = [];
     for (const statement of source.statements) {
-      const spec =
+      const specifier =
         (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) &&
         statement.moduleSpecifier &&
         ts.isStringLiteral(statement.moduleSpecifier)
           ? statement.moduleSpecifier.text
           : null;
-      if (!spec || !spec.startsWith('.')) continue;
-      const resolved = ts.resolveModuleName(spec, file, config.options, host).resolvedModule;
-      const target = resolved?.resolvedFileName ?? resolve(dirname(file), spec);
+      if (!specifier || !specifier.startsWith('.')) continue;
+      const resolved = ts.resolveModuleName(specifier, file, config.options, host).resolvedModule;
+      const target = resolved?.resolvedFileName ?? resolve(dirname(file), specifier);
       if (!target.includes('node_modules')) targets.push(resolve(target));
     }
     graph.set(resolve(file), targets);

@@ -20,7 +20,7 @@ process.env.KADOVIX_AO = 'null';
 const root = mkdtempSync(join(tmpdir(), 'kadovix-bench-engine-host-'));
 const dist = join(root, 'dist');
 mkdirSync(dist);
-writeFileSync(join(dist, 'index.html'), '<html><head><!--kadovix-boot--></head></html>');
+writeFileSync(join(dist, 'index.html'), '<html><head></head></html>');
 const host = await createHost({
   port: 0,
   dataRoot: join(root, 'data'),

@@ -55,7 +55,7 @@ beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'kadovix-bridge-'));
   const dist = join(root, 'dist');
   mkdirSync(dist);
-  writeFileSync(join(dist, 'index.html'), '<html><head><!--kadovix-boot--></head></html>');
+  writeFileSync(join(dist, 'index.html'), '<html><head></head></html>');
   host = await createHost({
     port: 0,
     dataRoot: join(root, 'data'),
