@@ -166,4 +166,22 @@ describe('the history panel', () => {
     await state.playAgain('never stored');
     expect(opened).toEqual([]);
   });
+
+  it.each([
+    ['a local file', 'file:///etc/passwd'],
+    ['a web address carrying the parameters', 'https://cdn.example/?uid=1&videoid=1002'],
+    ['a raw socket', 'tcp://0.0.0.0:8999?listen=1'],
+    ['a path that mentions the app', '/tmp/zentora://player?uid=1&videoid=1002'],
+    ['a number', 1002],
+  ])('an entry holding %s opens nothing and says so', async (_what, value) => {
+    await temp.store.put(HISTORY_BOX, 'Planted', value);
+    const state = panel();
+    await state.playAgain('Planted');
+    expect(opened).toEqual([]);
+    if (typeof value === 'string') {
+      expect(logged).toContain(
+        `history entry "Planted" is not a link of the app: ${JSON.stringify(value)}`,
+      );
+    }
+  });
 });

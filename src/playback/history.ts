@@ -5,7 +5,9 @@
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { logEvent } from '../analytics/log-event';
+import { isOwnSchemeLink } from '../core/app-scheme';
 import { logLine } from '../core/log';
+import { shownAddress } from '../net/network-address';
 import type { KeyValueStore } from '../store/key-value-store';
 import type { LandingRequest } from './landing-request';
 
@@ -135,7 +137,11 @@ export class HistoryState {
     await this.load();
   }
 
-  /** Plays an entry again: through the landing screen, which takes the stored session id. */
+  /**
+   * Plays an entry again: through the landing screen, which takes the stored session id. Only a
+   * link of the app's own scheme is opened; a box file is not the user's own hand, and anything
+   * else found in it is left alone.
+   */
   async playAgain(key: string): Promise<void> {
     let value: unknown = null;
     try {
@@ -144,6 +150,12 @@ export class HistoryState {
       logLine(e);
     }
     if (typeof value !== 'string') return;
+    if (!isOwnSchemeLink(value)) {
+      logLine(
+        `history entry ${shownAddress(key)} is not a link of the app: ${shownAddress(value)}`,
+      );
+      return;
+    }
     try {
       await this.logPlay();
     } catch (e) {

@@ -1,7 +1,8 @@
 /**
  * The link landing screen: two banner slots around the centre area, which shows a progress
  * indicator while the shared video is resolved and pre-buffered, then the pulsing "Continue to
- * Video" button that opens the player on the same session.
+ * Video" button that opens the player on the same session. Leaving it, by Back or by the
+ * not-found dialog, shows the page below, or ends the app when it is the only page.
  */
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,20 +11,18 @@ import type { Ads } from '../ads/ads';
 import { BannerSlot } from '../ads/banner-view';
 import { useServices } from '../app/app-services';
 import { resolveLink } from '../net/link-service';
-import type { AppExit } from '../platform/app-exit';
 import { recordError } from '../platform/vendors/crashlytics';
-import { DialogCard, showDialog } from '../ui/dialog';
+import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/icon';
-import type { Navigator, Page, PageEntry } from '../ui/navigator';
+import type { Navigator } from '../ui/navigator';
 import { useNavigator, usePageEntry } from '../ui/navigator-view';
 import { hp } from '../ui/responsive';
 import { useTheme } from '../ui/theme';
 import type { LandingRequest } from './landing-request';
 import { LandingState } from './landing-state';
+import { LeaveCard, NOT_FOUND_TEXT } from './leave-card';
 import { PlayerSession, sessionDeps } from './player-session';
 
-export const NOT_FOUND_TITLE = 'Oops!';
-export const NOT_FOUND_TEXT = 'The Video Was not found on its original Link. Please try again';
 export const CONTINUE_TEXT = 'Continue to Video';
 export const WAIT_TEXT = 'Please Wait ...  ';
 const BUTTON_BLUE = '#1565c0';
@@ -31,33 +30,15 @@ const BUTTON_BLUE = '#1565c0';
 /**
  * The not-found dialog; its one button closes it and then the landing screen. The system Back
  * does the same, since behind the dialog there is only a screen that will never get its video.
+ * A dialog taken away with the whole stack (a new link) closes nothing more: `closeScreen`
+ * finds its page gone.
  */
 export function showNotFoundDialog(navigator: Navigator, closeScreen: () => void): void {
-  void showDialog<void>((close) => <NotFoundCard onBack={() => close()} />, {
+  void showDialog<void>((close) => <LeaveCard text={NOT_FOUND_TEXT} onBack={() => close()} />, {
     barrierDismissible: false,
     name: 'not-found-dialog',
     navigator,
   }).then(closeScreen);
-}
-
-function NotFoundCard({ onBack }: { onBack: () => void }) {
-  const { scheme } = useTheme();
-  return (
-    <DialogCard>
-      <Text role="heading" style={[styles.dialogTitle, { color: scheme.onSurface }]}>
-        {NOT_FOUND_TITLE}
-      </Text>
-      <Text style={[styles.dialogText, { color: scheme.onSurfaceVariant }]}>{NOT_FOUND_TEXT}</Text>
-      <Pressable
-        onPress={onBack}
-        role="button"
-        aria-label="Take Me Back"
-        style={styles.dialogButton}
-      >
-        <Text style={[styles.dialogButtonText, { color: scheme.primary }]}>Take Me Back</Text>
-      </Pressable>
-    </DialogCard>
-  );
 }
 
 /** The pill that pulses while it waits for the tap. */
@@ -137,23 +118,6 @@ export const LandingView = observer(function LandingView({
   );
 });
 
-/**
- * Closes the landing screen's page. When it is the only page (an incoming link cleared the
- * stack), the app ends as Back does on the last screen, or shows the home screen when the
- * platform keeps it open.
- */
-function closeLanding(
-  entry: PageEntry,
-  navigator: Navigator,
-  appExit: AppExit,
-  homePage: () => Page,
-): void {
-  if (!entry.inStack || navigator.close(entry)) return;
-  void appExit.exit().then((closed) => {
-    if (!closed && entry.inStack) void navigator.replaceAll(homePage());
-  });
-}
-
 export function LandingScreen({ request }: { request: LandingRequest }) {
   const entry = usePageEntry();
   const navigator = useNavigator();
@@ -171,10 +135,9 @@ export function LandingScreen({ request }: { request: LandingRequest }) {
           new PlayerSession(true, sessionDeps(platform.mediaEngine, platform.paths)),
         recordError,
         openPlayer: (r) => void navigator.replace(pages.player(r)),
-        showNotFound: () =>
-          showNotFoundDialog(navigator, () =>
-            closeLanding(entry, navigator, platform.appExit, pages.home),
-          ),
+        // When it is the only page (an incoming link cleared the stack), closing it is Back on
+        // the bottom page: the app ends, or the start page shows where the window stays.
+        showNotFound: () => showNotFoundDialog(navigator, () => navigator.closePage(entry)),
         isShown: () => entry.inStack,
       }),
   );
@@ -210,8 +173,4 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   pillText: { color: '#fff', fontSize: 17, fontWeight: '600' },
-  dialogTitle: { fontSize: 22, fontWeight: '600', marginBottom: 12 },
-  dialogText: { fontSize: 15, lineHeight: 21, marginBottom: 20 },
-  dialogButton: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 8 },
-  dialogButtonText: { fontSize: 15, fontWeight: '600' },
 });

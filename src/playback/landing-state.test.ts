@@ -26,6 +26,7 @@ import {
   DEFAULT_WAIT_MS,
   FOREGROUND_LINE,
   LandingState,
+  MAX_WAIT_MS,
   OVERLAY_LINE,
   RETURN_FALLBACK_MS,
   type LandingDeps,
@@ -274,6 +275,150 @@ describe('resolving and pre-buffering', () => {
   });
 });
 
+/** The crash reports the host has written so far, oldest first. */
+async function crashReports(): Promise<Array<Record<string, unknown>>> {
+  const text = await readFile(host.host.data.crashReports, 'utf8').catch(() => '');
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+}
+
+/** The link service answers the next `times` requests with this 200 body. */
+function answer(body: string, times = 1) {
+  devkit.script.respondNext(times, { status: 200, body }, '/api/link.php');
+}
+
+const quickRetries = (v: string, u: string) =>
+  resolveLink(v, u, { createClient: () => createBridgeHttpClient(), sleep: async () => {} });
+
+describe('a link that cannot lead to a video', () => {
+  const short = () => devkit.catalogue.get(DEMO_IDS.short)!;
+
+  it.each<[string, () => string, string]>([
+    ['an array', () => JSON.stringify([short()]), 'Invalid JSON format'],
+    ['a bare string', () => JSON.stringify(short().url), 'Invalid JSON format'],
+    ['a number', () => '12', 'Invalid JSON format'],
+    ['an empty body', () => '', 'JSON parse error: '],
+    ['an HTML page', () => '<html>busy</html>', 'JSON parse error: '],
+    ['an object without "url"', () => JSON.stringify({ name: 'No Address', wt: 0 }), 'not a'],
+    ['a "url" that is a number', () => JSON.stringify({ ...short(), url: 7 }), 'not a'],
+    ['a local file URI', () => JSON.stringify({ ...short(), url: 'file:///etc/passwd' }), 'not a'],
+    ['an absolute path', () => JSON.stringify({ ...short(), url: '/etc/passwd' }), 'not a'],
+    ['a device', () => JSON.stringify({ ...short(), url: '/dev/zero' }), 'not a'],
+    [
+      'a listening socket',
+      () => JSON.stringify({ ...short(), url: 'tcp://0.0.0.0:8999?listen=1' }),
+      'not a',
+    ],
+    ['a UDP socket', () => JSON.stringify({ ...short(), url: 'udp://0.0.0.0:8998' }), 'not a'],
+    ['data', () => JSON.stringify({ ...short(), url: 'data:video/mp4;base64,AAAA' }), 'not a'],
+    ['a relative text', () => JSON.stringify({ ...short(), url: 'media/clip-12s.mp4' }), 'not a'],
+  ])(
+    'the link service answering %s: indicator, report, no engine player left while it shows',
+    async (_what, body, error) => {
+      answer(body());
+      const l = landing(linkTo(DEMO_IDS.short));
+      l.state.start();
+      await l.state.running;
+      l.state.bannerFinished();
+      expect(l.state.failed).toBe(true);
+      expect(l.state.buttonShown).toBe(false);
+      expect(l.waits.asked).toEqual([]);
+      // Released while the screen is still up, not only when the user leaves.
+      expect(locator.isRegistered(PlayerSession, l.state.sessionTag)).toBe(false);
+      await vi.waitFor(() => expect(engineStats().alive).toBe(0), waitLong);
+      // The engine never saw the address.
+      expect(l.state.session!.player.state().playlist).toEqual([]);
+      expect(await temp.store.keys(HISTORY_BOX)).toEqual([]);
+      await vi.waitFor(async () =>
+        expect((await crashReports()).at(-1)).toMatchObject({
+          fatal: false,
+          reason: `middlescreen vid ${DEMO_IDS.short} uid 42`,
+        }),
+      );
+      expect(String((await crashReports()).at(-1)!.exception)).toContain(error);
+      l.state.leave();
+      l.state.leave();
+    },
+  );
+
+  it('an answer larger than the host takes fails all three attempts', async () => {
+    answer('{"url":"' + 'a'.repeat(9 * 1024 * 1024) + '"}', 3);
+    const l = landing(linkTo(DEMO_IDS.short), { resolve: quickRetries });
+    l.state.start();
+    await l.state.running;
+    expect(l.state.failed).toBe(true);
+    expect(devkit.received.forPath('/api/link.php')).toHaveLength(3);
+    await vi.waitFor(() => expect(engineStats().alive).toBe(0), waitLong);
+  });
+
+  it('a refused address is logged as such', async () => {
+    answer(JSON.stringify({ ...short(), url: 'tcp://0.0.0.0:8999?listen=1' }));
+    const l = landing(linkTo(DEMO_IDS.short));
+    l.state.start();
+    await l.state.running;
+    expect(logged).toContain(
+      `link of video ${DEMO_IDS.short} refused, not a network address: "tcp://0.0.0.0:8999?listen=1"`,
+    );
+  });
+
+  it.each([
+    ['without "videoid"', 'zentora://player?uid=42'],
+    ['that is no link at all', 'not a link'],
+  ])('a link %s starts no engine player at all', async (_what, link) => {
+    const created = engineStats().created;
+    const l = landing(link);
+    l.state.start();
+    await l.state.running;
+    expect(l.state.failed).toBe(true);
+    expect(engineStats().created).toBe(created);
+    expect(l.state.session).toBeNull();
+  });
+
+  it('a failed resolution releases the engine player at once; leaving later is harmless', async () => {
+    devkit.script.failNext(3, 500, '/api/link.php');
+    const l = landing(linkTo(DEMO_IDS.short), { resolve: quickRetries });
+    l.state.start();
+    await vi.waitFor(() => expect(engineStats().alive).toBe(1), waitLong);
+    await l.state.running;
+    await vi.waitFor(() => expect(engineStats().alive).toBe(0), waitLong);
+    expect(l.state.session!.disposed).toBe(true);
+    l.state.leave();
+    expect(engineStats().alive).toBe(0);
+  });
+});
+
+describe('the wait the link service asks for', () => {
+  it.each<[string, unknown, number]>([
+    ['a number', 1500, 1500],
+    ['a fraction', 1500.9, 1500],
+    ['over the maximum', 2e9, MAX_WAIT_MS],
+    ['far over the maximum', 1e300, MAX_WAIT_MS],
+    ['just at the maximum', MAX_WAIT_MS, MAX_WAIT_MS],
+    ['below zero', -5, 0],
+    ['a numeric string', '3000', DEFAULT_WAIT_MS],
+    ['a word', 'soon', DEFAULT_WAIT_MS],
+    ['true', true, DEFAULT_WAIT_MS],
+    ['null', null, DEFAULT_WAIT_MS],
+    ['a list', [1000], DEFAULT_WAIT_MS],
+    ['an object', { ms: 1000 }, DEFAULT_WAIT_MS],
+  ])('as %s (%j) waits %i ms', async (_what, wt, ms) => {
+    answer(JSON.stringify({ ...devkit.catalogue.get(DEMO_IDS.short), wt }));
+    const l = landing(linkTo(DEMO_IDS.short));
+    await startToWait(l);
+    expect(l.waits.asked).toEqual([ms]);
+  });
+
+  it('a number JSON cannot hold keeps the default', async () => {
+    const entry = JSON.stringify(devkit.catalogue.get(DEMO_IDS.short)).slice(0, -1);
+    answer(entry + ',"wt":1e400}');
+    const l = landing(linkTo(DEMO_IDS.short));
+    await startToWait(l);
+    expect(l.waits.asked).toEqual([DEFAULT_WAIT_MS]);
+  });
+});
+
 describe('the history it writes', () => {
   it.each([
     [49, 50, 'video 0'],
@@ -357,6 +502,27 @@ describe('continuing to the player', () => {
     expect(locator.isRegistered(PlayerSession, l.state.sessionTag)).toBe(true);
     expect(l.state.session!.disposed).toBe(false);
     expect(engineStats().alive).toBe(1);
+  });
+
+  it('hands the player only the network addresses among the other addresses of the answer', async () => {
+    const entry = devkit.catalogue.get(DEMO_IDS.tracks)!;
+    const vast = devkit.url + 'vast/post.xml';
+    answer(
+      JSON.stringify({
+        ...entry,
+        durl: 'file:///etc/passwd',
+        vastPreRoll: 'javascript:alert(1)',
+        vastPostRoll: vast,
+      }),
+    );
+    const l = await ready();
+    await l.state.continueToVideo();
+    expect(l.seen.players[0]).toMatchObject({
+      url: entry.url,
+      downloadUrl: null,
+      vastPreRoll: null,
+      vastPostRoll: vast,
+    });
   });
 
   it('an interstitial that fails still opens the player', async () => {

@@ -3,11 +3,18 @@
  * silent `PlayerSession` registered under `sessionTag`, records the video in the history, waits
  * the time the link service asked for and then lets the user continue into the player, which
  * takes the session over. Leaving the screen any other way releases what it registered.
+ *
+ * The stream address comes from the link service, not from the user: only a network address is
+ * opened. A link that names no video, a failed resolution and an address that may not be opened
+ * all end the same way: the screen keeps its indicator, lets its engine player go at once and
+ * is left with Back.
  */
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Ads } from '../ads/ads';
+import { isOwnSchemeLink } from '../core/app-scheme';
 import { logLine } from '../core/log';
 import type { LinkResult } from '../net/link-service';
+import { isNetworkAddress, shownAddress } from '../net/network-address';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
 import type { ErrorRecord } from '../platform/vendors/crashlytics';
 import type { ServiceLocator } from '../ui/service-locator';
@@ -24,6 +31,8 @@ import { updateSessionFromLink } from './session-id';
 
 /** The wait before "Continue to Video" when the link service names none. */
 export const DEFAULT_WAIT_MS = 5000;
+/** The longest wait the link service may ask for; a longer one is cut to this. */
+export const MAX_WAIT_MS = 60_000;
 /** After an interstitial took the app away and it came back, the player opens this much later. */
 export const RETURN_FALLBACK_MS = 5000;
 export const OVERLAY_LINE = 'MIDD Probably an interstitial or overlay on top';
@@ -50,10 +59,11 @@ export interface LandingDeps {
   isShown?: () => boolean;
 }
 
-/** The link's query parameters; null when it is not a link at all. */
+/** The link's query parameters; null when it is not a link of the app at all. */
 export function readLinkParams(
   link: string,
 ): { videoId: string | null; uid: string | null; ac: string | null } | null {
+  if (!isOwnSchemeLink(link)) return null;
   let url: URL;
   try {
     url = new URL(link);
@@ -65,14 +75,18 @@ export function readLinkParams(
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const networkOnly = (v: unknown): string | null => (isNetworkAddress(v) ? v : null);
 
-/** The wait the link service asked for, in milliseconds. */
+/** The wait the link service asked for, in milliseconds: a number, cut to 0…`MAX_WAIT_MS`. */
 export function waitOf(data: LinkData): number {
   const wt = data.wt;
   return typeof wt === 'number' && Number.isFinite(wt)
-    ? Math.max(0, Math.trunc(wt))
+    ? Math.min(MAX_WAIT_MS, Math.max(0, Math.trunc(wt)))
     : DEFAULT_WAIT_MS;
 }
+
+const namesVideo = (params: ReturnType<typeof readLinkParams>) =>
+  params !== null && params.videoId !== null && params.uid !== null;
 
 export const isGone = (data: LinkData): boolean => String(data.type) === '404';
 
@@ -82,6 +96,8 @@ export class LandingState {
   m2Loaded = false;
   bannerDone = false;
   continuing = false;
+  /** The link cannot lead to a video (no video named, resolution failed, address refused). */
+  failed = false;
   readonly bannerTagM1: string;
   readonly bannerTagM2: string;
   preloadTag1: string | null = null;
@@ -120,6 +136,7 @@ export class LandingState {
       m2Loaded: observable,
       bannerDone: observable,
       continuing: observable,
+      failed: observable,
       pauseCount: observable,
       navigated: observable,
       uid: observable,
@@ -144,9 +161,13 @@ export class LandingState {
     this.started = true;
     this.stopLifecycle = this.deps.lifecycle?.subscribe(this.onLifecycle) ?? null;
     if (this.request.updateSession) updateSessionFromLink(this.request.link);
-    this.session = this.locator.register(this.deps.createSession(), { tag: this.sessionTag });
+    // A link that names no video has nothing to pre-buffer: no engine player is started for it.
+    const viable = namesVideo(readLinkParams(this.request.link));
+    if (viable) {
+      this.session = this.locator.register(this.deps.createSession(), { tag: this.sessionTag });
+    }
     this.running = this.resolveAndPreload();
-    if (this.ads.switches.bannerPreloadForVideo) {
+    if (viable && this.ads.switches.bannerPreloadForVideo) {
       this.preloadTag1 = 'vid' + this.locator.randomTag();
       this.preloadTag2 = 'vid' + this.locator.randomTag();
       this.ads.preloadBanner(this.preloadTag1, [{ width: 320, height: 50 }]);
@@ -160,21 +181,25 @@ export class LandingState {
     const uid = params?.uid ?? null;
     if (videoId === null || uid === null) {
       logLine('videoid or uid missing in ' + this.request.link);
+      this.fail();
       return;
     }
     logLine('videoid  ' + videoId);
     if (params?.ac != null) this.ads.applyPlacementPlan(params.ac);
     this.ads.requestInterstitials(this.ads.placementCounts('middleScreenButton').loadCount);
 
-    const result = await this.deps.resolve(videoId, uid);
-    if (!result.ok) {
+    const result = await this.deps.resolve(videoId, uid).catch((e: unknown): LinkResult => ({
+      ok: false,
+      error: e instanceof Error ? e.message : String(e),
+    }));
+    const report = (exception: string) =>
       void this.deps.recordError({
-        exception: result.error ?? '',
+        exception,
         stack: '',
         reason: `middlescreen vid ${videoId} uid ${uid}`,
         fatal: false,
       });
-    }
+    if (!result.ok) report(result.error ?? '');
     try {
       await applyHistorySizeRule(this.store);
     } catch (e) {
@@ -182,11 +207,21 @@ export class LandingState {
     }
     if (!this.shown) return;
     const data = result.ok && result.data ? result.data : null;
-    if (!data) return;
-    const url = text(data.url);
-    if (url !== null && this.session) {
+    if (!data) {
+      this.fail();
+      return;
+    }
+    // A video that is gone has no address; the not-found dialog follows after the wait.
+    if (!isGone(data)) {
+      if (!isNetworkAddress(data.url)) {
+        const refused = 'not a network address: ' + shownAddress(data.url);
+        logLine(`link of video ${videoId} refused, ${refused}`);
+        report(refused);
+        this.fail();
+        return;
+      }
       try {
-        await this.session.openStream(text(data.demux) ?? undefined, url);
+        await this.session?.openStream(text(data.demux) ?? undefined, data.url);
       } catch (e) {
         // The session retries stream errors itself; the screen carries on to its wait.
         logLine(e);
@@ -210,6 +245,22 @@ export class LandingState {
     } catch (e) {
       logLine(e);
     }
+  }
+
+  /**
+   * The link leads to no video: the indicator stays (no message, as for any failed resolution),
+   * but the engine player and the banners preloaded for the player go now, not when the user
+   * leaves, so nothing plays or buffers unseen meanwhile.
+   */
+  private fail(): void {
+    runInAction(() => (this.failed = true));
+    this.releaseRegistered();
+  }
+
+  private releaseRegistered(): void {
+    this.locator.forceRemove(PlayerSession, this.sessionTag);
+    if (this.preloadTag1) this.ads.releaseBanner(this.preloadTag1);
+    if (this.preloadTag2) this.ads.releaseBanner(this.preloadTag2);
   }
 
   bannerLoaded(slot: 1 | 2): void {
@@ -242,16 +293,17 @@ export class LandingState {
     this.deps.openPlayer(this.playerRequest(data));
   }
 
+  /** The player's request; the addresses in it are the link service's, so network ones only. */
   playerRequest(data: LinkData): PlayerRequest {
     return {
       kind: 'network',
       url: text(data.url) ?? '',
-      downloadUrl: text(data.durl),
+      downloadUrl: networkOnly(data.durl),
       name: text(data.name),
       videoAd: data.videoAd === true,
       parallel: data.parallel === true,
-      vastPostRoll: text(data.vastPostRoll),
-      vastPreRoll: text(data.vastPreRoll),
+      vastPostRoll: networkOnly(data.vastPostRoll),
+      vastPreRoll: networkOnly(data.vastPreRoll),
       demux: text(data.demux),
       uid: this.uid,
       fileId: this.fileId,
@@ -264,7 +316,8 @@ export class LandingState {
 
   private readonly onLifecycle = (state: AppLifecycleState): void => {
     const n = this.ads.placementCounts('middleScreenButton').showCount;
-    if (n === 0) return;
+    // A link's own plan can hold any whole number; none below one plans an interstitial.
+    if (n < 1) return;
     if (state === 'inactive' || state === 'paused') {
       runInAction(() => this.pauseCount++);
       logLine(OVERLAY_LINE);
@@ -291,9 +344,7 @@ export class LandingState {
     }
     this.timers.clear();
     if (this.navigated) return;
-    this.locator.forceRemove(PlayerSession, this.sessionTag);
-    if (this.preloadTag1) this.ads.releaseBanner(this.preloadTag1);
-    if (this.preloadTag2) this.ads.releaseBanner(this.preloadTag2);
+    this.releaseRegistered();
   }
 
   private wait(ms: number): Promise<void> {

@@ -17,11 +17,11 @@ import type {
   PipOptions,
 } from '../platform/picture-in-picture';
 import type { SystemUi } from '../platform/system-ui';
-import type { Page } from '../ui/navigator';
-import type { Navigator } from '../ui/navigator';
+import { exitOnBottomBack, type Navigator, type Page } from '../ui/navigator';
 import type { ServiceLocator } from '../ui/service-locator';
 import { isLandscape, orientationFromSample, type DeviceOrientation } from './device-orientation';
 import { PlaybackController } from './playback-controller';
+import { PlaybackFailure } from './playback-failure';
 import type { PlayerRequest } from './player-request';
 import { PlayerSession } from './player-session';
 import { PlayerUiState } from './player-ui-state';
@@ -54,6 +54,8 @@ export interface PlayerScreenDeps {
 
 export class PlayerScreenRun {
   readonly uiState: PlayerUiState;
+  /** Whether the engine gave up on the video; the screen says so over the video area. */
+  readonly failure = new PlaybackFailure();
   controller: PlaybackController | null = null;
   pip: PictureInPicture | null = null;
   pipAvailable = false;
@@ -61,7 +63,7 @@ export class PlayerScreenRun {
   orientation: DeviceOrientation = 'portraitUp';
   private readonly subscriptions: Array<() => void> = [];
   private started = false;
-  private left = false;
+  private leaving: Promise<void> | null = null;
   private disposed = false;
 
   constructor(
@@ -109,6 +111,7 @@ export class PlayerScreenRun {
       { tag: deps.locator.randomTag() },
     );
     controller.start();
+    this.subscriptions.push(this.failure.watch(session.player));
     if (!request.fromLanding || ownSession) {
       session.silent = false;
       void session.openStream(request.demux ?? undefined, request.url).catch(() => {});
@@ -128,7 +131,8 @@ export class PlayerScreenRun {
     this.uiState.adDisplay = display;
     if (!this.request.videoAd) return;
     const { vastPreRoll, vastPostRoll } = this.request;
-    void this.deps.ads.decidePreRoll(display, { vastPreRoll, vastPostRoll })
+    void this.deps.ads
+      .decidePreRoll(display, { vastPreRoll, vastPostRoll })
       .then((proceeds) => {
         if (proceeds && !this.disposed) display.setCallbacks(controller.preRoll.callbacks());
       })
@@ -201,16 +205,15 @@ export class PlayerScreenRun {
     void this.uiState.adDisplay?.release().catch(() => {});
     const left = this.leave();
     const { navigator } = this.deps;
+    const page = navigator.top;
     if (navigator.canGoBack) {
       navigator.back();
-    } else {
-      // The position is written before the window goes, or closing the app would lose it.
-      void left
-        .then(() => this.deps.appExit.exit())
-        .then((closed) => {
-          // A window the browser keeps open starts over at home, as the next start would.
-          if (!closed) void navigator.replaceAll(this.deps.homePage());
-        });
+    } else if (page) {
+      // The position is written before the window goes, or closing the app would lose it. A
+      // window the browser keeps open starts over at home, as the next start would. Writing
+      // and letting the engine go take a while: a link that arrives meanwhile keeps its page.
+      const exit = exitOnBottomBack(this.deps.appExit, this.deps.homePage);
+      void left.then(() => exit(navigator, page));
     }
     return true;
   }
@@ -243,10 +246,11 @@ export class PlayerScreenRun {
   /** Settles once the player has been left (never rejects: failures go to the error hook). */
   private leave(): Promise<void> {
     const controller = this.controller;
-    // A second Back while the app is closing must not save the position of a disposed player.
-    if (!controller || this.left) return Promise.resolve();
-    this.left = true;
-    return controller.leavePlayer().catch((e: unknown) => this.deps.raise(e));
+    if (!controller) return Promise.resolve();
+    // A second Back while the app is closing must not save the position of a disposed player,
+    // nor close the window before the first one has written it.
+    this.leaving ??= controller.leavePlayer().catch((e: unknown) => this.deps.raise(e));
+    return this.leaving;
   }
 
   /** The screen goes: subscriptions, automatic picture-in-picture and the system bars. */

@@ -18,6 +18,7 @@ import { useBackInterceptor, useNavigator, usePageEntry } from '../ui/navigator-
 import { hp, screenIsLandscape, wp } from '../ui/responsive';
 import { useTheme } from '../ui/theme';
 import type { PlaybackController } from './playback-controller';
+import type { PlaybackFailure } from './playback-failure';
 import { PlayerControls } from './player-controls';
 import { PlayerLockLayer } from './player-lock-layer';
 import type { PlayerRequest } from './player-request';
@@ -108,7 +109,10 @@ export const PlayerLayout = observer(function PlayerLayout({
         <View style={styles.topBanner}>
           <BannerSlot
             ads={ads}
-            slot="vb1" tag={request.bannerTag1} sizes={[{ width: 320, height: 50 }]} />
+            slot="vb1"
+            tag={request.bannerTag1}
+            sizes={[{ width: 320, height: 50 }]}
+          />
         </View>
       </View>
       <Animated.View
@@ -120,7 +124,10 @@ export const PlayerLayout = observer(function PlayerLayout({
       <View style={[styles.bottomBanner, { height: hp(30) }, !chrome && styles.gone]}>
         <BannerSlot
           ads={ads}
-          slot="vb2" tag={request.bannerTag2} onLoaded={() => setBannerLoaded(true)} />
+          slot="vb2"
+          tag={request.bannerTag2}
+          onLoaded={() => setBannerLoaded(true)}
+        />
         {bannerLoaded && <Text style={styles.caption}>Advertisement</Text>}
       </View>
     </View>
@@ -147,6 +154,23 @@ const PlayerVideo = observer(function PlayerVideo({
       />
       {controller.locked && <PlayerLockLayer controller={controller} />}
       <PlayerControls run={run} controller={controller} isShown={isShown} />
+      <CannotPlayNotice failure={run.failure} />
+    </View>
+  );
+});
+
+/** Over the video, above its controls, without taking their taps. */
+const CannotPlayNotice = observer(function CannotPlayNotice({
+  failure,
+}: {
+  failure: PlaybackFailure;
+}) {
+  if (failure.message === null) return null;
+  return (
+    <View style={styles.notice} pointerEvents="none">
+      <Text role="alert" style={styles.noticeText}>
+        {failure.message}
+      </Text>
     </View>
   );
 });
@@ -199,4 +223,24 @@ const styles = StyleSheet.create({
   videoArea: { backgroundColor: '#000', overflow: 'hidden' },
   bottomBanner: { alignItems: 'center', justifyContent: 'center' },
   caption: { color: '#aaa', fontSize: 12, marginTop: 4 },
+  notice: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  noticeText: {
+    color: '#fff',
+    fontSize: 16,
+    fontWeight: '600',
+    textAlign: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createElement } from 'react';
-import { Navigator, type Page } from './navigator';
+import { exitOnBottomBack, Navigator, type Page } from './navigator';
 
 const p = (name: string, popup = false): Page => ({
   name,
@@ -191,5 +191,137 @@ describe('system Back', () => {
     remove();
     nav.handleSystemBack();
     expect(names(nav)).toEqual(['Home']);
+  });
+});
+
+describe('Back on the bottom page', () => {
+  function withBottomBack() {
+    const asked: string[] = [];
+    const nav = new Navigator({ onBottomBack: (_n, entry) => void asked.push(entry.page.name) });
+    return { nav, asked };
+  }
+
+  it('goes to the owner once nothing is left to pop, after the interceptors had their say', () => {
+    const { nav, asked } = withBottomBack();
+    const home = nav.open(p('Home'));
+    void nav.push(p('Landing'));
+    void nav.push(p('dlg', true));
+    nav.handleSystemBack();
+    nav.handleSystemBack();
+    expect(asked).toEqual([]);
+    let intercepting = true;
+    nav.addBackInterceptor(home, () => intercepting);
+    nav.handleSystemBack();
+    expect(asked).toEqual([]);
+    intercepting = false;
+    nav.handleSystemBack();
+    expect(asked).toEqual(['Home']);
+    expect(names(nav)).toEqual(['Home']);
+  });
+
+  it('is what closing the bottom page does; a page with one below is simply removed', () => {
+    const { nav, asked } = withBottomBack();
+    const deep = nav.open(p('DeepLink'));
+    const landing = nav.open(p('Landing'));
+    nav.closePage(landing);
+    expect(names(nav)).toEqual(['DeepLink']);
+    nav.closePage(landing);
+    expect(asked).toEqual([]);
+    nav.closePage(deep);
+    expect(asked).toEqual(['DeepLink']);
+    // A page taken away with the stack (a new link) asks for nothing.
+    void nav.replaceAll(p('Next'));
+    nav.closePage(deep);
+    expect(asked).toEqual(['DeepLink']);
+  });
+});
+
+describe('leaving the app from the bottom page', () => {
+  /** An exit the test settles; `closed` says whether the platform closed the window. */
+  function exitStub() {
+    const calls: Array<(closed: boolean) => void> = [];
+    return {
+      calls,
+      appExit: { exit: () => new Promise<boolean>((resolve) => calls.push(resolve)) },
+    };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const home = () => p('Home');
+
+  it.each<[string, boolean, (nav: Navigator) => unknown, string[]]>([
+    ['the window closes: nothing else happens', true, () => {}, ['DeepLink']],
+    ['the window stays: home shows', false, () => {}, ['Home']],
+    [
+      'a link arrives while it closes: its page stays',
+      false,
+      (n) => n.replaceAll(p('Next')),
+      ['Next'],
+    ],
+    [
+      'a page opened meanwhile stays',
+      false,
+      (n) => n.push(p('Downloads')),
+      ['DeepLink', 'Downloads'],
+    ],
+    [
+      'a dialog opened meanwhile goes with the page',
+      false,
+      (n) => n.push(p('dlg', true)),
+      ['Home'],
+    ],
+  ])('%s', async (_name, closed, meanwhile, stack) => {
+    const { calls, appExit } = exitStub();
+    const nav = new Navigator({ onBottomBack: exitOnBottomBack(appExit, home) });
+    // The app started on its own start page; an incoming link cleared the stack.
+    void nav.push(p('/'));
+    void nav.replaceAll(p('DeepLink'));
+    nav.handleSystemBack();
+    expect(calls).toHaveLength(1);
+    void meanwhile(nav);
+    calls[0](closed);
+    await settle();
+    expect(names(nav)).toEqual(stack);
+  });
+
+  it('does not ask the platform at all once the page that asked is no longer the only one', () => {
+    const { calls, appExit } = exitStub();
+    const exit = exitOnBottomBack(appExit, home);
+    const nav = new Navigator();
+    const player = nav.open(p('Player'));
+    // The player asks after it has written its place; by then a link replaced it.
+    void nav.replaceAll(p('DeepLink'));
+    exit(nav, player);
+    void nav.push(p('Downloads'));
+    exit(nav, nav.entries[0]);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['the page the app started on', () => p('/')],
+    ['a home page opened later', home],
+  ])('leaves %s in place when the window stays', async (_what, bottom) => {
+    const { calls, appExit } = exitStub();
+    const nav = new Navigator({ onBottomBack: exitOnBottomBack(appExit, home) });
+    if (bottom !== home) void nav.push(bottom());
+    else {
+      void nav.push(p('/'));
+      void nav.replaceAll(home());
+    }
+    const kept = nav.entries[0];
+    nav.handleSystemBack();
+    calls[0](false);
+    await settle();
+    expect(nav.entries).toEqual([kept]);
+  });
+
+  it('keeps the user where he is when the platform cannot end the app', async () => {
+    const nav = new Navigator({
+      onBottomBack: exitOnBottomBack({ exit: () => Promise.reject(new Error('no')) }, home),
+    });
+    void nav.push(p('/'));
+    void nav.replaceAll(p('DeepLink'));
+    nav.handleSystemBack();
+    await settle();
+    expect(names(nav)).toEqual(['DeepLink']);
   });
 });

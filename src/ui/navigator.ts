@@ -7,9 +7,13 @@
  * Every entry stays mounted while it is on the stack (lower pages are hidden, not rebuilt), so
  * a page's state survives what is pushed over it. `entry.inStack` tells a screen after a wait
  * whether it is still shown.
+ *
+ * Back on the bottom page is not the navigator's to decide: its owner installs what happens
+ * then (the app ends), so that no page is a dead end.
  */
 import type { ReactElement } from 'react';
 import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import type { AppExit } from '../platform/app-exit';
 
 export interface Page {
   /** The page's name as navigation observers (analytics screen views) see it. */
@@ -51,17 +55,25 @@ export class PageEntry {
   }
 }
 
+/** What Back does on the bottom page `entry`. */
+export type BottomBack = (navigator: Navigator, entry: PageEntry) => void;
+
 export interface NavigatorOptions {
   observers?: NavigationObserver[];
+  /** Back on the bottom page; without one it does nothing. */
+  onBottomBack?: BottomBack;
 }
 
 export class Navigator {
   entries: PageEntry[] = [];
   private readonly observers: NavigationObserver[];
+  private readonly onBottomBack: BottomBack | null;
   private lastTopPage: PageEntry | null = null;
+  private startEntry: PageEntry | null = null;
 
   constructor(options: NavigatorOptions = {}) {
     this.observers = [...(options.observers ?? [])];
+    this.onBottomBack = options.onBottomBack ?? null;
     makeObservable(this, {
       entries: observableShallow,
       top: computed,
@@ -142,13 +154,33 @@ export class Navigator {
 
   /**
    * The system Back: the top entry's interceptors first (newest first), then a pop. On the
-   * bottom page Back does nothing.
+   * bottom page the owner's bottom Back runs.
    */
   handleSystemBack(): void {
     const top = this.top;
     if (!top) return;
     for (const intercept of [...top.interceptors].reverse()) if (intercept()) return;
-    this.back();
+    if (!this.back()) this.onBottomBack?.(this, top);
+  }
+
+  /**
+   * Takes `entry` away as Back would: a page with pages below it is removed, so the one below
+   * shows; the bottom page runs the owner's bottom Back. A page that is gone already stays gone.
+   */
+  closePage(entry: PageEntry): void {
+    const i = this.entries.indexOf(entry);
+    if (i > 0) this.close(entry);
+    else if (i === 0) this.onBottomBack?.(this, entry);
+  }
+
+  /** Whether `entry` is the page the app started on: the first one ever on the stack. */
+  isStartPage(entry: PageEntry): boolean {
+    return this.startEntry === entry;
+  }
+
+  /** Whether `entry` is the one page on the stack (only popups above it, if anything). */
+  isOnlyPage(entry: PageEntry): boolean {
+    return this.entries[0] === entry && this.visibleFrom === 0;
   }
 
   /** Lets `entry` handle Back while it is the top entry; returns the removal. */
@@ -170,6 +202,7 @@ export class Navigator {
 
   /** Observers hear of every change of the top full page (popups are not pages). */
   private changed(): void {
+    this.startEntry ??= this.entries[0] ?? null;
     const topPage = this.entries[this.visibleFrom];
     if (!topPage || topPage === this.lastTopPage || topPage.page.popup) return;
     this.lastTopPage = topPage;
@@ -184,6 +217,29 @@ export class Navigator {
       }
     }
   }
+}
+
+/**
+ * The app's Back on its bottom page: the app ends, and where the platform keeps the window open
+ * the home page shows instead (the page the app started on stays as it is). Leaving can take a
+ * while (a player first writes its place), so each step first checks that the page that asked
+ * is still the only one: a link that arrived meanwhile keeps its page, and the window does not
+ * close under it.
+ */
+export function exitOnBottomBack(appExit: AppExit, homePage: () => Page): BottomBack {
+  return (navigator, entry) => {
+    if (!navigator.isOnlyPage(entry)) return;
+    appExit.exit().then(
+      (closed) => {
+        if (closed || !navigator.isOnlyPage(entry) || navigator.isStartPage(entry)) return;
+        const home = homePage();
+        if (home.name !== entry.page.name) void navigator.replaceAll(home);
+      },
+      () => {
+        // A platform that cannot end the app leaves the user where he is, Back still works.
+      },
+    );
+  };
 }
 
 let current: Navigator | null = null;

@@ -1,0 +1,38 @@
+/**
+ * Which addresses may be opened when they come from outside the user's own hand (the link
+ * service's answer, a stored link, later ad tags and downloads): network addresses only. A
+ * local path, a `file:` URI or any other scheme (raw sockets, `data:`, `javascript:`, the
+ * engine's own schemes) could make the engine read a local file or listen, so it is refused
+ * here, before anything is opened. What the user opens himself (a shared file, a typed link)
+ * does not pass through this check.
+ */
+
+// Written out in full: the parser also reads "http:host" or "http:///host" as addresses, which
+// the engine would not read the same way.
+const NETWORK_FORM = /^https?:\/\/[^/\\]/i;
+// The URL parser drops tabs and line breaks inside an address and trims spaces around it, so
+// the text the engine would be given is not the one that was checked: such a text is refused.
+const unclean = (text: string) =>
+  [...text].some((c) => c.charCodeAt(0) <= 0x20 || c.charCodeAt(0) === 0x7f);
+const MAX_SHOWN = 120;
+
+/** True when `url` is an http or https address with a host, exactly as written. */
+export function isNetworkAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || unclean(url) || !NETWORK_FORM.test(url)) return false;
+  try {
+    return new URL(url).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** A value as a log line may show it: quoted, with its control characters escaped, cut short. */
+export function shownAddress(value: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  return text.length > MAX_SHOWN ? text.slice(0, MAX_SHOWN) + '…' : text;
+}
