@@ -16,6 +16,9 @@ export type Fault =
   | { kind: 'respond'; response: CannedResponse }
   | { kind: 'drop'; afterBytes?: number };
 
+/** Longest delay a timer can hold: a request held this long is, for a test, never answered. */
+export const NEVER_MS = 2 ** 31 - 1;
+
 type Rule = { remaining: number; pathPrefix: string } & (Fault | { kind: 'delay'; ms: number });
 
 export class FaultScript {
@@ -42,6 +45,11 @@ export class FaultScript {
   /** The next `n` requests are held for `ms` before they are answered. */
   delayNext(n: number, ms: number, pathPrefix = '/'): void {
     this.rules.push({ kind: 'delay', ms, remaining: n, pathPrefix });
+  }
+
+  /** The next `n` requests are never answered (until the devkit closes). */
+  hangNext(n: number, pathPrefix = '/'): void {
+    this.delayNext(n, NEVER_MS, pathPrefix);
   }
 
   /** Forgets every rule that has not run yet. */

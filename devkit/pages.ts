@@ -1,6 +1,6 @@
 /**
- * The maker's small web pages, as the devkit serves them: privacy policy, the desktop edition
- * and how to pair it, and the store listing that share texts link to; "/" lists them.
+ * The maker's small web pages, as the devkit serves them: privacy policy and the store listing
+ * that share texts link to; "/" lists them with the desktop edition's pages (desktop-pages.ts).
  */
 
 function page(title: string, body: string): string {
@@ -29,17 +29,6 @@ export const webPages: Record<string, string> = {
       'your phone. Shared links are resolved by our link service, which receives the video id and ' +
       'the session id of the link.</p><p>Ads and analytics are provided by third parties under ' +
       'their own policies; you can change your privacy choices from the app menu.</p>',
-  ),
-  '/desktop': page(
-    'Kadovix for Desktop',
-    '<p>Watch shared links on your computer. Download Kadovix for Desktop and open any online ' +
-      'link; approve the session with the app on your phone.</p>',
-  ),
-  '/desktop-how-to': page(
-    'How to connect Kadovix for Desktop',
-    '<ol><li>Open an online link in Kadovix for Desktop.</li><li>A QR code appears.</li>' +
-      '<li>On your phone, open "Connect to Desktop" and tap "Scan and Connect".</li>' +
-      '<li>Scan the code and approve the session.</li></ol>',
   ),
   '/store/kadovix': page('Kadovix', '<p>Kadovix, the video player for shared links.</p>'),
 };

@@ -11,9 +11,15 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { DEVKIT_PORT, mergeBuildSettings, type BuildSettings } from '../src/core/build-settings';
 import { buildCatalogue, type CatalogueEntry, type ServedFile } from './catalogue';
+import { adServiceModule, type AdServiceDevkit } from './ads/ad-service';
+import { appUpdateModule, type AppUpdateDevkit } from './app-update-service';
+import { pushModule, type PushDevkit } from './push-sender';
+import { createDesktopPairing, type DesktopPairing } from './desktop-pairing';
 import { FaultScript, type Fault } from './fault-script';
+import { remoteConfigModule, type RemoteConfigDevkit } from './remote-config/remote-config-route';
 import { ensureCatalogueMedia } from './media-generator';
 import { cut, sendCut, serveMedia } from './media-route';
+import { DOWNLOADS_PREFIX, serveDownload } from './downloads-route';
 import { webPages } from './pages';
 import { pairHeaders, ReceivedLog, type ReceivedRequest } from './received-log';
 import { checkRequestToken } from './token-check';
@@ -55,6 +61,14 @@ export interface Devkit {
   catalogue: Map<string, CatalogueEntry>;
   received: ReceivedLog;
   script: FaultScript;
+  /** The remote-config service (its template) and the ad networks' back ends. */
+  remoteConfig: RemoteConfigDevkit;
+  ads: AdServiceDevkit;
+  /** The store's update service and the push service. */
+  appUpdate: AppUpdateDevkit;
+  push: PushDevkit;
+  /** The desktop edition's pairing pages and socket. */
+  desktop: DesktopPairing;
   close(): Promise<void>;
 }
 
@@ -102,6 +116,12 @@ export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
   const generated = await ensureCatalogueMedia(opts.mediaDir ?? join(opts.dataRoot, 'media'));
   const received = new ReceivedLog();
   const script = new FaultScript();
+  const remoteConfig = remoteConfigModule(opts.dataRoot, settings.ads);
+  const ads = adServiceModule(remoteConfig.template);
+  const desktop = createDesktopPairing(log);
+  const appUpdate = appUpdateModule();
+  const push = pushModule(() => settings.pushAppId);
+  const modules = [remoteConfig, ads, desktop, appUpdate, push];
   const files = new Map<string, ServedFile>();
   let catalogue = new Map<string, CatalogueEntry>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -196,7 +216,11 @@ export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
   ): void {
     const { path, method } = entry;
     const get = method === 'GET' || method === 'HEAD';
-    if (path.startsWith('/media/') && get) {
+    if (path.startsWith(DOWNLOADS_PREFIX) && get) {
+      const query = parseRequestTarget(req.url)?.searchParams ?? new URLSearchParams();
+      const name = safeDecode(path.slice(DOWNLOADS_PREFIX.length));
+      return void serveDownload(req, res, name, query, files).catch(() => cut(res.socket));
+    } else if (path.startsWith('/media/') && get) {
       const file = files.get(safeDecode(path.slice('/media/'.length)));
       if (file) {
         const cutAfter = fault?.kind === 'drop' ? fault.afterBytes : undefined;
@@ -211,6 +235,7 @@ export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
     } else if (webPages[path] !== undefined && get) {
       return send(res, 200, 'text/html; charset=utf-8', webPages[path], fault);
     }
+    if (modules.some((m) => m.route(req, res, entry))) return;
     send(res, 404, 'text/plain; charset=utf-8', 'not found', fault);
   }
 
@@ -225,6 +250,7 @@ export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
     if (fault?.kind === 'drop') return void sock.destroy();
     if (fault?.kind === 'fail') return refuse(fault.status);
     if (fault?.kind === 'respond') return refuse(fault.response.status);
+    if (modules.some((m) => m.upgrade?.(req, sock, head, entry))) return;
     if (!entry.path.startsWith('/ws/') || entry.path.length <= '/ws/'.length) return refuse(404);
     wss.handleUpgrade(req, sock, head, (ws) => {
       sockets.add(ws);
@@ -277,12 +303,18 @@ export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
     },
     received,
     script,
+    remoteConfig,
+    ads,
+    appUpdate,
+    push,
+    desktop,
     async close() {
       if (closed) return;
       closed = true;
       for (const t of timers) clearTimeout(t);
       timers.clear();
       for (const ws of sockets) ws.terminate();
+      for (const m of modules) m.close();
       wss.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));

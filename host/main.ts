@@ -31,6 +31,7 @@ async function run(): Promise<void> {
     settings: localServices,
     initialLink,
     log: (line) => console.log(line),
+    onExit: (code) => void shutdown(code),
   });
   // The local maker services share the host's settings, so both sides agree on the token key.
   let devkit: { close(): Promise<void> } | null = null;

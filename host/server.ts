@@ -22,6 +22,7 @@ import { createControlHandler, CONTROL_PREFIX } from './control';
 import { createBootExchange, LaunchTickets } from './boot-exchange';
 import { answerBadRequest, guarded, parseRequestTarget } from './request-guard';
 import { securityHeaders } from './security-headers';
+import { registerProcessExit } from './process-exit';
 import {
   BOOT_EXCHANGE_PATH,
   LAUNCH_TICKET_PARAM,
@@ -43,6 +44,8 @@ export interface HostOptions {
   initialLink?: string | null;
   /** Lets the page expose test hooks (journey tests only). */
   testHooks?: boolean;
+  /** The app ended its process with `code`; without one the host just closes. */
+  onExit?: (code: number) => void;
 }
 
 export interface Host {
@@ -144,6 +147,7 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
   const context: HostContext = { bridge, data, settings, log, disposers: [] };
   appLinks = new AppLinks(context, options.initialLink ?? null);
   for (const install of hostServices) await install(context);
+  registerProcessExit(bridge, (code) => (options.onExit ? options.onExit(code) : void closeHost()));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -161,8 +165,9 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
   });
 
   let closed = false;
+  const closeHost = () => host.close();
   const url = `http://127.0.0.1:${port}/`;
-  return {
+  const host: Host = {
     url,
     port,
     launchUrl(path = '/') {
@@ -191,4 +196,5 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
       await new Promise<void>((r) => server.close(() => r()));
     },
   };
+  return host;
 }

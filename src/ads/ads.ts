@@ -1,15 +1,18 @@
 /**
  * `Ads`: everything the screens ask of the ads, in one object they receive with their other
- * dependencies. Each app run has its own (switches, pools, the placement plan, the app-open
+ * dependencies. Each app run has its own (settings, pools, the placement plan, the app-open
  * step), so nothing of it hides in module state.
  */
-import type { AdSwitches } from './ad-switches';
+import type { AdSettings } from './ad-settings';
 import type { BannerController, BannerSize } from './banner-controller';
 import type { Placement, PlacementCounts } from './placement-plan';
 import type { PreRollAdDisplay, PreRollTags } from './preroll';
 
 export interface Ads {
-  readonly switches: AdSwitches;
+  /** The ad settings in force (remote values once they are applied). */
+  readonly settings: AdSettings;
+  /** The same object as `settings`, under its former name. */
+  readonly switches: AdSettings;
   /** The app-open step of an incoming link; returns the cancel of its wait. */
   appOpenForLink(link: string, continuation: () => void, onWaitOver?: () => void): () => void;
   placementCounts(placement: Placement): PlacementCounts;
@@ -31,4 +34,9 @@ export interface Ads {
   updatePrivacyChoices(): Promise<boolean>;
   /** Logs the ad configuration in force. */
   printAdConfig(): void;
+  /**
+   * The rewarded gate: `onDone` runs once the rewarded ad is over, or at once when none is
+   * shown (rewarded ads off, the last one too recent, none loaded).
+   */
+  showRewarded(onDone: () => void): void;
 }

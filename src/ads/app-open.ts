@@ -5,15 +5,14 @@
 import { isOwnSchemeLink } from '../core/app-scheme';
 import { logLine } from '../core/log';
 import { updateSessionFromLink } from '../playback/session-id';
-import type { AdSwitches } from './ad-switches';
-
+import type { AdSettings } from './ad-settings';
 
 export class AppOpenStep {
   private appOpenLoaded = false;
   private showWhenLoaded = false;
   private afterAppOpen: () => void = () => {};
 
-  constructor(private readonly switches: AdSwitches) {}
+  constructor(private readonly settings: AdSettings) {}
 
   /** Runs the continuation, then reloads when preloading is on. */
   private afterStep(): void {
@@ -21,13 +20,13 @@ export class AppOpenStep {
     try {
       next();
     } finally {
-      if (this.switches.appOpenPreload && this.switches.adAppOpen) this.load();
+      if (this.settings.appOpenPreload && this.settings.adAppOpen) this.load();
     }
   }
 
   /** Loads an app-open ad through its waterfall; refused while app-open ads are off. */
   load(): void {
-    if (!this.switches.adAppOpen) {
+    if (!this.settings.adAppOpen) {
       logLine('Appopen is not allowed according to firebase remote config');
       this.showWhenLoaded = false;
       this.afterStep();
@@ -53,7 +52,11 @@ export class AppOpenStep {
    * Returns a cancel function for the wait timer, so a page that goes away releases it.
    * `onWaitOver` runs when "appOpenWaitTime" elapses.
    */
-  forLink(link: string, continuation: () => void, onWaitOver: () => void = continuation): () => void {
+  forLink(
+    link: string,
+    continuation: () => void,
+    onWaitOver: () => void = continuation,
+  ): () => void {
     if (!isOwnSchemeLink(link)) return () => {};
     updateSessionFromLink(link);
     this.afterAppOpen = continuation;
@@ -62,7 +65,7 @@ export class AppOpenStep {
       return () => {};
     }
     this.showWhenLoaded = true;
-    const timer = setTimeout(onWaitOver, this.switches.appOpenWaitTime * 1000);
+    const timer = setTimeout(onWaitOver, this.settings.appOpenWaitTime * 1000);
     this.load();
     return () => clearTimeout(timer);
   }

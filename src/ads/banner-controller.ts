@@ -6,7 +6,7 @@
 import { makeAutoObservable } from 'mobx';
 import { logLine } from '../core/log';
 import type { FrameScheduler } from '../platform/platform';
-import type { AdSwitches } from './ad-switches';
+import type { AdSettings } from './ad-settings';
 
 export interface BannerSize {
   width: number;
@@ -29,16 +29,18 @@ export interface BannerCallbacks {
 export class BannerController {
   loaded = false;
   done = false;
+  /** The settings refused the load (banners off when it started). */
+  refused = false;
   private started = false;
   private callbacks: BannerCallbacks = {};
 
   constructor(
-    private readonly switches: AdSwitches,
+    private readonly settings: AdSettings,
     private readonly nextFrame: FrameScheduler,
     readonly sizes: BannerSize[] = DEFAULT_BANNER_SIZES,
   ) {
-    makeAutoObservable<BannerController, 'switches' | 'nextFrame'>(this, {
-      switches: false,
+    makeAutoObservable<BannerController, 'settings' | 'nextFrame'>(this, {
+      settings: false,
       nextFrame: false,
     });
   }
@@ -58,7 +60,8 @@ export class BannerController {
   load(): void {
     if (this.started) return;
     this.started = true;
-    if (!this.switches.adBanner) {
+    if (!this.settings.adBanner) {
+      this.refused = true;
       logLine('Ad Is not allowed as per config config');
       this.finish();
       return;

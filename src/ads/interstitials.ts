@@ -4,7 +4,7 @@
  * continuation runs — a refused ad is never an error.
  */
 import { logLine } from '../core/log';
-import type { AdSwitches } from './ad-switches';
+import type { AdSettings } from './ad-settings';
 
 export interface InterstitialRun {
   loaded: boolean;
@@ -14,12 +14,12 @@ export interface InterstitialRun {
 export class Interstitials {
   private readonly pool: InterstitialRun[] = [];
 
-  constructor(private readonly switches: AdSwitches) {}
+  constructor(private readonly settings: AdSettings) {}
 
   /** Starts loading `count` interstitials into the pool. */
   request(count: number): void {
     if (count < 1) return;
-    if (!this.switches.adInterstitial) {
+    if (!this.settings.adInterstitial) {
       logLine('Interstitial is not allowed according to firebase remote config');
       return;
     }

@@ -1,37 +1,41 @@
 /**
- * The app's `Ads`, steered by its ad switches. No ad network is wired on this build, so every
- * load ends empty and each screen takes its "no ad" road: the same as remote configuration
- * switching the formats off. `adsOff()` is that object with every switch off, for screens
- * without ads and for their tests.
+ * The app's `Ads`, steered by its `AdSettings`. Until the waterfalls are wired every load ends
+ * empty and each screen takes its "no ad" road. `adsOff()` is the same object with every format
+ * switched off, for screens without ads and for their tests.
  */
-import { logLine } from '../core/log';
 import type { FrameScheduler } from '../platform/platform';
 import type { ServiceLocator } from '../ui/service-locator';
-import { AdSwitches } from './ad-switches';
+import { printAdConfig } from './ad-debug';
+import { AdSettings } from './ad-settings';
 import type { Ads } from './ads';
 import { AppOpenStep } from './app-open';
 import { BannerController, type BannerSize } from './banner-controller';
 import { Interstitials } from './interstitials';
 import { PlacementPlan, type Placement } from './placement-plan';
 import { createAdDisplay, decidePreRoll, type PreRollAdDisplay, type PreRollTags } from './preroll';
-import { updatePrivacyChoices } from './privacy-choices';
 
 export interface SwitchedAdsDeps {
   locator: ServiceLocator;
   nextFrame: FrameScheduler;
-  switches?: AdSwitches;
+  settings?: AdSettings;
+  /** Opens the consent form again; absent where there is no consent platform. */
+  updatePrivacyChoices?: () => Promise<boolean>;
 }
 
 export class SwitchedAds implements Ads {
-  readonly switches: AdSwitches;
+  readonly settings: AdSettings;
   private readonly plan = new PlacementPlan();
   private readonly interstitials: Interstitials;
   private readonly appOpen: AppOpenStep;
 
   constructor(private readonly deps: SwitchedAdsDeps) {
-    this.switches = deps.switches ?? new AdSwitches();
-    this.interstitials = new Interstitials(this.switches);
-    this.appOpen = new AppOpenStep(this.switches);
+    this.settings = deps.settings ?? AdSettings.allOff();
+    this.interstitials = new Interstitials(this.settings);
+    this.appOpen = new AppOpenStep(this.settings);
+  }
+
+  get switches(): AdSettings {
+    return this.settings;
   }
 
   appOpenForLink(link: string, continuation: () => void, onWaitOver?: () => void): () => void {
@@ -76,19 +80,29 @@ export class SwitchedAds implements Ads {
   }
 
   updatePrivacyChoices(): Promise<boolean> {
-    return updatePrivacyChoices();
+    return this.deps.updatePrivacyChoices?.() ?? Promise.resolve(false);
   }
 
   printAdConfig(): void {
-    logLine(`ad switches ${JSON.stringify(this.switches)}`);
+    printAdConfig(this.settings);
+  }
+
+  showRewarded(onDone: () => void): void {
+    // No rewarded ad network is wired on this build: the reward is never withheld.
+    onDone();
   }
 
   private newBanner(sizes?: BannerSize[]): BannerController {
-    return new BannerController(this.switches, this.deps.nextFrame, sizes);
+    return new BannerController(this.settings, this.deps.nextFrame, sizes);
   }
 }
 
+/** Ads steered by `settings` (the app run's own). */
+export function switchedAds(deps: SwitchedAdsDeps & { settings: AdSettings }): Ads {
+  return new SwitchedAds(deps);
+}
+
 /** Ads with every format switched off. */
-export function adsOff(deps: Omit<SwitchedAdsDeps, 'switches'>): Ads {
+export function adsOff(deps: Omit<SwitchedAdsDeps, 'settings'>): Ads {
   return new SwitchedAds(deps);
 }

@@ -3,11 +3,11 @@
  * its observers, incoming links and the page registry. Made once, when the root is mounted
  * (the navigator's observers depend on what start-up brought up before).
  */
-import { adsOff } from '../ads/switched-ads';
+import { switchedAds } from '../ads/switched-ads';
 import type { Platform } from '../platform/platform';
-import { KeyValueStore } from '../store/key-value-store';
-import { Navigator } from '../ui/navigator';
+import { exitOnBottomBack, Navigator } from '../ui/navigator';
 import { ServiceLocator } from '../ui/service-locator';
+import { appRuntime } from './app-runtime';
 import type { AppServices } from './app-services';
 import { DeepLinks } from './deep-links';
 import type { Pages } from './page-factories';
@@ -15,15 +15,24 @@ import { rootObservers } from './screen-observer';
 
 export function createAppServices(platform: Platform, pages: Pages): AppServices {
   const locator = new ServiceLocator(platform.randomBytes);
-  const navigator = new Navigator({ observers: rootObservers() });
+  // The store and the ad runtime were made for start-up, before the root: the same ones.
+  const run = appRuntime(platform);
+  const navigator = new Navigator({
+    observers: rootObservers(),
+    // Back on the bottom page ends the app; where the window stays, home shows.
+    onBottomBack: exitOnBottomBack(platform.appExit, pages.home),
+  });
+  run.setNavigator(navigator);
   return {
     platform,
-    store: new KeyValueStore({
-      documentsDir: () => platform.paths.documentsDir(),
-      spawnWorker: platform.boxWorkers,
-    }),
+    store: run.store,
     locator,
-    ads: adsOff({ locator, nextFrame: platform.nextFrame }),
+    ads: switchedAds({
+      locator,
+      nextFrame: platform.nextFrame,
+      settings: run.ads.settings,
+      updatePrivacyChoices: run.ads.updatePrivacyChoices,
+    }),
     navigator,
     deepLinks: new DeepLinks({
       appLinks: platform.appLinks,

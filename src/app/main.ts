@@ -15,15 +15,14 @@
  */
 import type { ReactElement } from 'react';
 import { AdSdkState } from '../ads/ad-sdk-state';
-import { initAdSdks } from '../ads/ad-sdk-init';
-import { runConsentFlow } from '../ads/consent-flow';
-import { initRemoteConfig } from '../ads/remote-config';
 import { buildSettings } from '../core/build-settings';
 import { startOnce } from '../platform/media-engine-init';
 import type { FrameworkErrorHandler, Platform } from '../platform/platform';
 import type { UncaughtErrors } from '../platform/uncaught-errors';
 import { recordError, stackOf, type ErrorRecord } from '../platform/vendors/crashlytics';
 import { initializeApp } from '../platform/vendors/firebase-core';
+import { appRuntime } from './app-runtime';
+import { startShellDuties } from './shell-duties';
 
 export interface StartupDeps {
   initAdSdks(state: AdSdkState): Promise<void>;
@@ -37,15 +36,18 @@ export interface StartupDeps {
   uncaughtErrors: UncaughtErrors;
   initMediaEngine(): Promise<void>;
   keepScreenOn(on: boolean): Promise<void>;
+  /** The push start and the update check, after start-up; not awaited. */
+  startShellDuties?(): void;
 }
 
 /** The app's steps on `platform`; `root` makes the root element when it is mounted. */
 export function startupDeps(platform: Platform, root: () => ReactElement): StartupDeps {
+  const { ads } = appRuntime(platform);
   return {
-    initAdSdks,
-    runConsentFlow,
+    initAdSdks: ads.initAdSdks,
+    runConsentFlow: ads.runConsentFlow,
     initializeFirebase: () => initializeApp(buildSettings().firebase),
-    initRemoteConfig,
+    initRemoteConfig: ads.initRemoteConfig,
     recordError,
     mountRoot: (onFrameworkError) => {
       platform.pageMessage.hide();
@@ -54,6 +56,7 @@ export function startupDeps(platform: Platform, root: () => ReactElement): Start
     uncaughtErrors: platform.uncaughtErrors,
     initMediaEngine: startOnce(() => platform.mediaEngine.init()),
     keepScreenOn: (on) => platform.keepAwake.setKeepScreenOn(on),
+    startShellDuties: () => startShellDuties(platform),
   };
 }
 
@@ -86,6 +89,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   });
 
   deps.mountRoot(onFrameworkError);
+  deps.startShellDuties?.();
 
   const engineTask = async () => {
     await deps.initMediaEngine();

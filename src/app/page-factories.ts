@@ -4,6 +4,7 @@
  * screen. A factory makes a page object for the navigator (no named routes).
  */
 import type { DownloadRequest } from '../downloads/download-request';
+import type { GalleryAlbum } from '../platform/gallery';
 import type { LandingRequest } from '../playback/landing-request';
 import type { PlayerRequest } from '../playback/player-request';
 import type { Page } from '../ui/navigator';
@@ -18,5 +19,11 @@ export interface Pages {
   player(request: PlayerRequest): Page;
   downloads(request?: DownloadRequest): Page;
   gallery(): Page;
+  /** One album of the device gallery; closes with nothing or the order the user chose. */
+  albumMedia(album: GalleryAlbum): Page;
   desktopPairing(): Page;
+  /** The QR scanner; closes with the text read (empty when none). */
+  qrScanner(): Page;
+  /** The approval of a desktop session for a scanned pairing code. */
+  pairingApproval(code: string): Page;
 }

@@ -2,10 +2,15 @@
  * The page registry: the one file that knows every screen. Each factory makes the page object
  * a screen opens another with; the screens receive these through `AppServices.pages`.
  */
+import { AlbumMediaPage } from '../gallery/album-media-page';
+import { GalleryBrowserPage } from '../gallery/gallery-browser-page';
+import { ApprovalScreen } from '../pairing/approval-screen';
+import { DesktopPairingPage } from '../pairing/desktop-pairing-page';
+import { ScannerScreen } from '../pairing/scanner-screen';
+import { DownloadsPage } from '../downloads/downloads-page';
 import { LandingScreen } from '../playback/landing-screen';
 import { PlayerScreen } from '../playback/player-screen';
 import { page } from '../ui/navigator';
-import { comingSoonPage } from './coming-soon-page';
 import { DeepLinkScreen } from './deep-link-page';
 import { HomePage } from './home-page';
 import type { Pages } from './page-factories';
@@ -17,19 +22,14 @@ export const appPages: Pages = {
   deepLink: (link) => page('DeepLinkPage', () => <DeepLinkScreen link={link} />),
   landing: (request) => page('LandingPage', () => <LandingScreen request={request} />),
   player: (request) => page('PlayerPage', () => <PlayerScreen request={request} />),
-  // The downloads page takes its request once downloading arrives.
-  downloads: () =>
-    comingSoonPage('DownloadsPage', 'Downloads', 'Downloading videos is coming to Kadovix soon.'),
-  gallery: () =>
-    comingSoonPage(
-      'GalleryBrowserPage',
-      'My Videos',
-      'Browsing the videos of this device is coming to Kadovix soon.',
-    ),
-  desktopPairing: () =>
-    comingSoonPage(
-      'DesktopPairingPage',
-      'Connect to Desktop',
-      'Connecting to Kadovix on a desktop is coming soon.',
-    ),
+  downloads: (request) => {
+    // The page's own copy: it clears the address once the download started.
+    const own = { ...(request ?? {}) };
+    return page('DownloadsPage', () => <DownloadsPage request={own} />);
+  },
+  gallery: () => page('GalleryBrowserPage', () => <GalleryBrowserPage />),
+  albumMedia: (album) => page('AlbumMediaPage', () => <AlbumMediaPage album={album} />),
+  desktopPairing: () => page('DesktopPairingPage', () => <DesktopPairingPage />),
+  qrScanner: () => page('QrScannerPage', () => <ScannerScreen />),
+  pairingApproval: (code) => page('DesktopApprovalPage', () => <ApprovalScreen code={code} />),
 };

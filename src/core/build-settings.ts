@@ -5,6 +5,7 @@
  * its config file or environment and hands the result to the page at launch, so nothing here is
  * repeated elsewhere. The token key is secret: never log or display it.
  */
+import { defaultAdBuildSettings, type AdBuildSettings } from './ad-build-settings';
 
 export interface BuildSettings {
   /** Origin of the maker's web host: link and play-report services and the web pages. */
@@ -16,6 +17,15 @@ export interface BuildSettings {
   /** App version and build number sent as "x-version". */
   appVersion: string;
   storeListingUrl: string;
+  /** The push service's application id (a lower-case UUID). */
+  pushAppId: string;
+  /** Permissions the device host answers as denied ("storage", "videos"), to try those roads. */
+  deniedPermissions?: string[];
+  /** Origin of the vendors' back ends (remote config, consent, ad networks); "" = `webHost`. */
+  vendorHost: string;
+  /** Origin of the maker's asset host (pictures the app shows); "" = `webHost`. */
+  assetHost: string;
+  ads: AdBuildSettings;
   firebase: {
     apiKey: string;
     appId: string;
@@ -34,6 +44,10 @@ export const defaultBuildSettings: BuildSettings = {
   tokenKey: 'kdvx-local-devkit-token-k27',
   appVersion: '6.1.2+104',
   storeListingUrl: `http://127.0.0.1:${DEVKIT_PORT}/store/kadovix`,
+  pushAppId: '6f1d2c3b-8a4e-4b7f-9c21-5e0a7d3b9f48',
+  vendorHost: '',
+  assetHost: '',
+  ads: defaultAdBuildSettings,
   firebase: {
     apiKey: 'local-devkit-api-key',
     appId: '1:000000000000:android:kadovix',
@@ -49,6 +63,7 @@ const ENV_KEYS: Record<string, keyof BuildSettings> = {
   KADOVIX_PAIRING_HOST: 'pairingHost',
   KADOVIX_TOKEN_KEY: 'tokenKey',
   KADOVIX_STORE_LISTING_URL: 'storeListingUrl',
+  KADOVIX_VENDOR_HOST: 'vendorHost',
 };
 
 /** Merges overrides (config file, then environment) over the defaults. */
@@ -60,6 +75,7 @@ export function mergeBuildSettings(
     ...defaultBuildSettings,
     ...overrides,
     firebase: { ...defaultBuildSettings.firebase, ...(overrides.firebase ?? {}) },
+    ads: { ...defaultBuildSettings.ads, ...(overrides.ads ?? {}) },
   };
   for (const [name, key] of Object.entries(ENV_KEYS)) {
     const v = env[name];
@@ -69,6 +85,11 @@ export function mergeBuildSettings(
 }
 
 let current: BuildSettings = defaultBuildSettings;
+
+/** Where the vendors' back ends answer: `vendorHost`, else the web host. */
+export function vendorOrigin(settings: BuildSettings = current): string {
+  return (settings.vendorHost || settings.webHost).replace(/\/+$/, '');
+}
 
 /** The settings in force in this process. */
 export function buildSettings(): BuildSettings {

@@ -11,17 +11,30 @@ import type { AppExit } from './app-exit';
 import type { AppLifecycle } from './app-lifecycle';
 import type { AppLinksService, ContentUriResolver } from './app-links';
 import type { Accelerometer } from './device-sensors';
+import type { DownloadService } from './download-service';
 import type { DynamicColors } from './dynamic-color';
+import type { FileSystem } from './files';
+import type { GallerySaver } from './gallery-saver';
 import type { HttpClientFactory } from './http-client';
 import type { KeepAwake } from './keep-awake';
 import type { MediaEngine } from './media-engine';
 import type { PathService } from './paths';
 import type { PictureInPictureFactory } from './picture-in-picture';
+import type { ShareSheet } from './share-sheet';
 import type { SystemBack } from './system-back';
 import type { SystemUi } from './system-ui';
+import type { Thumbnails } from './thumbnails';
+import type { GalleryReader } from './gallery';
+import type { PermissionService } from './permissions';
+import type { ProcessExit } from './process-exit';
+import type { PushDevice } from './push';
 import type { UncaughtErrors } from './uncaught-errors';
 import type { UrlLauncher } from './url-launcher';
+import type { VendorBackend } from './vendor-backend';
+import type { VideoInfoReader } from './video-info';
 import type { VideoSurfaceProps } from './video-surface';
+import type { PairingConnector } from './pairing-connection';
+import type { QrScanner } from './qr-scanner';
 
 /** React's report of an error in rendering, with the component stack it happened under. */
 export type FrameworkErrorHandler = (error: unknown, componentStack: string) => void;
@@ -48,6 +61,25 @@ export interface Platform {
   accelerometer: Accelerometer;
   createPictureInPicture: PictureInPictureFactory;
   urlLauncher: UrlLauncher;
+  /** Desktop pairing: the WebSocket with its handshake header, and the camera's QR reader. */
+  pairing: PairingConnector;
+  qrScanner: QrScanner;
+  /** First-frame pictures of local videos. */
+  thumbnails: Thumbnails;
+  /** The device gallery's video albums. */
+  gallery: GalleryReader;
+  permissions: PermissionService;
+  /** Ends the whole process at once (a denied mandatory update). */
+  processExit: ProcessExit;
+  push: PushDevice;
+  /** Background downloads with their own task records. */
+  downloads: DownloadService;
+  files: FileSystem;
+  shareSheet: ShareSheet;
+  gallerySaver: GallerySaver;
+  videoInfo: VideoInfoReader;
+  /** The vendors' back ends (remote config, consent, ad networks) for the vendor stand-ins. */
+  vendorBackend: VendorBackend;
   uncaughtErrors: UncaughtErrors;
   /** Where the debug log's lines are mirrored. */
   logSink: LogSink;

@@ -10,14 +10,46 @@
  */
 import type { CoreMethods, CoreEvents } from './core-service';
 import type { AppLinksMethods } from './app-links';
+import type { DownloadEvents, DownloadMethods } from './download-service';
+import type { FileMethods } from './files';
+import type { GallerySaverMethods } from './gallery-saver';
+import type { ShareMethods } from './share-sheet';
+import type { VideoInfoMethods } from './video-info';
 import type { HttpMethods } from './http-client';
 import type { MediaMethods, MediaEvents } from './media-engine';
+import type { ThumbnailMethods } from './thumbnails';
+import type { GalleryMethods } from './gallery';
+import type { PermissionMethods } from './permissions';
+import type { ProcessExitMethods } from './process-exit';
+import type { PushEvents, PushMethods } from './push';
+import type { VendorEvents, VendorMethods } from './vendor-backend';
+import type { PairingEvents, PairingMethods } from './pairing-connection';
 
 /** Every method the host answers, by name. Services add their maps here. */
-export type HostMethods = CoreMethods & AppLinksMethods & HttpMethods & MediaMethods;
+export type HostMethods = CoreMethods &
+  AppLinksMethods &
+  HttpMethods &
+  MediaMethods &
+  ThumbnailMethods &
+  GalleryMethods &
+  PermissionMethods &
+  ProcessExitMethods &
+  PushMethods &
+  VendorMethods &
+  DownloadMethods &
+  FileMethods &
+  ShareMethods &
+  GallerySaverMethods &
+  VideoInfoMethods &
+  PairingMethods;
 
 /** Every event topic the host publishes, with its payload. */
-export type HostEvents = CoreEvents & MediaEvents;
+export type HostEvents = CoreEvents &
+  MediaEvents &
+  VendorEvents &
+  DownloadEvents &
+  PairingEvents &
+  PushEvents;
 
 export type MethodName = keyof HostMethods & string;
 export type MethodArgs<M extends MethodName> = Parameters<HostMethods[M]>[0];
@@ -29,6 +61,12 @@ export const BRIDGE_PATH = '/bridge';
 /** Sub-protocol that names this bridge; the launch secret travels as a second sub-protocol. */
 export const BRIDGE_PROTOCOL = 'kadovix.bridge.v1';
 export const SECRET_PROTOCOL_PREFIX = 'secret.';
+/**
+ * Sub-protocol of the page's frame socket, which carries only video frames (so that the page can
+ * take them in a worker); the one-time token from "media.frameChannel" travels as a second one.
+ */
+export const FRAMES_PROTOCOL = 'kadovix.frames.v1';
+export const TOKEN_PROTOCOL_PREFIX = 'token.';
 
 /** Close codes the host uses, so the page can tell them from network drops. */
 export const CLOSE_REPLACED = 4001;

@@ -3,6 +3,7 @@
  * for screen and start-up tests that exercise the app's own logic. Tests put the services they
  * look at in `overrides`.
  */
+import { inertDownloads } from './inert-downloads';
 import { noDynamicColors } from '../dynamic-color';
 import { noKeepAwake } from '../keep-awake';
 import type { Platform } from '../platform';
@@ -42,6 +43,43 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
       dispose: () => {},
     }),
     urlLauncher: { open: async () => false },
+    pairing: { open: async () => ({ ok: false, error: 'no pairing service in this test' }) },
+    qrScanner: { scan: async () => '' },
+    thumbnails: {
+      getThumbnail: () => Promise.reject(new Error('no thumbnails in this test')),
+      release: () => {},
+    },
+    gallery: {
+      listAlbums: async () => [],
+      listMedia: async ({ album }) => ({ album, start: 0, items: [] }),
+      getFile: () => Promise.reject(new Error('no gallery in this test')),
+      albumThumbnail: () => Promise.reject(new Error('no gallery in this test')),
+      mediumThumbnail: () => Promise.reject(new Error('no gallery in this test')),
+      release: () => {},
+      failedThumbnail: '',
+    },
+    permissions: { request: async () => 'denied', requestNotifications: async () => 'denied' },
+    processExit: { exit: async () => {} },
+    push: { subscribe: () => Promise.reject(new Error('no push service in this test')) },
+    downloads: inertDownloads,
+    files: {
+      exists: async () => false,
+      delete: () => Promise.reject(new Error('no files in this test')),
+      rename: () => Promise.reject(new Error('no files in this test')),
+      list: async () => [],
+      ensureDir: async () => {},
+    },
+    shareSheet: { share: async () => 'unavailable' },
+    gallerySaver: {
+      hasAccess: async () => false,
+      requestAccess: async () => false,
+      putVideo: () => Promise.reject(new Error('no gallery in this test')),
+    },
+    videoInfo: { read: () => Promise.reject(new Error('no files in this test')) },
+    vendorBackend: {
+      request: async () => ({ ok: false, error: 'no vendor back ends in this test' }),
+      listenRemoteConfig: () => () => {},
+    },
     uncaughtErrors: { install: () => {}, raise: () => {} },
     logSink: async () => true,
     nextFrame: (task) => {

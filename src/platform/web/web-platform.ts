@@ -8,6 +8,17 @@ import { createBridgeHttpClient } from '../bridge/http-client';
 import { bridgeLogSink } from '../bridge/log-sink';
 import { bridgeMediaEngine } from '../bridge/media-engine';
 import { bridgePathService } from '../bridge/path-service';
+import { bridgeThumbnails } from '../bridge/thumbnails';
+import { bridgeGalleryReader } from '../bridge/gallery-reader';
+import { bridgePermissions } from '../bridge/permissions';
+import { bridgeProcessExit } from '../bridge/process-exit';
+import { bridgePushDevice } from '../bridge/push';
+import { bridgeDownloadService } from '../bridge/download-service';
+import { bridgeFileSystem, bridgeGallerySaver, bridgeVideoInfo } from '../bridge/files';
+import { webShareSheet } from './share-sheet';
+import { bridgeVendorBackend } from '../bridge/vendor-backend';
+import { bridgePairingConnector } from '../bridge/pairing-connection';
+import { webQrScanner } from './qr-scanner';
 import type { Platform } from '../platform';
 import { webAccelerometer } from './accelerometer';
 import { webAppExit } from './app-exit';
@@ -42,6 +53,19 @@ export function createWebPlatform(): Platform {
     accelerometer: webAccelerometer,
     createPictureInPicture: createWebPictureInPicture,
     urlLauncher: webUrlLauncher,
+    pairing: bridgePairingConnector,
+    qrScanner: webQrScanner,
+    thumbnails: bridgeThumbnails,
+    gallery: bridgeGalleryReader,
+    permissions: bridgePermissions,
+    processExit: bridgeProcessExit,
+    push: bridgePushDevice,
+    downloads: bridgeDownloadService,
+    files: bridgeFileSystem,
+    shareSheet: webShareSheet,
+    gallerySaver: bridgeGallerySaver,
+    videoInfo: bridgeVideoInfo,
+    vendorBackend: bridgeVendorBackend,
     uncaughtErrors: webUncaughtErrors,
     logSink: bridgeLogSink,
     nextFrame: webNextFrame,

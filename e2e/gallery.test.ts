@@ -1,0 +1,107 @@
+/**
+ * The device gallery and the shell's update check, as a user meets them: albums of a generated
+ * videos folder, an album sorted oldest first and back, a tapped video playing; then a start
+ * where the store has an update that the user denies, which ends the app.
+ */
+import { copyFile, mkdir, mkdtemp, rm, utimes } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeClip } from '../host/gallery/testing/gallery-fixtures';
+import { framesDrawn, startStack, type Stack } from './harness';
+
+let stack: Stack;
+let gallery: string;
+const exits: number[] = [];
+
+beforeAll(async () => {
+  gallery = await mkdtemp(join(tmpdir(), 'kadovix-gallery-'));
+  const clip = await makeClip(join(gallery, 'Holiday', 'beach.mp4'), { width: 320, height: 180 });
+  for (const [name, t] of [
+    ['beach.mp4', 1_700_000_300],
+    ['sunset.mp4', 1_700_000_200],
+    ['arrival.mp4', 1_700_000_100],
+  ] as const) {
+    if (name !== 'beach.mp4') await copyFile(clip, join(gallery, 'Holiday', name));
+    await utimes(join(gallery, 'Holiday', name), t, t);
+  }
+  await mkdir(join(gallery, 'Empty'));
+  stack = await startStack({
+    devkit: true,
+    host: {
+      gallery,
+      onExit: (code) => {
+        exits.push(code);
+        void stack.host.close();
+      },
+    },
+  });
+});
+afterAll(async () => {
+  await stack?.close();
+  await rm(gallery, { recursive: true, force: true });
+});
+
+async function openGallery(page: Page) {
+  await page.getByTestId('home-page').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'My Videos' }).click();
+  await page.getByTestId('album-grid').waitFor();
+}
+
+/** The titles of the album's tiles, in grid order. */
+const tileTitles = (page: Page) =>
+  page
+    .locator('[data-testid^="video_gallary_"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+
+describe('the device gallery', () => {
+  it('lists the albums, sorts an album both ways, and plays a tapped video', async () => {
+    const { page } = stack;
+    await openGallery(page);
+    const holiday = page.getByTestId('album-Holiday');
+    await expect.poll(() => holiday.innerText()).toMatch(/Holiday\s+3/);
+    await expect.poll(() => page.getByTestId('album-Empty').innerText()).toMatch(/Empty\s+0/);
+
+    await holiday.click();
+    await expect.poll(() => tileTitles(page)).toEqual(['beach', 'sunset', 'arrival']);
+    // Thumbnails arrive from the host as pictures of their own.
+    await expect
+      .poll(() => page.locator('[data-testid^="video_gallary_"] img[src^="blob:"]').count())
+      .toBe(3);
+
+    await page.getByRole('button', { name: 'Sort' }).click();
+    await page.getByRole('menuitem', { name: 'Oldest First' }).click();
+    await page.getByTestId('album-grid').waitFor();
+    await page.getByTestId('album-Holiday').click();
+    await expect.poll(() => tileTitles(page)).toEqual(['arrival', 'sunset', 'beach']);
+
+    await page.getByRole('button', { name: 'Sort' }).click();
+    await page.getByRole('menuitem', { name: 'Newest First' }).click();
+    await page.getByTestId('album-Holiday').click();
+    await expect.poll(() => tileTitles(page)).toEqual(['beach', 'sunset', 'arrival']);
+
+    await page.getByRole('button', { name: 'sunset' }).click();
+    await expect.poll(() => framesDrawn(page), { timeout: 20_000 }).toBeGreaterThan(5);
+  });
+});
+
+describe('the update check', () => {
+  it('ends the app when the user denies an update the store has', async () => {
+    const { page } = stack;
+    stack.devkit!.appUpdate.setAvailable(true);
+    await page.goto(stack.host.url);
+    await page.getByText('Update required').waitFor({ timeout: 30_000 });
+    expect(exits).toEqual([]);
+    await page.getByRole('button', { name: 'No, close the app' }).click();
+    await expect.poll(() => exits).toEqual([0]);
+    await expect
+      .poll(() =>
+        fetch(stack.host.url).then(
+          () => 'up',
+          () => 'down',
+        ),
+      )
+      .toBe('down');
+  });
+});

@@ -1,0 +1,68 @@
+/**
+ * The host side of the platform gallery reader, over the user's videos folder (the data root's
+ * `gallery`). Thumbnails answer the JPEG's bytes, or null when there is no picture to give; the
+ * page turns null into the reader's errors.
+ */
+import { availableParallelism } from 'node:os';
+import { readFile } from 'node:fs/promises';
+import type { GalleryMethods } from '../../src/platform/gallery';
+import { BadRequest } from '../bridge/bridge-server';
+import type { HostContext } from '../host-context';
+import { thumbnailCacheDir } from '../thumbnails/thumbnail-service';
+import { Thumbnailer } from '../thumbnails/thumbnailer';
+import { FolderGallery, HIGH_QUALITY, LOW_QUALITY } from './gallery-reader';
+
+type ThumbArgs = Parameters<GalleryMethods['gallery.mediumThumbnail']>[0];
+
+/** The picture asked for: the caller's size when it gives one, else the quality's own. */
+export function thumbSize(args: Pick<ThumbArgs, 'width' | 'height' | 'highQuality'>) {
+  const base = args.highQuality ? HIGH_QUALITY : LOW_QUALITY;
+  const pick = (v: number | undefined, d: number) =>
+    Number.isInteger(v) && v! >= 16 && v! <= 2048 ? v! : d;
+  return {
+    width: pick(args.width, base.width),
+    height: pick(args.height, base.height),
+    quality: base.quality,
+  };
+}
+
+function text(v: unknown, what: string): string {
+  if (typeof v !== 'string') throw new BadRequest(`${what} must be a text`);
+  return v;
+}
+
+async function bytes(file: string | null): Promise<{ jpegBase64: string } | null> {
+  if (!file) return null;
+  try {
+    return { jpegBase64: (await readFile(file)).toString('base64') };
+  } catch {
+    return null;
+  }
+}
+
+export function installGalleryService(ctx: HostContext): void {
+  // The grid asks for a screenful of thumbnails at once: more decoders than the downloads
+  // list's two keep its first screen quick, still bounded by the machine.
+  const thumbs = new Thumbnailer(
+    thumbnailCacheDir(ctx),
+    Math.max(2, Math.min(6, availableParallelism())),
+  );
+  const gallery = new FolderGallery(ctx.data.gallery, thumbs);
+  ctx.bridge.register('gallery.albums', ({ hideIfEmpty, newest }) =>
+    gallery.listAlbums({ hideIfEmpty: hideIfEmpty === true, newest: newest !== false }),
+  );
+  ctx.bridge.register('gallery.media', ({ album, skip, take }) => {
+    if (!album || typeof album !== 'object') throw new BadRequest('album missing');
+    text(album.id, 'album id');
+    return gallery.listMedia(album, skip ?? 0, take);
+  });
+  ctx.bridge.register('gallery.file', ({ id }) => gallery.file(text(id, 'id')));
+  ctx.bridge.register('gallery.albumThumbnail', async (args) =>
+    bytes(
+      await gallery.albumThumbnail(text(args.id, 'id'), args.newest !== false, thumbSize(args)),
+    ),
+  );
+  ctx.bridge.register('gallery.mediumThumbnail', async (args) =>
+    bytes(await gallery.mediumThumbnail(text(args.id, 'id'), thumbSize(args))),
+  );
+}

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestDevkit } from '../../devkit/test-devkit';
+import { startTestHost, type TestHost } from '../../devkit/test-host';
+import { makeRequestToken } from '../../devkit/token-check';
+import type { Devkit } from '../../devkit/server';
+import { createBridgePairingConnector } from '../../src/platform/bridge/pairing-connection';
+import type { PairingStateChange } from '../../src/platform/pairing-connection';
+
+const KEY = 'pairing-test-key-27-chars!!';
+
+let devkit: Devkit;
+let testHost: TestHost;
+beforeAll(async () => {
+  devkit = await startTestDevkit({ tokenKey: KEY });
+  testHost = await startTestHost({ tokenKey: KEY });
+});
+afterAll(async () => {
+  await testHost?.close();
+  await devkit?.close();
+});
+
+const connector = () => createBridgePairingConnector(() => testHost.client);
+const address = (code: string) => `${devkit.url.replace(/^http/, 'ws')}ws/${code}`;
+
+describe('pairing connections through the device host', () => {
+  it('approves a desktop session: connected, "android|authorized" out, "authorized" back', async () => {
+    const session = devkit.desktop.issue();
+    const opened = await connector().open(address(session.code), [['auth', makeRequestToken(KEY)]]);
+    if (!opened.ok) throw new Error(opened.error);
+    const c = opened.connection;
+    const states: PairingStateChange[] = [];
+    const texts: string[] = [];
+    c.onState((s) => void states.push(s));
+    c.onText((t) => void texts.push(t));
+    await vi.waitFor(() => expect(c.state).toBe('connected'));
+    expect(await c.send('android|authorized')).toBe(true);
+    await vi.waitFor(() => expect(texts).toEqual(['authorized']));
+    expect(session.state).toBe('authorized');
+    const [upgrade] = devkit.received.forPath(`/ws/${session.code}`);
+    expect(upgrade).toMatchObject({ upgrade: true, tokenValid: true });
+
+    c.close();
+    await vi.waitFor(() => expect(states.at(-1)).toMatchObject({ closed: true }));
+    expect(states.map((s) => s.state)).toEqual(['connected', 'disconnecting', 'disconnected']);
+    expect(await c.send('late')).toBe(false);
+  });
+
+  it('keeps trying while the service refuses a bad token, until closed', async () => {
+    const session = devkit.desktop.issue();
+    const opened = await connector().open(address(session.code), [['auth', 'not-a-token']]);
+    if (!opened.ok) throw new Error(opened.error);
+    const changes: PairingStateChange[] = [];
+    opened.connection.onState((s) => void changes.push(s));
+    await vi.waitFor(() => expect(devkit.received.forPath(`/ws/${session.code}`).length).toBe(3));
+    expect(changes[0]).toMatchObject({
+      state: 'disconnected',
+      error: expect.stringContaining('401'),
+    });
+    expect(session.state).toBe('waiting');
+    opened.connection.close();
+  });
+
+  it.each([
+    ['an http address', 'http://127.0.0.1:1/ws/x'],
+    ['no address', 'not an address'],
+  ])('refuses %s as an error result', async (_what, url) => {
+    const opened = await connector().open(url, []);
+    expect(opened).toMatchObject({ ok: false });
+  });
+
+  it('closes its connections when the page goes away', async () => {
+    const session = devkit.desktop.issue();
+    const opened = await connector().open(address(session.code), [['auth', makeRequestToken(KEY)]]);
+    if (!opened.ok) throw new Error(opened.error);
+    await vi.waitFor(() => expect(opened.connection.state).toBe('connected'));
+    const changes: PairingStateChange[] = [];
+    opened.connection.onState((s) => void changes.push(s));
+    testHost.host.bridge.dropAppConnection();
+    await vi.waitFor(() => expect(changes.at(-1)).toMatchObject({ closed: true }));
+    // Over for good: the host does not reconnect a connection of a page that left.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(devkit.received.forPath(`/ws/${session.code}`)).toHaveLength(1);
+    await testHost.client.call('core.ping', {});
+  });
+});

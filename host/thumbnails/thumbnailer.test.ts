@@ -1,0 +1,101 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeClip } from '../gallery/testing/gallery-fixtures';
+import { jpegScale, Thumbnailer } from './thumbnailer';
+
+const run = promisify(execFile);
+
+async function pictureSize(path: string): Promise<[number, number]> {
+  const { stdout } = await run('ffprobe', [
+    ...['-v', 'error', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', path],
+  ]);
+  const [w, h] = stdout.trim().split(',').map(Number);
+  return [w, h];
+}
+
+let dir: string;
+let video: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'thumbs-'));
+  video = await makeClip(join(dir, '-odd: name.mp4'), { width: 640, height: 360 });
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+describe('thumbnails', () => {
+  it.each([
+    ['contain', 300, 168],
+    ['pad', 300, 300],
+    ['cover', 300, 300],
+  ] as const)('fits the frame with %s into 300x300 as %ix%i', async (fit, width, height) => {
+    const t = new Thumbnailer(join(dir, 'cache-' + fit));
+    const path = await t.thumbnail(video, { width: 300, height: 300 }, 90, { fit });
+    expect((await readFile(path)).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(await pictureSize(path)).toEqual([width, height]);
+  });
+
+  it('serves a second request from the cache and makes a new one when the video changes', async () => {
+    const cache = join(dir, 'cache-reuse');
+    const t = new Thumbnailer(cache);
+    const copy = await makeClip(join(dir, 'copy.mp4'));
+    const first = await t.thumbnail(copy, { width: 100, height: 100 }, 50);
+    const again = await Promise.all(
+      [1, 2, 3].map(() => t.thumbnail(copy, { width: 100, height: 100 }, 50)),
+    );
+    expect(new Set([first, ...again])).toEqual(new Set([first]));
+    expect(await readdir(cache)).toEqual([first.split('/').pop()]);
+
+    await utimes(copy, 1_600_000_000, 1_600_000_000);
+    const changed = await t.thumbnail(copy, { width: 100, height: 100 }, 50);
+    expect(changed).not.toBe(first);
+    expect(await t.thumbnail(copy, { width: 100, height: 100 }, 90)).not.toBe(changed);
+  });
+
+  it('runs at most the given number of ffmpeg processes at once', async () => {
+    const clips = await Promise.all(
+      [1, 2, 3, 4, 5].map((i) => makeClip(join(dir, `many-${i}.mp4`))),
+    );
+    const t = new Thumbnailer(join(dir, 'cache-many'), 2);
+    let peak = 0;
+    const timer = setInterval(() => {
+      run('pgrep', ['-c', '-P', String(process.pid), 'ffmpeg']).then(
+        ({ stdout }) => (peak = Math.max(peak, Number(stdout.trim()))),
+        () => undefined,
+      );
+    }, 5);
+    try {
+      const made = await Promise.all(
+        clips.map((c) => t.thumbnail(c, { width: 64, height: 64 }, 80)),
+      );
+      expect(new Set(made).size).toBe(5);
+    } finally {
+      clearInterval(timer);
+    }
+    expect(peak).toBeLessThanOrEqual(2);
+  });
+
+  it.each([
+    ['a text file', 'notes.mp4', 'just some words'],
+    ['an empty file', 'empty.mp4', ''],
+  ])('rejects %s as not a video', async (_, name, body) => {
+    const path = join(dir, name);
+    await writeFile(path, body);
+    const t = new Thumbnailer(join(dir, 'cache-bad'));
+    await expect(t.thumbnail(path, { width: 64, height: 64 }, 80)).rejects.toThrow(/not a video/);
+    await expect(
+      t.thumbnail(join(dir, 'missing.mp4'), { width: 64, height: 64 }, 80),
+    ).rejects.toThrow();
+  });
+
+  it.each([
+    [100, 2],
+    [1, 31],
+    [90, 5],
+    [500, 2],
+  ])('maps quality %i to JPEG scale %i', (quality, scale) => {
+    expect(jpegScale(quality)).toBe(scale);
+  });
+});

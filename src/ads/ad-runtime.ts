@@ -1,0 +1,116 @@
+/**
+ * The ad side of one app run: the `AdSettings`, the SDK flags, the three ad SDKs, the consent
+ * platform and the remote-config client, and the start-up steps bound to them (`initAdSdks`,
+ * `runConsentFlow`, `initRemoteConfig`, `updatePrivacyChoices`). Built once, before start-up,
+ * and handed to the `Ads` facade, so every screen reads the same settings the remote values
+ * were applied to. What must outlive a restart (the last fetched template, the consent
+ * decision) is kept in the app's store.
+ */
+import type { AdBuildSettings } from '../core/ad-build-settings';
+import { buildSettings } from '../core/build-settings';
+import type { VendorBackend } from '../platform/vendor-backend';
+import { AATKitSdk } from '../platform/vendors/aatkit-sdk';
+import { AdManagerSdk } from '../platform/vendors/ad-manager-sdk';
+import {
+  ConsentPlatform,
+  type ConsentFormPresenter,
+  type ConsentStorage,
+} from '../platform/vendors/consent-platform';
+import type { ErrorRecord } from '../platform/vendors/crashlytics';
+import type { ImpressionData } from '../platform/vendors/levelplay-sdk';
+import { LevelPlaySdk } from '../platform/vendors/levelplay-sdk';
+import { RemoteConfigClient } from '../platform/vendors/remote-config-client';
+import type { KeyValueStore } from '../store/key-value-store';
+import { initAdSdks } from './ad-sdk-init';
+import { AdSdkFlags, AdSdkState } from './ad-sdk-state';
+import { AdSettings } from './ad-settings';
+import { runConsentFlow } from './consent-flow';
+import { updatePrivacyChoices } from './privacy-choices';
+import { initRemoteConfig } from './remote-config';
+
+/** The box the vendor SDKs keep their state in, and its keys. */
+export const VENDOR_BOX = 'vendor_sdks';
+export const REMOTE_CONFIG_KEY = 'remoteConfigFetched';
+export const CONSENT_KEY = 'consentDecision';
+
+export interface AdRuntimeDeps {
+  vendorBackend: VendorBackend;
+  store: Pick<KeyValueStore, 'get' | 'put'>;
+  presentConsentForm: ConsentFormPresenter;
+  firebaseReady: () => boolean;
+  recordError: (record: ErrorRecord) => Promise<void>;
+  /** The app's global handler of errors nobody caught. */
+  raise: (error: unknown) => void;
+  /** Paid impressions reported by LevelPlay. */
+  onImpression?: (data: ImpressionData) => void;
+  build?: AdBuildSettings;
+}
+
+function boxStorage(store: AdRuntimeDeps['store'], key: string): ConsentStorage {
+  return {
+    load: async () => {
+      const v = await store.get(VENDOR_BOX, key);
+      return typeof v === 'string' ? v : null;
+    },
+    save: async (text) => {
+      await store.put(VENDOR_BOX, key, text);
+    },
+  };
+}
+
+export class AdRuntime {
+  readonly settings: AdSettings;
+  readonly flags = new AdSdkFlags();
+  readonly aatkit: AATKitSdk;
+  readonly levelPlay: LevelPlaySdk;
+  readonly gma: AdManagerSdk;
+  readonly consent: ConsentPlatform;
+  readonly remoteConfig: RemoteConfigClient;
+
+  constructor(private readonly deps: AdRuntimeDeps) {
+    const build = deps.build ?? buildSettings().ads;
+    this.settings = new AdSettings(build);
+    this.aatkit = new AATKitSdk(deps.vendorBackend);
+    this.levelPlay = new LevelPlaySdk(deps.vendorBackend);
+    this.gma = new AdManagerSdk(deps.vendorBackend);
+    this.consent = new ConsentPlatform({
+      backend: deps.vendorBackend,
+      storage: boxStorage(deps.store, CONSENT_KEY),
+      present: deps.presentConsentForm,
+    });
+    this.remoteConfig = new RemoteConfigClient({
+      backend: deps.vendorBackend,
+      storage: boxStorage(deps.store, REMOTE_CONFIG_KEY),
+    });
+  }
+
+  initAdSdks = (state: AdSdkState): Promise<void> =>
+    initAdSdks(state, {
+      flags: this.flags,
+      consentStatus: () => this.consent.getConsentStatus(),
+      aatkit: this.aatkit,
+      levelPlay: this.levelPlay,
+      gma: this.gma,
+      build: this.settings.build,
+      onImpression: this.deps.onImpression ?? (() => {}),
+    });
+
+  runConsentFlow = (state: AdSdkState): Promise<void> =>
+    runConsentFlow(state, { consent: this.consent, initAdSdks: this.initAdSdks });
+
+  initRemoteConfig = (): Promise<void> =>
+    initRemoteConfig({
+      settings: this.settings,
+      client: this.remoteConfig,
+      firebaseReady: this.deps.firebaseReady,
+      recordError: this.deps.recordError,
+      raise: this.deps.raise,
+    });
+
+  updatePrivacyChoices = (): Promise<boolean> =>
+    updatePrivacyChoices({
+      consent: this.consent,
+      initAdSdks: this.initAdSdks,
+      state: new AdSdkState(false),
+    });
+}

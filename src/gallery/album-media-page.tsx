@@ -1,0 +1,183 @@
+/**
+ * `AlbumMediaPage`: one album's videos as a grid of square tiles, with a sort menu in the bar.
+ * `MediaGrid` is the plain grid, fed by props; the page wires it to its controller.
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useServices } from '../app/app-services';
+import type { GalleryAlbum, GalleryMedium } from '../platform/gallery';
+import { Barrier, showDialog } from '../ui/dialog';
+import { Icon } from '../ui/icon';
+import { useNavigator, usePageEntry, useBackInterceptor } from '../ui/navigator-view';
+import { useTheme } from '../ui/theme';
+import { AlbumMediaController, SORT_CHOICES, videoHeroTag } from './album-media-controller';
+import { albumTitle } from './gallery-browser-controller';
+import { FadedThumbnail, type ThumbnailSource } from './gallery-thumbnail';
+
+export const VIDEO_PLACEHOLDER = '/assets/thumb_place.jpg';
+const COLUMNS = 3;
+const SPACING = 1;
+
+export interface MediaGridProps {
+  media: GalleryMedium[] | null;
+  width: number;
+  thumbnailOf(medium: GalleryMedium): ThumbnailSource;
+  onTap(medium: GalleryMedium): void;
+}
+
+export function MediaGrid({ media, width, thumbnailOf, onTap }: MediaGridProps) {
+  if (!media) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" testID="media-spinner" />
+      </View>
+    );
+  }
+  const side = (width - SPACING * (COLUMNS - 1)) / COLUMNS;
+  return (
+    <FlatList
+      data={media}
+      numColumns={COLUMNS}
+      keyExtractor={(m) => m.id}
+      columnWrapperStyle={{ gap: SPACING }}
+      ItemSeparatorComponent={() => <View style={{ height: SPACING }} />}
+      testID="media-grid"
+      renderItem={({ item, index }) => (
+        <Pressable
+          onPress={() => onTap(item)}
+          role="button"
+          aria-label={item.title ?? item.filename ?? item.id}
+          testID={videoHeroTag(index)}
+        >
+          <FadedThumbnail
+            source={thumbnailOf(item)}
+            placeholder={VIDEO_PLACEHOLDER}
+            style={{ width: side, height: side }}
+          />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+function SortMenu({ choose }: { choose: (newest: boolean) => void }) {
+  const { scheme } = useTheme();
+  return (
+    <View style={[styles.menu, { backgroundColor: scheme.surfaceVariant }]} role="menu">
+      {SORT_CHOICES.map((c) => (
+        <Pressable
+          key={c.label}
+          onPress={() => choose(c.newest)}
+          role="menuitem"
+          aria-label={c.label}
+          style={styles.entry}
+        >
+          <Text style={[styles.entryText, { color: scheme.onSurface }]}>{c.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+export const AlbumMediaPage = observer(function AlbumMediaPage({ album }: { album: GalleryAlbum }) {
+  const { platform, pages, locator } = useServices();
+  const navigator = useNavigator();
+  const entry = usePageEntry();
+  const { scheme } = useTheme();
+  const [width, setWidth] = useState(0);
+  const [controller] = useState(
+    () =>
+      new AlbumMediaController(album, {
+        gallery: platform.gallery,
+        openPlayer: (request) => void navigator.push(pages.player(request)),
+        close: (result) => void navigator.close(entry, result),
+        isShown: () => entry.inStack,
+      }),
+  );
+  useEffect(() => {
+    locator.register(controller, { tag: album.id });
+    void controller.open();
+    return () => void locator.remove(AlbumMediaController, album.id);
+  }, [controller, locator, album.id]);
+  useBackInterceptor(() => {
+    controller.back();
+    return true;
+  });
+  const gallery = platform.gallery;
+  const thumbnailOf = (m: GalleryMedium): ThumbnailSource => ({
+    load: () => gallery.mediumThumbnail(m.id, m.mediumType, { highQuality: true }),
+    release: (url) => gallery.release(url),
+    failed: gallery.failedThumbnail,
+  });
+  const openSort = () =>
+    void showDialog<boolean>(
+      (close) => (
+        <Barrier color="transparent" onPress={() => close()}>
+          <View style={styles.anchor} pointerEvents="box-none">
+            <SortMenu choose={(newest) => close(newest)} />
+          </View>
+        </Barrier>
+      ),
+      { name: 'SortMenu', barrierColor: 'transparent', navigator },
+    ).then((newest) => {
+      if (newest !== undefined) controller.chooseOrder(newest);
+    });
+  return (
+    <View
+      style={[styles.page, { backgroundColor: scheme.background }]}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+    >
+      <View style={styles.bar}>
+        <Pressable
+          onPress={() => controller.back()}
+          role="button"
+          aria-label="Back"
+          style={styles.back}
+        >
+          <Icon name="back" />
+        </Pressable>
+        <Text numberOfLines={1} style={[styles.title, { color: scheme.onSurface }]}>
+          {albumTitle(album)}
+        </Text>
+        <Pressable
+          onPress={openSort}
+          role="button"
+          aria-label="Sort"
+          style={styles.back}
+          testID="sort-button"
+        >
+          <Icon name="menu" />
+        </Pressable>
+      </View>
+      {width > 0 && (
+        <MediaGrid
+          media={controller.mediaPage?.items ?? null}
+          width={width}
+          thumbnailOf={thumbnailOf}
+          onTap={(m) => void controller.tapMedium(m)}
+        />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  back: { padding: 8 },
+  title: { flex: 1, fontSize: 20, fontWeight: '600', marginLeft: 8 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  anchor: { flex: 1, alignItems: 'flex-end', paddingTop: 48, paddingRight: 8 },
+  menu: { borderRadius: 4, paddingVertical: 4, minWidth: 180, elevation: 8 },
+  entry: { paddingHorizontal: 16, paddingVertical: 12 },
+  entryText: { fontSize: 16 },
+});

@@ -1,0 +1,146 @@
+/**
+ * The approval screen: a banner slot above and below, and in the middle the approve control,
+ * which stands in for a spinner until the banners are done. The control slides in, shows a
+ * small spinner while the pairing connection is being made, and turns green once the desktop
+ * says the session is authorised. Its error dialog closes the screen.
+ */
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import type { Ads } from '../ads/ads';
+import { BannerSlot } from '../ads/banner-view';
+import { useServices } from '../app/app-services';
+import { buildSettings } from '../core/build-settings';
+import { requestToken } from '../net/request-token';
+import { LeaveCard } from '../playback/leave-card';
+import { showDialog } from '../ui/dialog';
+import { Icon } from '../ui/icon';
+import type { Navigator } from '../ui/navigator';
+import { useNavigator, usePageEntry } from '../ui/navigator-view';
+import { hp } from '../ui/responsive';
+import { useTheme } from '../ui/theme';
+import { PairingSession } from './pairing-session';
+
+export const APPROVE_TEXT = 'Approve session ';
+export const AUTHORIZED_TEXT = '✅ Session authorized ';
+export const ERROR_TITLE = 'Oops!';
+const BLUE = '#1565c0';
+const GREEN = '#2e7d32';
+
+/** The error dialog: "Take Me Back" (or Back) closes it and then the screen. */
+export function showPairingError(navigator: Navigator, text: string, closeScreen: () => void) {
+  void showDialog<void>(
+    (close) => <LeaveCard title={ERROR_TITLE} text={text} onBack={() => close()} />,
+    { barrierDismissible: false, name: 'pairing-error-dialog', navigator },
+  ).then(closeScreen);
+}
+
+export const ApproveButton = observer(function ApproveButton({
+  session,
+}: {
+  session: PairingSession;
+}) {
+  const label = session.authorized ? AUTHORIZED_TEXT : APPROVE_TEXT;
+  return (
+    <View style={styles.slideIn}>
+      <Pressable
+        onPress={() => void session.approve()}
+        role="button"
+        aria-label={label.trim()}
+        aria-busy={session.connecting}
+        style={[styles.pill, { backgroundColor: session.authorized ? GREEN : BLUE }]}
+        testID="approve-session"
+      >
+        <Text style={styles.pillText}>{label}</Text>
+        {session.authorized ? null : session.connecting ? (
+          <ActivityIndicator size="small" color="#fff" aria-label="Connecting" />
+        ) : (
+          <Icon name="desktop" size={18} color="#fff" />
+        )}
+      </Pressable>
+    </View>
+  );
+});
+
+export const ApprovalView = observer(function ApprovalView({
+  session,
+  ads,
+}: {
+  session: PairingSession;
+  ads: Ads;
+}) {
+  const { scheme } = useTheme();
+  const slot = (shown: boolean) =>
+    shown ? { height: hp(30), width: '100%' as const } : styles.hidden;
+  return (
+    <View style={[styles.page, { backgroundColor: scheme.background }]} testID="pairing-approval">
+      <BannerSlot
+        ads={ads}
+        slot="dmb1"
+        tag="dmb1"
+        style={slot(session.firstBannerShown)}
+        onLoaded={() => session.bannerLoaded(1)}
+        onDone={() => session.bannerDone()}
+      />
+      <View style={styles.centre}>
+        {session.ready ? (
+          <ApproveButton session={session} />
+        ) : (
+          <ActivityIndicator size="large" color={scheme.primary} aria-label="Loading" />
+        )}
+      </View>
+      <BannerSlot
+        ads={ads}
+        slot="dmb2"
+        tag="dmb2"
+        style={slot(session.secondBannerShown)}
+        onLoaded={() => session.bannerLoaded(2)}
+        onDone={() => session.bannerDone()}
+      />
+    </View>
+  );
+});
+
+export function ApprovalScreen({ code }: { code: string }) {
+  const { platform, ads } = useServices();
+  const navigator = useNavigator();
+  const entry = usePageEntry();
+  const [session] = useState(
+    () =>
+      new PairingSession(code, {
+        connector: platform.pairing,
+        showInterstitials: (count, from) => ads.showInterstitials(count, from),
+        pairingHost: () => buildSettings().pairingHost,
+        requestToken: () => requestToken(),
+        isShown: () => entry.inStack,
+        showError: (text) => showPairingError(navigator, text, () => navigator.closePage(entry)),
+      }),
+  );
+  useEffect(() => () => session.leave(), [session]);
+  return <ApprovalView session={session} ads={ads} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  hidden: { height: 0, width: '100%', overflow: 'hidden' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  slideIn: {
+    animationKeyframes: [
+      {
+        '0%': { transform: 'translateY(40px)', opacity: 0 },
+        '100%': { transform: 'translateY(0px)', opacity: 1 },
+      },
+    ],
+    animationDuration: '800ms',
+    animationTimingFunction: 'ease-out',
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 50,
+    paddingHorizontal: 28,
+    paddingVertical: 14,
+  },
+  pillText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+});

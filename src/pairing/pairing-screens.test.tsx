@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { adsOff } from '../ads/switched-ads';
+import type { PairingConnection, PairingStateChange } from '../platform/pairing-connection';
+import { ServiceLocator } from '../ui/service-locator';
+import { ApprovalView } from './approval-screen';
+import {
+  DESKTOP_TEXT,
+  DesktopPairingView,
+  HOW_TO_TEXT,
+  PAIRING_STEPS,
+  PAIRING_TITLE,
+  SCAN_TEXT,
+  STEPS_TITLE,
+} from './desktop-pairing-page';
+import { PairingSession } from './pairing-session';
+
+describe('"Connect to Desktop"', () => {
+  it('shows the title, the steps in order and the three buttons', () => {
+    const handlers = { onBack: vi.fn(), onScan: vi.fn(), onDesktop: vi.fn(), onHowTo: vi.fn() };
+    render(<DesktopPairingView {...handlers} animationUrl="about:blank" />);
+    const text = screen.getByTestId('desktop-pairing-page').textContent!;
+    const order = [
+      PAIRING_TITLE,
+      STEPS_TITLE,
+      ...PAIRING_STEPS,
+      SCAN_TEXT,
+      DESKTOP_TEXT,
+      HOW_TO_TEXT,
+    ];
+    // Each text is found after the one before it.
+    let from = 0;
+    for (const t of order) {
+      const i = text.indexOf(t, from);
+      expect(i, t).toBeGreaterThanOrEqual(0);
+      from = i + t.length;
+    }
+    fireEvent.click(screen.getByRole('button', { name: SCAN_TEXT }));
+    fireEvent.click(screen.getByRole('button', { name: HOW_TO_TEXT }));
+    expect(handlers.onScan).toHaveBeenCalledTimes(1);
+    expect(handlers.onHowTo).toHaveBeenCalledTimes(1);
+    expect(handlers.onDesktop).not.toHaveBeenCalled();
+  });
+});
+
+describe('the approval screen', () => {
+  it('goes from the spinner to "Approve session ", a spinner in the button, then green', async () => {
+    let stateListener: (c: PairingStateChange) => void = () => {};
+    let textListener: (t: string) => void = () => {};
+    const connection: PairingConnection = {
+      state: 'connecting',
+      onState: (l) => ((stateListener = l), () => {}),
+      onText: (l) => ((textListener = l), () => {}),
+      send: async () => true,
+      close: () => {},
+    };
+    const session = new PairingSession('c'.repeat(30), {
+      connector: { open: async () => ({ ok: true, connection }) },
+      showInterstitials: async () => {},
+      pairingHost: () => 'ws://127.0.0.1:1',
+      requestToken: () => 'token',
+      isShown: () => true,
+      showError: () => {},
+    });
+    const ads = adsOff({
+      locator: new ServiceLocator((n) => new Uint8Array(n)),
+      nextFrame: (task) => {
+        const t = setTimeout(task, 0);
+        return () => clearTimeout(t);
+      },
+    });
+    render(<ApprovalView session={session} ads={ads} />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    const approve = await screen.findByRole('button', { name: 'Approve session' });
+    expect(approve.textContent).toBe('Approve session ');
+    fireEvent.click(approve);
+    await screen.findByLabelText('Connecting');
+    act(() => stateListener({ state: 'connected' }));
+    act(() => textListener('authorized'));
+    await waitFor(() =>
+      expect(screen.getByTestId('approve-session').textContent).toBe('✅ Session authorized '),
+    );
+    expect(screen.queryByLabelText('Connecting')).toBeNull();
+  });
+});

@@ -1,0 +1,32 @@
+/**
+ * Thumbnails over the host bridge: the host answers the JPEG's bytes, the page keeps them as a
+ * `blob:` address (the app's content policy allows those for images) until it is released.
+ */
+import type { JpegBytes, Thumbnails } from '../thumbnails';
+import { hostBridge } from './host-bridge';
+
+/** Turns a JPEG from the host into an image address the page can show. */
+export function jpegUrl(bytes: JpegBytes): string {
+  const raw = atob(bytes.jpegBase64);
+  const data = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) data[i] = raw.charCodeAt(i);
+  return URL.createObjectURL(new Blob([data], { type: 'image/jpeg' }));
+}
+
+export function releaseUrl(url: string): void {
+  if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+}
+
+export const bridgeThumbnails = {
+  async getThumbnail(videoPath, width, height, quality, fit) {
+    const bytes = await hostBridge().call('thumbnails.get', {
+      path: videoPath,
+      width,
+      height,
+      quality,
+      fit,
+    });
+    return jpegUrl(bytes);
+  },
+  release: releaseUrl,
+} satisfies Thumbnails;
