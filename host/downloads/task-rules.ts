@@ -1,0 +1,85 @@
+/**
+ * What the download service accepts and how aria2's answers read as task states: file names
+ * that stay inside the files folder, addresses it may fetch, and the words for a failure.
+ */
+import { existsSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import type { TaskStatus } from '../../src/platform/download-service';
+
+/** Partial files begin with this; the app never lists them. */
+export const PARTIAL_PREFIX = '.kadovix-partial-';
+/** Tasks of the service's own (none today) mark their `metaData` with this. */
+export const INTERNAL_TASK_PREFIX = 'kadovix-internal:';
+
+/** Why a file name is refused, or null when it is fine. */
+export function fileNameProblem(name: unknown): string | null {
+  if (typeof name !== 'string' || name.trim() === '') return 'the file name is empty';
+  if (/[/\\]/.test(name)) return 'the file name contains a path separator';
+  if (name.includes('..')) return 'the file name contains ".."';
+  if ([...name].some((c) => c.charCodeAt(0) < 0x20))
+    return 'the file name contains a control character';
+  if (name.startsWith(PARTIAL_PREFIX)) return 'the file name is reserved';
+  if (Buffer.byteLength(name, 'utf8') > 200) return 'the file name is too long';
+  return null;
+}
+
+/** Why an address is refused, or null: only http and https are fetched. */
+export function addressProblem(url: unknown): string | null {
+  if (typeof url !== 'string') return 'the address is not a text';
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return null;
+    return `unsupported scheme ${parsed.protocol}`;
+  } catch {
+    return 'not an address';
+  }
+}
+
+export function taskIdProblem(id: unknown): string | null {
+  return typeof id === 'string' && /^[A-Za-z0-9_.:-]{1,80}$/.test(id) ? null : 'bad task id';
+}
+
+/** `name` in `dir`, or "name (1).ext", "name (2).ext"… when taken: nothing is overwritten. */
+export function freeName(dir: string, name: string, taken = existsSync): string {
+  if (!taken(join(dir, name))) return name;
+  const ext = extname(name);
+  const stem = ext ? name.slice(0, -ext.length) : name;
+  for (let i = 1; ; i++) {
+    const candidate = `${stem} (${i})${ext}`;
+    if (!taken(join(dir, candidate))) return candidate;
+  }
+}
+
+/** aria2's status of a transfer as one of the task states (complete is decided by the engine). */
+export function statusOf(ariaStatus: string, errorCode: string | undefined): TaskStatus {
+  switch (ariaStatus) {
+    case 'active':
+      return 'running';
+    case 'waiting':
+      return 'enqueued';
+    case 'paused':
+      return 'paused';
+    case 'complete':
+      return 'complete';
+    case 'removed':
+      return 'canceled';
+    default:
+      // aria2's code 3 is "resource not found" (HTTP 404 and the like).
+      return errorCode === '3' ? 'notFound' : 'failed';
+  }
+}
+
+/** A failure in words a user understands; null when the reason is the server's. */
+export function failureReason(errorCode: string | undefined): string | null {
+  switch (errorCode) {
+    case '9':
+      return 'There is not enough space on the device';
+    case '15':
+    case '16':
+    case '17':
+    case '18':
+      return 'The downloads folder cannot be written';
+    default:
+      return null;
+  }
+}

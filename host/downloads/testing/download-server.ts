@@ -1,0 +1,40 @@
+/**
+ * Test helper: the devkit's downloadable files on a server of their own (127.0.0.1, port 0),
+ * recording the Range header of every request so a test can tell a resumed transfer.
+ */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DOWNLOADS_PREFIX, serveDownload } from '../../../devkit/downloads-route';
+import { cut } from '../../../devkit/media-route';
+
+export interface DownloadServer {
+  /** The address of "blob-SIZE.bin" with the query `query`. */
+  blobUrl(size: number, query?: string): string;
+  requests: Array<{ path: string; range: string | null }>;
+  close(): Promise<void>;
+}
+
+export async function startDownloadServer(): Promise<DownloadServer> {
+  const requests: DownloadServer['requests'] = [];
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    requests.push({ path: url.pathname + url.search, range: req.headers.range ?? null });
+    if (!url.pathname.startsWith(DOWNLOADS_PREFIX)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const name = decodeURIComponent(url.pathname.slice(DOWNLOADS_PREFIX.length));
+    serveDownload(req, res, name, url.searchParams, new Map()).catch(() => cut(res.socket));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    blobUrl: (size, query = '') =>
+      `http://127.0.0.1:${port}${DOWNLOADS_PREFIX}blob-${size}.bin${query ? `?${query}` : ''}`,
+    requests,
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+}

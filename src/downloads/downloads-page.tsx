@@ -1,0 +1,160 @@
+/**
+ * `DownloadsPage`: the user's downloads. The app bar (Back, the logo, the layout switch), the
+ * tabs "Downloads" (the downloaded files as a list or a grid) and "Download Manager" (the task
+ * list), and under the tabs the downloads banner when the ad settings want one.
+ */
+import { useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { BannerSlot } from '../ads/banner-view';
+import { useServices } from '../app/app-services';
+import { APP_ICON } from '../app/app-theme';
+import { buildSettings } from '../core/build-settings';
+import { Icon } from '../ui/icon';
+import { usePageEntry } from '../ui/navigator-view';
+import { screenIsLandscape, sp } from '../ui/responsive';
+import { useTheme } from '../ui/theme';
+import { DownloadManagerTab } from './download-manager-tab';
+import type { DownloadRequest } from './download-request';
+import { DownloadedGridTile, DownloadedListItem, type ItemProps } from './downloaded-items';
+import { DownloadsPageRun, type DownloadsTab } from './downloads-page-run';
+
+const ALL_ORIENTATIONS = ['portraitUp', 'landscapeLeft', 'landscapeRight'] as const;
+
+export const DownloadsPage = observer(function DownloadsPage({
+  request,
+}: {
+  request: DownloadRequest;
+}) {
+  const { platform, locator, navigator, pages, ads } = useServices();
+  const entry = usePageEntry();
+  const { scheme, fontFamily } = useTheme();
+  const [run] = useState(
+    () =>
+      new DownloadsPageRun(request, {
+        platform,
+        locator,
+        showRewarded: (done) => ads.showRewarded(done),
+        storeListingUrl: buildSettings().storeListingUrl,
+        isShown: () => entry.inStack,
+      }),
+  );
+  useEffect(() => {
+    run.start();
+    return () => {
+      run.close();
+      void platform.systemUi.setPreferredOrientations([...ALL_ORIENTATIONS]);
+    };
+  }, [run, platform]);
+  const landscape = screenIsLandscape();
+  useEffect(() => {
+    if (landscape && navigator.top === entry) {
+      void platform.systemUi.setPreferredOrientations(['portraitUp']);
+      void platform.systemUi.setSystemUiMode('manual');
+    }
+  }, [landscape, navigator, entry, platform]);
+
+  const files = run.downloaded.files;
+  const itemProps = (file: (typeof files)[number], index: number): ItemProps => ({
+    file,
+    index,
+    thumbnails: run.thumbnails,
+    saveIdle: () => run.downloaded.saveIdle,
+    onPlay: (path) => void navigator.push(pages.player({ kind: 'file', url: path })),
+    onSave: (f, shown) => run.saveToGallery(f, shown),
+    onShare: (f) => void run.share(f),
+    onDelete: (f) => void run.delete(f, !run.grid),
+  });
+  const tab = (id: DownloadsTab, label: string) => (
+    <Pressable
+      role="tab"
+      aria-selected={run.tab === id}
+      style={[styles.tab, run.tab === id && { borderBottomColor: scheme.primary }]}
+      onPress={() => run.setTab(id)}
+    >
+      <Text style={[styles.tabLabel, { color: scheme.onSurface, fontFamily }]}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={[styles.page, { backgroundColor: scheme.background }]} testID="downloads-page">
+      <View style={[styles.bar, { backgroundColor: scheme.surface }]}>
+        <Pressable
+          role="button"
+          aria-label="Back"
+          style={styles.barButton}
+          onPress={() => navigator.back()}
+        >
+          <Icon name="back" color={scheme.onSurface} />
+        </Pressable>
+        <Image
+          source={{ uri: APP_ICON }}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="appicon"
+        />
+        <View style={styles.spacer} />
+        <Pressable
+          role="button"
+          aria-label={run.grid ? 'List layout' : 'Grid layout'}
+          style={styles.barButton}
+          onPress={() => run.flipLayout()}
+        >
+          <Text style={[styles.layoutGlyph, { color: scheme.onSurface }]}>
+            {run.grid ? '☰' : '▦'}
+          </Text>
+        </Pressable>
+      </View>
+      <View style={styles.tabs} role="tablist">
+        {tab('downloads', 'Downloads')}
+        {tab('manager', 'Download Manager')}
+      </View>
+      {ads.settings.adOnDownload && <BannerSlot ads={ads} slot="db1" />}
+      {run.tab === 'manager' ? (
+        <DownloadManagerTab manager={run.manager} waitingForTask={run.waitingForTask} />
+      ) : files.length === 0 ? (
+        <Text
+          style={[styles.empty, { color: scheme.onSurfaceVariant, fontFamily }]}
+          testID="downloads-tab"
+        >
+          No Downloaded Files
+        </Text>
+      ) : run.grid ? (
+        <FlatList
+          key="grid"
+          testID="downloads-tab"
+          data={files.slice()}
+          numColumns={2}
+          keyExtractor={(f) => f.path + f.thumb}
+          renderItem={({ item, index }) => <DownloadedGridTile {...itemProps(item, index)} />}
+        />
+      ) : (
+        <FlatList
+          key="list"
+          testID="downloads-tab"
+          data={files.slice()}
+          keyExtractor={(f) => f.path + f.thumb}
+          renderItem={({ item, index }) => <DownloadedListItem {...itemProps(item, index)} />}
+        />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  barButton: { padding: 10 },
+  logo: { height: 40, width: 40 },
+  spacer: { flex: 1 },
+  layoutGlyph: { fontSize: 22 },
+  tabs: { flexDirection: 'row' },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  tabLabel: { fontSize: sp(15), fontWeight: '600' },
+  empty: { textAlign: 'center', margin: 24, fontSize: sp(16) },
+});
