@@ -28,6 +28,22 @@ export interface StackOptions {
   viewport?: { width: number; height: number };
   /** Runs in the page before any of its own scripts, on every load. */
   beforeLoad?: () => void;
+  /** The devkit's ad networks fill (off by default, so journeys about other things see no ad). */
+  ads?: boolean;
+  /**
+   * A video file (.y4m or .mjpeg) that Chromium's fake camera shows, with camera access
+   * granted. Chromium opens it when a page starts the camera, so it may be written later.
+   */
+  fakeCamera?: string;
+}
+
+function cameraArgs(file: string | undefined): string[] {
+  if (!file) return [];
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${file}`,
+  ];
 }
 
 async function launch(
@@ -35,12 +51,14 @@ async function launch(
   url: string,
   viewport: { width: number; height: number },
   beforeLoad?: () => void,
+  fakeCamera?: string,
 ) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args: chromiumArgs({ headless: true }),
+    args: [...chromiumArgs({ headless: true }), ...cameraArgs(fakeCamera)],
     viewport,
+    ...(fakeCamera ? { permissions: ['camera'] } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('[page error]', e.message));
@@ -61,6 +79,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       port: 0,
       dataRoot: join(dataRoot, 'devkit'),
       mediaDir: sharedTestMediaDir,
+      adFill: options.ads ?? false,
     });
     devkit = started;
     const web = started.url.replace(/\/$/, '');
@@ -82,6 +101,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     host.launchUrl(),
     viewport,
     options.beforeLoad,
+    options.fakeCamera,
   );
   const stack: Stack = {
     host,
@@ -100,6 +120,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         host.launchUrl(),
         viewport,
         options.beforeLoad,
+        options.fakeCamera,
       ));
       return page;
     },
@@ -113,10 +134,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   return stack;
 }
 
-/** Frames drawn so far by the newest video view on the page (its canvas counts them); 0 when none. */
+/**
+ * Frames drawn so far by the newest video view on the page, as the view itself counts them (not
+ * the host's frame numbers, nor anything DevTools saw on the socket); 0 when none.
+ */
 export const framesDrawn = (page: Page): Promise<number> =>
   page
     .locator('canvas[data-video-canvas]')
     .last()
-    .evaluate((c) => Number(c.getAttribute('data-seq') ?? 0))
+    .evaluate((c) => Number(c.getAttribute('data-drawn') ?? 0))
     .catch(() => 0);

@@ -1,16 +1,25 @@
 // The device host of the engine benchmark, in a process of its own so that its CPU time and
 // resident set are the host's alone (the bench's bridge client and media server live elsewhere).
-// Driven over the fork IPC channel: it answers "sample" with its CPU time and RSS and ends on
-// "close".
+// Driven over the fork IPC channel: it answers "sample" with its CPU time, RSS and the engine
+// players' frame counts, "launch" with a launch address for a page, and ends on "close". A page
+// build to serve can be named in KADOVIX_BENCH_DIST.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { livePlayerStats } from '../../host/media/media-service';
+import type { PlayerFrameStats } from '../../host/media/engine-player';
 import { createHost } from '../../host/server';
 
-export type HostRequest = { kind: 'sample' } | { kind: 'close' };
+export type HostRequest = { kind: 'sample' } | { kind: 'launch'; path: string } | { kind: 'close' };
 export type HostReply =
   | { kind: 'ready'; port: number; url: string; secret: string; documents: string }
-  | { kind: 'sample'; cpuMicros: number; rssBytes: number }
+  | {
+      kind: 'sample';
+      cpuMicros: number;
+      rssBytes: number;
+      players: PlayerFrameStats[];
+    }
+  | { kind: 'launch'; url: string }
   | { kind: 'closed' };
 
 const send = (msg: HostReply) => process.send?.(msg);
@@ -18,9 +27,12 @@ const send = (msg: HostReply) => process.send?.(msg);
 // No sound device is needed to measure pictures.
 process.env.KADOVIX_AO = 'null';
 const root = mkdtempSync(join(tmpdir(), 'kadovix-bench-engine-host-'));
-const dist = join(root, 'dist');
-mkdirSync(dist);
-writeFileSync(join(dist, 'index.html'), '<html><head></head></html>');
+let dist = process.env.KADOVIX_BENCH_DIST;
+if (!dist) {
+  dist = join(root, 'dist');
+  mkdirSync(dist);
+  writeFileSync(join(dist, 'index.html'), '<html><head></head></html>');
+}
 const host = await createHost({
   port: 0,
   dataRoot: join(root, 'data'),
@@ -32,7 +44,14 @@ const host = await createHost({
 process.on('message', (msg: HostRequest) => {
   if (msg.kind === 'sample') {
     const cpu = process.cpuUsage();
-    send({ kind: 'sample', cpuMicros: cpu.user + cpu.system, rssBytes: process.memoryUsage().rss });
+    send({
+      kind: 'sample',
+      cpuMicros: cpu.user + cpu.system,
+      rssBytes: process.memoryUsage().rss,
+      players: livePlayerStats(),
+    });
+  } else if (msg.kind === 'launch') {
+    send({ kind: 'launch', url: host.launchUrl(msg.path) });
   } else if (msg.kind === 'close') {
     void host
       .close()

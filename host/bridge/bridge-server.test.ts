@@ -9,7 +9,12 @@ import {
   BridgeError,
   type SocketLike,
 } from '../../src/platform/bridge/bridge-client';
-import { BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../../src/platform/protocol';
+import {
+  BRIDGE_PROTOCOL,
+  FRAMES_PROTOCOL,
+  SECRET_PROTOCOL_PREFIX,
+  TOKEN_PROTOCOL_PREFIX,
+} from '../../src/platform/protocol';
 
 let host: Host;
 let root: string;
@@ -213,9 +218,81 @@ describe('one app at a time', () => {
       seq: 1,
       format: PIXEL_FORMAT_RGBA,
     });
-    host.bridge.sendBinary(buf);
+    void host.bridge.sendBinary(buf);
     await expect.poll(() => links.length + frames.length).toBe(2);
     expect(links).toEqual(['zentora://player?uid=1&videoid=2']);
     expect(frames).toEqual([2016]);
+  });
+});
+
+describe('the frame socket', () => {
+  /** A frame socket offering `token`; resolves with the socket once open, or null if refused. */
+  const frameSocket = (token: string | null) =>
+    new Promise<WebSocket | null>((resolve) => {
+      const protocols = [FRAMES_PROTOCOL, ...(token ? [TOKEN_PROTOCOL_PREFIX + token] : [])];
+      const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge`, protocols, {
+        origin: `http://127.0.0.1:${host.port}`,
+      });
+      ws.binaryType = 'nodebuffer';
+      ws.on('open', () => resolve(ws));
+      ws.on('unexpected-response', () => resolve(null));
+      ws.on('error', () => resolve(null));
+    });
+  const frame = async (width: number) => {
+    const { writeFrameHeader, FRAME_HEADER_BYTES, PIXEL_FORMAT_RGBA } =
+      await import('../../src/platform/protocol');
+    const buf = new Uint8Array(FRAME_HEADER_BYTES + width * 4);
+    writeFrameHeader(new DataView(buf.buffer), {
+      playerId: 1,
+      width,
+      height: 1,
+      seq: 1,
+      format: PIXEL_FORMAT_RGBA,
+    });
+    return buf;
+  };
+
+  it('opens only with the one-time token of the connected app, and then carries the frames', async () => {
+    expect(host.bridge.issueFrameToken()).toBeNull();
+    const c = appClient();
+    await c.call('core.ping', {});
+    const onApp: number[] = [];
+    c.onFrame((h) => onApp.push(h.width));
+    expect(await frameSocket(null)).toBeNull();
+    expect(await frameSocket('made-up')).toBeNull();
+    const token = host.bridge.issueFrameToken()!;
+    // A wrong try spends it too.
+    expect(await frameSocket('made-up')).toBeNull();
+    expect(await frameSocket(token)).toBeNull();
+
+    const fresh = host.bridge.issueFrameToken()!;
+    const ws = (await frameSocket(fresh))!;
+    expect(ws).not.toBeNull();
+    expect(await frameSocket(fresh)).toBeNull();
+    const onFrames: number[] = [];
+    ws.on('message', (data: Buffer) => onFrames.push(data.readUInt32LE(8)));
+    const sent = host.bridge.sendBinary(await frame(3));
+    expect(sent).not.toBe(false);
+    await sent;
+    await expect.poll(() => onFrames).toEqual([3]);
+    expect(onApp).toEqual([]);
+
+    // When it goes, frames go back to the app's own socket.
+    const gone = new Promise<void>((resolve) => ws.on('close', () => resolve()));
+    ws.close();
+    await gone;
+    await new Promise((r) => setTimeout(r, 50));
+    await host.bridge.sendBinary(await frame(5));
+    await expect.poll(() => onApp).toEqual([5]);
+    expect(onFrames).toEqual([3]);
+  });
+
+  it('closes with the app connection', async () => {
+    const c = appClient();
+    await c.call('core.ping', {});
+    const ws = (await frameSocket(host.bridge.issueFrameToken()))!;
+    const closed = new Promise<void>((resolve) => ws.on('close', () => resolve()));
+    host.bridge.dropAppConnection();
+    await closed;
   });
 });

@@ -7,14 +7,11 @@
  * What the app may set, read and open passes the host's allow-lists first (property-policy.ts,
  * address-policy.ts), and every file the engine is about to open waits in its load hook until the
  * host has vetted the address and limited what FFmpeg may open beneath it. The state the app
- * reads is kept by `EngineStateModel` from the engine's events.
+ * reads is kept by `EngineStateModel` from the engine's events; its frames go from the render
+ * thread to the sink through its `FrameOutput`.
  */
 import { Worker } from 'node:worker_threads';
-import {
-  PIXEL_FORMAT_RGBA,
-  FRAME_HEADER_BYTES,
-  writeFrameHeader,
-} from '../../src/platform/protocol';
+import { FRAME_HEADER_BYTES } from '../../src/platform/protocol';
 import type {
   EngineLogEntry,
   EngineSettings,
@@ -24,7 +21,7 @@ import type {
 import { itemOptions, vetAddress } from './address-policy';
 import { creationPlan, type ProtocolLists } from './creation-options';
 import { EngineStateModel, OBSERVED_PROPERTIES, type StateStep } from './engine-state';
-import { renderSize, type Size } from './frame-size';
+import { FrameOutput, type FrameCounts, type FrameSink, type RenderedFrame } from './frame-output';
 import type { Libmpv } from './libmpv';
 import { LOAD_HOOK } from './mpv-abi.mjs';
 import {
@@ -36,22 +33,22 @@ import {
   prepareFolder,
 } from './property-policy';
 import { withRenamedFallback } from './renamed-options';
-import {
-  EVENT_CONTROL_SLOTS,
-  EventSlot,
-  RENDER_CONTROL_SLOTS,
-  RenderSlot,
-} from './thread-control.mjs';
+import { EVENT_CONTROL_SLOTS, EventSlot } from './thread-control.mjs';
 
 const TRACK_ID = /^(\d+|no|auto)$/;
 const UNINITIALIZED = -3;
 
-export interface PlayerSink {
+export interface PlayerSink extends FrameSink {
   changed(patch: Partial<EngineState>): void;
   error(text: string): void;
   log(entry: EngineLogEntry): void;
-  /** A frame, header included; returns false when it was not sent (the page lags). */
-  frame(bytes: Uint8Array): boolean;
+}
+
+/** One player's frames so far, the size it renders at now, and its play position. */
+export interface PlayerFrameStats extends FrameCounts {
+  id: number;
+  /** Microseconds. */
+  position: number;
 }
 
 /** Where the player may reach on the device. */
@@ -72,7 +69,8 @@ type WorkerMessage =
   | { kind: 'end-file'; reason: number; error: number }
   | { kind: 'hook'; id: number; target: string | null }
   | { kind: 'start-file' | 'file-loaded' | 'playback-restart' | 'shutdown' | 'stopped' }
-  | { kind: 'frame'; bytes: ArrayBuffer; width: number; height: number };
+  | { kind: 'frame-lost' }
+  | ({ kind: 'frame' } & RenderedFrame);
 
 export class HostEnginePlayer {
   private readonly handle: number;
@@ -81,15 +79,11 @@ export class HostEnginePlayer {
   private readonly events: Worker;
   private readonly renderer: Worker;
   private readonly eventControl = new Int32Array(new SharedArrayBuffer(4 * EVENT_CONTROL_SLOTS));
-  private readonly renderControl = new Int32Array(new SharedArrayBuffer(4 * RENDER_CONTROL_SLOTS));
+  private readonly frames: FrameOutput;
   private readonly pending = new Map<number, (reply: Reply) => void>();
   private readonly model = new EngineStateModel();
   private nextUserdata = 1000;
-  private view: Size = { width: 0, height: 0 };
-  private seq = 0;
   private disposing: Promise<void> | null = null;
-  framesSent = 0;
-  framesDropped = 0;
 
   constructor(
     readonly id: number,
@@ -101,6 +95,7 @@ export class HostEnginePlayer {
   ) {
     const plan = creationPlan(settings, env);
     this.protocols = plan.protocols;
+    this.frames = new FrameOutput(id, sink);
     const h = mpv.create();
     if (!h) throw new Error('the media engine could not create a player');
     let ctx = 0;
@@ -135,7 +130,7 @@ export class HostEnginePlayer {
     this.renderer = this.startWorker('./mpv-render-worker.mjs', {
       context: ctx,
       library: mpv.library,
-      control: this.renderControl.buffer,
+      control: this.frames.control.buffer,
       headerBytes: FRAME_HEADER_BYTES,
     });
   }
@@ -227,18 +222,42 @@ export class HostEnginePlayer {
   }
 
   setViewSize(width: number, height: number): void {
-    this.view = {
-      width: Math.max(0, Math.round(width) || 0),
-      height: Math.max(0, Math.round(height) || 0),
-    };
-    this.resizeFrames();
+    if (!this.disposed) this.frames.setView(width, height);
+  }
+
+  frameStats(): PlayerFrameStats {
+    return { id: this.id, ...this.frames.counted(), position: this.model.state.position };
+  }
+
+  get framesSent(): number {
+    return this.frames.counted().framesSent;
+  }
+
+  get framesDropped(): number {
+    return this.frames.counted().framesDropped;
+  }
+
+  /** What the page last said it drew and dropped of this player's frames. */
+  get framesDrawn(): number {
+    return this.frames.counted().framesDrawn;
+  }
+
+  get framesDroppedByPage(): number {
+    return this.frames.counted().framesDroppedByPage;
+  }
+
+  /**
+   * The page's running counts of this player's frames it drew and dropped (it keeps a short
+   * queue and drops from it when frames come faster than it draws).
+   */
+  framesPresented(drawn: number, dropped: number): void {
+    if (!this.disposed) this.frames.presented(drawn, dropped, this.model.state.position);
   }
 
   /** Stops both threads, then frees the render context, then the handle. Safe to call twice. */
   dispose(): Promise<void> {
     this.disposing ??= (async () => {
-      Atomics.store(this.renderControl, RenderSlot.stop, 1);
-      this.wakeRenderer();
+      this.frames.stop();
       Atomics.store(this.eventControl, EventSlot.stop, 1);
       this.mpv.wakeup(this.handle);
       await Promise.all([exited(this.renderer), exited(this.events)]);
@@ -295,10 +314,13 @@ export class HostEnginePlayer {
         return;
       }
       case 'frame':
-        return this.onFrame(msg.bytes, msg.width, msg.height);
+        return this.frames.rendered(msg);
+      case 'frame-lost':
+        return this.frames.lost();
       case 'property':
         this.report(this.model.property(msg.name, msg.value));
-        if (msg.name === 'dwidth' || msg.name === 'dheight') this.resizeFrames();
+        if ((msg.name === 'dwidth' || msg.name === 'dheight') && !this.disposed)
+          this.frames.setSource(this.model.state);
         return;
       case 'log':
         return this.sink.log({ prefix: msg.prefix, level: msg.level, text: msg.text });
@@ -345,45 +367,6 @@ export class HostEnginePlayer {
     if (this.disposed) return;
     if (step.changed) this.sink.changed(step.changed);
     if (step.error !== undefined) this.sink.error(step.error);
-  }
-
-  private onFrame(bytes: ArrayBuffer, width: number, height: number): void {
-    if (this.disposed || bytes.byteLength < FRAME_HEADER_BYTES) return;
-    const seq = this.seq + 1;
-    writeFrameHeader(new DataView(bytes, 0, FRAME_HEADER_BYTES), {
-      playerId: this.id,
-      width,
-      height,
-      seq,
-      format: PIXEL_FORMAT_RGBA,
-    });
-    if (this.sink.frame(new Uint8Array(bytes))) {
-      this.seq = seq;
-      this.framesSent++;
-    } else {
-      this.framesDropped++;
-    }
-  }
-
-  private resizeFrames(): void {
-    if (this.disposed) return;
-    const { width, height } = this.model.state;
-    const size = renderSize(this.view, { width, height });
-    const c = this.renderControl;
-    if (
-      Atomics.load(c, RenderSlot.width) === size.width &&
-      Atomics.load(c, RenderSlot.height) === size.height
-    )
-      return;
-    Atomics.store(c, RenderSlot.width, size.width);
-    Atomics.store(c, RenderSlot.height, size.height);
-    Atomics.add(c, RenderSlot.generation, 1);
-    this.wakeRenderer();
-  }
-
-  private wakeRenderer(): void {
-    Atomics.add(this.renderControl, RenderSlot.wake, 1);
-    Atomics.notify(this.renderControl, RenderSlot.wake);
   }
 }
 

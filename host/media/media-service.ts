@@ -9,25 +9,42 @@
 import { BadRequest } from '../bridge/bridge-server';
 import type { EngineStats } from '../../src/platform/media-engine';
 import type { HostContext } from '../host-context';
-import { HostEnginePlayer } from './engine-player';
+import { HostEnginePlayer, type PlayerFrameStats } from './engine-player';
 import { LIBMPV_NAME, loadLibmpv, type Libmpv } from './libmpv';
 
-/** Frames queued on the page's socket beyond this many bytes are dropped, not queued. */
+/**
+ * Frames queued on the page's socket beyond this many bytes (or a few frames' worth, if more)
+ * are dropped, not queued. Each player's buffer pool bounds its own backlog already; this keeps
+ * several players on one socket from piling up behind each other.
+ */
 const MIN_FRAME_BACKLOG = 2 * 1024 * 1024;
+const BACKLOG_FRAMES = 4;
 
 const live = new Set<HostEnginePlayer>();
-const finished = { created: 0, framesSent: 0, framesDropped: 0 };
+const finished = {
+  created: 0,
+  framesSent: 0,
+  framesDropped: 0,
+  framesDrawn: 0,
+  framesDroppedByPage: 0,
+};
 let nextId = 1;
 
 /** Engine players created and still alive in this process (all hosts together), and their frames. */
 export function engineStats(): EngineStats {
-  let framesSent = finished.framesSent;
-  let framesDropped = finished.framesDropped;
+  const { created, ...counts } = finished;
   for (const p of live) {
-    framesSent += p.framesSent;
-    framesDropped += p.framesDropped;
+    counts.framesSent += p.framesSent;
+    counts.framesDropped += p.framesDropped;
+    counts.framesDrawn += p.framesDrawn;
+    counts.framesDroppedByPage += p.framesDroppedByPage;
   }
-  return { created: finished.created, alive: live.size, framesSent, framesDropped };
+  return { created, alive: live.size, ...counts };
+}
+
+/** Each live player's frame counts and the size it renders at now (for benchmarks). */
+export function livePlayerStats(): PlayerFrameStats[] {
+  return [...live].map((p) => p.frameStats());
 }
 
 export function installMediaService(ctx: HostContext): void {
@@ -50,6 +67,8 @@ export function installMediaService(ctx: HostContext): void {
     live.delete(p);
     finished.framesSent += p.framesSent;
     finished.framesDropped += p.framesDropped;
+    finished.framesDrawn += p.framesDrawn;
+    finished.framesDroppedByPage += p.framesDroppedByPage;
   };
   const disposeAll = () => Promise.all([...players.values()].map(disposeOne)).then(() => {});
 
@@ -73,8 +92,7 @@ export function installMediaService(ctx: HostContext): void {
         error: (text) => bridge.emit('media.error', { id, text }),
         log: (entry) => bridge.emit('media.log', { id, entry }),
         frame: (bytes) =>
-          bridge.bufferedAmount <= Math.max(MIN_FRAME_BACKLOG, bytes.byteLength * 2) &&
-          bridge.sendBinary(bytes),
+          bridge.sendBinary(bytes, Math.max(MIN_FRAME_BACKLOG, bytes.byteLength * BACKLOG_FRAMES)),
       },
       { dataRoot: ctx.data.root },
     );
@@ -117,6 +135,15 @@ export function installMediaService(ctx: HostContext): void {
   });
   bridge.register('media.setViewSize', ({ id, width, height }) => {
     find(id).setViewSize(width, height);
+    return true;
+  });
+  bridge.register('media.frameChannel', () => {
+    const token = bridge.issueFrameToken();
+    if (!token) throw new BadRequest('no app is connected');
+    return { token };
+  });
+  bridge.register('media.framesPresented', ({ id, drawn, dropped }) => {
+    players.get(id)?.framesPresented(drawn, dropped);
     return true;
   });
   bridge.register('media.state', ({ id }) => players.get(id)?.state() ?? null);

@@ -1,6 +1,11 @@
-// The render thread of one engine player: pulls each new video frame from the software render
-// context into a native buffer and posts a copy (room left for the bridge's frame header, whose
-// size the main thread passes in, then RGBA rows) to the host's main thread.
+// The render thread of one engine player: draws each new video frame from the software render
+// context straight into one of a small pool of shared frame buffers, and hands the buffer to the
+// host's main thread, which sends it to the page as it is and gives it back once written out.
+//
+// A buffer holds room for the bridge's frame header (its size passed in by the main thread) just
+// before the first pixel, which lies on a 64-byte boundary as libmpv's fast paths like it. Rows
+// are packed (stride = width × 4), so a frame is one contiguous run of bytes: no allocation and
+// no copy per frame. Buffers are reallocated only when a frame outgrows them.
 //
 // Only mpv_render_* calls are made here, as libmpv asks of a render thread. New frames are found
 // by polling mpv_render_context_update() every few milliseconds; mpv_render_context_render()
@@ -9,12 +14,15 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import koffi from 'koffi';
 import { RenderParamType, renderBindings } from './mpv-abi.mjs';
-import { RenderSlot } from './thread-control.mjs';
+import { BUFFER_FREE, BUFFER_HELD, FRAME_POOL_SIZE, RenderSlot } from './thread-control.mjs';
 
 const { context, library, control, headerBytes } = workerData;
 const ctrl = new Int32Array(control);
 const { stop: STOP, generation: GENERATION, width: WIDTH, height: HEIGHT, wake: WAKE } = RenderSlot;
 const POLL_MS = 4;
+// How long a frame waits for a buffer the page's socket has not yet written out before it is
+// given up: a buffer coming back this late means the path is behind anyway.
+const BUFFER_WAIT_MS = 6;
 
 const lib = koffi.load(library);
 const { update, render } = renderBindings(lib);
@@ -24,41 +32,80 @@ const skipFlag = koffi.alloc('int', 1);
 koffi.encode(skipFlag, 'int', 1);
 const sizeParam = koffi.alloc('int', 2);
 const strideParam = koffi.alloc('size_t', 1);
+let paramsSize = { width: 0, height: 0 };
 
-let surface = null; // { raw, pixels, width, height, stride }
+/** @type {Array<{ buffer: SharedArrayBuffer, offset: number, address: number } | null>} */
+const pool = new Array(FRAME_POOL_SIZE).fill(null);
 
-function ensureSurface(width, height) {
-  if (surface && surface.width === width && surface.height === height) return surface;
-  if (surface) koffi.free(surface.raw);
-  // Rows and the first pixel on 64-byte boundaries keep mpv on its fast conversion paths.
-  const stride = Math.ceil((width * 4) / 64) * 64;
-  const raw = koffi.alloc('uint8_t', stride * height + 64);
-  const pixels = Math.ceil(Number(raw) / 64) * 64;
-  koffi.encode(sizeParam, 'int', [width, height], 2);
-  koffi.encode(strideParam, 'size_t', stride);
-  surface = { raw, pixels, width, height, stride };
-  return surface;
+/** Buffer `i`, able to hold a frame of `bytes` pixel bytes after the header. */
+function bufferFor(i, bytes) {
+  const held = pool[i];
+  if (held && held.buffer.byteLength - held.offset >= bytes) return held;
+  // Shared memory outlives this thread for as long as the main thread or a socket holds it, so
+  // a frame still being written out is never freed under the writer.
+  const buffer = new SharedArrayBuffer(bytes + headerBytes + 64);
+  const base = Number(koffi.address(new Uint8Array(buffer)));
+  const first = Math.ceil((base + headerBytes) / 64) * 64;
+  const made = { buffer, offset: first - base, address: first };
+  pool[i] = made;
+  return made;
+}
+
+function takeBuffer() {
+  for (let i = 0; i < FRAME_POOL_SIZE; i++) {
+    if (
+      Atomics.compareExchange(ctrl, RenderSlot.pool + i, BUFFER_FREE, BUFFER_HELD) === BUFFER_FREE
+    )
+      return i;
+  }
+  return -1;
+}
+
+function waitForBuffer() {
+  const until = performance.now() + BUFFER_WAIT_MS;
+  for (;;) {
+    const wake = Atomics.load(ctrl, WAKE);
+    const i = takeBuffer();
+    if (i >= 0 || Atomics.load(ctrl, STOP)) return i;
+    const left = until - performance.now();
+    if (left <= 0) return -1;
+    Atomics.wait(ctrl, WAKE, wake, left);
+  }
 }
 
 function drawFrame(width, height) {
-  const s = ensureSurface(width, height);
+  const i = waitForBuffer();
+  if (i < 0) {
+    skipFrame();
+    parentPort.postMessage({ kind: 'frame-lost' });
+    return;
+  }
+  const rowBytes = width * 4;
+  const slot = bufferFor(i, rowBytes * height);
+  if (paramsSize.width !== width || paramsSize.height !== height) {
+    koffi.encode(sizeParam, 'int', [width, height], 2);
+    koffi.encode(strideParam, 'size_t', rowBytes);
+    paramsSize = { width, height };
+  }
   const rc = render(context, [
     { type: RenderParamType.swSize, data: sizeParam },
     { type: RenderParamType.swFormat, data: format },
     { type: RenderParamType.swStride, data: strideParam },
-    { type: RenderParamType.swPointer, data: s.pixels },
+    { type: RenderParamType.swPointer, data: slot.address },
     { type: RenderParamType.invalid, data: 0 },
   ]);
-  if (rc < 0) return;
-  const rowBytes = width * 4;
-  const out = new ArrayBuffer(headerBytes + rowBytes * height);
-  const src = new Uint8Array(koffi.view(s.pixels, s.stride * height));
-  const dst = new Uint8Array(out, headerBytes);
-  if (s.stride === rowBytes) dst.set(src.subarray(0, rowBytes * height));
-  else
-    for (let y = 0; y < height; y++)
-      dst.set(src.subarray(y * s.stride, y * s.stride + rowBytes), y * rowBytes);
-  parentPort.postMessage({ kind: 'frame', bytes: out, width, height }, [out]);
+  if (rc < 0) {
+    Atomics.store(ctrl, RenderSlot.pool + i, BUFFER_FREE);
+    return;
+  }
+  parentPort.postMessage({
+    kind: 'frame',
+    slot: i,
+    buffer: slot.buffer,
+    offset: slot.offset - headerBytes,
+    width,
+    height,
+  });
 }
 
 function skipFrame() {
@@ -88,5 +135,4 @@ for (;;) {
   }
   Atomics.wait(ctrl, WAKE, wake, POLL_MS);
 }
-if (surface) koffi.free(surface.raw);
 parentPort.postMessage({ kind: 'stopped' });

@@ -8,9 +8,20 @@ export const EventSlot = /** @type {const} */ ({ stop: 0 });
 export const EVENT_CONTROL_SLOTS = 1;
 
 /**
+ * Frame buffers of one player: one being drawn while the others are on their way, enough to ride
+ * out the page pausing for a few frames' time.
+ */
+export const FRAME_POOL_SIZE = 4;
+/** A pool buffer the render thread may draw into, or one the main thread still holds. */
+export const BUFFER_FREE = 0;
+export const BUFFER_HELD = 1;
+
+/**
  * Slots of the render thread's block. The main thread writes the wanted frame size, bumps
  * `generation` so the thread redraws at the new size, and bumps and notifies `wake` to end the
- * thread's wait early; `stop` ends the thread.
+ * thread's wait early; `stop` ends the thread. From `pool` on, one slot per frame buffer: the
+ * render thread marks a buffer held when it hands it over, the main thread frees it (and wakes
+ * the thread) once the frame has been written out.
  */
 export const RenderSlot = /** @type {const} */ ({
   stop: 0,
@@ -18,5 +29,6 @@ export const RenderSlot = /** @type {const} */ ({
   width: 2,
   height: 3,
   wake: 4,
+  pool: 5,
 });
-export const RENDER_CONTROL_SLOTS = 5;
+export const RENDER_CONTROL_SLOTS = RenderSlot.pool + FRAME_POOL_SIZE;

@@ -131,6 +131,11 @@ export interface VideoOutput {
   readonly player: EnginePlayer;
   onFrame(listener: (frame: VideoFrame) => void): Unsubscribe;
   setViewSize(width: number, height: number): void;
+  /**
+   * A view's running counts of the frames it drew and the frames it dropped because newer ones
+   * came faster than it could draw; the engine renders smaller while frames are dropped.
+   */
+  framesPresented?(drawn: number, dropped: number): void;
 }
 
 export interface MediaEngine {
@@ -144,7 +149,11 @@ export interface EngineStats {
   created: number;
   alive: number;
   framesSent: number;
+  /** Frames the host had but did not send (the page's socket was behind). */
   framesDropped: number;
+  /** As the pages reported them: frames drawn, and frames dropped from their queues. */
+  framesDrawn: number;
+  framesDroppedByPage: number;
 }
 
 export type MediaMethods = {
@@ -160,6 +169,10 @@ export type MediaMethods = {
   'media.selectAudioTrack': (args: { id: number; trackId: string }) => boolean;
   'media.selectSubtitleTrack': (args: { id: number; trackId: string }) => boolean;
   'media.setViewSize': (args: { id: number; width: number; height: number }) => boolean;
+  /** A one-time token that lets the page open its frame socket (see `FRAMES_PROTOCOL`). */
+  'media.frameChannel': (args: Record<string, never>) => { token: string };
+  /** The running counts of the player's frames the page drew and dropped. */
+  'media.framesPresented': (args: { id: number; drawn: number; dropped: number }) => boolean;
   'media.dispose': (args: { id: number }) => boolean;
   'media.state': (args: { id: number }) => EngineState | null;
   'media.stats': (args: Record<string, never>) => EngineStats;

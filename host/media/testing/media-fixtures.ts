@@ -1,7 +1,7 @@
 /**
  * Fixtures for tests of the engine's reach: a small HTTP server for a folder and scripted bodies,
- * HLS renditions made from the devkit's clips, the ports bound on this machine, and whether a
- * named pipe has a reader.
+ * HLS renditions made from the devkit's clips, test patterns of a chosen size, the ports bound on
+ * this machine, and whether a named pipe has a reader.
  */
 import { execFile } from 'node:child_process';
 import { constants } from 'node:fs';
@@ -48,6 +48,19 @@ export async function makeHls(source: string, dir: string): Promise<string> {
     ...[join(dir, 'seg%d.ts'), playlist],
   ]);
   return playlist;
+}
+
+/** Writes an ffmpeg test pattern (no sound) of the given size, rate and length to `path`. */
+export async function makeTestPattern(
+  path: string,
+  clip: { width: number; height: number; fps: number; seconds: number },
+): Promise<string> {
+  const source = `testsrc2=size=${clip.width}x${clip.height}:rate=${clip.fps}`;
+  await run('ffmpeg', [
+    ...['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', source, '-t', String(clip.seconds)],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', path],
+  ]);
+  return path;
 }
 
 /** A TCP or UDP port no one is using now. */

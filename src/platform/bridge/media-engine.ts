@@ -3,6 +3,10 @@
  * each player here mirrors its state from the host's events and draws its frames from the
  * bridge's binary messages. A player is usable at once; its calls wait for the host to have
  * created it.
+ *
+ * A video output tells the host the size its view is shown at, and nothing while the page is
+ * hidden, so a view nobody sees costs no rendering; it passes on what its view drew and dropped,
+ * a few times a second, which is how the host learns that the page falls behind.
  */
 import { logLine } from '../../core/log';
 import type { BridgeClient } from './bridge-client';
@@ -17,10 +21,12 @@ import {
   type EngineTracks,
   type MediaEngine,
   type MediaItem,
+  type Unsubscribe,
   type VideoFrame,
   type VideoOutput,
 } from '../media-engine';
 import { PIXEL_FORMAT_RGBA } from '../protocol';
+import { FrameChannel, type DrawnFrame } from '../web/frame-channel';
 
 let initialised = false;
 let initialising: Promise<void> | null = null;
@@ -44,12 +50,24 @@ export function initMediaEngine(): Promise<void> {
   return initialising;
 }
 
+/** How often at most a view's frame counts go to the host. */
+const FRAME_REPORT_MS = 250;
+
+const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
 /** Routes the host's media events and frames of one bridge to its players by id. */
 class Dispatcher {
   readonly players = new Map<number, BridgePlayer>();
   readonly frameListeners = new Map<number, Set<(frame: VideoFrame) => void>>();
+  readonly outputs = new Set<BridgeVideoOutput>();
+  private channel: FrameChannel | null = null;
 
-  constructor(client: BridgeClient) {
+  constructor(private readonly client: BridgeClient) {
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        for (const o of this.outputs) o.sendViewSize();
+      });
+    }
     client.on('media.changed', ({ id, patch }) => this.players.get(id)?.applyPatch(patch));
     client.on('media.error', ({ id, text }) => this.players.get(id)?.channels.error.emit(text));
     client.on('media.log', ({ id, entry }) => this.players.get(id)?.channels.log.emit(entry));
@@ -60,6 +78,13 @@ class Dispatcher {
       const frame = { width: header.width, height: header.height, seq: header.seq, pixels };
       for (const l of [...listeners]) l(frame);
     });
+  }
+
+  /** The page's frame worker for this bridge, started on first use. */
+  frameChannel(): FrameChannel {
+    return (this.channel ??= new FrameChannel(() =>
+      this.client.call('media.frameChannel', {}).then((r) => r.token),
+    ));
   }
 }
 
@@ -98,7 +123,7 @@ class BridgePlayer implements EnginePlayer {
   private disposing: Promise<void> | null = null;
 
   constructor(
-    private readonly client: BridgeClient,
+    readonly client: BridgeClient,
     readonly dispatcher: Dispatcher,
     settings: EngineSettings,
   ) {
@@ -189,6 +214,7 @@ class BridgePlayer implements EnginePlayer {
       }
       this.dispatcher.players.delete(id);
       this.dispatcher.frameListeners.delete(id);
+      for (const o of this.dispatcher.outputs) if (o.player === this) o.detach();
       for (const c of Object.values(this.channels)) c.clear();
       try {
         await this.client.call('media.dispose', { id });
@@ -210,10 +236,17 @@ class BridgePlayer implements EnginePlayer {
 }
 
 class BridgeVideoOutput implements VideoOutput {
+  private view = { width: 0, height: 0 };
+  private counts = { drawn: 0, dropped: 0 };
+  private reportTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastReport = -Infinity;
+
   constructor(
     readonly player: EnginePlayer,
     private readonly target: BridgePlayer | null,
-  ) {}
+  ) {
+    target?.dispatcher.outputs.add(this);
+  }
 
   onFrame(listener: (frame: VideoFrame) => void): () => void {
     const target = this.target;
@@ -237,8 +270,80 @@ class BridgeVideoOutput implements VideoOutput {
   }
 
   setViewSize(width: number, height: number): void {
+    this.view = { width, height };
+    this.sendViewSize();
+  }
+
+  /** The view's size, or none while the page is hidden. */
+  sendViewSize(): void {
+    const { width, height } = pageHidden() ? { width: 0, height: 0 } : this.view;
     void this.player.setViewSize(width, height);
   }
+
+  framesPresented(drawn: number, dropped: number): void {
+    this.counts = { drawn, dropped };
+    if (this.reportTimer || !this.target) return;
+    const wait = Math.max(0, this.lastReport + FRAME_REPORT_MS - performance.now());
+    this.reportTimer = setTimeout(() => this.report(), wait);
+  }
+
+  detach(): void {
+    this.target?.dispatcher.outputs.delete(this);
+    if (this.reportTimer) clearTimeout(this.reportTimer);
+    this.reportTimer = null;
+  }
+
+  /**
+   * Hands `canvas` to the page's frame worker, which draws this output's frames on it off the
+   * main thread; false where that cannot be done (then the caller draws from `onFrame`).
+   */
+  drawOffscreen(canvas: HTMLCanvasElement, drawn: (frame: DrawnFrame) => void): Unsubscribe | null {
+    const target = this.target;
+    if (!target || !FrameChannel.supported) return null;
+    let detach: Unsubscribe | null = null;
+    let off = false;
+    void target.ready.then(
+      (id) => {
+        if (off) return;
+        try {
+          detach = target.dispatcher.frameChannel().attach(id, canvas, drawn);
+        } catch (e) {
+          // A canvas that cannot be handed over shows nothing; the page carries on.
+          logLine(`video view: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      },
+      () => {},
+    );
+    return () => {
+      off = true;
+      detach?.();
+    };
+  }
+
+  private report(): void {
+    this.reportTimer = null;
+    this.lastReport = performance.now();
+    const target = this.target;
+    if (!target) return;
+    void target.ready
+      .then(
+        (id) => target.client.call('media.framesPresented', { id, ...this.counts }),
+        () => {},
+      )
+      .catch(() => {});
+  }
+}
+
+/**
+ * Draws `output`'s frames on `canvas` in the page's frame worker, or returns null when `output`
+ * is not one of the host's or the page cannot hand a canvas to a worker.
+ */
+export function drawOffscreen(
+  output: VideoOutput,
+  canvas: HTMLCanvasElement,
+  drawn: (frame: DrawnFrame) => void,
+): Unsubscribe | null {
+  return output instanceof BridgeVideoOutput ? output.drawOffscreen(canvas, drawn) : null;
 }
 
 /** Creates an engine player on the host with `settings`. */

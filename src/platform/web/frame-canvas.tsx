@@ -1,53 +1,57 @@
 /**
- * Draws the frames of a video output on a canvas. Frames arrive as RGBA rows from the host; only
- * the newest one is drawn, once per animation frame, so a burst never queues up. The canvas has
- * the picture's own pixel size and sits in its view where the app places it.
+ * Draws the frames of a video output on a canvas. Frames arrive as RGBA rows from the host and
+ * wait in a short queue; one is drawn per display frame, oldest first (see `FramePacer`). Where
+ * the page can, the canvas is handed to the page's frame worker, which receives and draws the
+ * frames off the main thread; elsewhere they are drawn here from the output's `onFrame`.
+ *
+ * The canvas has the picture's own pixel size and sits in its view where the app places it; when
+ * the engine renders smaller to keep up, the compositor scales the picture to the same place.
+ * The view counts what it drew and dropped (the canvas's `data-drawn`, and the output's
+ * `framesPresented`), so frame rates are measured where the user sees them; `data-seq` is the
+ * host's number of the frame shown, `data-width` and `data-height` its size.
  */
 import { useEffect, useRef, useState } from 'react';
-import type { VideoFrame } from '../media-engine';
+import { drawOffscreen } from '../bridge/media-engine';
+import type { Unsubscribe, VideoFrame, VideoOutput } from '../media-engine';
 import type { PictureBox, VideoSurfaceProps } from '../video-surface';
+import type { DrawnFrame } from './frame-channel';
+import { FramePacer } from './frame-pacer';
+
+// A canvas given to the worker is the worker's for good: another output gets a new canvas.
+const outputKeys = new WeakMap<VideoOutput, number>();
+let nextKey = 1;
+const keyOf = (output: VideoOutput) => {
+  let key = outputKeys.get(output);
+  if (!key) outputKeys.set(output, (key = nextKey++));
+  return key;
+};
 
 export function FrameCanvas({ output, place: placeIn }: VideoSurfaceProps) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   const [picture, setPicture] = useState<PictureBox>({ width: 0, height: 0 });
 
   useEffect(() => {
-    let latest: VideoFrame | null = null;
-    let scheduled = 0;
-    const draw = () => {
-      scheduled = 0;
-      const frame = latest;
-      const canvas = ref.current;
-      latest = null;
-      if (!frame || !canvas) return;
-      if (canvas.width !== frame.width || canvas.height !== frame.height) {
-        canvas.width = frame.width;
-        canvas.height = frame.height;
-        setPicture({ width: frame.width, height: frame.height });
+    const canvas = ref.current;
+    if (!canvas) return;
+    let shown: PictureBox = { width: 0, height: 0 };
+    const drawn = (frame: DrawnFrame) => {
+      if (frame.width !== shown.width || frame.height !== shown.height) {
+        shown = { width: frame.width, height: frame.height };
+        canvas.dataset.width = String(frame.width);
+        canvas.dataset.height = String(frame.height);
+        setPicture(shown);
       }
-      const bytes = frame.width * frame.height * 4;
-      if (frame.pixels.byteLength < bytes) return;
-      const data = new Uint8ClampedArray(
-        frame.pixels.buffer as ArrayBuffer,
-        frame.pixels.byteOffset,
-        bytes,
-      );
-      canvas.getContext('2d')?.putImageData(new ImageData(data, frame.width, frame.height), 0, 0);
       canvas.dataset.seq = String(frame.seq);
+      canvas.dataset.drawn = String(frame.drawn);
+      output.framesPresented?.(frame.drawn, frame.dropped);
     };
-    const off = output.onFrame((frame) => {
-      latest = frame;
-      if (!scheduled) scheduled = requestAnimationFrame(draw);
-    });
-    return () => {
-      off();
-      if (scheduled) cancelAnimationFrame(scheduled);
-    };
+    return drawOffscreen(output, canvas, drawn) ?? drawHere(output, canvas, drawn);
   }, [output]);
 
   const place = placeIn(picture);
   return (
     <canvas
+      key={keyOf(output)}
       ref={ref}
       data-video-canvas=""
       style={{
@@ -60,4 +64,55 @@ export function FrameCanvas({ output, place: placeIn }: VideoSurfaceProps) {
       }}
     />
   );
+}
+
+/** Draws `output`'s frames on `canvas` on this thread, one per animation frame. */
+function drawHere(
+  output: VideoOutput,
+  canvas: HTMLCanvasElement,
+  drawn: (frame: DrawnFrame) => void,
+): Unsubscribe {
+  const pacer = new FramePacer<VideoFrame>();
+  let scheduled = 0;
+  const schedule = () => {
+    if (!scheduled && pacer.waiting) scheduled = requestAnimationFrame(draw);
+  };
+  const report = ({ seq, width, height }: VideoFrame) =>
+    drawn({ seq, width, height, drawn: pacer.drawn, dropped: pacer.dropped });
+  const draw = () => {
+    scheduled = 0;
+    const frame = pacer.take();
+    if (frame && paint(canvas, frame)) {
+      pacer.shown();
+      report(frame);
+    }
+    schedule();
+  };
+  const off = output.onFrame((frame) => {
+    const dropped = pacer.dropped;
+    pacer.push(frame, document.visibilityState === 'visible');
+    if (pacer.dropped !== dropped) output.framesPresented?.(pacer.drawn, pacer.dropped);
+    schedule();
+  });
+  return () => {
+    off();
+    if (scheduled) cancelAnimationFrame(scheduled);
+  };
+}
+
+/** Puts `frame` on `canvas` at its own size; false when the frame is short of pixels. */
+function paint(canvas: HTMLCanvasElement, frame: VideoFrame): boolean {
+  const bytes = frame.width * frame.height * 4;
+  if (frame.pixels.byteLength < bytes) return false;
+  if (canvas.width !== frame.width || canvas.height !== frame.height) {
+    canvas.width = frame.width;
+    canvas.height = frame.height;
+  }
+  const data = new Uint8ClampedArray(
+    frame.pixels.buffer as ArrayBuffer,
+    frame.pixels.byteOffset,
+    bytes,
+  );
+  canvas.getContext('2d')?.putImageData(new ImageData(data, frame.width, frame.height), 0, 0);
+  return true;
 }

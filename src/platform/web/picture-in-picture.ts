@@ -11,6 +11,7 @@ import type {
   PipCallbacks,
   PipOptions,
 } from '../picture-in-picture';
+import { VIDEO_CANVAS_REDRAW } from './frame-channel';
 
 const CAPTURE_FPS = 30;
 
@@ -40,6 +41,8 @@ function setAutoEnterHandler(handler: (() => void) | null): boolean {
 const METADATA_WAIT_MS = 3000;
 
 function redraw(canvas: HTMLCanvasElement): void {
+  // A canvas the page's frame worker draws on is asked to; this page cannot draw on it.
+  canvas.dispatchEvent(new Event(VIDEO_CANVAS_REDRAW));
   try {
     const ctx = canvas.getContext('2d');
     ctx?.drawImage(canvas, 0, 0);

@@ -1,0 +1,201 @@
+/**
+ * The frame path of one engine player on the host, between its render thread and the sink that
+ * sends frames to the page.
+ *
+ * The render thread draws into a small pool of shared buffers, header room included, and hands
+ * each one over; the frame goes to the sink as it is, and the buffer returns to the pool once
+ * the sink is done with it (for a socket: once written out), so no frame is allocated or copied.
+ * How large frames are rendered follows the view, the source and the `PixelBudget`: smaller
+ * while the path to the page backs up, back to full size once it has room, each step said in
+ * the player's log. The page's own counts of what it drew come back here too.
+ */
+import {
+  PIXEL_FORMAT_RGBA,
+  FRAME_HEADER_BYTES,
+  writeFrameHeader,
+} from '../../src/platform/protocol';
+import type { EngineLogEntry } from '../../src/platform/media-engine';
+import { renderSize, type Size } from './frame-size';
+import { PixelBudget } from './pixel-budget';
+import { BUFFER_FREE, RENDER_CONTROL_SLOTS, RenderSlot } from './thread-control.mjs';
+
+export interface FrameSink {
+  /**
+   * A frame, header included, in a pooled buffer: false when it was not sent (the page lags),
+   * true when the sink is done with the bytes, or a promise that settles once they are written
+   * out (the buffer is reused after that, never before).
+   */
+  frame(bytes: Uint8Array): boolean | Promise<unknown>;
+  log(entry: EngineLogEntry): void;
+}
+
+/** A frame the render thread handed over: buffer `slot` of the pool, header at `offset`. */
+export interface RenderedFrame {
+  slot: number;
+  buffer: SharedArrayBuffer;
+  offset: number;
+  width: number;
+  height: number;
+}
+
+/** One player's frames so far, and the size it renders at now. */
+export interface FrameCounts {
+  framesSent: number;
+  /** Frames the host had but did not send (no free buffer, or the socket was behind). */
+  framesDropped: number;
+  framesDrawn: number;
+  framesDroppedByPage: number;
+  renderWidth: number;
+  renderHeight: number;
+  /** Steps below the full size the pixel budget has taken. */
+  budgetLevel: number;
+  /** The page's latest counts, with the play position and the host's clock when they came. */
+  presented: { drawn: number; dropped: number; position: number; at: number };
+}
+
+export class FrameOutput {
+  /** The render thread's control block (see `RenderSlot`). */
+  readonly control = new Int32Array(new SharedArrayBuffer(4 * RENDER_CONTROL_SLOTS));
+  private view: Size = { width: 0, height: 0 };
+  private source: Size = { width: 0, height: 0 };
+  private seq = 0;
+  private stopped = false;
+  private readonly budget = new PixelBudget();
+  private counts: Omit<FrameCounts, 'renderWidth' | 'renderHeight' | 'budgetLevel'> = {
+    framesSent: 0,
+    framesDropped: 0,
+    framesDrawn: 0,
+    framesDroppedByPage: 0,
+    presented: { drawn: 0, dropped: 0, position: 0, at: 0 },
+  };
+
+  constructor(
+    private readonly playerId: number,
+    private readonly sink: FrameSink,
+  ) {}
+
+  counted(): FrameCounts {
+    return {
+      ...this.counts,
+      presented: { ...this.counts.presented },
+      renderWidth: Atomics.load(this.control, RenderSlot.width),
+      renderHeight: Atomics.load(this.control, RenderSlot.height),
+      budgetLevel: this.budget.level,
+    };
+  }
+
+  /** Device pixels the picture is shown at (0 × 0: not shown, nothing is rendered). */
+  setView(width: number, height: number): void {
+    this.view = {
+      width: Math.max(0, Math.round(width) || 0),
+      height: Math.max(0, Math.round(height) || 0),
+    };
+    this.resize();
+  }
+
+  /** The picture's size as the source shows it. */
+  setSource(source: Size): void {
+    this.source = { width: source.width, height: source.height };
+    this.resize();
+  }
+
+  /** Ends the render thread's loop; later frames are let go unsent. */
+  stop(): void {
+    this.stopped = true;
+    Atomics.store(this.control, RenderSlot.stop, 1);
+    this.wake();
+  }
+
+  rendered(frame: RenderedFrame): void {
+    let held = false;
+    try {
+      const { buffer, offset, width, height } = frame;
+      const length = FRAME_HEADER_BYTES + width * height * 4;
+      if (this.stopped || offset < 0 || offset + length > buffer.byteLength) return;
+      const seq = this.seq + 1;
+      writeFrameHeader(new DataView(buffer, offset, FRAME_HEADER_BYTES), {
+        playerId: this.playerId,
+        width,
+        height,
+        seq,
+        format: PIXEL_FORMAT_RGBA,
+      });
+      const sent = this.sink.frame(new Uint8Array(buffer, offset, length));
+      if (sent === false) return this.lost();
+      this.seq = seq;
+      this.counts.framesSent++;
+      this.judge(1, 0);
+      if (sent === true) return;
+      held = true;
+      const handed = performance.now();
+      const release = () => {
+        this.budget.written(performance.now() - handed);
+        this.release(frame.slot);
+      };
+      void sent.then(release, release);
+    } finally {
+      if (!held) this.release(frame.slot);
+    }
+  }
+
+  /** A frame the host had and could not send: no free buffer, or the socket was behind. */
+  lost(): void {
+    this.counts.framesDropped++;
+    this.judge(1, 1, 1);
+  }
+
+  /**
+   * The page's running counts of the frames it drew and dropped (it keeps a short queue and
+   * drops from it when frames come faster than it draws), at play position `position`.
+   */
+  presented(drawn: number, dropped: number, position: number): void {
+    if (this.stopped) return;
+    const d = Math.max(0, Math.trunc(Number(drawn)) || 0);
+    const x = Math.max(0, Math.trunc(Number(dropped)) || 0);
+    const before = this.counts.framesDroppedByPage;
+    // A count that went down is a new view of the same player, counting from zero.
+    const fresh = x < before ? x : x - before;
+    this.counts.framesDrawn = d;
+    this.counts.framesDroppedByPage = x;
+    this.counts.presented = { drawn: d, dropped: x, position, at: performance.now() };
+    if (fresh > 0) this.judge(0, fresh);
+  }
+
+  private release(slot: number): void {
+    Atomics.store(this.control, RenderSlot.pool + slot, BUFFER_FREE);
+    this.wake();
+  }
+
+  private judge(frames: number, lost: number, backedUp = 0): void {
+    const full = renderSize(this.view, this.source);
+    const step = this.budget.count(performance.now(), frames, lost, full, backedUp);
+    if (!step) return;
+    const { width, height } = step.size;
+    this.sink.log({
+      prefix: 'video-output',
+      level: 'info',
+      text: `render size ${width}x${height} (${step.reason})`,
+    });
+    this.resize();
+  }
+
+  private resize(): void {
+    if (this.stopped) return;
+    const size = this.budget.size(renderSize(this.view, this.source));
+    const c = this.control;
+    if (
+      Atomics.load(c, RenderSlot.width) === size.width &&
+      Atomics.load(c, RenderSlot.height) === size.height
+    )
+      return;
+    Atomics.store(c, RenderSlot.width, size.width);
+    Atomics.store(c, RenderSlot.height, size.height);
+    Atomics.add(c, RenderSlot.generation, 1);
+    this.wake();
+  }
+
+  private wake(): void {
+    Atomics.add(this.control, RenderSlot.wake, 1);
+    Atomics.notify(this.control, RenderSlot.wake);
+  }
+}

@@ -1,0 +1,149 @@
+/**
+ * How many pixels a player's frames may have: the full render size while the path to the page
+ * carries them, one step smaller when frames back up or are lost while the path is busy, and one
+ * step larger again once the path has room for the larger size. The page scales the picture back
+ * up, so a step costs sharpness, never the picture's place or shape.
+ *
+ * Losses are judged in windows of about a second, and blamed on the size only when the socket
+ * was writing most of the time (the median write time of a window times its frame rate). Frames
+ * lost to a moment's pause of the page (it stopped reading and drawing, and the socket backed up
+ * for those few frames) are no reason to render smaller: fewer pixels would not have helped. A
+ * larger size is tried only while no frame backs up. A larger size is tried after a quiet spell;
+ * a step down that soon follows a step up doubles the wait before the next try, so a size the
+ * path cannot carry is not retried every few seconds.
+ */
+import type { Size } from './frame-size';
+
+/** Widths below the full size, largest first (16-pixel multiples: packed rows stay aligned). */
+export const STEP_WIDTHS = [1600, 1280, 960] as const;
+
+export interface BudgetOptions {
+  windowMs: number;
+  /** Time after the first frame (or a pause) whose losses are not held against the path. */
+  settleMs: number;
+  /** Share of a window's frames that may be lost before the size steps down. */
+  lossLimit: number;
+  /** Fewest frames a window needs before it is judged. */
+  minFrames: number;
+  /** Socket busy share above which losses are blamed on the size; above `saturated`, always. */
+  busy: number;
+  saturated: number;
+  /** Busy share below which a larger size may be tried. */
+  upBusy: number;
+  /** Time without a step down before the first try of a larger size, and the longest wait. */
+  upAfterMs: number;
+  maxUpAfterMs: number;
+}
+
+export const DEFAULT_BUDGET: BudgetOptions = {
+  windowMs: 1000,
+  // A view's first frames come while its page lays out and warms up.
+  settleMs: 2000,
+  // An odd frame lost to a busy moment is no reason to blur the picture.
+  lossLimit: 0.05,
+  minFrames: 10,
+  busy: 0.7,
+  saturated: 0.95,
+  upBusy: 0.3,
+  upAfterMs: 4000,
+  maxUpAfterMs: 64_000,
+};
+
+export type BudgetStep = { size: Size; level: number; reason: 'backed up' | 'room to spare' };
+
+/** The sizes a picture of `full` size may be rendered at, in its own shape, largest first. */
+export function sizeLadder(full: Size): Size[] {
+  if (full.width <= 0 || full.height <= 0) return [full];
+  const steps = STEP_WIDTHS.filter((w) => w < full.width * 0.95).map((width) => ({
+    width,
+    height: Math.max(2, Math.round((width * full.height) / full.width / 2) * 2),
+  }));
+  return [full, ...steps];
+}
+
+export class PixelBudget {
+  private levelNow = 0;
+  private windowStart = -1;
+  private offered = 0;
+  private lost = 0;
+  private backedUp = 0;
+  private writeMs: number[] = [];
+  private settledAt = -1;
+  private lastDownAt = -Infinity;
+  private lastUpAt = -Infinity;
+  private upAfter: number;
+
+  constructor(private readonly options: BudgetOptions = DEFAULT_BUDGET) {
+    this.upAfter = options.upAfterMs;
+  }
+
+  /** Steps below the full size (0: full). */
+  get level(): number {
+    return this.levelNow;
+  }
+
+  /** The size to render a picture of `full` size at now. */
+  size(full: Size): Size {
+    const ladder = sizeLadder(full);
+    return ladder[Math.min(this.levelNow, ladder.length - 1)];
+  }
+
+  /** A frame took `ms` from being handed to the socket to being written out. */
+  written(ms: number): void {
+    this.writeMs.push(ms);
+  }
+
+  /**
+   * Counts `frames` frames the engine had for the page and `lost` ones that did not reach it or
+   * were not drawn, `backedUp` of those lost because the socket was behind; returns the new size
+   * when that settles a step.
+   */
+  count(now: number, frames: number, lost: number, full: Size, backedUp = 0): BudgetStep | null {
+    if (this.windowStart < 0 || now - this.windowStart > 4 * this.options.windowMs) {
+      // A first frame, or the first after a pause: nothing before it says how the path does.
+      this.startWindow(now);
+      this.settledAt = now + this.options.settleMs;
+    }
+    this.offered += frames;
+    this.lost += lost;
+    this.backedUp += backedUp;
+    const span = now - this.windowStart;
+    if (span < this.options.windowMs) return null;
+    const { offered, lost: lostInWindow, backedUp: behind } = this;
+    const busy = (median(this.writeMs) * offered) / span;
+    this.startWindow(now);
+    if (offered < this.options.minFrames || now < this.settledAt) return null;
+    const o = this.options;
+    const ladder = sizeLadder(full);
+    const level = Math.min(this.levelNow, ladder.length - 1);
+    const lossy = lostInWindow / offered > o.lossLimit;
+    if ((lossy && busy > o.busy) || busy > o.saturated) {
+      if (level >= ladder.length - 1) return null;
+      // Backing up right after a step up: that size is more than the path carries.
+      const tooSoon = now - this.lastUpAt < 3 * o.windowMs;
+      this.upAfter = tooSoon ? Math.min(this.upAfter * 2, o.maxUpAfterMs) : o.upAfterMs;
+      this.levelNow = level + 1;
+      this.lastDownAt = now;
+      return { size: ladder[this.levelNow], level: this.levelNow, reason: 'backed up' };
+    }
+    if (level === 0 || behind > 0 || busy > o.upBusy) return null;
+    if (now - this.lastDownAt < this.upAfter) return null;
+    this.levelNow = level - 1;
+    this.lastUpAt = now;
+    return { size: ladder[this.levelNow], level: this.levelNow, reason: 'room to spare' };
+  }
+
+  private startWindow(now: number): void {
+    this.windowStart = now;
+    this.offered = 0;
+    this.lost = 0;
+    this.backedUp = 0;
+    this.writeMs = [];
+  }
+}
+
+function median(values: number[]): number {
+  if (!values.length) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}

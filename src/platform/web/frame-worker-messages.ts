@@ -1,0 +1,19 @@
+/** The messages between the page and its frame worker (see frame-worker.ts). */
+
+export type FrameWorkerIn =
+  | { kind: 'connect'; url: string; token: string }
+  | { kind: 'attach'; view: number; playerId: number; canvas: OffscreenCanvas }
+  | { kind: 'detach'; view: number }
+  | { kind: 'redraw'; view: number }
+  | { kind: 'visible'; visible: boolean };
+
+/** What a view drew last, and its running counts. */
+export interface DrawnFrame {
+  seq: number;
+  width: number;
+  height: number;
+  drawn: number;
+  dropped: number;
+}
+
+export type FrameWorkerOut = ({ kind: 'drawn'; view: number } & DrawnFrame) | { kind: 'closed' };
