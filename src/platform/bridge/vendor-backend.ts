@@ -6,7 +6,7 @@ import type { VendorBackend } from '../vendor-backend';
 import { hasHostBridge, hostBridge } from './host-bridge';
 
 export const bridgeVendorBackend = {
-  async request(endpoint, body, timeoutMs) {
+  async request(endpoint, body, timeoutMs?: number) {
     if (!hasHostBridge()) return { ok: false, error: 'no device host' };
     try {
       const answer = await hostBridge().call('vendor.request', { endpoint, body, timeoutMs });
