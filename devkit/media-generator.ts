@@ -82,6 +82,15 @@ export const catalogueFiles: readonly CatalogueFile[] = [
     ],
   },
   {
+    // The devkit ad server's video ad.
+    name: 'ad-4s.mp4',
+    durationSec: 4,
+    container: 'mp4',
+    ...video,
+    audioTracks: [untitled],
+    subtitleTracks: [],
+  },
+  {
     name: 'no-subtitles.mkv',
     durationSec: 8,
     container: 'matroska',

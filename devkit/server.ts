@@ -20,6 +20,7 @@ import { remoteConfigModule, type RemoteConfigDevkit } from './remote-config/rem
 import { ensureCatalogueMedia } from './media-generator';
 import { cut, sendCut, serveMedia } from './media-route';
 import { DOWNLOADS_PREFIX, serveDownload } from './downloads-route';
+import { vastServer, type VastServer } from './vast/vast-route';
 import { webPages } from './pages';
 import { pairHeaders, ReceivedLog, type ReceivedRequest } from './received-log';
 import { checkRequestToken } from './token-check';
@@ -41,6 +42,8 @@ export interface DevkitOptions {
   /** Where the demo videos live; tests share one folder so they are made only once. */
   mediaDir?: string;
   log?: (line: string) => void;
+  /** Whether the ad networks fill by default (true); tests about other things may turn it off. */
+  adFill?: boolean;
 }
 
 export interface CatalogueMedia {
@@ -64,6 +67,8 @@ export interface Devkit {
   /** The remote-config service (its template) and the ad networks' back ends. */
   remoteConfig: RemoteConfigDevkit;
   ads: AdServiceDevkit;
+  /** The VAST ad server and the tracking requests it received. */
+  vast: VastServer;
   /** The store's update service and the push service. */
   appUpdate: AppUpdateDevkit;
   push: PushDevkit;
@@ -117,11 +122,18 @@ export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
   const received = new ReceivedLog();
   const script = new FaultScript();
   const remoteConfig = remoteConfigModule(opts.dataRoot, settings.ads);
-  const ads = adServiceModule(remoteConfig.template);
+  const ads = adServiceModule(remoteConfig.template, {
+    adCodes: settings.ads.adCodes,
+    fill: opts.adFill ?? true,
+  });
   const desktop = createDesktopPairing(log);
   const appUpdate = appUpdateModule();
   const push = pushModule(() => settings.pushAppId);
-  const modules = [remoteConfig, ads, desktop, appUpdate, push];
+  const vast = vastServer({
+    mediaFile: (name) => files.get(name),
+    origin: () => `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+  });
+  const modules = [remoteConfig, ads, desktop, appUpdate, push, vast];
   const files = new Map<string, ServedFile>();
   let catalogue = new Map<string, CatalogueEntry>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -305,6 +317,7 @@ export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
     script,
     remoteConfig,
     ads,
+    vast,
     appUpdate,
     push,
     desktop,

@@ -113,6 +113,40 @@ describe.each([
     await client.close();
   });
 
+  it('GETs with the headers in order and passes status and body through', async () => {
+    devkit.script.respondNext(1, { status: 404, body: '<VAST/> ü', contentType: 'text/xml' });
+    const client = make();
+    const res = await client.get(devkit.url + 'vast/x.xml?a=1', [
+      ['x-one', '1'],
+      ['accept', 'text/xml'],
+    ]);
+    await client.close();
+    expect(res).toEqual({ status: 404, body: '<VAST/> ü' });
+    const [entry] = devkit.received.forPath('/vast/x.xml');
+    expect([entry.method, entry.url]).toEqual(['GET', '/vast/x.xml?a=1']);
+    expect(entry.headers.map(([k]) => k).filter((k) => k === 'x-one' || k === 'accept')).toEqual([
+      'x-one',
+      'accept',
+    ]);
+  });
+
+  it.each([
+    ['a body over its size limit', () => ({ maxBytes: 10 }), /larger than 10 bytes/],
+    [
+      'an answer that does not come in time',
+      () => {
+        devkit.script.hangNext(1);
+        return { timeoutMs: 300 };
+      },
+      /within 300 ms/,
+    ],
+  ])('fails a GET on %s', async (_n, limits, text) => {
+    const client = make();
+    const l = limits();
+    await expect(client.get(devkit.url + 'api/update.php', [], l)).rejects.toThrow(text);
+    await client.close();
+  });
+
   it('refuses work after close, and closes twice quietly', async () => {
     const client = make();
     await client.postForm(update(), [], []);

@@ -1,11 +1,12 @@
 /**
  * The host side of the platform HTTP client, over undici. Every app-level client gets its own
  * undici Agent, so "a new client" really means new connections. Connecting may take at most
- * 10 seconds; after that a request waits as long as the server takes, since callers decide their
- * own patience. Headers go out in the order given; the form body is UTF-8 form encoding.
+ * 10 seconds; after that a POST waits as long as the server takes, since callers decide their
+ * own patience, while a GET may carry its own time and size limits. Headers go out in the order
+ * given; the form body is UTF-8 form encoding.
  */
-import { Agent, request } from 'undici';
-import type { HttpClient, HttpResponse } from '../../src/platform/http-client';
+import { Agent, request, type Dispatcher } from 'undici';
+import type { HttpClient, HttpGetLimits, HttpResponse } from '../../src/platform/http-client';
 import { BadRequest } from '../bridge/bridge-server';
 import type { HostContext } from '../host-context';
 
@@ -46,6 +47,23 @@ function checkUrl(url: unknown): URL {
   return parsed;
 }
 
+const flatten = (headers: Array<[string, string]>): string[] => headers.flatMap(([k, v]) => [k, v]);
+
+/** The status and the body text, refusing a body over `maxBytes`. */
+async function readAnswer(res: Dispatcher.ResponseData, maxBytes: number): Promise<HttpResponse> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of res.body) {
+    size += (chunk as Buffer).length;
+    if (size > maxBytes) {
+      res.body.destroy();
+      throw new Error(`response larger than ${maxBytes} bytes`);
+    }
+    chunks.push(chunk as Buffer);
+  }
+  return { status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') };
+}
+
 /** One request on `agent`: the status and the body text, or the failure's own error. */
 export async function postFormWith(
   agent: Agent,
@@ -53,8 +71,7 @@ export async function postFormWith(
   fields: Array<[string, string]>,
   headers: Array<[string, string]>,
 ): Promise<HttpResponse> {
-  const flat: string[] = [];
-  for (const [k, v] of headers) flat.push(k, v);
+  const flat = flatten(headers);
   if (!headers.some(([k]) => k.toLowerCase() === 'content-type'))
     flat.push('Content-Type', FORM_CONTENT_TYPE);
   const res = await request(url, {
@@ -63,17 +80,43 @@ export async function postFormWith(
     body: Buffer.from(encodeForm(fields), 'utf8'),
     dispatcher: agent,
   });
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of res.body) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_RESPONSE_BYTES) {
-      res.body.destroy();
-      throw new Error(`response larger than ${MAX_RESPONSE_BYTES} bytes`);
-    }
-    chunks.push(chunk as Buffer);
+  return readAnswer(res, MAX_RESPONSE_BYTES);
+}
+
+function checkLimits(limits: HttpGetLimits): { timeoutMs: number | null; maxBytes: number } {
+  const { timeoutMs, maxBytes } = limits;
+  const positive = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0;
+  if (timeoutMs !== undefined && !positive(timeoutMs))
+    throw new BadRequest('timeoutMs must be a positive number');
+  if (maxBytes !== undefined && !positive(maxBytes))
+    throw new BadRequest('maxBytes must be a positive number');
+  return {
+    timeoutMs: timeoutMs ?? null,
+    maxBytes: Math.min(maxBytes ?? MAX_RESPONSE_BYTES, MAX_RESPONSE_BYTES),
+  };
+}
+
+/** A GET on `agent` within `limits`: the whole answer must arrive in time, or it fails. */
+export async function getWith(
+  agent: Agent,
+  url: string,
+  headers: Array<[string, string]>,
+  limits: HttpGetLimits = {},
+): Promise<HttpResponse> {
+  const { timeoutMs, maxBytes } = checkLimits(limits);
+  const signal = timeoutMs === null ? undefined : AbortSignal.timeout(timeoutMs);
+  try {
+    const res = await request(url, {
+      method: 'GET',
+      headers: flatten(headers),
+      dispatcher: agent,
+      signal,
+    });
+    return await readAnswer(res, maxBytes);
+  } catch (e) {
+    if (signal?.aborted) throw new Error(`no complete answer within ${timeoutMs} ms`);
+    throw e;
   }
-  return { status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') };
 }
 
 export function newAgent(): Agent {
@@ -87,6 +130,10 @@ export function createNodeHttpClient(): HttpClient {
     async postForm(url, fields, headers) {
       if (!agent) throw new Error('HTTP client is closed');
       return postFormWith(agent, checkUrl(url).href, fields, headers);
+    },
+    async get(url, headers, limits) {
+      if (!agent) throw new Error('HTTP client is closed');
+      return getWith(agent, checkUrl(url).href, headers, limits);
     },
     async close() {
       const a = agent;
@@ -120,6 +167,17 @@ export function installHttpService(ctx: HostContext): void {
     if (!isPairs(args.fields) || !isPairs(args.headers))
       throw new BadRequest('fields and headers must be text pairs');
     return postFormWith(agent, url.href, args.fields, args.headers);
+  });
+
+  ctx.bridge.register('http.get', async (args) => {
+    const agent = clients.get(args?.clientId);
+    if (!agent) throw new BadRequest('unknown or closed HTTP client');
+    const url = checkUrl(args.url);
+    if (!isPairs(args.headers)) throw new BadRequest('headers must be text pairs');
+    return getWith(agent, url.href, args.headers, {
+      timeoutMs: args.timeoutMs,
+      maxBytes: args.maxBytes,
+    });
   });
 
   ctx.bridge.register('http.close', async ({ clientId }) => {

@@ -4,13 +4,16 @@
  * `runConsentFlow`, `initRemoteConfig`, `updatePrivacyChoices`). Built once, before start-up,
  * and handed to the `Ads` facade, so every screen reads the same settings the remote values
  * were applied to. What must outlive a restart (the last fetched template, the consent
- * decision) is kept in the app's store.
+ * decision) is kept in the app's store. The SDKs show their full-screen ads on the run's one
+ * `stage`, and LevelPlay's impression data becomes impression reports.
  */
 import type { AdBuildSettings } from '../core/ad-build-settings';
 import { buildSettings } from '../core/build-settings';
+import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { VendorBackend } from '../platform/vendor-backend';
 import { AATKitSdk } from '../platform/vendors/aatkit-sdk';
 import { AdManagerSdk } from '../platform/vendors/ad-manager-sdk';
+import { FullScreenAdStage } from '../platform/vendors/ad-stage';
 import {
   ConsentPlatform,
   type ConsentFormPresenter,
@@ -26,6 +29,7 @@ import { AdSdkFlags, AdSdkState } from './ad-sdk-state';
 import { AdSettings } from './ad-settings';
 import { runConsentFlow } from './consent-flow';
 import { updatePrivacyChoices } from './privacy-choices';
+import { reportAdImpression, reportLevelPlayImpression } from './impression-reports';
 import { initRemoteConfig } from './remote-config';
 
 /** The box the vendor SDKs keep their state in, and its keys. */
@@ -41,8 +45,10 @@ export interface AdRuntimeDeps {
   recordError: (record: ErrorRecord) => Promise<void>;
   /** The app's global handler of errors nobody caught. */
   raise: (error: unknown) => void;
-  /** Paid impressions reported by LevelPlay. */
+  /** Paid impressions reported by LevelPlay; impression reports by default. */
   onImpression?: (data: ImpressionData) => void;
+  /** Foreground and background, for Google Mobile Ads' app-state stream. */
+  lifecycle?: AppLifecycle;
   build?: AdBuildSettings;
 }
 
@@ -66,13 +72,14 @@ export class AdRuntime {
   readonly gma: AdManagerSdk;
   readonly consent: ConsentPlatform;
   readonly remoteConfig: RemoteConfigClient;
+  readonly stage = new FullScreenAdStage();
 
   constructor(private readonly deps: AdRuntimeDeps) {
     const build = deps.build ?? buildSettings().ads;
     this.settings = new AdSettings(build);
-    this.aatkit = new AATKitSdk(deps.vendorBackend);
-    this.levelPlay = new LevelPlaySdk(deps.vendorBackend);
-    this.gma = new AdManagerSdk(deps.vendorBackend);
+    this.aatkit = new AATKitSdk(deps.vendorBackend, this.stage);
+    this.levelPlay = new LevelPlaySdk(deps.vendorBackend, this.stage);
+    this.gma = new AdManagerSdk(deps.vendorBackend, this.stage, deps.lifecycle ?? null);
     this.consent = new ConsentPlatform({
       backend: deps.vendorBackend,
       storage: boxStorage(deps.store, CONSENT_KEY),
@@ -92,7 +99,8 @@ export class AdRuntime {
       levelPlay: this.levelPlay,
       gma: this.gma,
       build: this.settings.build,
-      onImpression: this.deps.onImpression ?? (() => {}),
+      onImpression:
+        this.deps.onImpression ?? ((data) => reportLevelPlayImpression(reportAdImpression, data)),
     });
 
   runConsentFlow = (state: AdSdkState): Promise<void> =>

@@ -1,42 +1,197 @@
 /**
- * Interstitials as the screens call them. The pool holds the ads that have loaded; with the
- * interstitial switch off nothing ever loads, so a show completes at once and the caller's
- * continuation runs — a refused ad is never an error.
+ * Interstitials: the process-wide pool of waterfall runs, each ending with at most one loaded
+ * ad, and the show loop the screens call. `request(count)` tops the pool up to `count` loaded
+ * ads; `show(count, from)` shows up to `count` of them one after another, each through its own
+ * SDK, waits for each to close, then asks for one more. A show always completes (with true),
+ * whatever the ads did: a refused or failed ad is never an error to the caller.
+ *
+ * A run whose walk ended empty is dropped from the pool: it can never be shown. No ad goes on
+ * screen while the app is in the background; such an ad stays in the pool for a later show.
  */
 import { logLine } from '../core/log';
-import type { AdSettings } from './ad-settings';
+import type { AdContext } from './ad-context';
+import { reportGamImpression, reportGamPaid, reportGraviteImpression } from './impression-reports';
+import { loadAATKit, loadGma, loadLevelPlayInterstitial } from './load-steps';
+import { enabledEntries, WaterfallRun, type WalkSpec } from './waterfall-run';
 
-export interface InterstitialRun {
-  loaded: boolean;
-  show(): Promise<void>;
-}
+/** A link's plan may ask for any number; more than this at once is never useful. */
+export const MAX_INTERSTITIAL_REQUEST = 5;
+export const BACKGROUND_LINE = 'full-screen ad not shown: the app is in the background';
 
 export class Interstitials {
-  private readonly pool: InterstitialRun[] = [];
+  readonly pool: WaterfallRun[] = [];
 
-  constructor(private readonly settings: AdSettings) {}
+  constructor(private readonly ctx: AdContext) {}
 
-  /** Starts loading `count` interstitials into the pool. */
-  request(count: number): void {
-    if (count < 1) return;
-    if (!this.settings.adInterstitial) {
+  private readonly spec: WalkSpec = {
+    logs: {
+      load: 'wfall load ',
+      status: 'wfall adStatus ',
+      priority: 'wfall current priority ',
+      failed: ' failed, switching to next',
+      timedOut: 'wfall load timed out ',
+    },
+    loadEntry: (a, run) => {
+      switch (a.entry.sdkType) {
+        case 'gma':
+          return loadGma(this.ctx, 'interstitial', a, run);
+        case 'ironsource':
+          return loadLevelPlayInterstitial(this.ctx, a, run);
+        case 'gravite':
+          return loadAATKit(this.ctx, 'interstitial', a, run);
+        default:
+          return a.report(false);
+      }
+    },
+    onLoaded: () => {},
+    onEmpty: (run) => this.drop(run),
+  };
+
+  private drop(run: WaterfallRun): void {
+    const i = this.pool.indexOf(run);
+    if (i >= 0) this.pool.splice(i, 1);
+  }
+
+  get ready(): WaterfallRun[] {
+    return this.pool.filter((r) => r.loaded);
+  }
+
+  /** Tops the pool up to `count` loaded interstitials. */
+  request(count = 1): void {
+    if (!(count >= 1)) return;
+    if (!this.ctx.settings.adInterstitial) {
       logLine('Interstitial is not allowed according to firebase remote config');
       return;
     }
-    // Loading by waterfall comes with the ad networks; nothing is loaded without them.
+    let wanted = Math.min(Math.trunc(count), MAX_INTERSTITIAL_REQUEST);
+    const ready = this.ready.length;
+    if (ready > 0 && ready >= wanted) {
+      logLine(`wfall interstitial request ${wanted} are already loaded ${ready}`);
+      return;
+    }
+    if (ready > 0) wanted -= ready;
+    logLine(`wfall Interstitial loading for ${wanted} ads`);
+    for (let i = 0; i < wanted; i++) {
+      const run = new WaterfallRun(
+        enabledEntries(this.ctx.settings.interstitialWaterfall),
+        this.spec,
+        this.ctx.loadTimeoutMs,
+      );
+      this.pool.push(run);
+      run.start();
+    }
   }
 
-  /** Shows up to `count` loaded interstitials one after another, then asks for the next one. */
-  async show(count = 1, _from: string | null = null): Promise<void> {
-    if (count < 1) return;
-    const ready = this.pool.filter((r) => r.loaded).slice(0, count);
+  /** Shows up to `count` loaded interstitials, one after another; always completes with true. */
+  async show(count = 1, from: string | null = null): Promise<boolean> {
+    if (!(count >= 1)) return true;
+    this.ctx.pipOff();
+    const ready = this.ready.slice(0, Math.trunc(count));
     for (const run of ready) {
+      if (!this.ctx.canShowFullScreen()) {
+        logLine(BACKGROUND_LINE);
+        continue;
+      }
       run.loaded = false;
       try {
-        await run.show();
-      } catch {}
-      this.pool.splice(this.pool.indexOf(run), 1);
+        await this.showRun(run, from);
+      } catch (e) {
+        logLine(e);
+      }
+      this.drop(run);
     }
     this.request(1);
+    return true;
+  }
+
+  private showRun(run: WaterfallRun, from: string | null): Promise<void> {
+    switch (run.loadedSdk) {
+      case 'gma':
+        return this.showGma(run, from);
+      case 'ironsource':
+        return this.showLevelPlay(run);
+      case 'gravite':
+        return this.showAATKit(run);
+      default:
+        return Promise.resolve();
+    }
+  }
+
+  private showGma(run: WaterfallRun, from: string | null): Promise<void> {
+    const ad = run.gmaAd;
+    run.gmaAd = null;
+    if (!ad) {
+      logLine('ad is not ready to show');
+      return Promise.resolve();
+    }
+    if (from === 'midvid' && !this.ctx.settings.adMidVideo) {
+      logLine('ad is not allowed in mid video');
+      ad.dispose();
+      return Promise.resolve();
+    }
+    const source = run.loadedSource ?? 'vdo';
+    const { report } = this.ctx;
+    return new Promise((resolve) => {
+      ad.onPaidEvent = (_ad, micros, _precision, currency) =>
+        reportGamPaid(report, 'INT', source, micros, currency);
+      ad.fullScreenContentCallback = {
+        onAdImpression: () => reportGamImpression(report, 'INT', source),
+        onAdDismissedFullScreenContent: (a) => {
+          logLine('AdManagerInterstitialAd ad dismissed');
+          a.dispose();
+          resolve();
+        },
+        onAdFailedToShowFullScreenContent: (a, error) => {
+          logLine('AdManagerInterstitialAd failed to show: ' + String(error));
+          a.dispose();
+          resolve();
+        },
+      };
+      ad.show();
+    });
+  }
+
+  private showLevelPlay(run: WaterfallRun): Promise<void> {
+    const ad = run.levelPlayAd;
+    run.levelPlayAd = null;
+    if (!ad) return Promise.resolve();
+    // Not ready now means no close will ever come: the ad is over at once.
+    if (!ad.isAdReady()) {
+      logLine('Ironsource Interstitial not ready to show');
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      ad.setListener({
+        onAdClosed: () => {
+          logLine('Ad closed Ironsource Interstitial');
+          resolve();
+        },
+        onAdDisplayFailed: (error) => {
+          logLine('Ad show failed Ironsource Interstitial: ' + String(error));
+          resolve();
+        },
+      });
+      ad.showAd('');
+    });
+  }
+
+  private showAATKit(run: WaterfallRun): Promise<void> {
+    const placement = run.aatkitPlacement;
+    run.aatkitPlacement = null;
+    if (!placement?.hasAd()) return Promise.resolve();
+    const { report } = this.ctx;
+    return new Promise((resolve) => {
+      const remove = placement.addListener({
+        impression: (_p, impression) => reportGraviteImpression(report, 'Int', impression),
+        resumeAfterAd: () => {
+          remove();
+          resolve();
+        },
+      });
+      if (!placement.show()) {
+        remove();
+        resolve();
+      }
+    });
   }
 }

@@ -1,44 +1,20 @@
 /**
  * The video pre-roll as the player screen sees it: an ad display area over the video, a decision
  * whether a pre-roll runs in it, and the calls that start the ad and keep it informed of the
- * content's progress. No VAST layer is wired yet, so the decision never lets an ad run and the
- * display area stays an empty box; the player's hooks around it are real.
+ * content's progress. `PreRollAds` is one app run's pre-roll side (its pacing is process-wide);
+ * without the platform's media and network services behind it the display area stays empty and
+ * the decision never lets an ad run.
  */
+import type { ImaDeps } from '../platform/vendors/ima-types';
+import type { AdSettings } from './ad-settings';
+import type { PreRollAdDisplay, PreRollCallbacks, PreRollTags } from './preroll-display';
+import { PreRollPacing, type PacingStore } from './preroll-pacing';
+import { VastAdDisplay } from './vast-preroll';
 
-/** What the player screen hears from a running pre-roll. */
-export interface PreRollCallbacks {
-  /** The ad loaded and can start once the content plays. */
-  onAdLoaded(): void;
-  /** The ad takes the screen: the content must pause. */
-  onContentPause(): void;
-  /** The ad is over (or failed): the content continues. */
-  onContentResume(): void;
-}
-
-/** The ad display area of one player screen. */
-export interface PreRollAdDisplay {
-  /** Registers the screen's callbacks (only after a decision that proceeds). */
-  setCallbacks(callbacks: PreRollCallbacks): void;
-  /** Starts the loaded ad. Errors are the ad's own and end in a content resume. */
-  startAd(): void;
-  /** The content reached its end (a post-roll may follow). */
-  contentComplete(): void;
-  /** The content's position and duration, in milliseconds. */
-  reportContentProgress(positionMs: number, durationMs: number): void;
-  /** Lets go of the display and any ad in it. */
-  release(): Promise<void>;
-}
-
-/** The tags a pre-roll may fall back to, from the link service's answer. */
-export interface PreRollTags {
-  vastPreRoll?: string | null;
-  vastPostRoll?: string | null;
-}
-
-/** Whether video ads can run on this build at all (they need a VAST layer). */
-export const videoAdsConfigured = false;
+export type { PreRollAdDisplay, PreRollCallbacks, PreRollTags } from './preroll-display';
 
 class InertAdDisplay implements PreRollAdDisplay {
+  readonly container = null;
   private callbacks: PreRollCallbacks | null = null;
 
   setCallbacks(callbacks: PreRollCallbacks): void {
@@ -59,19 +35,55 @@ class InertAdDisplay implements PreRollAdDisplay {
   }
 }
 
-/** Creates the ad display area the player screen owns. */
+/** Creates an ad display area in which no ad ever runs. */
 export function createAdDisplay(): PreRollAdDisplay {
   return new InertAdDisplay();
 }
 
-/**
- * Decides whether a pre-roll runs in `display`; resolves true when it proceeds (the screen then
- * registers its callbacks). Never rejects.
- */
+/** What the pre-roll needs of the app run: the platform's services and the settings box. */
+export interface PreRollDeps {
+  ima: ImaDeps;
+  store: PacingStore;
+  /** Seconds since the epoch. */
+  now?: () => number;
+}
+
+export class PreRollAds {
+  readonly pacing: PreRollPacing;
+
+  constructor(
+    private readonly deps: PreRollDeps,
+    settings: AdSettings,
+  ) {
+    this.pacing = new PreRollPacing({ store: deps.store, settings, now: deps.now });
+  }
+
+  createAdDisplay(): PreRollAdDisplay {
+    return new VastAdDisplay(this.deps.ima, this.pacing);
+  }
+
+  /**
+   * Decides whether a pre-roll runs in `display` and, when it does, requests its ad; resolves
+   * true when it proceeds (the screen then registers its callbacks). Never rejects.
+   */
+  async decidePreRoll(display: PreRollAdDisplay, tags: PreRollTags): Promise<boolean> {
+    if (!(display instanceof VastAdDisplay) || display.loading) return false;
+    try {
+      const plan = await this.pacing.decide(tags);
+      if (!plan) return false;
+      display.load(plan);
+      return true;
+    } catch {
+      // An unreadable settings box means no pre-roll this time, never a stuck player.
+      return false;
+    }
+  }
+}
+
+/** The decision where no pre-roll can run: it never proceeds. Never rejects. */
 export async function decidePreRoll(
   _display: PreRollAdDisplay,
   _tags: PreRollTags,
 ): Promise<boolean> {
-  // Without a VAST layer there is no tag to request: no pre-roll, whatever the link allows.
-  return videoAdsConfigured;
+  return false;
 }

@@ -1,18 +1,45 @@
 /**
- * The app's `Ads`, steered by its `AdSettings`. Until the waterfalls are wired every load ends
- * empty and each screen takes its "no ad" road. `adsOff()` is the same object with every format
- * switched off, for screens without ads and for their tests.
+ * The app's `Ads`, steered by its `AdSettings`: the interstitial pool, the app-open and rewarded
+ * flows and the banner views over the run's three SDKs and its full-screen stage. `adsOff()` is
+ * the same object with every format switched off, for screens without ads and for their tests;
+ * without SDKs of the run it uses ones that reach no network, so nothing ever loads.
  */
+import { logLine } from '../core/log';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { PictureInPictureFactory } from '../platform/picture-in-picture';
 import type { FrameScheduler } from '../platform/platform';
+import type { VendorBackend } from '../platform/vendor-backend';
+import { AATKitSdk } from '../platform/vendors/aatkit-sdk';
+import { AdManagerSdk } from '../platform/vendors/ad-manager-sdk';
+import { FullScreenAdStage } from '../platform/vendors/ad-stage';
+import { LevelPlaySdk } from '../platform/vendors/levelplay-sdk';
 import type { ServiceLocator } from '../ui/service-locator';
+import { logEvent } from '../analytics/log-event';
+import {
+  AD_LOAD_TIMEOUT_MS,
+  type AdContext,
+  type AdNetworks,
+  type ImpressionReport,
+} from './ad-context';
 import { printAdConfig } from './ad-debug';
+import { AdSdkFlags } from './ad-sdk-state';
 import { AdSettings } from './ad-settings';
+import type { AdUnitKind } from './ad-vocabulary';
 import type { Ads } from './ads';
-import { AppOpenStep } from './app-open';
+import { AppOpenAds } from './app-open';
 import { BannerController, type BannerSize } from './banner-controller';
+import { reportAdImpression } from './impression-reports';
 import { Interstitials } from './interstitials';
 import { PlacementPlan, type Placement } from './placement-plan';
-import { createAdDisplay, decidePreRoll, type PreRollAdDisplay, type PreRollTags } from './preroll';
+import {
+  createAdDisplay,
+  decidePreRoll,
+  PreRollAds,
+  type PreRollAdDisplay,
+  type PreRollDeps,
+  type PreRollTags,
+} from './preroll';
+import { RewardedAds, type RewardStore } from './rewarded';
 
 export interface SwitchedAdsDeps {
   locator: ServiceLocator;
@@ -20,26 +47,86 @@ export interface SwitchedAdsDeps {
   settings?: AdSettings;
   /** Opens the consent form again; absent where there is no consent platform. */
   updatePrivacyChoices?: () => Promise<boolean>;
+  /** The run's SDKs, their flags and the full-screen stage. */
+  networks?: AdNetworks;
+  /** Where the rewarded gate keeps "lastRewardAd". */
+  store?: RewardStore;
+  /** Full-screen ads wait while the app is in the background. */
+  lifecycle?: AppLifecycle;
+  createPictureInPicture?: PictureInPictureFactory;
+  loadTimeoutMs?: number;
+  /** The video pre-roll's services; without them no pre-roll runs. */
+  preRoll?: PreRollDeps;
+  /** Where impression reports go; analytics ("ad_impression") by default. */
+  report?: ImpressionReport;
+}
+
+const nowhere: Pick<VendorBackend, 'request'> = {
+  request: () => Promise.resolve({ ok: false, error: 'no ad network on this build' }),
+};
+
+function offlineNetworks(lifecycle: AppLifecycle | null): AdNetworks {
+  const stage = new FullScreenAdStage();
+  return {
+    gma: new AdManagerSdk(nowhere, stage, lifecycle),
+    levelPlay: new LevelPlaySdk(nowhere, stage),
+    aatkit: new AATKitSdk(nowhere, stage),
+    flags: new AdSdkFlags(),
+    stage,
+  };
+}
+
+/** Switches automatic picture-in-picture off (16:9, no auto-enter, no seamless resize). */
+function pipSwitchOff(factory: PictureInPictureFactory | undefined): () => void {
+  return () => {
+    if (!factory) return;
+    void (async () => {
+      const pip = factory({});
+      try {
+        if (await pip.isAutoEnterAvailable())
+          await pip.setAutoEnter({ aspectRatio: [16, 9], autoEnter: false, seamlessResize: false });
+      } catch (e) {
+        logLine(e);
+      } finally {
+        pip.dispose();
+      }
+    })();
+  };
 }
 
 export class SwitchedAds implements Ads {
   readonly settings: AdSettings;
+  readonly stage: FullScreenAdStage;
   private readonly plan = new PlacementPlan();
+  private readonly ctx: AdContext;
   private readonly interstitials: Interstitials;
-  private readonly appOpen: AppOpenStep;
+  private readonly appOpen: AppOpenAds;
+  private readonly rewarded: RewardedAds;
+  private readonly preRoll: PreRollAds | null;
 
   constructor(private readonly deps: SwitchedAdsDeps) {
     this.settings = deps.settings ?? AdSettings.allOff();
-    this.interstitials = new Interstitials(this.settings);
-    this.appOpen = new AppOpenStep(this.settings);
-  }
-
-  get switches(): AdSettings {
-    return this.settings;
+    const lifecycle = deps.lifecycle ?? null;
+    const networks = deps.networks ?? offlineNetworks(lifecycle);
+    this.stage = networks.stage;
+    this.ctx = {
+      ...networks,
+      settings: this.settings,
+      loadTimeoutMs: deps.loadTimeoutMs ?? AD_LOAD_TIMEOUT_MS,
+      canShowFullScreen: () => lifecycle?.current !== 'paused',
+      pipOff: pipSwitchOff(deps.createPictureInPicture),
+      report: deps.report ?? reportAdImpression,
+      loadError: (adType, err) =>
+        void logEvent('wf_load_error', { adType, err }).catch((e: unknown) => logLine(e)),
+    };
+    this.interstitials = new Interstitials(this.ctx);
+    this.appOpen = new AppOpenAds(this.ctx);
+    this.rewarded = new RewardedAds(this.ctx, deps.store ?? null);
+    this.preRoll = deps.preRoll ? new PreRollAds(deps.preRoll, this.settings) : null;
   }
 
   appOpenForLink(link: string, continuation: () => void, onWaitOver?: () => void): () => void {
-    return this.appOpen.forLink(link, continuation, onWaitOver);
+    return this.appOpen.handleDeepLinkAppOpen(link, continuation, onWaitOver);
   }
 
   placementCounts(placement: Placement) {
@@ -50,21 +137,21 @@ export class SwitchedAds implements Ads {
     this.plan.apply(json);
   }
 
-  requestInterstitials(count: number): void {
+  requestInterstitials(count = 1): void {
     this.interstitials.request(count);
   }
 
-  showInterstitials(count?: number, from?: string | null): Promise<void> {
-    return this.interstitials.show(count, from);
+  async showInterstitials(count?: number, from?: string | null): Promise<void> {
+    await this.interstitials.show(count, from ?? null);
   }
 
-  preloadBanner(tag: string, sizes?: BannerSize[]): void {
-    this.deps.locator.register(this.newBanner(sizes), { tag });
+  preloadBanner(tag: string, sizes?: BannerSize[], kind?: AdUnitKind): void {
+    this.deps.locator.register(this.newBanner(sizes, kind), { tag });
   }
 
-  bannerForSlot(tag: string | null, sizes?: BannerSize[]): BannerController {
+  bannerForSlot(tag: string | null, sizes?: BannerSize[], kind?: AdUnitKind): BannerController {
     const preloaded = tag ? this.deps.locator.tryFind(BannerController, tag) : undefined;
-    return preloaded ?? this.newBanner(sizes);
+    return preloaded && !preloaded.isDisposed ? preloaded : this.newBanner(sizes, kind);
   }
 
   releaseBanner(tag: string): void {
@@ -72,11 +159,11 @@ export class SwitchedAds implements Ads {
   }
 
   createAdDisplay(): PreRollAdDisplay {
-    return createAdDisplay();
+    return this.preRoll?.createAdDisplay() ?? createAdDisplay();
   }
 
   decidePreRoll(display: PreRollAdDisplay, tags: PreRollTags): Promise<boolean> {
-    return decidePreRoll(display, tags);
+    return this.preRoll ? this.preRoll.decidePreRoll(display, tags) : decidePreRoll(display, tags);
   }
 
   updatePrivacyChoices(): Promise<boolean> {
@@ -88,12 +175,16 @@ export class SwitchedAds implements Ads {
   }
 
   showRewarded(onDone: () => void): void {
-    // No rewarded ad network is wired on this build: the reward is never withheld.
-    onDone();
+    this.rewarded.showRewarded(onDone);
   }
 
-  private newBanner(sizes?: BannerSize[]): BannerController {
-    return new BannerController(this.settings, this.deps.nextFrame, sizes);
+  /** The interstitial pool (diagnostics, tests). */
+  get interstitialPool() {
+    return this.interstitials.pool;
+  }
+
+  private newBanner(sizes?: BannerSize[], kind?: AdUnitKind): BannerController {
+    return new BannerController(this.ctx, this.deps.nextFrame, sizes, kind);
   }
 }
 

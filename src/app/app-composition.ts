@@ -32,6 +32,18 @@ export function createAppServices(platform: Platform, pages: Pages): AppServices
       nextFrame: platform.nextFrame,
       settings: run.ads.settings,
       updatePrivacyChoices: run.ads.updatePrivacyChoices,
+      networks: run.ads,
+      store: run.store,
+      lifecycle: platform.lifecycle,
+      createPictureInPicture: platform.createPictureInPicture,
+      preRoll: {
+        ima: {
+          createHttpClient: platform.createHttpClient,
+          mediaEngine: platform.mediaEngine,
+          urlLauncher: platform.urlLauncher,
+        },
+        store: run.store,
+      },
     }),
     navigator,
     deepLinks: new DeepLinks({

@@ -42,6 +42,7 @@ function createAppRuntime(platform: Platform): AppRuntime {
     firebaseReady: () => getApps().some((app) => app.name === DEFAULT_APP_NAME),
     recordError,
     raise: (error) => platform.uncaughtErrors.raise(error),
+    lifecycle: platform.lifecycle,
   });
   return { store, ads, setNavigator: (n) => setNavigator(n) };
 }

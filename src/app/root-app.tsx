@@ -5,8 +5,9 @@
  */
 import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
-import type { Navigator} from '../ui/navigator';
+import type { Navigator } from '../ui/navigator';
 import { setAppNavigator, type Page } from '../ui/navigator';
+import { FullScreenAdHost } from '../ads/full-screen-ad-host';
 import { NavigatorView } from '../ui/navigator-view';
 import { OverlayHost } from '../ui/overlay-host';
 import { PhoneFrame } from '../ui/phone-frame';
@@ -45,6 +46,7 @@ export function RootApp({ services, home }: RootAppProps) {
         <PhoneFrame>
           <NavigatorView navigator={state.navigator} systemBack={platform.systemBack} />
           <OverlayHost />
+          <FullScreenAdHost stage={services.ads.stage} systemBack={platform.systemBack} />
         </PhoneFrame>
       </ThemeProvider>
     </AppServicesContext.Provider>

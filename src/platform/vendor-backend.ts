@@ -13,6 +13,8 @@ export const VENDOR_ENDPOINTS = {
   'ads.init.gma': '/v1/ads/init/gma',
   'ads.init.levelplay': '/v1/ads/init/levelplay',
   'ads.init.aatkit': '/v1/ads/init/aatkit',
+  /** One ad request of an ad SDK (any network, format and unit): fill or no fill. */
+  'ads.load': '/v1/ads/load',
   /** The consent platform's consent-information update. */
   'consent.info': '/v1/consent/info',
   /** The store's in-app update information for this app. */

@@ -90,6 +90,7 @@ export const LandingView = observer(function LandingView({
       <BannerSlot
         ads={ads}
         slot="mb1"
+        kind="bannerM1"
         tag={state.bannerTagM1}
         style={slotStyle}
         onLoaded={() => state.bannerLoaded(1)}
@@ -109,6 +110,7 @@ export const LandingView = observer(function LandingView({
       <BannerSlot
         ads={ads}
         slot="mb2"
+        kind="bannerM2"
         tag={state.bannerTagM2}
         style={slotStyle}
         onLoaded={() => state.bannerLoaded(2)}

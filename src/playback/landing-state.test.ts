@@ -126,7 +126,7 @@ function landing(
     },
   });
   if (showInterstitials) ads.showInterstitials = showInterstitials;
-  if (bannerPreloadForVideo) ads.switches.bannerPreloadForVideo = true;
+  if (bannerPreloadForVideo) ads.settings.bannerPreloadForVideo = true;
   const state = new LandingState(
     { link, updateSession },
     {

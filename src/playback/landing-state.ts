@@ -167,11 +167,11 @@ export class LandingState {
       this.session = this.locator.register(this.deps.createSession(), { tag: this.sessionTag });
     }
     this.running = this.resolveAndPreload();
-    if (viable && this.ads.switches.bannerPreloadForVideo) {
+    if (viable && this.ads.settings.bannerPreloadForVideo) {
       this.preloadTag1 = 'vid' + this.locator.randomTag();
       this.preloadTag2 = 'vid' + this.locator.randomTag();
-      this.ads.preloadBanner(this.preloadTag1, [{ width: 320, height: 50 }]);
-      this.ads.preloadBanner(this.preloadTag2);
+      this.ads.preloadBanner(this.preloadTag1, [{ width: 320, height: 50 }], 'bannerV1');
+      this.ads.preloadBanner(this.preloadTag2, undefined, 'bannerV2');
     }
   }
 

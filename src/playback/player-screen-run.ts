@@ -258,7 +258,8 @@ export class PlayerScreenRun {
     if (this.disposed) return;
     this.disposed = true;
     // Taken off the stack without Back or Home (an incoming link clears every page): the video
-    // must not go on playing unseen, and its place is kept as Back would keep it.
+    // must not go on playing unseen, and its place is kept as Back would keep it. Nor may an ad.
+    void this.uiState.adDisplay?.release().catch(() => {});
     void this.leave();
     for (const off of this.subscriptions.splice(0)) {
       try {

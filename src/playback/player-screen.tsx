@@ -1,7 +1,8 @@
 /**
  * The player screen: the video in its area (30% of the screen's height, or all of it in
  * "Portrait Mode" and landscape), the controls over it, and around it the app bar and two banner
- * slots while the chrome shows. Its work lives in `PlayerScreenRun`; this file draws it.
+ * slots while the chrome shows, and the pre-roll's ad layer over the video while an ad holds it.
+ * Its work lives in `PlayerScreenRun`; this file draws it.
  */
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -24,6 +25,7 @@ import { PlayerLockLayer } from './player-lock-layer';
 import type { PlayerRequest } from './player-request';
 import { PlayerScreenRun, type PlayerScreenDeps } from './player-screen-run';
 import { PlayerSession, sessionDeps } from './player-session';
+import { PreRollAdLayer } from './preroll-ad-layer';
 import { applySubtitleStyle } from './subtitle-style';
 import { VideoView } from './video-view';
 
@@ -110,6 +112,7 @@ export const PlayerLayout = observer(function PlayerLayout({
           <BannerSlot
             ads={ads}
             slot="vb1"
+            kind="bannerV1"
             tag={request.bannerTag1}
             sizes={[{ width: 320, height: 50 }]}
           />
@@ -125,6 +128,7 @@ export const PlayerLayout = observer(function PlayerLayout({
         <BannerSlot
           ads={ads}
           slot="vb2"
+          kind="bannerV2"
           tag={request.bannerTag2}
           onLoaded={() => setBannerLoaded(true)}
         />
@@ -155,6 +159,11 @@ const PlayerVideo = observer(function PlayerVideo({
       {controller.locked && <PlayerLockLayer controller={controller} />}
       <PlayerControls run={run} controller={controller} isShown={isShown} />
       <CannotPlayNotice failure={run.failure} />
+      <PreRollAdLayer
+        container={run.uiState.adDisplay?.container}
+        showing={run.uiState.preRollShowing}
+        surface={platform.VideoSurface}
+      />
     </View>
   );
 });

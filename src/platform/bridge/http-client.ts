@@ -30,6 +30,11 @@ export function createBridgeHttpClient(bridge: () => BridgeClient = hostBridge):
       const clientId = await open();
       return bridge().call('http.postForm', { clientId, url, fields, headers });
     },
+    async get(url, headers, limits = {}): Promise<HttpResponse> {
+      if (closed) throw new Error('HTTP client is closed');
+      const clientId = await open();
+      return bridge().call('http.get', { clientId, url, headers, ...limits });
+    },
     async close() {
       if (closed) return;
       closed = true;

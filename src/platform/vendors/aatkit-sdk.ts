@@ -2,9 +2,23 @@
  * Our stand-in for the AATKit SDK: `init` takes the configuration (consent, the alternative
  * bundle id, the debug shake) and starts the SDK; it is ready once the ad networks' back end
  * has answered. The configuration and log level are kept where a test can read them.
+ *
+ * Placements (aatkit-placements.ts) are made by name: the same name and kind give the same
+ * full-screen placement. A placement call that fails (no name, the SDK not started) gives null.
  */
 import type { VendorBackend } from '../vendor-backend';
 import { requestSdkInit } from './ad-sdk-backend';
+import type { AdSizeSpec } from './ad-network';
+import type { FullScreenAdStage } from './ad-stage';
+import {
+  AATKitBannerPlacement,
+  AATKitPlacement,
+  type AATKitFullscreenKind,
+  type AATKitHost,
+} from './aatkit-placements';
+
+export { AATKitBannerPlacement, AATKitImpression, AATKitPlacement } from './aatkit-placements';
+export type { AATKitPlacementListener } from './aatkit-placements';
 
 /** A simple consent that is not the IAB framework's. */
 export interface AATKitSimpleConsent {
@@ -21,14 +35,51 @@ export interface AATKitConfiguration {
 
 export type AATKitLogLevel = 'verbose' | 'debug' | 'info' | 'warn' | 'error';
 
-export class AATKitSdk {
+export class AATKitSdk implements AATKitHost {
   ready = false;
   configuration: AATKitConfiguration | null = null;
   logLevel: AATKitLogLevel = 'info';
   /** The failure of the last start, if it failed. */
   lastError: string | null = null;
 
-  constructor(private readonly backend: Pick<VendorBackend, 'request'>) {}
+  private readonly placements = new Map<string, AATKitPlacement>();
+
+  constructor(
+    private readonly backend: Pick<VendorBackend, 'request'>,
+    readonly stage: FullScreenAdStage | null = null,
+  ) {}
+
+  get network(): Pick<VendorBackend, 'request'> {
+    return this.backend;
+  }
+
+  private placement(name: string, kind: AATKitFullscreenKind): AATKitPlacement | null {
+    if (!this.configuration || !name.trim()) return null;
+    const key = `${kind}:${name}`;
+    let p = this.placements.get(key);
+    if (!p) {
+      p = new AATKitPlacement(this, name, kind);
+      this.placements.set(key, p);
+    }
+    return p;
+  }
+
+  createFullscreenPlacement(name: string): AATKitPlacement | null {
+    return this.placement(name, 'interstitial');
+  }
+
+  createAppOpenAdPlacement(name: string): AATKitPlacement | null {
+    return this.placement(name, 'appOpen');
+  }
+
+  createRewardedVideoPlacement(name: string): AATKitPlacement | null {
+    return this.placement(name, 'rewarded');
+  }
+
+  createInlinePlacement(name: string, size: AdSizeSpec): AATKitBannerPlacement | null {
+    if (!this.configuration || !name.trim()) return null;
+    return new AATKitBannerPlacement(this, name, size);
+  }
 
   init(configuration: AATKitConfiguration): void {
     this.configuration = { ...configuration, consent: { ...configuration.consent } };

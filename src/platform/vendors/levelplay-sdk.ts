@@ -3,9 +3,22 @@
  * impression-data listener, `init` with its success and failure listener, and the integration
  * check. What the app set is kept on the object (and sent with the start) where a test can
  * read it. A start that the back end never answers calls neither listener, as with the real SDK.
+ * Its ads (interstitial, rewarded, banner view) are in levelplay-ads.ts and reach the network
+ * and the full-screen stage through it.
  */
 import type { VendorBackend } from '../vendor-backend';
 import { requestSdkInit } from './ad-sdk-backend';
+import type { FullScreenAdStage } from './ad-stage';
+import type { LevelPlayHost } from './levelplay-ads';
+
+export {
+  LEVELPLAY_BANNER,
+  LevelPlayAdError,
+  LevelPlayAdInfo,
+  LevelPlayBannerAdView,
+  LevelPlayInterstitialAd,
+  LevelPlayRewardedAd,
+} from './levelplay-ads';
 
 export interface LevelPlayInitRequest {
   appKey: string;
@@ -38,7 +51,7 @@ export interface LevelPlayInitListener {
 /** One paid impression as the SDK reports it. */
 export type ImpressionData = Record<string, string | number | null>;
 
-export class LevelPlaySdk {
+export class LevelPlaySdk implements LevelPlayHost {
   ready = false;
   consent: boolean | null = null;
   readonly metaData = new Map<string, string[]>();
@@ -46,7 +59,19 @@ export class LevelPlaySdk {
   integrationValidated = false;
   initRequest: LevelPlayInitRequest | null = null;
 
-  constructor(private readonly backend: Pick<VendorBackend, 'request'>) {}
+  constructor(
+    private readonly backend: Pick<VendorBackend, 'request'>,
+    readonly stage: FullScreenAdStage | null = null,
+  ) {}
+
+  get network(): Pick<VendorBackend, 'request'> {
+    return this.backend;
+  }
+
+  /** A displayed ad's impression data, for the app's listener. */
+  impressionData(data: ImpressionData): void {
+    this.impressionDataListener?.({ ...data });
+  }
 
   setConsent(consent: boolean): void {
     this.consent = consent;

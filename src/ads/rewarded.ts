@@ -1,0 +1,192 @@
+/**
+ * Rewarded ads and their gate. `showRewarded(onDone)` refuses while rewarded ads are off or the
+ * last attempt ("lastRewardAd" in "user_settings") is more recent than "ad_rewarded_frequency";
+ * otherwise it stores the attempt's time, walks the rewarded waterfall and shows the first ad
+ * that loads at once. `onDone` runs exactly once per call: when the ad is over, when none could
+ * be shown, or at once when refused. A call while another rewarded flow is under way does not
+ * start a second one: its `onDone` runs at once.
+ */
+import { logLine } from '../core/log';
+import type { AATKitPlacement } from '../platform/vendors/aatkit-sdk';
+import type { GmaFullScreenAd } from '../platform/vendors/ad-manager-sdk';
+import type { KeyValueStore } from '../store/key-value-store';
+import type { AdContext } from './ad-context';
+import { reportGamImpression, reportGamPaid, reportGraviteImpression } from './impression-reports';
+import {
+  GMA_SOURCES,
+  levelPlayRewarded,
+  loadAATKit,
+  loadGma,
+  loadLevelPlayRewarded,
+} from './load-steps';
+import { BACKGROUND_LINE } from './interstitials';
+import {
+  enabledEntries,
+  FAILED_SWITCHING,
+  sourceText,
+  WaterfallRun,
+  type WalkSpec,
+} from './waterfall-run';
+
+export const REWARD_BOX = 'user_settings';
+export const LAST_REWARD_KEY = 'lastRewardAd';
+
+export type RewardStore = Pick<KeyValueStore, 'get' | 'put'>;
+
+export class RewardedAds {
+  private run: WaterfallRun | null = null;
+  private inFlow = false;
+
+  constructor(
+    private readonly ctx: AdContext,
+    private readonly store: RewardStore | null,
+    private readonly now: () => number = () => Date.now() / 1000,
+  ) {}
+
+  showRewarded(onDone: () => void): void {
+    if (!this.ctx.settings.adRewarded) {
+      onDone();
+      logLine('Rewarded is not allowed according to firebase remote config');
+      return;
+    }
+    if (this.inFlow) {
+      logLine('Rewarded : another rewarded ad is under way');
+      onDone();
+      return;
+    }
+    this.inFlow = true;
+    let finished = false;
+    const done = () => {
+      if (finished) return;
+      finished = true;
+      this.inFlow = false;
+      try {
+        onDone();
+      } catch (e) {
+        logLine(e);
+      }
+    };
+    void this.gate().then(
+      (open) => (open ? this.loadRewarded(done) : done()),
+      (e: unknown) => {
+        logLine(e);
+        done();
+      },
+    );
+  }
+
+  /** Whether the interval allows an attempt now; stores the attempt's time when it does. */
+  private async gate(): Promise<boolean> {
+    const last = this.store
+      ? await this.store.get(REWARD_BOX, LAST_REWARD_KEY).catch((e: unknown) => (logLine(e), null))
+      : null;
+    const now = this.now();
+    if (typeof last === 'number' && now - last < this.ctx.settings.adRewardedFrequency) {
+      logLine('Rewarded : Less time gape');
+      return false;
+    }
+    await this.store?.put(REWARD_BOX, LAST_REWARD_KEY, now).catch((e: unknown) => logLine(e));
+    this.ctx.pipOff();
+    return true;
+  }
+
+  /** Walks the rewarded waterfall and shows the first ad that loads; `onDone` when it is over. */
+  loadRewarded(onDone: () => void): void {
+    const entries = enabledEntries(this.ctx.settings.rewardedWaterfall);
+    if (entries.length > 0) logLine('wfallRewarded ' + sourceText(entries[0].source));
+    const spec: WalkSpec = {
+      logs: {
+        load: 'wfallRewarded load ',
+        status: 'wfallRewarded adStatus ',
+        priority: 'wfallRewarded current priority ',
+        failed: FAILED_SWITCHING,
+        timedOut: 'wfallRewarded load timed out ',
+      },
+      loadEntry: (a, run) => {
+        switch (a.entry.sdkType) {
+          case 'gma':
+            if (!GMA_SOURCES.has(a.entry.source)) return 'stop';
+            return loadGma(this.ctx, 'rewarded', a, run);
+          case 'ironsource':
+            return loadLevelPlayRewarded(this.ctx, a, () => {});
+          case 'gravite':
+            return loadAATKit(this.ctx, 'rewarded', a, run);
+          default:
+            logLine('not find suitable config switching to next if available');
+            return a.report(false);
+        }
+      },
+      onLoaded: (run) => this.showLoaded(run, onDone),
+      onEmpty: () => onDone(),
+    };
+    this.run = new WaterfallRun(entries, spec, this.ctx.loadTimeoutMs);
+    this.run.start();
+  }
+
+  private showLoaded(run: WaterfallRun, onDone: () => void): void {
+    if (!this.ctx.canShowFullScreen()) {
+      logLine(BACKGROUND_LINE);
+      run.gmaAd?.dispose();
+      return onDone();
+    }
+    const source = run.loadedSource ?? 'vdo';
+    if (run.loadedSdk === 'gma' && run.gmaAd) return this.showGma(run.gmaAd, source, onDone);
+    if (run.loadedSdk === 'ironsource') return this.showLevelPlay(onDone);
+    if (run.loadedSdk === 'gravite' && run.aatkitPlacement)
+      return this.showAATKit(run.aatkitPlacement, onDone);
+    onDone();
+  }
+
+  private showGma(
+    ad: GmaFullScreenAd,
+    source: NonNullable<WaterfallRun['loadedSource']>,
+    onDone: () => void,
+  ) {
+    logLine(`${String(ad)} loaded.`);
+    const { report } = this.ctx;
+    ad.onPaidEvent = (_a, micros, _p, currency) =>
+      reportGamPaid(report, 'Reward', source, micros, currency);
+    ad.fullScreenContentCallback = {
+      onAdImpression: () => reportGamImpression(report, 'Reward', source),
+      onAdDismissedFullScreenContent: (a) => {
+        a.dispose();
+        onDone();
+      },
+      onAdFailedToShowFullScreenContent: (a, error) => {
+        logLine('RewardedAd failed to show: ' + String(error));
+        a.dispose();
+        onDone();
+      },
+    };
+    // The reward itself is not used.
+    ad.show(() => {});
+  }
+
+  private showLevelPlay(onDone: () => void): void {
+    const ad = levelPlayRewarded(this.ctx);
+    if (!ad.isAdReady()) return onDone();
+    ad.setListener({
+      onAdClosed: () => onDone(),
+      onAdDisplayFailed: (error) => {
+        logLine('Rewarded show failed ironsource: ' + String(error));
+        onDone();
+      },
+    });
+    ad.showAd('');
+  }
+
+  private showAATKit(placement: AATKitPlacement, onDone: () => void): void {
+    const remove = placement.addListener({
+      impression: (_p, impression) =>
+        reportGraviteImpression(this.ctx.report, 'rewarded', impression),
+      resumeAfterAd: () => {
+        remove();
+        onDone();
+      },
+    });
+    if (!placement.show()) {
+      remove();
+      onDone();
+    }
+  }
+}
