@@ -13,7 +13,12 @@ function ComingSoon({ title, text }: { title: string; text: string }) {
   return (
     <View style={[styles.page, { backgroundColor: scheme.background }]}>
       <View style={styles.bar}>
-        <Pressable onPress={() => navigator.back()} role="button" aria-label="Back" style={styles.back}>
+        <Pressable
+          onPress={() => navigator.back()}
+          role="button"
+          aria-label="Back"
+          style={styles.back}
+        >
           <Icon name="back" />
         </Pressable>
         <Text style={[styles.title, { color: scheme.onSurface }]}>{title}</Text>

@@ -37,7 +37,9 @@ export async function openPrivacyPolicy(launcher: UrlLauncher): Promise<void> {
   if (!ok) await showErrorSnackbar('Oops!', 'Unable to Open Url');
 }
 
-export async function changePrivacyPreferences(ads: Pick<Ads, 'updatePrivacyChoices'>): Promise<void> {
+export async function changePrivacyPreferences(
+  ads: Pick<Ads, 'updatePrivacyChoices'>,
+): Promise<void> {
   if (await ads.updatePrivacyChoices()) {
     await showSnackbar({ title: 'Updated', message: 'Your privacy choices have been updated' });
   } else {

@@ -14,7 +14,9 @@ afterEach(() => {
 });
 
 const entryState = () =>
-  new LinkEntryState((request) => void navigator.push(page(`PlayerPage ${request.url}`, () => <></>)));
+  new LinkEntryState(
+    (request) => void navigator.push(page(`PlayerPage ${request.url}`, () => <></>)),
+  );
 
 describe('"Play / Stream"', () => {
   it.each([

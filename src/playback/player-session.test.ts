@@ -23,7 +23,9 @@ afterEach(() => {
 function sessionWith(player: ScriptedPlayer, silent: boolean) {
   const deps = scriptedSessionDeps(player);
   const session = new PlayerSession(silent, deps);
-  new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n))).register(session, { tag: 'a1b2' });
+  new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n))).register(session, {
+    tag: 'a1b2',
+  });
   return session;
 }
 
