@@ -3,7 +3,7 @@
  * "Scan and Connect" button that leads through the scanner to the approval screen, the maker's
  * pages about the desktop edition, and an animated picture of the pairing from the asset host.
  */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useServices } from '../app/app-services';
 import { APP_ICON } from '../app/app-theme';
@@ -13,6 +13,7 @@ import { useNavigator, usePageEntry } from '../ui/navigator-view';
 import { showErrorSnackbar } from '../ui/snackbar';
 import { useTheme } from '../ui/theme';
 import { DesktopPairingController } from './desktop-pairing-controller';
+import { fetchSvgPicture } from './remote-picture';
 
 export const PAIRING_TITLE = 'Connect to Desktop';
 export const STEPS_TITLE = 'Steps to Connect:';
@@ -40,7 +41,8 @@ export interface DesktopPairingViewProps {
   onScan: () => void;
   onDesktop: () => void;
   onHowTo: () => void;
-  animationUrl: string;
+  /** The animated picture's address; null while it is not there (or could not be had). */
+  animationUrl: string | null;
 }
 
 /** The screen drawn from its props. */
@@ -93,7 +95,7 @@ export function DesktopPairingView({
           {action(DESKTOP_TEXT, onDesktop)}
           {action(HOW_TO_TEXT, onHowTo)}
         </View>
-        {pictureFailed ? null : (
+        {pictureFailed || !animationUrl ? null : (
           <Image
             source={{ uri: animationUrl }}
             style={styles.animation}
@@ -122,13 +124,23 @@ export function DesktopPairingPage() {
         onOpenFailed: () => void showErrorSnackbar('Oops!', 'Unable to Open Url'),
       }),
   );
+  const [picture, setPicture] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void fetchSvgPicture(pairingAnimationUrl(), platform.createHttpClient).then((url) => {
+      if (shown) setPicture(url);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [platform]);
   return (
     <DesktopPairingView
       onBack={() => navigator.closePage(entry)}
       onScan={() => void controller.scanAndConnect()}
       onDesktop={() => void controller.openDesktopPage()}
       onHowTo={() => void controller.openHowTo()}
-      animationUrl={pairingAnimationUrl()}
+      animationUrl={picture}
     />
   );
 }
