@@ -5,6 +5,7 @@
 import { setBuildSettings } from './core/build-settings';
 import { debugEnabled, setDebugEnabled, setLogSink } from './core/log';
 import { createAppServices } from './app/app-composition';
+import { createAppRuntime, type AppRuntime } from './app/app-runtime';
 import type { AppServices } from './app/app-services';
 import { main, startupDeps } from './app/main';
 import { appPages } from './app/pages';
@@ -47,8 +48,8 @@ async function boot(): Promise<void> {
   const bridge = connectHostBridge(config.secret, config.bridgePath);
   let services: AppServices | null = null;
   const registered: object[] = [];
-  const root = () => {
-    services = createAppServices(platform, appPages);
+  const root = (run: AppRuntime) => {
+    services = createAppServices(platform, run, appPages);
     if (config.testHooks) services.locator.onRegister((o) => void registered.push(o));
     return <RootApp services={services} />;
   };
@@ -66,7 +67,10 @@ async function boot(): Promise<void> {
       setDebugEnabled,
     });
   }
-  startWhenAccepted(bridge, platform, () => void main(startupDeps(platform, root)));
+  startWhenAccepted(bridge, platform, () => {
+    const run = createAppRuntime(platform);
+    void main(startupDeps(platform, run, () => root(run)));
+  });
 }
 
 void boot();

@@ -7,16 +7,15 @@ import { switchedAds } from '../ads/switched-ads';
 import type { Platform } from '../platform/platform';
 import { exitOnBottomBack, Navigator } from '../ui/navigator';
 import { ServiceLocator } from '../ui/service-locator';
-import { appRuntime } from './app-runtime';
+import type { AppRuntime } from './app-runtime';
 import type { AppServices } from './app-services';
 import { DeepLinks } from './deep-links';
 import type { Pages } from './page-factories';
 import { rootObservers } from './screen-observer';
 
-export function createAppServices(platform: Platform, pages: Pages): AppServices {
+/** `run` is the store and ad runtime start-up already uses: the app's services share them. */
+export function createAppServices(platform: Platform, run: AppRuntime, pages: Pages): AppServices {
   const locator = new ServiceLocator(platform.randomBytes);
-  // The store and the ad runtime were made for start-up, before the root: the same ones.
-  const run = appRuntime(platform);
   const navigator = new Navigator({
     observers: rootObservers(),
     // Back on the bottom page ends the app; where the window stays, home shows.

@@ -1,8 +1,8 @@
 /**
  * What one app run builds before its root is mounted, because start-up needs it first: the
  * store (one per run: a box is held by the store that opened it) and the ad runtime (settings,
- * SDKs, consent, remote config). Start-up (`startupDeps`) and the composition root
- * (`createAppServices`) both take them from here, one set per platform object.
+ * SDKs, consent, remote config). The composition root makes one per run and hands the same one
+ * to start-up (`startupDeps`) and to the app's services (`createAppServices`).
  */
 import { when } from 'mobx';
 import { showConsentForm } from '../ads/consent-form';
@@ -20,9 +20,7 @@ export interface AppRuntime {
   setNavigator(navigator: Navigator): void;
 }
 
-const runs = new WeakMap<Platform, AppRuntime>();
-
-function createAppRuntime(platform: Platform): AppRuntime {
+export function createAppRuntime(platform: Platform): AppRuntime {
   const store = new KeyValueStore({
     documentsDir: () => platform.paths.documentsDir(),
     spawnWorker: platform.boxWorkers,
@@ -45,14 +43,4 @@ function createAppRuntime(platform: Platform): AppRuntime {
     lifecycle: platform.lifecycle,
   });
   return { store, ads, setNavigator: (n) => setNavigator(n) };
-}
-
-/** The run of `platform`, made on first use. */
-export function appRuntime(platform: Platform): AppRuntime {
-  let run = runs.get(platform);
-  if (!run) {
-    run = createAppRuntime(platform);
-    runs.set(platform, run);
-  }
-  return run;
 }

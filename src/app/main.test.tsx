@@ -11,7 +11,13 @@ import type { ErrorRecord } from '../platform/vendors/crashlytics';
 import { webNextFrame } from '../platform/web/frame-scheduler';
 import { mountReactRoot } from '../platform/web/react-root';
 import { createAppServices } from './app-composition';
+import { createAppRuntime } from './app-runtime';
 import { appPages } from './pages';
+
+const testServices = () => {
+  const platform = inertPlatform();
+  return createAppServices(platform, createAppRuntime(platform), appPages);
+};
 import { webUncaughtErrors } from '../platform/web/uncaught-errors';
 import { page, type Page } from '../ui/navigator';
 
@@ -46,11 +52,7 @@ const mountInto =
   (home: Page, steps: string[] = []): StartupDeps['mountRoot'] =>
   (onError) => {
     steps.push('mountRoot');
-    unmount = mountReactRoot(
-      <RootApp services={createAppServices(inertPlatform(), appPages)} home={home} />,
-      onError,
-      container,
-    );
+    unmount = mountReactRoot(<RootApp services={testServices()} home={home} />, onError, container);
   };
 
 /** Stand-ins for every step that note the step's name in `steps`. */

@@ -21,7 +21,7 @@ import type { FrameworkErrorHandler, Platform } from '../platform/platform';
 import type { UncaughtErrors } from '../platform/uncaught-errors';
 import { recordError, stackOf, type ErrorRecord } from '../platform/vendors/crashlytics';
 import { initializeApp } from '../platform/vendors/firebase-core';
-import { appRuntime } from './app-runtime';
+import type { AppRuntime } from './app-runtime';
 import { startShellDuties } from './shell-duties';
 
 export interface StartupDeps {
@@ -40,9 +40,13 @@ export interface StartupDeps {
   startShellDuties?(): void;
 }
 
-/** The app's steps on `platform`; `root` makes the root element when it is mounted. */
-export function startupDeps(platform: Platform, root: () => ReactElement): StartupDeps {
-  const { ads } = appRuntime(platform);
+/** The app's steps on `platform` for `run`; `root` makes the root element when it is mounted. */
+export function startupDeps(
+  platform: Platform,
+  run: AppRuntime,
+  root: () => ReactElement,
+): StartupDeps {
+  const { ads } = run;
   return {
     initAdSdks: ads.initAdSdks,
     runConsentFlow: ads.runConsentFlow,
