@@ -49,6 +49,7 @@ describe('the downloads page', () => {
     const run = pageRun(request);
     run.start();
     run.start();
+    await vi.waitFor(() => expect(service.enqueued).toHaveLength(1));
     await settle();
     expect(service.enqueued.map((t) => t.url)).toEqual(['http://127.0.0.1:9/v.mp4']);
     expect(request.url).toBeNull();

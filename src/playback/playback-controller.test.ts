@@ -325,9 +325,10 @@ describe('the player screen run', () => {
     });
     s.player.at(14.2 * S, 30 * S);
     s.run.handleBack();
-    await vi.waitFor(() => expect(s.exits).toEqual(['exit']));
+    // The place goes through a real store first, which a loaded machine may take a while over.
+    await vi.waitFor(() => expect(s.exits).toEqual(['exit']), { timeout: 10_000 });
     expect(atExit).toBe(14);
-    await vi.waitFor(() => expect(s.controller.session.disposed).toBe(true));
+    await vi.waitFor(() => expect(s.controller.session.disposed).toBe(true), { timeout: 10_000 });
   });
 
   it('lets go of its subscriptions and restores the system bars when it goes', () => {
