@@ -25,15 +25,15 @@ export function importGraph(tsconfigPath: string): Map<string, string[]> {
     const source = ts.createSourceFile(file, ts.sys.readFile(file) ?? '', ts.ScriptTarget.Latest);
     const targets: string[] = [];
     for (const statement of source.statements) {
-      const specifier =
+      const imported =
         (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) &&
         statement.moduleSpecifier &&
         ts.isStringLiteral(statement.moduleSpecifier)
           ? statement.moduleSpecifier.text
           : null;
-      if (!specifier || !specifier.startsWith('.')) continue;
-      const resolved = ts.resolveModuleName(specifier, file, config.options, host).resolvedModule;
-      const target = resolved?.resolvedFileName ?? resolve(dirname(file), specifier);
+      if (!imported || !imported.startsWith('.')) continue;
+      const resolved = ts.resolveModuleName(imported, file, config.options, host).resolvedModule;
+      const target = resolved?.resolvedFileName ?? resolve(dirname(file), imported);
       if (!target.includes('node_modules')) targets.push(resolve(target));
     }
     graph.set(resolve(file), targets);

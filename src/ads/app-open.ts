@@ -25,7 +25,7 @@ import {
   FAILED_SWITCHING,
   sourceText,
   WaterfallRun,
-  type WalkSpec,
+  type WalkRules,
 } from './waterfall-run';
 
 const noop = () => {};
@@ -42,7 +42,7 @@ export class AppOpenAds {
 
   constructor(private readonly ctx: AdContext) {}
 
-  private readonly spec: WalkSpec = {
+  private readonly walk: WalkRules = {
     logs: {
       load: 'wfall AppOpen load ',
       status: 'wfall AppOpen adStatus ',
@@ -104,7 +104,7 @@ export class AppOpenAds {
     if (this.run) logLine('wfall AppOpen stream closed restarting');
     const entries = enabledEntries(this.ctx.settings.appOpenWaterfall);
     if (entries.length > 0) logLine('wfall AppOpen first ' + sourceText(entries[0].source));
-    this.run = new WaterfallRun(entries, this.spec, this.ctx.loadTimeoutMs);
+    this.run = new WaterfallRun(entries, this.walk, this.ctx.loadTimeoutMs);
     this.run.start();
   }
 

@@ -15,7 +15,7 @@ import type { AdContext } from './ad-context';
 import type { AdSettings } from './ad-settings';
 import type { AdUnitKind, WaterfallEntry } from './ad-vocabulary';
 import { bannerStep } from './banner-steps';
-import { enabledEntries, FAILED_SWITCHING, WaterfallRun, type WalkSpec } from './waterfall-run';
+import { enabledEntries, FAILED_SWITCHING, WaterfallRun, type WalkRules } from './waterfall-run';
 
 export interface BannerSize {
   width: number;
@@ -121,7 +121,7 @@ export class BannerController {
     if (this.run?.closed) logLine('wfallBanner stream closed restarting');
     logLine('wfallBanner stream sub');
     const ownerWaits = this.callbacks.onLoaded !== undefined || this.callbacks.onDone !== undefined;
-    const spec: WalkSpec = {
+    const walk: WalkRules = {
       logs: {
         status: 'wfallBanner adStatus ',
         priority: 'wfallBanner current priority ',
@@ -142,7 +142,7 @@ export class BannerController {
     };
     this.run = new WaterfallRun(
       bannerEntries(ctx.settings.bannerWaterfall, ownerWaits),
-      spec,
+      walk,
       ctx.loadTimeoutMs,
     );
     this.run.start();

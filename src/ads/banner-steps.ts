@@ -11,7 +11,7 @@ import { AdManagerBannerAd } from '../platform/vendors/ad-manager-sdk';
 import { LEVELPLAY_BANNER, LevelPlayBannerAdView } from '../platform/vendors/levelplay-sdk';
 import type { AdContext } from './ad-context';
 import type { AATKitBannerPlacement } from '../platform/vendors/aatkit-sdk';
-import type { AdSizeSpec } from '../platform/vendors/ad-network';
+import type { AdSize } from '../platform/vendors/ad-network';
 import type { AdUnitKind } from './ad-vocabulary';
 import { reportGamImpression, reportGamPaid, reportGraviteImpression } from './impression-reports';
 import { GMA_SOURCES, NOT_INITIALIZED_LINE, unitOf } from './load-steps';
@@ -19,7 +19,7 @@ import { sourceText, type Attempt } from './waterfall-run';
 
 /** What a step needs of the banner view it loads for. */
 export interface BannerTarget {
-  readonly sizes: AdSizeSpec[];
+  readonly sizes: AdSize[];
   readonly kind: AdUnitKind;
   gmaBanner: AdManagerBannerAd | null;
   levelPlayView: LevelPlayBannerAdView | null;

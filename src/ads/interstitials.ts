@@ -12,7 +12,7 @@ import { logLine } from '../core/log';
 import type { AdContext } from './ad-context';
 import { reportGamImpression, reportGamPaid, reportGraviteImpression } from './impression-reports';
 import { loadAATKit, loadGma, loadLevelPlayInterstitial } from './load-steps';
-import { enabledEntries, WaterfallRun, type WalkSpec } from './waterfall-run';
+import { enabledEntries, WaterfallRun, type WalkRules } from './waterfall-run';
 
 /** A link's plan may ask for any number; more than this at once is never useful. */
 export const MAX_INTERSTITIAL_REQUEST = 5;
@@ -23,7 +23,7 @@ export class Interstitials {
 
   constructor(private readonly ctx: AdContext) {}
 
-  private readonly spec: WalkSpec = {
+  private readonly walk: WalkRules = {
     logs: {
       load: 'wfall load ',
       status: 'wfall adStatus ',
@@ -74,7 +74,7 @@ export class Interstitials {
     for (let i = 0; i < wanted; i++) {
       const run = new WaterfallRun(
         enabledEntries(this.ctx.settings.interstitialWaterfall),
-        this.spec,
+        this.walk,
         this.ctx.loadTimeoutMs,
       );
       this.pool.push(run);

@@ -25,7 +25,7 @@ import {
   FAILED_SWITCHING,
   sourceText,
   WaterfallRun,
-  type WalkSpec,
+  type WalkRules,
 } from './waterfall-run';
 
 export const REWARD_BOX = 'user_settings';
@@ -94,7 +94,7 @@ export class RewardedAds {
   loadRewarded(onDone: () => void): void {
     const entries = enabledEntries(this.ctx.settings.rewardedWaterfall);
     if (entries.length > 0) logLine('wfallRewarded ' + sourceText(entries[0].source));
-    const spec: WalkSpec = {
+    const walk: WalkRules = {
       logs: {
         load: 'wfallRewarded load ',
         status: 'wfallRewarded adStatus ',
@@ -119,7 +119,7 @@ export class RewardedAds {
       onLoaded: (run) => this.showLoaded(run, onDone),
       onEmpty: () => onDone(),
     };
-    this.run = new WaterfallRun(entries, spec, this.ctx.loadTimeoutMs);
+    this.run = new WaterfallRun(entries, walk, this.ctx.loadTimeoutMs);
     this.run.start();
   }
 

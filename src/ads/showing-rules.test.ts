@@ -17,8 +17,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const e = (spec: string): WaterfallEntry => {
-  const [source, sdkType] = spec.split('/');
+const e = (text: string): WaterfallEntry => {
+  const [source, sdkType] = text.split('/');
   return { source, sdkType, enabled: true } as WaterfallEntry;
 };
 

@@ -50,7 +50,7 @@ export interface Attempt {
   onOver(cleanup: () => void): void;
 }
 
-export interface WalkSpec {
+export interface WalkRules {
   logs: WalkLogs;
   /** Starts one try; 'stop' ends the walk here, empty. */
   loadEntry(attempt: Attempt, run: WaterfallRun): void | 'stop';
@@ -76,7 +76,7 @@ export class WaterfallRun {
 
   constructor(
     readonly entries: WaterfallEntry[],
-    private readonly spec: WalkSpec,
+    private readonly walk: WalkRules,
     private readonly timeoutMs: number,
   ) {}
 
@@ -86,7 +86,7 @@ export class WaterfallRun {
     this.started = true;
     if (this.entries.length === 0) {
       this.close();
-      this.spec.onEmpty(this);
+      this.walk.onEmpty(this);
       return false;
     }
     this.tryAt(0);
@@ -140,13 +140,13 @@ export class WaterfallRun {
     };
     const timer = setTimeout(() => {
       if (!attempt.current) return;
-      logLine(this.spec.logs.timedOut + sourceText(entry.source));
+      logLine(this.walk.logs.timedOut + sourceText(entry.source));
       attempt.report(false);
     }, this.timeoutMs);
-    if (this.spec.logs.load) logLine(this.spec.logs.load + sourceText(entry.source));
+    if (this.walk.logs.load) logLine(this.walk.logs.load + sourceText(entry.source));
     let outcome: void | 'stop';
     try {
-      outcome = this.spec.loadEntry(attempt, this);
+      outcome = this.walk.loadEntry(attempt, this);
     } catch (e) {
       // A step that throws is a failed source, never the walk's end.
       logLine(e);
@@ -157,12 +157,12 @@ export class WaterfallRun {
       reported = true;
       finish();
       this.close();
-      this.spec.onEmpty(this);
+      this.walk.onEmpty(this);
     }
   }
 
   private handle(entry: WaterfallEntry, position: number, loaded: boolean): void {
-    const { logs } = this.spec;
+    const { logs } = this.walk;
     logLine(logs.status + loadStatusText({ source: entry.source, loaded }));
     logLine(logs.priority + position);
     if (loaded) {
@@ -170,17 +170,17 @@ export class WaterfallRun {
       this.loadedSource = entry.source;
       this.loadedSdk = SDK_OF_SOURCE[entry.source];
       this.close();
-      this.spec.onLoaded(this);
+      this.walk.onLoaded(this);
       return;
     }
     logLine(logs.priority + position + logs.failed);
-    this.spec.afterFailure?.(entry, this);
+    this.walk.afterFailure?.(entry, this);
     if (position + 1 < this.entries.length) {
       this.tryAt(position + 1);
       return;
     }
     this.close();
-    this.spec.onEmpty(this);
+    this.walk.onEmpty(this);
   }
 }
 

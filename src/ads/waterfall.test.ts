@@ -12,8 +12,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const e = (spec: string): WaterfallEntry => {
-  const [source, sdkType, off] = spec.split('/');
+const e = (text: string): WaterfallEntry => {
+  const [source, sdkType, off] = text.split('/');
   return { source, sdkType, enabled: off !== 'off' } as WaterfallEntry;
 };
 

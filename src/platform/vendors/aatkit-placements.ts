@@ -8,7 +8,7 @@
  */
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { VendorBackend } from '../vendor-backend';
-import { requestAd, type AdCreative, type AdLoadRequest, type AdSizeSpec } from './ad-network';
+import { requestAd, type AdCreative, type AdLoadRequest, type AdSize } from './ad-network';
 import type { FullScreenAdStage } from './ad-stage';
 
 export type AATKitFullscreenKind = 'interstitial' | 'appOpen' | 'rewarded';
@@ -153,7 +153,7 @@ export class AATKitBannerPlacement extends PlacementBase<AATKitBannerPlacement> 
   constructor(
     private readonly host: AATKitHost,
     name: string,
-    readonly size: AdSizeSpec,
+    readonly size: AdSize,
   ) {
     super(name);
     makeObservable(this, { creative: observableRef });

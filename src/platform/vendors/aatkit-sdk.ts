@@ -8,7 +8,7 @@
  */
 import type { VendorBackend } from '../vendor-backend';
 import { requestSdkInit } from './ad-sdk-backend';
-import type { AdSizeSpec } from './ad-network';
+import type { AdSize } from './ad-network';
 import type { FullScreenAdStage } from './ad-stage';
 import {
   AATKitBannerPlacement,
@@ -76,7 +76,7 @@ export class AATKitSdk implements AATKitHost {
     return this.placement(name, 'rewarded');
   }
 
-  createInlinePlacement(name: string, size: AdSizeSpec): AATKitBannerPlacement | null {
+  createInlinePlacement(name: string, size: AdSize): AATKitBannerPlacement | null {
     if (!this.configuration || !name.trim()) return null;
     return new AATKitBannerPlacement(this, name, size);
   }

@@ -7,7 +7,7 @@
  */
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { VendorBackend } from '../vendor-backend';
-import { requestAd, type AdCreative, type AdSizeSpec } from './ad-network';
+import { requestAd, type AdCreative, type AdSize } from './ad-network';
 import type { FullScreenAdStage } from './ad-stage';
 
 export type GmaFullScreenFormat = 'interstitial' | 'appOpen' | 'rewarded';
@@ -124,7 +124,7 @@ export class AdManagerBannerAd {
   constructor(
     private readonly network: Pick<VendorBackend, 'request'>,
     readonly adUnitId: string,
-    readonly sizes: AdSizeSpec[],
+    readonly sizes: AdSize[],
     readonly listener: AdManagerBannerListener,
   ) {
     makeObservable(this, { creative: observableRef });

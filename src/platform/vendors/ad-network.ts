@@ -10,7 +10,7 @@ import type { VendorBackend } from '../vendor-backend';
 export type AdNetworkName = 'gma' | 'levelplay' | 'aatkit';
 export type AdFormatName = 'interstitial' | 'appOpen' | 'rewarded' | 'banner';
 
-export interface AdSizeSpec {
+export interface AdSize {
   width: number;
   height: number;
 }
@@ -19,7 +19,7 @@ export interface AdLoadRequest {
   network: AdNetworkName;
   format: AdFormatName;
   unit: string;
-  sizes?: AdSizeSpec[];
+  sizes?: AdSize[];
 }
 
 /** A filled ad: what to draw, how long before it may be closed, and what it paid. */
