@@ -17,6 +17,7 @@ import { useServices } from '../app/app-services';
 import type { GalleryAlbum, GalleryMedium } from '../platform/gallery';
 import { Barrier, showDialog } from '../ui/dialog';
 import { Icon } from '../ui/icon';
+import { PageBar, pageBarButton } from '../ui/page-bar';
 import { useNavigator, usePageEntry, useBackInterceptor } from '../ui/navigator-view';
 import { useTheme } from '../ui/theme';
 import { AlbumMediaController, SORT_CHOICES, videoHeroTag } from './album-media-controller';
@@ -136,28 +137,21 @@ export const AlbumMediaPage = observer(function AlbumMediaPage({ album }: { albu
       style={[styles.page, { backgroundColor: scheme.background }]}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
     >
-      <View style={styles.bar}>
-        <Pressable
-          onPress={() => controller.back()}
-          role="button"
-          aria-label="Back"
-          style={styles.back}
-        >
-          <Icon name="back" />
-        </Pressable>
-        <Text numberOfLines={1} style={[styles.title, { color: scheme.onSurface }]}>
-          {albumTitle(album)}
-        </Text>
-        <Pressable
-          onPress={openSort}
-          role="button"
-          aria-label="Sort"
-          style={styles.back}
-          testID="sort-button"
-        >
-          <Icon name="menu" />
-        </Pressable>
-      </View>
+      <PageBar
+        title={albumTitle(album)}
+        onBack={() => controller.back()}
+        actions={
+          <Pressable
+            onPress={openSort}
+            role="button"
+            aria-label="Sort"
+            style={pageBarButton}
+            testID="sort-button"
+          >
+            <Icon name="menu" />
+          </Pressable>
+        }
+      />
       {width > 0 && (
         <MediaGrid
           media={controller.mediaPage?.items ?? null}
@@ -172,9 +166,6 @@ export const AlbumMediaPage = observer(function AlbumMediaPage({ album }: { albu
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { padding: 8 },
-  title: { flex: 1, fontSize: 20, fontWeight: '600', marginLeft: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   anchor: { flex: 1, alignItems: 'flex-end', paddingTop: 48, paddingRight: 8 },
   menu: { borderRadius: 4, paddingVertical: 4, minWidth: 180, elevation: 8 },

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useServices } from '../app/app-services';
 import type { GalleryAlbum } from '../platform/gallery';
-import { Icon } from '../ui/icon';
+import { PageBar } from '../ui/page-bar';
 import { useNavigator, usePageEntry } from '../ui/navigator-view';
 import { useTheme } from '../ui/theme';
 import {
@@ -114,17 +114,7 @@ export const GalleryBrowserPage = observer(function GalleryBrowserPage() {
       style={[styles.page, { backgroundColor: scheme.background }]}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
     >
-      <View style={styles.bar}>
-        <Pressable
-          onPress={() => navigator.back()}
-          role="button"
-          aria-label="Back"
-          style={styles.back}
-        >
-          <Icon name="back" />
-        </Pressable>
-        <Text style={[styles.title, { color: scheme.onSurface }]}>My Videos</Text>
-      </View>
+      <PageBar title="My Videos" onBack={() => navigator.back()} />
       {width > 0 && (
         <AlbumGrid
           loading={controller.loading}
@@ -140,9 +130,6 @@ export const GalleryBrowserPage = observer(function GalleryBrowserPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { padding: 8 },
-  title: { fontSize: 20, fontWeight: '600', marginLeft: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: { padding: PADDING },
   name: { fontSize: 16, fontWeight: 'bold', marginTop: 2 },
