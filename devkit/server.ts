@@ -29,6 +29,7 @@ import {
   answerServerError,
   parseRequestTarget,
   quietSocket,
+  readLimitedBody,
   refuseUpgrade,
   type RequestTarget,
 } from '../host/request-guard';
@@ -100,19 +101,6 @@ function readForm(req: IncomingMessage, body: string): Array<[string, string]> {
   const type = String(req.headers['content-type'] ?? '').toLowerCase();
   if (!type.startsWith('application/x-www-form-urlencoded')) return [];
   return [...new URLSearchParams(body)];
-}
-
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size <= MAX_BODY) chunks.push(c);
-    });
-    req.on('end', () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks).toString('utf8')));
-    req.on('error', () => resolve(null));
-  });
 }
 
 export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
@@ -200,7 +188,7 @@ export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const target = parseRequestTarget(req.url);
     if (!target) return answerBadRequest(res);
-    const bodyText = await readBody(req);
+    const bodyText = await readLimitedBody(req, MAX_BODY).catch(() => null);
     const body = bodyText ?? '';
     const form = readForm(req, body);
     const entry = record(req, target, body, form, false);

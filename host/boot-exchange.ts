@@ -11,6 +11,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BootConfig } from '../src/platform/web/boot-config';
+import { readLimitedBody } from './request-guard';
 
 const MAX_BODY = 4096;
 
@@ -69,7 +70,7 @@ export function createBootExchange(opts: BootExchangeOptions) {
     if (!/^application\/json(;|$)/i.test(String(req.headers['content-type'] ?? ''))) {
       return answer(415, { error: 'expected JSON' });
     }
-    const body = await readSmallBody(req);
+    const body = await readLimitedBody(req, MAX_BODY);
     if (body === null) return answer(413, { error: 'body too large' });
     const { ticket, secret } = parseProof(body);
     const config = opts.config();
@@ -93,19 +94,6 @@ function parseProof(body: string): { ticket?: unknown; secret?: unknown } {
   } catch {
     return {};
   }
-}
-
-function readSmallBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size <= MAX_BODY) chunks.push(c);
-    });
-    req.on('end', () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 function digest(s: string): string {

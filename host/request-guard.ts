@@ -99,3 +99,20 @@ export function refuseUpgrade(sock: Duplex, status: number, reason = REASONS[sta
 export function quietSocket(sock: Duplex): void {
   sock.on('error', () => sock.destroy());
 }
+
+/**
+ * The request's body as UTF-8, or null when it is larger than `maxBytes` (read to its end, so
+ * the connection stays usable for the answer). Rejects when the request breaks off.
+ */
+export function readLimitedBody(req: IncomingMessage, maxBytes: number): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= maxBytes) chunks.push(c);
+    });
+    req.on('end', () => resolve(size > maxBytes ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}

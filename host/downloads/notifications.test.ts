@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadTask, TaskUpdate } from '../../src/platform/download-service';
+import { NOTIFICATION_CONFIG } from '../../src/downloads/download-manager-controller';
 import { fillPlaceholders, TaskNotifier } from './notifications';
 
-const config = {
-  running: {
-    title: 'Kadovix Downloading',
-    body: '{filename} \n {progress} • speed {networkSpeed} • {timeRemaining} remaining',
-  },
-  complete: { title: 'Download Completed', body: '{filename}' },
-  paused: { title: 'Download Paused', body: '{filename}' },
-  progressBar: true,
-  tapOpensFile: false,
-  groupNotificationId: '',
-};
+// The texts the app configures the service with.
+const config = NOTIFICATION_CONFIG;
 const task = { taskId: 't', filename: 'clip.mp4' } as DownloadTask;
 const progress = (p: number): TaskUpdate => ({
   kind: 'progress',
