@@ -121,7 +121,7 @@ export const DownloadedListItem = observer(function DownloadedListItem(p: ItemPr
           <Pressable
             role="button"
             aria-label="Play"
-            style={styles.playOver}
+            style={[StyleSheet.absoluteFill, styles.playOver]}
             onPress={() => p.onPlay(f.path, `downloaded${p.index}`)}
           >
             <Icon name="play" size={36} color="rgba(255,255,255,0.85)" />
@@ -173,7 +173,7 @@ export function DownloadedGridTile(p: ItemProps) {
         <Pressable
           role="button"
           aria-label="Play"
-          style={styles.tilePlay}
+          style={[StyleSheet.absoluteFill, styles.tilePlay]}
           onPress={() => p.onPlay(f.path)}
         >
           <Icon name="play" size={40} color="rgba(255,255,255,0.85)" />
@@ -196,15 +196,7 @@ export function DownloadedGridTile(p: ItemProps) {
 const styles = StyleSheet.create({
   item: { flexDirection: 'row', borderRadius: 12, margin: 8, overflow: 'hidden' },
   thumb: { width: 120, minHeight: 120, backgroundColor: '#000' },
-  playOver: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  playOver: { alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, padding: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   name: { flex: 1, fontWeight: 'bold', fontSize: 15 },
@@ -230,15 +222,7 @@ const styles = StyleSheet.create({
   },
   band: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'rgba(0,0,0,0.45)' },
   tileName: { fontWeight: 'bold', fontSize: 18, padding: 6 },
-  tilePlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  tilePlay: { alignItems: 'center', justifyContent: 'center' },
   tileBottom: {
     position: 'absolute',
     left: 0,

@@ -176,7 +176,7 @@ const CannotPlayNotice = observer(function CannotPlayNotice({
 }) {
   if (failure.message === null) return null;
   return (
-    <View style={styles.notice} pointerEvents="none">
+    <View style={[StyleSheet.absoluteFill, styles.notice]} pointerEvents="none">
       <Text role="alert" style={styles.noticeText}>
         {failure.message}
       </Text>
@@ -232,16 +232,7 @@ const styles = StyleSheet.create({
   videoArea: { backgroundColor: '#000', overflow: 'hidden' },
   bottomBanner: { alignItems: 'center', justifyContent: 'center' },
   caption: { color: '#aaa', fontSize: 12, marginTop: 4 },
-  notice: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-  },
+  notice: { alignItems: 'center', justifyContent: 'center', padding: 16 },
   noticeText: {
     color: '#fff',
     fontSize: 16,
