@@ -13,7 +13,6 @@ import type { ContentUriResolver } from '../platform/app-links';
 import { TAKE_ME_BACK } from '../playback/leave-card';
 import { Navigator, page, type PageEntry } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator-view';
-import { ServiceLocator } from '../ui/service-locator';
 import {
   DeepLinkPage,
   FOREIGN_LINK_TEXT,
@@ -21,6 +20,7 @@ import {
   UNOPENABLE_FILE_TEXT,
 } from './deep-link-page';
 import type { Pages } from './page-factories';
+import { testLocator } from '../ui/testing/test-locator';
 
 let dir: string;
 let video: string;
@@ -46,7 +46,7 @@ const pages: Pick<Pages, 'player' | 'landing'> = {
 function openLink(link: string, resolver = hostResolver, below = false) {
   const bottomBacks: PageEntry[] = [];
   const nav = new Navigator({ onBottomBack: (_n, entry) => void bottomBacks.push(entry) });
-  const locator = new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n)));
+  const locator = testLocator();
   const ads = adsOff({ locator, nextFrame: (task) => (setTimeout(task, 0), () => {}) });
   let pressBack = () => {};
   const systemBack = { listen: (h: () => void) => ((pressBack = h), () => {}) };

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inertPlatform } from '../platform/testing/inert-platform';
 import { Navigator, page, setAppNavigator } from '../ui/navigator';
 import { overlays } from '../ui/overlays';
-import { ServiceLocator } from '../ui/service-locator';
 import type { DownloadRequest } from './download-request';
 import { DownloadsPageRun } from './downloads-page-run';
 import { nodeFiles, nodePaths } from './testing/node-files';
 import { ScriptedDownloads } from './testing/scripted-downloads';
+import { testLocator } from '../ui/testing/test-locator';
 
 let root: string;
 let navigator: Navigator;
@@ -19,7 +19,7 @@ let rewarded: Array<() => void>;
 function pageRun(request: DownloadRequest) {
   return new DownloadsPageRun(request, {
     platform: inertPlatform({ downloads: service, files: nodeFiles(), paths: nodePaths(root) }),
-    locator: new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n))),
+    locator: testLocator(),
     showRewarded: (done) => void rewarded.push(done),
     storeListingUrl: 'http://127.0.0.1:9/store',
     isShown: () => true,

@@ -18,9 +18,10 @@ import { bridgeMediaEngine, initMediaEngine } from '../platform/bridge/media-eng
 import { bridgePathService } from '../platform/bridge/path-service';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import { Navigator, page, type PageEntry } from '../ui/navigator';
-import { ServiceLocator } from '../ui/service-locator';
+import type { ServiceLocator } from '../ui/service-locator';
 import { LandingState, MAX_WAIT_MS } from './landing-state';
 import { PlayerSession, sessionDeps } from './player-session';
+import { testLocator } from '../ui/testing/test-locator';
 
 const RUNS = 40;
 const SEED = Number(process.env.LANDING_CAMPAIGN_SEED ?? Date.now() % 2 ** 31);
@@ -208,7 +209,7 @@ const gone = (entry: PageEntry) => !entry.inStack;
 describe('the landing road under random links and answers', () => {
   it(`every run ends where Back leaves, with no engine player left (seed ${SEED})`, async () => {
     const r = random(SEED);
-    const locator = new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n)));
+    const locator = testLocator();
     const ids = [...devkit.catalogue.keys()];
     for (let run = 0; run < RUNS; run++) {
       const link = linkOf(r, ids);

@@ -20,7 +20,7 @@ import { bridgeMediaEngine, initMediaEngine } from '../platform/bridge/media-eng
 import { bridgePathService } from '../platform/bridge/path-service';
 import { recordError } from '../platform/vendors/crashlytics';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
-import { ServiceLocator } from '../ui/service-locator';
+import type { ServiceLocator } from '../ui/service-locator';
 import { HISTORY_BOX, historyLink, recordHistory } from './history';
 import {
   DEFAULT_WAIT_MS,
@@ -34,6 +34,7 @@ import {
 import type { PlayerRequest } from './player-request';
 import { PlayerSession, sessionDeps } from './player-session';
 import { setStreamSessionId, streamSessionId } from './session-id';
+import { testLocator } from '../ui/testing/test-locator';
 
 let devkit: Devkit;
 let host: TestHost;
@@ -90,7 +91,7 @@ beforeEach(() => {
   devkit.script.reset();
   devkit.received.clear();
   temp = createTempStore();
-  locator = new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n)));
+  locator = testLocator();
   lifecycle = new TestLifecycle();
   states = [];
   logged = captureDebugLog();

@@ -15,7 +15,7 @@ import type {
 import type { PreferredOrientation, SystemUiMode } from '../platform/system-ui';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import { Navigator, page } from '../ui/navigator';
-import { ServiceLocator } from '../ui/service-locator';
+import type { ServiceLocator } from '../ui/service-locator';
 import type { DownloadRequest } from '../downloads/download-request';
 import { PlaybackController } from './playback-controller';
 import type { PlayerRequest } from './player-request';
@@ -24,6 +24,7 @@ import { PLAYBACK_BOX } from './resume-offer';
 import { PlayerSession } from './player-session';
 import { ScriptedPlayer, scriptedSessionDeps } from './testing/scripted-player';
 import { PlayerUiState } from './player-ui-state';
+import { testLocator } from '../ui/testing/test-locator';
 
 const S = 1_000_000;
 
@@ -44,12 +45,9 @@ afterEach(async () => {
 
 function controllerWith(key = 'video-1') {
   const player = new ScriptedPlayer();
-  const session = new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n))).register(
-    new PlayerSession(false, scriptedSessionDeps(player)),
-    {
-      tag: 's1',
-    },
-  );
+  const session = testLocator().register(new PlayerSession(false, scriptedSessionDeps(player)), {
+    tag: 's1',
+  });
   const controller = new PlaybackController(session, new PlayerUiState(), false, temp.store);
   controller.start();
   controller.resume.setKey(key);
@@ -137,7 +135,7 @@ interface ScreenOptions {
 
 function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
   const player = new ScriptedPlayer();
-  const locator = new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n)));
+  const locator = testLocator();
   options.prepare?.(locator);
   const navigator = new Navigator();
   const home = page('HomePage', () => null as never);

@@ -10,16 +10,16 @@ import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { engineStats } from '../../host/media/media-service';
 import { bridgeMediaEngine, initMediaEngine } from '../platform/bridge/media-engine';
 import { bridgePathService } from '../platform/bridge/path-service';
-import { ServiceLocator } from '../ui/service-locator';
 import { CANNOT_PLAY_TEXT, isIncurable, PlaybackFailure } from './playback-failure';
 import { PlayerSession, RETRY_BUDGET, sessionDeps } from './player-session';
+import { testLocator } from '../ui/testing/test-locator';
 
 let devkit: Devkit;
 let host: TestHost;
 let dir: string;
 const sessions: PlayerSession[] = [];
 const stops: Array<() => void> = [];
-const locator = new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n)));
+const locator = testLocator();
 const long = { timeout: 15_000, interval: 50 };
 
 beforeAll(async () => {

@@ -20,8 +20,8 @@ import {
 } from '../platform/bridge/media-engine';
 import { bridgePathService } from '../platform/bridge/path-service';
 import { Channel, type EnginePlayer } from '../platform/media-engine';
-import { ServiceLocator } from '../ui/service-locator';
 import { PlayerSession, sessionDeps } from './player-session';
+import { testLocator } from '../ui/testing/test-locator';
 
 let devkit: Devkit;
 let host: Host;
@@ -29,7 +29,7 @@ let client: BridgeClient;
 let root: string;
 let lines: string[];
 const sessions: PlayerSession[] = [];
-const locator = new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n)));
+const locator = testLocator();
 const bridgeSession = () => sessionDeps(bridgeMediaEngine, bridgePathService);
 
 beforeAll(async () => {

@@ -3,9 +3,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureDebugLog } from '../core/testing/debug-log';
 import { setDebugEnabled } from '../core/log';
-import { ServiceLocator } from '../ui/service-locator';
 import { PlayerSession } from './player-session';
 import { ScriptedPlayer, scriptedSessionDeps } from './testing/scripted-player';
+import { testLocator } from '../ui/testing/test-locator';
 
 let lines: string[];
 
@@ -23,7 +23,7 @@ afterEach(() => {
 function sessionWith(player: ScriptedPlayer, silent: boolean) {
   const deps = scriptedSessionDeps(player);
   const session = new PlayerSession(silent, deps);
-  new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n))).register(session, {
+  testLocator().register(session, {
     tag: 'a1b2',
   });
   return session;
@@ -211,7 +211,7 @@ describe('disposal', () => {
 
   test('removing a never-shown pre-buffering session from the locator disposes it', async () => {
     const player = new ScriptedPlayer(false);
-    const locator = new ServiceLocator((n) => crypto.getRandomValues(new Uint8Array(n)));
+    const locator = testLocator();
     const session = new PlayerSession(true, {
       createPlayer: () => player,
       createVideoOutput: (p) => ({ player: p, onFrame: () => () => {}, setViewSize: () => {} }),
