@@ -1,8 +1,12 @@
-// Three kinds of tests: Node (host, store, services), jsdom (screens, toolkit) and e2e
-// (whole journeys in Chromium through the host). `npm test` runs all of them.
+// Four projects, quickest first. `unit` and `unit-dom` need no server, engine or browser and run
+// in seconds; `integration` starts the real host, devkit, libmpv, aria2 and store workers;
+// `e2e` drives whole journeys in Chromium through the host. `npm test` runs all of them.
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { sharedDefine, sharedResolve } from './vite.config.ts';
+import { integrationTestsInSrc } from './scripts/test-kinds.ts';
+
+const srcIntegration = integrationTestsInSrc(import.meta.dirname).filter((f) => f.endsWith('.ts'));
 
 export default defineConfig({
   plugins: [react()],
@@ -13,25 +17,35 @@ export default defineConfig({
       {
         extends: true,
         test: {
-          name: 'node',
+          name: 'unit',
           environment: 'node',
-          include: [
-            'src/**/*.test.ts',
-            'host/**/*.test.ts',
-            'devkit/**/*.test.ts',
-            'scripts/**/*.test.ts',
-          ],
-          testTimeout: 30_000,
+          include: ['src/**/*.test.ts'],
+          exclude: srcIntegration,
+          testTimeout: 20_000,
         },
       },
       {
         extends: true,
         test: {
-          name: 'dom',
+          name: 'unit-dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/dom-setup.ts'],
           testTimeout: 20_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'integration',
+          environment: 'node',
+          include: [
+            ...srcIntegration,
+            'host/**/*.test.ts',
+            'devkit/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
+          testTimeout: 30_000,
         },
       },
       {
