@@ -135,7 +135,7 @@ export function LandingScreen({ request }: { request: LandingRequest }) {
           resolveLink(videoId, uid, { createClient: platform.createHttpClient }),
         createSession: () =>
           new PlayerSession(true, sessionDeps(platform.mediaEngine, platform.paths)),
-        recordError,
+        recordError: (record) => recordError(platform.crashReports, record),
         openPlayer: (r) => void navigator.replace(pages.player(r)),
         // When it is the only page (an incoming link cleared the stack), closing it is Back on
         // the bottom page: the app ends, or the start page shows where the window stays.

@@ -80,6 +80,8 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
       request: async () => ({ ok: false, error: 'no vendor back ends in this test' }),
       listenRemoteConfig: () => () => {},
     },
+    crashReports: { send: async () => false },
+    analyticsLog: { append: () => Promise.reject(new Error('no analytics in this test')) },
     uncaughtErrors: { install: () => {}, raise: () => {} },
     logSink: async () => true,
     nextFrame: (task) => {

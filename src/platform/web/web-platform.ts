@@ -5,6 +5,7 @@
 import { webBoxWorkers } from './box-worker-factory';
 import { bridgeAppLinks, bridgeContentResolver } from '../bridge/app-links';
 import { createBridgeHttpClient } from '../bridge/http-client';
+import { bridgeAnalyticsLog, bridgeCrashReports } from '../bridge/firebase-backends';
 import { bridgeLogSink } from '../bridge/log-sink';
 import { bridgeMediaEngine } from '../bridge/media-engine';
 import { bridgePathService } from '../bridge/path-service';
@@ -66,6 +67,8 @@ export function createWebPlatform(): Platform {
     gallerySaver: bridgeGallerySaver,
     videoInfo: bridgeVideoInfo,
     vendorBackend: bridgeVendorBackend,
+    crashReports: bridgeCrashReports,
+    analyticsLog: bridgeAnalyticsLog,
     uncaughtErrors: webUncaughtErrors,
     logSink: bridgeLogSink,
     nextFrame: webNextFrame,
