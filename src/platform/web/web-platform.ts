@@ -28,6 +28,7 @@ import { WebDynamicColors } from './dynamic-color';
 import { FrameCanvas } from './frame-canvas';
 import { webNextFrame } from './frame-scheduler';
 import { hidePageMessage, showPageMessage } from './page-message';
+import { inPhoneFrame } from './phone-frame';
 import { createWebPictureInPicture } from './picture-in-picture';
 import { mountReactRoot, setDocumentTitle } from './react-root';
 import { webSystemBack } from './system-back';
@@ -73,7 +74,7 @@ export function createWebPlatform(): Platform {
     logSink: bridgeLogSink,
     nextFrame: webNextFrame,
     randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
-    mountRoot: (element, onError) => void mountReactRoot(element, onError),
+    mountRoot: (element, onError) => void mountReactRoot(inPhoneFrame(element), onError),
     setTitle: setDocumentTitle,
     pageMessage: { show: showPageMessage, hide: hidePageMessage },
   };
