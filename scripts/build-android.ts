@@ -16,7 +16,12 @@ const bytecodePath = join(out, 'index.android.hbc');
 
 function hermesc(): string {
   const dir = createRequire(import.meta.url).resolve('hermes-compiler/package.json');
-  const os = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
+  const folders: Partial<Record<string, string>> = {
+    linux: 'linux64-bin',
+    darwin: 'osx-bin',
+    win32: 'win64-bin',
+  };
+  const os = folders[process.platform];
   if (!os) throw new Error(`no Hermes compiler for ${process.platform}`);
   return join(dir, '..', 'hermesc', os, 'hermesc');
 }
@@ -45,7 +50,14 @@ async function main(): Promise<void> {
     console.error('build:android: desktop modules in the phone bundle:\n  ' + desktop.join('\n  '));
     process.exit(1);
   }
-  await promisify(execFile)(hermesc(), ['-emit-binary', '-O', '-w', '-out', bytecodePath, bundlePath]);
+  await promisify(execFile)(hermesc(), [
+    '-emit-binary',
+    '-O',
+    '-w',
+    '-out',
+    bytecodePath,
+    bundlePath,
+  ]);
   const figures = {
     modules: sources.length,
     appModules: sources.filter((s) => s.startsWith('src/')).length,

@@ -27,10 +27,11 @@ import {
   nativeUrlLauncher,
 } from './native-system';
 
+type RandomSource = (array: Uint8Array) => Uint8Array;
+
 function randomBytes(count: number): Uint8Array {
   // Ids and tags must not be guessable: without a strong source there are none.
-  const source = (globalThis as { crypto?: { getRandomValues?: Crypto['getRandomValues'] } })
-    .crypto;
+  const source = (globalThis as { crypto?: { getRandomValues?: RandomSource } }).crypto;
   if (!source?.getRandomValues) throw notOnDevice('Secure random numbers');
   return source.getRandomValues(new Uint8Array(count));
 }
@@ -50,8 +51,13 @@ export function createNativePlatform(): Platform {
       get: rejectsNotOnDevice('The network client'),
       close: async () => {},
     }),
-    boxWorkers: () => {
-      throw notOnDevice('The store');
+    boxWorkers: {
+      spawn: () => {
+        throw notOnDevice('The store');
+      },
+      newChannel: () => {
+        throw notOnDevice('The store');
+      },
     },
     keepAwake: noKeepAwake,
     dynamicColors: noDynamicColors,

@@ -27,7 +27,7 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
       documentsDir: () => Promise.reject(new Error('no paths in this test')),
     },
     createHttpClient: absent('the network'),
-    boxWorkers: absent('the store'),
+    boxWorkers: { spawn: absent('the store'), newChannel: absent('the store') },
     keepAwake: noKeepAwake,
     dynamicColors: noDynamicColors,
     systemBack: { listen: () => () => {} },
