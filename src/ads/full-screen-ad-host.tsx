@@ -9,6 +9,7 @@ import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SystemBack } from '../platform/system-back';
 import type { FullScreenAdStage, StagedAd } from '../platform/vendors/ad-stage';
+import { Marks } from '../ui/marks';
 
 export const CLOSE_AD_LABEL = 'Close ad';
 
@@ -41,13 +42,8 @@ const StagedAdView = observer(function StagedAdView({
 }) {
   const { creative } = ad;
   return (
-    <View
-      style={styles.layer}
-      testID="full-screen-ad"
-      role="dialog"
-      aria-label={creative.label}
-      dataSet={{ network: ad.network, format: ad.format }}
-    >
+    <View style={styles.layer} testID="full-screen-ad" role="dialog" aria-label={creative.label}>
+      <Marks of="full-screen-ad" marks={{ network: ad.network, format: ad.format }} />
       <Image
         source={{ uri: creative.image }}
         style={[styles.creative, { aspectRatio: creative.width / creative.height }]}
