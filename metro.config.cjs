@@ -4,8 +4,8 @@
 const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const ownFolder = (name) => new RegExp('^' + escape(path.join(__dirname, name) + path.sep));
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const ownFolder = (name) => new RegExp('^' + escapeRegExp(path.join(__dirname, name) + path.sep));
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), {
   resolver: {

@@ -18,6 +18,7 @@ import type { Navigator } from '../ui/navigator';
 import { useNavigator, usePageEntry } from '../ui/navigator-view';
 import { hp } from '../ui/responsive';
 import { useTheme } from '../ui/theme';
+import { Pulse } from '../ui/motion';
 import type { LandingRequest } from './landing-request';
 import { LandingState } from './landing-state';
 import { LeaveCard, NOT_FOUND_TEXT } from './leave-card';
@@ -50,7 +51,7 @@ export function ContinueButton({
   onPress: () => void;
 }) {
   return (
-    <View style={styles.pulse}>
+    <Pulse>
       <Pressable
         onPress={onPress}
         disabled={continuing}
@@ -66,7 +67,7 @@ export function ContinueButton({
         )}
         <Text style={styles.pillText}>{continuing ? WAIT_TEXT : CONTINUE_TEXT}</Text>
       </Pressable>
-    </View>
+    </Pulse>
   );
 }
 
@@ -154,18 +155,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   caption: { fontSize: 11, textAlign: 'center', paddingVertical: 2 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  pulse: {
-    animationKeyframes: [
-      {
-        '0%': { transform: 'scale(1)' },
-        '50%': { transform: 'scale(1.07)' },
-        '100%': { transform: 'scale(1)' },
-      },
-    ],
-    animationDuration: '1200ms',
-    animationIterationCount: 'infinite',
-    animationTimingFunction: 'ease-in-out',
-  },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
