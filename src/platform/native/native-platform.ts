@@ -3,6 +3,7 @@
  * frames; every service that needs a native module of ours answers "not on this device yet"
  * until that module exists.
  */
+import { noDownloads } from '../download-service';
 import { noDynamicColors } from '../dynamic-color';
 import { noKeepAwake } from '../keep-awake';
 import type { Platform } from '../platform';
@@ -10,7 +11,6 @@ import { logLine } from '../../core/log';
 import { noteMissing, notOnDevice, NOT_ON_DEVICE, rejectsNotOnDevice } from './not-yet';
 import { mountNativeRoot } from './native-root';
 import {
-  nativeDownloads,
   nativeFiles,
   nativeGallery,
   nativeGallerySaver,
@@ -75,7 +75,7 @@ export function createNativePlatform(): Platform {
     permissions: { request: async () => 'denied', requestNotifications: async () => 'denied' },
     processExit: { exit: async () => {} },
     push: { subscribe: rejectsNotOnDevice('Push messages') },
-    downloads: nativeDownloads,
+    downloads: noDownloads,
     files: nativeFiles,
     shareSheet: { share: async () => 'unavailable' },
     gallerySaver: nativeGallerySaver,

@@ -3,7 +3,6 @@
  * Each answers "not on this device yet" in the way its interface allows, so the screens take
  * their "unavailable" roads.
  */
-import type { DownloadService } from '../download-service';
 import type { FileSystem } from '../files';
 import type { GalleryReader } from '../gallery';
 import type { GallerySaver } from '../gallery-saver';
@@ -21,23 +20,6 @@ export const nativeMediaEngine: MediaEngine = {
   createVideoOutput: () => {
     throw notOnDevice('The media engine');
   },
-};
-
-export const nativeDownloads: DownloadService = {
-  temporaryFilePrefix: '.kadovix-partial-',
-  internalTaskPrefix: 'kadovix-internal:',
-  configure: async () => {},
-  configureNotifications: async () => {},
-  resetUpdates: () => {},
-  start: async () => {},
-  updates: () => () => {},
-  allRecords: async () => [],
-  recordForId: async () => null,
-  deleteRecords: async () => false,
-  enqueue: async () => false,
-  cancelTasksWithIds: async () => false,
-  pause: async () => false,
-  resume: async () => false,
 };
 
 export const nativeFiles: FileSystem = {

@@ -3,7 +3,7 @@
  * for screen and start-up tests that exercise the app's own logic. Tests put the services they
  * look at in `overrides`.
  */
-import { inertDownloads } from './inert-downloads';
+import { noDownloads } from '../download-service';
 import { noDynamicColors } from '../dynamic-color';
 import { noKeepAwake } from '../keep-awake';
 import type { Platform } from '../platform';
@@ -61,7 +61,7 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
     permissions: { request: async () => 'denied', requestNotifications: async () => 'denied' },
     processExit: { exit: async () => {} },
     push: { subscribe: () => Promise.reject(new Error('no push service in this test')) },
-    downloads: inertDownloads,
+    downloads: noDownloads,
     files: {
       exists: async () => false,
       delete: () => Promise.reject(new Error('no files in this test')),
