@@ -1,8 +1,8 @@
 /**
  * The host side of the background download service: the task records, aria2 and the bridge
  * methods of the page's `DownloadService`. Transfers go on whether a page is connected or not;
- * the status changes a page missed are held and handed to the next page that starts the
- * service. aria2 starts with the host when unfinished tasks are waiting, else at first use.
+ * the status changes no page heard (none connected, or none with a Downloads page open) are
+ * held and handed to the next page that starts the service. aria2 starts with the host when unfinished tasks are waiting, else at first use.
  */
 import { join } from 'node:path';
 import type { TaskUpdate } from '../../src/platform/download-service';
@@ -96,6 +96,10 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
     held = [];
     return replay;
   });
+  b.register('downloads.unlisten', () => {
+    listening = false;
+    return true;
+  });
   b.register('downloads.allRecords', ({ group }) =>
     store.records.filter((r) => r.task.group === group).map(publicRecord),
   );
@@ -112,6 +116,7 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
   );
   b.register('downloads.pause', async ({ taskId }) => (await engine()).pause(taskId));
   b.register('downloads.resume', async ({ taskId }) => (await engine()).resume(taskId));
+  b.register('downloads.retry', async ({ taskId }) => (await engine()).retry(taskId));
 
   const stop = async (abrupt: boolean) => {
     const pending = starting;

@@ -15,7 +15,9 @@ export const INTERNAL_TASK_PREFIX = 'kadovix-internal:';
 export function fileNameProblem(name: unknown): string | null {
   if (typeof name !== 'string' || name.trim() === '') return 'the file name is empty';
   if (/[/\\]/.test(name)) return 'the file name contains a path separator';
-  if (name.includes('..')) return 'the file name contains ".."';
+  // Without a separator, dots inside a name ("Wait... what") stay in the folder; these two
+  // alone name the folder itself and its parent.
+  if (name === '.' || name === '..') return 'the file name is a folder';
   if ([...name].some((c) => c.charCodeAt(0) < 0x20))
     return 'the file name contains a control character';
   if (name.startsWith(PARTIAL_PREFIX)) return 'the file name is reserved';
@@ -69,8 +71,10 @@ export function statusOf(ariaStatus: string, errorCode: string | undefined): Tas
   }
 }
 
-/** A failure in words a user understands; null when the reason is the server's. */
-export function failureReason(errorCode: string | undefined): string | null {
+export const FILE_CHANGED = 'The file changed on the server';
+
+/** Failures of this device (a full disk, a folder it cannot write): trying again cannot help. */
+export function localFailure(errorCode: string | undefined): string | null {
   switch (errorCode) {
     case '9':
       return 'There is not enough space on the device';
@@ -81,5 +85,24 @@ export function failureReason(errorCode: string | undefined): string | null {
       return 'The downloads folder cannot be written';
     default:
       return null;
+  }
+}
+
+/** Any failure in words a user understands. */
+export function failureReason(errorCode: string | undefined): string {
+  const local = localFailure(errorCode);
+  if (local) return local;
+  switch (errorCode) {
+    case '3':
+      return 'The file was not found on the server';
+    case '2':
+      return 'The server did not answer in time';
+    case '6':
+    case '19':
+      return 'The connection to the server was lost';
+    case '8':
+      return FILE_CHANGED;
+    default:
+      return 'The server refused the download';
   }
 }
