@@ -9,6 +9,7 @@
 export const MAX_NAME_BYTES = 200;
 const FALLBACK = 'video';
 /** Path separators, control characters and what FAT storage (a gallery's card) refuses. */
+// eslint-disable-next-line no-control-regex -- control characters are what must go
 const UNSAFE = /[/\\\u0000-\u001f\u007f-\u009f:*?"<>|]/g;
 /** An extension: a few letters or digits after the last dot, at least one of them a letter. */
 const EXTENSION = /\.(?=[0-9]*[A-Za-z])[A-Za-z0-9]{1,5}$/;
