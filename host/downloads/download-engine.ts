@@ -10,8 +10,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { rename, rm } from 'node:fs/promises';
-import { extname, join } from 'node:path';
-import mime from 'mime';
+import { join } from 'node:path';
 import {
   FINAL_STATUSES,
   type DownloadTask,
@@ -31,6 +30,7 @@ import {
   PARTIAL_PREFIX,
   statusOf,
   taskIdProblem,
+  withTypeExtension,
 } from './task-rules';
 import { ifRangeOf, probeOverHttp, sameFile, type Probe, type Validators } from './validators';
 
@@ -412,14 +412,6 @@ export class DownloadEngine {
 
 function refused(problem: string): EnqueueResult {
   return { accepted: false, reason: `Not started: ${problem}` };
-}
-
-/** A name without an extension gets the one of the server's video or audio type. */
-function withTypeExtension(name: string, v: Validators | null): string {
-  const type = v?.contentType;
-  if (extname(name) || !type || !/^(video|audio)\//.test(type)) return name;
-  const ext = mime.getExtension(type);
-  return ext ? `${name}.${ext}` : name;
 }
 
 function text(e: unknown): string {

@@ -4,7 +4,9 @@
  */
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import mime from 'mime';
 import type { TaskStatus } from '../../src/platform/download-service';
+import type { Validators } from './validators';
 
 /** Partial files begin with this; the app never lists them. */
 export const PARTIAL_PREFIX = '.kadovix-partial-';
@@ -105,4 +107,13 @@ export function failureReason(errorCode: string | undefined): string {
     default:
       return 'The server refused the download';
   }
+}
+
+/** A name without an extension gets the one of the server's video or audio type. */
+export function withTypeExtension(name: string, v: Validators | null): string {
+  const type = v?.contentType;
+  if (/\.(?=[0-9]*[A-Za-z])[A-Za-z0-9]{1,5}$/.test(name) || !type || !/^(video|audio)\//.test(type))
+    return name;
+  const ext = mime.getExtension(type);
+  return ext ? `${name}.${ext}` : name;
 }

@@ -13,12 +13,15 @@ export interface DownloadServer {
   requests: Array<{ path: string; range: string | null; ifRange: string | null }>;
   /** Every blob from now on has other bytes of the same size, under new validators. */
   swap(): void;
+  /** While on, every request is answered 500; turning it on also cuts the answers under way. */
+  failing(on: boolean): void;
   close(): Promise<void>;
 }
 
 export async function startDownloadServer(): Promise<DownloadServer> {
   const requests: DownloadServer['requests'] = [];
   let version = 0;
+  let failAll = false;
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     requests.push({
@@ -26,6 +29,10 @@ export async function startDownloadServer(): Promise<DownloadServer> {
       range: req.headers.range ?? null,
       ifRange: typeof req.headers['if-range'] === 'string' ? req.headers['if-range'] : null,
     });
+    if (failAll) {
+      res.writeHead(500, { 'Content-Length': '0' }).end();
+      return;
+    }
     if (!url.pathname.startsWith(DOWNLOADS_PREFIX)) {
       res.writeHead(404).end();
       return;
@@ -42,6 +49,10 @@ export async function startDownloadServer(): Promise<DownloadServer> {
       `http://127.0.0.1:${port}${DOWNLOADS_PREFIX}blob-${size}.bin${query ? `?${query}` : ''}`,
     requests,
     swap: () => void version++,
+    failing(on) {
+      failAll = on;
+      if (on) server.closeAllConnections();
+    },
     async close() {
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
