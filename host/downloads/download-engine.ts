@@ -15,7 +15,6 @@ import {
   FINAL_STATUSES,
   type DownloadTask,
   type EnqueueResult,
-  type TaskRecord,
   type TaskUpdate,
 } from '../../src/platform/download-service';
 import type { Aria2 } from './aria2-process';
@@ -70,16 +69,6 @@ export interface EngineOptions {
   log?: (line: string) => void;
   /** How the file behind an address is looked at (tests put a server's answer here). */
   probe?: Probe;
-}
-
-export function publicRecord(r: StoredRecord): TaskRecord {
-  return {
-    task: r.task,
-    status: r.status,
-    progress: r.progress,
-    expectedFileSize: r.expectedFileSize,
-    ...(r.reason && !['complete', 'canceled'].includes(r.status) ? { reason: r.reason } : {}),
-  };
 }
 
 export class DownloadEngine {

@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import type { TaskUpdate } from '../../src/platform/download-service';
 import type { HostContext } from '../host-context';
 import { startAria2, type Aria2 } from './aria2-process';
-import { DownloadEngine, publicRecord } from './download-engine';
+import { DownloadEngine } from './download-engine';
 import { desktopNotifier, TaskNotifier } from './notifications';
 import { INTERNAL_TASK_PREFIX, PARTIAL_PREFIX } from './task-rules';
-import { TaskStore } from './task-store';
+import { publicRecord, TaskStore } from './task-store';
 import { FINAL_STATUSES } from '../../src/platform/download-service';
 
 /** Updates held for a page at most; the records hold the rest. */

@@ -29,6 +29,17 @@ export interface StoredRecord extends TaskRecord {
   restarts?: number;
 }
 
+/** A record as the page sees it: the reason only while it explains the row. */
+export function publicRecord(r: StoredRecord): TaskRecord {
+  return {
+    task: r.task,
+    status: r.status,
+    progress: r.progress,
+    expectedFileSize: r.expectedFileSize,
+    ...(r.reason && !['complete', 'canceled'].includes(r.status) ? { reason: r.reason } : {}),
+  };
+}
+
 interface StoreFile {
   records: StoredRecord[];
   config?: DownloadServiceConfig;
