@@ -37,6 +37,7 @@ function ProgressBar({ value }: { value: number | null }) {
 function TaskRow({ record, manager }: { record: TaskRecord; manager: DownloadManagerController }) {
   const { scheme, fontFamily } = useTheme();
   const progress = rowProgress(record);
+  const retryable = record.status === 'failed' || record.status === 'notFound';
   const statusIcon =
     record.status === 'complete'
       ? 'check'
@@ -84,7 +85,7 @@ function TaskRow({ record, manager }: { record: TaskRecord; manager: DownloadMan
           {progress.text}
         </Text>
       )}
-      {progress.kind === 'text' && record.reason && (
+      {retryable && record.reason && (
         <Text
           style={[styles.line, { color: scheme.onSurfaceVariant, fontFamily }]}
           testID="task-reason"
@@ -92,7 +93,7 @@ function TaskRow({ record, manager }: { record: TaskRecord; manager: DownloadMan
           {record.reason}
         </Text>
       )}
-      {(record.status === 'failed' || record.status === 'notFound') && (
+      {retryable && (
         <Pressable
           role="button"
           aria-label="Retry"
