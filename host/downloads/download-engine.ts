@@ -87,13 +87,18 @@ export class DownloadEngine {
 
   /** Hands the unfinished tasks back to aria2 and starts watching. */
   async start(): Promise<void> {
-    for (const r of this.o.store.records) {
-      if (FINAL_STATUSES.has(r.status)) continue;
-      await this.revalidate(r);
-      await this.addToAria(r, r.status === 'paused').catch((e: unknown) =>
-        this.log(`downloads: task ${r.task.taskId} not resumed (${text(e)})`),
-      );
-    }
+    // Each task is looked at on its own: a server that does not answer holds up only its task,
+    // never the host's start.
+    const unfinished = this.o.store.records.filter((r) => !FINAL_STATUSES.has(r.status));
+    void Promise.all(
+      unfinished.map((r) =>
+        this.revalidate(r)
+          .then(() => (this.closed ? undefined : this.addToAria(r, r.status === 'paused')))
+          .catch((e: unknown) =>
+            this.log(`downloads: task ${r.task.taskId} not resumed (${text(e)})`),
+          ),
+      ),
+    );
     this.timer = setInterval(() => void this.poll(), POLL_MS);
     this.o.aria.onNotice(() => this.pollSoon());
   }
