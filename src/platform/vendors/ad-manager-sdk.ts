@@ -11,7 +11,7 @@
 import type { VendorBackend } from '../vendor-backend';
 import type { AppLifecycle } from '../app-lifecycle';
 import { requestSdkInit } from './ad-sdk-backend';
-import { requestAd } from './ad-network';
+import { consentedNetwork, requestAd } from './ad-network';
 import { GmaAdError, GmaFullScreenAd, type GmaFullScreenFormat } from './ad-manager-ads';
 import type { FullScreenAdStage } from './ad-stage';
 
@@ -60,6 +60,10 @@ export type GmaInitResult =
 
 export class AdManagerSdk {
   ready = false;
+  /** Whether its ads may be personalised; off until the app passes on the user's consent. */
+  personalisedAds = false;
+  /** The network its ads and banners load from. */
+  readonly network: Pick<VendorBackend, 'request'>;
   /** How many times `initialize` was called (tests read it). */
   initCalls = 0;
   private pending: Promise<GmaInitResult> | null = null;
@@ -73,6 +77,12 @@ export class AdManagerSdk {
     lifecycle: AppLifecycle | null = null,
   ) {
     this.appState = new AppStateNotifier(lifecycle);
+    this.network = consentedNetwork(backend, () => this.personalisedAds);
+  }
+
+  /** What the user's consent allows for the ads requested from now on. */
+  setPersonalisedAds(on: boolean): void {
+    this.personalisedAds = on;
   }
 
   loadInterstitial(adUnitId: string, callback: GmaLoadCallback): void {
@@ -94,15 +104,10 @@ export class AdManagerSdk {
       queueMicrotask(() => callback.onAdFailedToLoad(new GmaAdError(1, 'Invalid ad unit ID.')));
       return;
     }
-    void requestAd(this.backend, { network: 'gma', format, unit }).then((answer) => {
+    void requestAd(this.network, { network: 'gma', format, unit }).then((answer) => {
       if (answer.ok) callback.onAdLoaded(new GmaFullScreenAd(format, unit, answer.ad, this.stage));
       else callback.onAdFailedToLoad(new GmaAdError(answer.code, answer.message));
     });
-  }
-
-  /** The network the banners load from. */
-  get network(): Pick<VendorBackend, 'request'> {
-    return this.backend;
   }
 
   /** Starts the SDK; a start in flight is shared, a failed one may be tried again. */

@@ -20,6 +20,8 @@ export interface AdLoadRequest {
   format: AdFormatName;
   unit: string;
   sizes?: AdSize[];
+  /** Whether the user let this SDK serve personalised ads; stamped on by the SDK. */
+  personalised?: boolean;
 }
 
 /** A filled ad: what to draw, how long before it may be closed, and what it paid. */
@@ -62,6 +64,26 @@ function readCreative(v: unknown): AdCreative | null {
     label: typeof o.label === 'string' ? o.label : 'Test ad',
     closeAfterMs: Math.max(0, num(o.closeAfterMs, 0)),
     paid: typeof o.paid === 'object' && o.paid !== null ? (o.paid as Record<string, unknown>) : {},
+  };
+}
+
+/**
+ * The network as an SDK's ads reach it: every ad request carries whether the user let that SDK
+ * serve personalised ads, as the SDK was last told.
+ */
+export function consentedNetwork(
+  backend: Pick<VendorBackend, 'request'>,
+  personalised: () => boolean,
+): Pick<VendorBackend, 'request'> {
+  return {
+    request: (endpoint, body, timeoutMs) =>
+      backend.request(
+        endpoint,
+        endpoint === 'ads.load' && typeof body === 'object' && body !== null
+          ? { ...body, personalised: personalised() }
+          : body,
+        timeoutMs,
+      ),
   };
 }
 
