@@ -143,7 +143,6 @@ describe('ads on the road of a shared link', () => {
     await expect
       .poll(async () => (await impressions()).filter((i) => i.ad_format === 'appOpenGravite'))
       .toEqual([
-        { ad_source: 'gravite', ad_format: 'appOpenGravite', vovoduzId: '43' },
         {
           ad_source: 'gravite',
           ad_format: 'appOpenGravite',
@@ -151,6 +150,7 @@ describe('ads on the road of a shared link', () => {
           currency: 'eur',
           vovoduzId: '43',
         },
+        { ad_source: 'gravite', ad_format: 'appOpenGravite', vovoduzId: '43' },
       ]);
   });
 
