@@ -19,7 +19,7 @@ type HookWindow = Window & { __kadovixTest?: { services: AppServices | null } };
 let stack: Stack;
 let dist: string;
 
-const IDS = { plain: '7001', skippable: '7002', broken: '7003' };
+const IDS = { plain: '7001', skippable: '7002', broken: '7003', badAddress: '7004' };
 
 beforeAll(async () => {
   dist = await buildProbedApp();
@@ -30,6 +30,7 @@ beforeAll(async () => {
   devkit.catalogue.set(IDS.plain, entry({}));
   devkit.catalogue.set(IDS.skippable, entry({ vastPreRoll: devkit.vast.tag('skippable.xml') }));
   devkit.catalogue.set(IDS.broken, entry({ vastPreRoll: devkit.vast.tag('malformed.xml') }));
+  devkit.catalogue.set(IDS.badAddress, entry({ vastPreRoll: devkit.vast.tag('bad-address.xml') }));
   // The ad server's tags, and no other ad in the way of the road to the player.
   const tag = devkit.vast.tag('inline.xml');
   devkit.remoteConfig.set('ad_appopen', 'false');
@@ -131,12 +132,15 @@ describe('the VAST pre-roll', () => {
     await goHome(page);
   });
 
-  it('goes straight to the content when the tag is broken', async () => {
+  it.each([
+    ['the tag is broken', IDS.broken, '/vast/malformed.xml'],
+    ["the ad's media address does not parse", IDS.badAddress, '/vast/bad-address.xml'],
+  ])('goes straight to the content when %s', async (_n, id, tag) => {
     const { page } = stack;
     const before = tagRequests().length;
-    const index = await openLink(page, IDS.broken);
+    const index = await openLink(page, id);
     await contentPlaysAloud(page, index, 2_000_000);
-    expect(tagRequests().slice(before)).toEqual(['/vast/malformed.xml']);
+    expect(tagRequests().slice(before)).toEqual([tag]);
     expect(await adLayer(page).count()).toBe(0);
     await goHome(page);
   });
