@@ -133,10 +133,20 @@ describe('consent at start-up, in the order the app starts', () => {
       const app = runtime('DE');
       await startApp(app.ads);
       await expect.poll(() => app.forms).toEqual(['consent']);
-      // The form is up for a while: nothing may start on a decision not made yet.
+      // An ad a screen asks for meanwhile (a shared link's app-open ad) waits for the answer.
+      const early = new Promise<void>((resolve) =>
+        app.ads.gma.loadAppOpen('/21700000002/kadovix_vdo_appopen', {
+          onAdLoaded: () => resolve(),
+          onAdFailedToLoad: () => resolve(),
+        }),
+      );
+      // The form is up for a while: nothing may start, or load, on a decision not made yet.
       await new Promise((r) => setTimeout(r, 100));
       expect(devkit.ads.inits).toEqual([]);
+      expect(devkit.ads.loads).toEqual([]);
       await app.answer(answer);
+      await early;
+      expect(devkit.ads.loads).toMatchObject([{ format: 'appOpen', personalised }]);
       await expect.poll(() => initsOf('gma').length).toBe(1);
       expect([initsOf('aatkit').length, initsOf('levelplay').length]).toEqual([1, 1]);
       expect(app.ads.aatkit.configuration).toMatchObject({

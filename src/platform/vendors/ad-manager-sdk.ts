@@ -62,8 +62,10 @@ export class AdManagerSdk {
   ready = false;
   /** Whether its ads may be personalised; off until the app passes on the user's consent. */
   personalisedAds = false;
-  /** The network its ads and banners load from. */
+  /** The network its ads and banners load from; nothing is asked for before `initialize`. */
   readonly network: Pick<VendorBackend, 'request'>;
+  private markStarted: () => void = () => {};
+  private readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
   /** How many times `initialize` was called (tests read it). */
   initCalls = 0;
   private pending: Promise<GmaInitResult> | null = null;
@@ -77,7 +79,7 @@ export class AdManagerSdk {
     lifecycle: AppLifecycle | null = null,
   ) {
     this.appState = new AppStateNotifier(lifecycle);
-    this.network = consentedNetwork(backend, () => this.personalisedAds);
+    this.network = consentedNetwork(backend, () => this.personalisedAds, this.started);
   }
 
   /** What the user's consent allows for the ads requested from now on. */
@@ -113,6 +115,8 @@ export class AdManagerSdk {
   /** Starts the SDK; a start in flight is shared, a failed one may be tried again. */
   initialize(): Promise<GmaInitResult> {
     this.initCalls++;
+    // The app starts the SDK once consent is settled; from then on its ads may be asked for.
+    this.markStarted();
     this.pending ??= this.start().then((result) => {
       if (result.ok) this.ready = true;
       else this.pending = null;

@@ -69,21 +69,21 @@ function readCreative(v: unknown): AdCreative | null {
 
 /**
  * The network as an SDK's ads reach it: every ad request carries whether the user let that SDK
- * serve personalised ads, as the SDK was last told.
+ * serve personalised ads, as the SDK was last told. With `started`, ad requests wait for it: an
+ * SDK the app has not started yet (consent still unsettled) asks the network for nothing.
  */
 export function consentedNetwork(
   backend: Pick<VendorBackend, 'request'>,
   personalised: () => boolean,
+  started: Promise<void> = Promise.resolve(),
 ): Pick<VendorBackend, 'request'> {
   return {
-    request: (endpoint, body, timeoutMs) =>
-      backend.request(
-        endpoint,
-        endpoint === 'ads.load' && typeof body === 'object' && body !== null
-          ? { ...body, personalised: personalised() }
-          : body,
-        timeoutMs,
-      ),
+    request: async (endpoint, body, timeoutMs) => {
+      if (endpoint !== 'ads.load' || typeof body !== 'object' || body === null)
+        return backend.request(endpoint, body, timeoutMs);
+      await started;
+      return backend.request(endpoint, { ...body, personalised: personalised() }, timeoutMs);
+    },
   };
 }
 
