@@ -218,9 +218,7 @@ describe('ads on the road of a shared link', () => {
       stack.host.appLinks.deliver(link('44'));
       expect(await closeFullScreenAd(page, 'appOpen')).toBe('gma');
       await page.getByTestId('landing-screen').waitFor({ state: 'visible' });
-      await expect
-        .poll(() => page.getByTestId('banner-mb1').getAttribute('data-network'))
-        .toBe('gma');
+      await expect.poll(() => markOf(page, 'banner-mb1', 'network')).toBe('gma');
       const asked = devkit!.ads.loads.slice(loads);
       expect(asked.map((l) => l.format)).toEqual(expect.arrayContaining(['appOpen', 'banner']));
       expect(asked.filter((l) => l.personalised)).toEqual([]);
