@@ -3,7 +3,7 @@
  * `MediaGrid` is the plain grid, fed by props; the page wires it to its controller.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,6 +23,7 @@ import { useTheme } from '../ui/theme';
 import { AlbumMediaController, SORT_CHOICES, videoHeroTag } from './album-media-controller';
 import { albumTitle } from './gallery-browser-controller';
 import { FadedThumbnail, type ThumbnailSource } from './gallery-thumbnail';
+import { ThumbnailQueue } from './thumbnail-queue';
 
 export const VIDEO_PLACEHOLDER = '/assets/thumb_place.jpg';
 const COLUMNS = 3;
@@ -33,9 +34,21 @@ export interface MediaGridProps {
   width: number;
   thumbnailOf(medium: GalleryMedium): ThumbnailSource;
   onTap(medium: GalleryMedium): void;
+  /** The ids of the media whose tiles are on screen now. */
+  onVisible?(ids: string[]): void;
 }
 
-export function MediaGrid({ media, width, thumbnailOf, onTap }: MediaGridProps) {
+const VIEWABILITY = { itemVisiblePercentThreshold: 1 };
+
+export function MediaGrid({ media, width, thumbnailOf, onTap, onVisible }: MediaGridProps) {
+  // The list wants one handler for its whole life; the latest prop is read through a ref.
+  const visible = useRef(onVisible);
+  visible.current = onVisible;
+  const [onViewable] = useState(
+    () =>
+      ({ viewableItems }: { viewableItems: Array<{ item: GalleryMedium }> }) =>
+        visible.current?.(viewableItems.map((v) => v.item.id)),
+  );
   if (!media) {
     return (
       <View style={styles.center}>
@@ -49,6 +62,10 @@ export function MediaGrid({ media, width, thumbnailOf, onTap }: MediaGridProps) 
       data={media}
       numColumns={COLUMNS}
       keyExtractor={(m) => m.id}
+      // A few screens around the view, not ten: tiles far away would only ask for pictures.
+      windowSize={5}
+      onViewableItemsChanged={onViewable}
+      viewabilityConfig={VIEWABILITY}
       columnWrapperStyle={{ gap: SPACING }}
       ItemSeparatorComponent={() => <View style={{ height: SPACING }} />}
       testID="media-grid"
@@ -114,11 +131,22 @@ export const AlbumMediaPage = observer(function AlbumMediaPage({ album }: { albu
     return true;
   });
   const gallery = platform.gallery;
-  const thumbnailOf = (m: GalleryMedium): ThumbnailSource => ({
-    load: () => gallery.mediumThumbnail(m.id, m.mediumType, { highQuality: true }),
-    release: (url) => gallery.release(url),
-    failed: gallery.failedThumbnail,
-  });
+  const [queue] = useState(() => new ThumbnailQueue());
+  const thumbnailOf = (m: GalleryMedium): ThumbnailSource => {
+    let ticket: { withdraw(): void } | null = null;
+    return {
+      load: () => {
+        const t = queue.request(m.id, () =>
+          gallery.mediumThumbnail(m.id, m.mediumType, { highQuality: true }),
+        );
+        ticket = t;
+        return t.result;
+      },
+      withdraw: () => ticket?.withdraw(),
+      release: (url) => gallery.release(url),
+      failed: gallery.failedThumbnail,
+    };
+  };
   const openSort = () =>
     void showDialog<boolean>(
       (close) => (
@@ -158,6 +186,7 @@ export const AlbumMediaPage = observer(function AlbumMediaPage({ album }: { albu
           width={width}
           thumbnailOf={thumbnailOf}
           onTap={(m) => void controller.tapMedium(m)}
+          onVisible={(ids) => queue.show(ids)}
         />
       )}
     </View>
