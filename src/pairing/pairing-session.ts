@@ -102,7 +102,10 @@ export class PairingSession {
     let opened;
     try {
       const address = pairingAddress(host, this.code);
-      opened = await this.deps.connector.open(address, [['auth', this.deps.requestToken()]]);
+      // The token is signed with the time: the device signs a fresh one at every try.
+      opened = await this.deps.connector.open(address, [['auth', this.deps.requestToken()]], {
+        freshTokenHeader: 'auth',
+      });
     } catch (e) {
       opened = { ok: false as const, error: e instanceof Error ? e.message : String(e) };
     }
