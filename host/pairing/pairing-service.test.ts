@@ -121,7 +121,7 @@ describe('a desktop service that misbehaves', () => {
     expect(texts.length).toBeLessThanOrEqual(4 * 22);
   });
 
-  it('signs the "auth" token at each try, so a strict service takes it however old the page's token is', async () => {
+  it('signs the "auth" token at each try, so a strict service takes it however old the token the page gave', async () => {
     const stale = makeRequestToken(KEY, Math.floor(Date.now() / 1000) - 30);
     const { peer, states } = await run('strict-token', 400, stale);
     expect(states[0]).toEqual({ state: 'connected' });
