@@ -53,7 +53,7 @@ const thumbnailers = new WeakMap<HostContext, Thumbnailer>();
 export function thumbnailerFor(ctx: HostContext): Thumbnailer {
   let t = thumbnailers.get(ctx);
   if (!t) {
-    t = new Thumbnailer(thumbnailCacheDir(ctx), Math.max(2, Math.min(6, availableParallelism())));
+    t = new Thumbnailer(thumbnailCacheDir(ctx), Math.max(2, Math.min(8, availableParallelism())));
     thumbnailers.set(ctx, t);
   }
   return t;

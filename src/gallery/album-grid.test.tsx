@@ -80,11 +80,11 @@ describe('the media grid', () => {
       creationDate: null,
       modifiedDate: null,
     }));
-    const source = (m: GalleryMedium) => {
+    const source = (_m: GalleryMedium, position: number) => {
       let ticket: { withdraw(): void } | null = null;
       return {
         load: () => {
-          const t = queue.request(m.id, () => new Promise<string>(() => {}));
+          const t = queue.request(position, () => new Promise<string>(() => {}));
           ticket = t;
           return t.result;
         },

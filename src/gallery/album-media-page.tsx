@@ -32,23 +32,21 @@ const SPACING = 1;
 export interface MediaGridProps {
   media: GalleryMedium[] | null;
   width: number;
-  thumbnailOf(medium: GalleryMedium): ThumbnailSource;
+  thumbnailOf(medium: GalleryMedium, position: number): ThumbnailSource;
   onTap(medium: GalleryMedium): void;
-  /** The ids of the media whose tiles are on screen now. */
-  onVisible?(ids: string[]): void;
+  /** The positions of the first and last tile on screen, on layout and on every scroll. */
+  onVisible?(first: number, last: number): void;
 }
 
-const VIEWABILITY = { itemVisiblePercentThreshold: 1 };
-
 export function MediaGrid({ media, width, thumbnailOf, onTap, onVisible }: MediaGridProps) {
-  // The list wants one handler for its whole life; the latest prop is read through a ref.
-  const visible = useRef(onVisible);
-  visible.current = onVisible;
-  const [onViewable] = useState(
-    () =>
-      ({ viewableItems }: { viewableItems: Array<{ item: GalleryMedium }> }) =>
-        visible.current?.(viewableItems.map((v) => v.item.id)),
-  );
+  // Worked out from the scroll offset: the rows are all one height.
+  const view = useRef({ y: 0, height: 0 });
+  const side = (width - SPACING * (COLUMNS - 1)) / COLUMNS;
+  const tell = () => {
+    const row = side + SPACING;
+    const { y, height } = view.current;
+    onVisible?.(Math.floor(y / row) * COLUMNS, Math.ceil((y + height) / row) * COLUMNS - 1);
+  };
   if (!media) {
     return (
       <View style={styles.center}>
@@ -56,7 +54,6 @@ export function MediaGrid({ media, width, thumbnailOf, onTap, onVisible }: Media
       </View>
     );
   }
-  const side = (width - SPACING * (COLUMNS - 1)) / COLUMNS;
   return (
     <FlatList
       data={media}
@@ -64,8 +61,18 @@ export function MediaGrid({ media, width, thumbnailOf, onTap, onVisible }: Media
       keyExtractor={(m) => m.id}
       // A few screens around the view, not ten: tiles far away would only ask for pictures.
       windowSize={5}
-      onViewableItemsChanged={onViewable}
-      viewabilityConfig={VIEWABILITY}
+      onLayout={(e: LayoutChangeEvent) => {
+        view.current.height = e.nativeEvent.layout.height;
+        tell();
+      }}
+      onScroll={(e) => {
+        view.current = {
+          y: e.nativeEvent.contentOffset.y,
+          height: e.nativeEvent.layoutMeasurement.height,
+        };
+        tell();
+      }}
+      scrollEventThrottle={50}
       columnWrapperStyle={{ gap: SPACING }}
       ItemSeparatorComponent={() => <View style={{ height: SPACING }} />}
       testID="media-grid"
@@ -77,9 +84,10 @@ export function MediaGrid({ media, width, thumbnailOf, onTap, onVisible }: Media
           testID={videoHeroTag(index)}
         >
           <FadedThumbnail
-            source={thumbnailOf(item)}
+            source={thumbnailOf(item, index)}
             placeholder={VIDEO_PLACEHOLDER}
             style={{ width: side, height: side }}
+            testID={`medium-thumb-${index}`}
           />
         </Pressable>
       )}
@@ -132,11 +140,11 @@ export const AlbumMediaPage = observer(function AlbumMediaPage({ album }: { albu
   });
   const gallery = platform.gallery;
   const [queue] = useState(() => new ThumbnailQueue());
-  const thumbnailOf = (m: GalleryMedium): ThumbnailSource => {
+  const thumbnailOf = (m: GalleryMedium, position: number): ThumbnailSource => {
     let ticket: { withdraw(): void } | null = null;
     return {
       load: () => {
-        const t = queue.request(m.id, () =>
+        const t = queue.request(position, () =>
           gallery.mediumThumbnail(m.id, m.mediumType, { highQuality: true }),
         );
         ticket = t;
@@ -186,7 +194,7 @@ export const AlbumMediaPage = observer(function AlbumMediaPage({ album }: { albu
           width={width}
           thumbnailOf={thumbnailOf}
           onTap={(m) => void controller.tapMedium(m)}
-          onVisible={(ids) => queue.show(ids)}
+          onVisible={(first, last) => queue.showRange(first, last)}
         />
       )}
     </View>

@@ -3,58 +3,58 @@ import { ThumbnailQueue, ThumbnailWithdrawn } from './thumbnail-queue';
 
 /** Loads that finish when the test says, noting the order they started in. */
 function loads() {
-  const started: string[] = [];
-  const finish = new Map<string, () => void>();
-  const load = (key: string) => () =>
+  const started: number[] = [];
+  const finish = new Map<number, () => void>();
+  const load = (position: number) => () =>
     new Promise<string>((resolve) => {
-      started.push(key);
-      finish.set(key, () => resolve(key));
+      started.push(position);
+      finish.set(position, () => resolve(String(position)));
     });
-  const settle = async (key: string) => {
-    finish.get(key)!();
+  const settle = async (position: number) => {
+    finish.get(position)!();
     await new Promise((r) => setTimeout(r, 0));
   };
   return { started, load, settle };
 }
 
 describe('the thumbnail queue', () => {
-  it('runs a few at once, then tiles on screen first, then the most recently asked', async () => {
+  it('runs a few at once, the screen first, then the nearest tiles, below before above', async () => {
     const q = new ThumbnailQueue(2);
     const { started, load, settle } = loads();
-    for (const k of ['a', 'b', 'c', 'd', 'e', 'f']) void q.request(k, load(k)).result;
-    expect(started).toEqual(['a', 'b']);
-    q.show(['c']);
-    await settle('a');
-    await settle('b');
-    expect(started).toEqual(['a', 'b', 'c', 'f']);
-    await settle('c');
-    expect(started.at(-1)).toBe('e');
+    q.showRange(0, 1);
+    for (const p of [0, 1, 2, 3, 4, 5, 6, 7]) void q.request(p, load(p)).result;
+    expect(started).toEqual([0, 1]);
+    q.showRange(4, 5);
+    await settle(0);
+    await settle(1);
+    expect(started).toEqual([0, 1, 4, 5]);
+    await settle(4);
+    await settle(5);
+    expect(started).toEqual([0, 1, 4, 5, 6, 3]);
   });
 
   it('never runs a request withdrawn before its turn, and rejects it', async () => {
     const q = new ThumbnailQueue(1);
     const { started, load, settle } = loads();
-    void q.request('a', load('a')).result;
-    const gone = q.request('b', load('b'));
+    void q.request(0, load(0)).result;
+    const gone = q.request(1, load(1));
     gone.withdraw();
     await expect(gone.result).rejects.toBeInstanceOf(ThumbnailWithdrawn);
-    await settle('a');
-    expect(started).toEqual(['a']);
+    await settle(0);
+    expect(started).toEqual([0]);
     expect(q.pending).toBe(0);
   });
 
   it('after a fling over 300 tiles, starts the bottom screen as soon as the running ones end', async () => {
     const q = new ThumbnailQueue(6);
     const { started, load, settle } = loads();
-    const keys = Array.from({ length: 300 }, (_, i) => `m${i}`);
-    const tickets = keys.map((k) => q.request(k, load(k)));
+    q.showRange(0, 20);
+    const tickets = Array.from({ length: 300 }, (_, p) => q.request(p, load(p)));
     for (const t of tickets) t.result.catch(() => undefined);
-    // Every tile but the last screen scrolled away before its turn.
-    tickets.slice(6, 279).forEach((t) => t.withdraw());
-    q.show(keys.slice(279));
-    for (const k of keys.slice(0, 6)) await settle(k);
-    expect(started.slice(6)).toHaveLength(6);
-    expect(started.slice(6).every((k) => keys.indexOf(k) >= 279)).toBe(true);
-    expect(q.pending).toBe(21 - 6);
+    // The tiles of the last few screens are still there; the rest scrolled away unseen.
+    tickets.slice(6, 237).forEach((t) => t.withdraw());
+    q.showRange(279, 299);
+    for (const p of [0, 1, 2, 3, 4, 5]) await settle(p);
+    expect(started.slice(6)).toEqual([279, 280, 281, 282, 283, 284]);
   });
 });

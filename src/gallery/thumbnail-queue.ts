@@ -1,8 +1,9 @@
 /**
  * The order in which a grid's tiles get their thumbnails. At most `maxInFlight` requests run at
- * once; of the waiting ones, a tile on screen goes first, then the most recently asked (after a
- * fast scroll those are the tiles nearest to where the user stopped). A tile that goes away
- * before its turn withdraws its request, so a fling never leaves a queue of tiles nobody sees.
+ * once; of the waiting ones, the tile nearest to the part of the grid on screen goes first (on
+ * screen before anything, top to bottom), so after a fast scroll the screen where the user
+ * stopped fills first. A tile that goes away before its turn withdraws its request, so a fling
+ * never leaves a queue of tiles nobody sees.
  */
 
 /** Rejects the load of a tile that withdrew before its turn. */
@@ -13,31 +14,33 @@ export class ThumbnailWithdrawn extends Error {
 }
 
 interface Job {
-  key: string;
+  position: number;
   start(): void;
 }
 
-/** A grid's first screen of thumbnails is about this many: they are asked for together. */
-export const THUMBNAILS_IN_FLIGHT = 6;
+/** As many as the device host runs decoders for the grid at once. */
+export const THUMBNAILS_IN_FLIGHT = 8;
 
 export class ThumbnailQueue {
   private readonly waiting: Job[] = [];
   private running = 0;
-  private visible: ReadonlySet<string> = new Set();
+  private first = 0;
+  private last = 0;
 
   constructor(readonly maxInFlight = THUMBNAILS_IN_FLIGHT) {}
 
-  /** The keys of the tiles now on screen. */
-  show(keys: Iterable<string>): void {
-    this.visible = new Set(keys);
+  /** The positions of the first and the last tile now on screen. */
+  showRange(first: number, last: number): void {
+    this.first = first;
+    this.last = Math.max(first, last);
   }
 
   /** Runs `load` in its turn; `withdraw` takes it back while it still waits (safe any time). */
-  request<T>(key: string, load: () => Promise<T>): { result: Promise<T>; withdraw(): void } {
+  request<T>(position: number, load: () => Promise<T>): { result: Promise<T>; withdraw(): void } {
     let withdraw = () => {};
     const result = new Promise<T>((resolve, reject) => {
       const job: Job = {
-        key,
+        position,
         start: () => {
           this.running++;
           void load()
@@ -60,19 +63,25 @@ export class ThumbnailQueue {
     return { result, withdraw: () => withdraw() };
   }
 
-  /** Jobs waiting now (tests and the grid's own checks). */
+  /** Jobs waiting now. */
   get pending(): number {
     return this.waiting.length;
   }
 
+  /** 0 on screen, growing with the distance from it; below the screen before above it. */
+  private distance(position: number): number {
+    if (position < this.first) return 2 * (this.first - position);
+    if (position > this.last) return 2 * (position - this.last) - 1;
+    return 0;
+  }
+
   private next(): void {
     while (this.running < this.maxInFlight && this.waiting.length > 0) {
-      let pick = this.waiting.length - 1;
-      for (let i = this.waiting.length - 1; i >= 0; i--) {
-        if (this.visible.has(this.waiting[i].key)) {
-          pick = i;
-          break;
-        }
+      let pick = 0;
+      for (let i = 1; i < this.waiting.length; i++) {
+        const [a, b] = [this.waiting[i], this.waiting[pick]];
+        const [da, db] = [this.distance(a.position), this.distance(b.position)];
+        if (da < db || (da === db && a.position < b.position)) pick = i;
       }
       const [job] = this.waiting.splice(pick, 1);
       job.start();
