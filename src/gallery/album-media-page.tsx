@@ -61,6 +61,12 @@ export function MediaGrid({ media, width, thumbnailOf, onTap, onVisible }: Media
       keyExtractor={(m) => m.id}
       // A few screens around the view, not ten: tiles far away would only ask for pictures.
       windowSize={5}
+      // Every row is one height: the list knows its whole length, so a fling can reach the end.
+      getItemLayout={(_rows: unknown, row: number) => ({
+        length: side + SPACING,
+        offset: (side + SPACING) * row,
+        index: row,
+      })}
       onLayout={(e: LayoutChangeEvent) => {
         view.current.height = e.nativeEvent.layout.height;
         tell();
