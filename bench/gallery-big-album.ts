@@ -23,7 +23,8 @@ window.__galleryBench = (what) => new Promise((resolve) => {
       const r = el.getBoundingClientRect();
       return r.bottom > 60 && r.top < h;
     });
-    return shown.length > 0 && shown.every((el) => el.querySelector('[data-testid$="-picture"]'));
+    const atEnd = what !== 'fling' || document.querySelector('[data-testid="medium-thumb-${BIG_ALBUM - 1}"]');
+    return atEnd && shown.length > 0 && shown.every((el) => el.querySelector('[data-testid$="-picture"]'));
   };
   const t0 = performance.now();
   let first = what === 'fling' ? 0 : -1;
