@@ -180,8 +180,7 @@ export class PairingSocketConnection {
       this.socket = null;
       this.stopPing();
       this.endSocketWatch();
-      if (opened && !stable) this.droppedEarly(code, reason.toString('utf8'), lastError);
-      else if (opened) this.down(code, reason.toString('utf8'), lastError);
+      if (opened) this.down(code, reason.toString('utf8'), lastError, !stable);
       else this.down(code, '', lastError ?? `closed with ${code}`);
     });
   }
@@ -194,24 +193,11 @@ export class PairingSocketConnection {
   }
 
   /**
-   * Dropped before it was established: reported like any drop, then waited for like a failed
-   * try, so a peer that accepts and closes each connection meets the pauses and the minute.
+   * The socket ended or erred, or an attempt failed. A connection dropped before it was
+   * established (`early`) is reported like any drop, then waited for like a failed try, so a peer
+   * that accepts and closes each connection meets the pauses and the minute.
    */
-  private droppedEarly(code: number, reason: string, error: string | undefined): void {
-    if (this.closed || this.current === 'disconnecting') return;
-    if (this.accumulatedMs >= PAIRING_CONNECT_TIMEOUT_MS) {
-      this.close(PAIRING_TIMEOUT_CODE, PAIRING_TIMEOUT_REASON);
-      return;
-    }
-    const change: PairingStateChange = { state: 'disconnected', code, reason };
-    if (error !== undefined) change.error = error;
-    this.report(change);
-    this.report({ state: 'reconnecting' });
-    this.retryLater();
-  }
-
-  /** The socket ended or erred, or an attempt failed. */
-  private down(code: number, reason: string, error: string | undefined): void {
+  private down(code: number, reason: string, error: string | undefined, early = false): void {
     if (this.closed || this.current === 'disconnecting') return;
     if (this.current === 'reconnecting') {
       this.retryLater();
@@ -224,7 +210,12 @@ export class PairingSocketConnection {
     const change: PairingStateChange = { state: 'disconnected', code, reason };
     if (error !== undefined) change.error = error;
     this.report(change);
-    this.reconnect();
+    if (!early) {
+      this.reconnect();
+      return;
+    }
+    this.report({ state: 'reconnecting' });
+    this.retryLater();
   }
 
   private reconnect(): void {

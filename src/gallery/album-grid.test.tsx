@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { GalleryAlbum } from '../platform/gallery';
-import type { GalleryMedium } from '../platform/gallery';
+import type { GalleryAlbum, GalleryMedium } from '../platform/gallery';
 import { MediaGrid } from './album-media-page';
 import { AlbumGrid } from './gallery-browser-page';
+import { testMedium } from './testing/gallery-records';
 import { ThumbnailQueue } from './thumbnail-queue';
 
 const albums: GalleryAlbum[] = [
@@ -66,20 +66,7 @@ describe('albums with the same name', () => {
 describe('the media grid', () => {
   it('withdraws the thumbnail requests of tiles that go before their turn', () => {
     const queue = new ThumbnailQueue(2);
-    const media = Array.from({ length: 30 }, (_, i): GalleryMedium => ({
-      id: `m${i}`,
-      filename: `m${i}.mp4`,
-      title: `m${i}`,
-      mediumType: 'video',
-      width: null,
-      height: null,
-      size: 1,
-      orientation: null,
-      mimeType: 'video/mp4',
-      duration: 0,
-      creationDate: null,
-      modifiedDate: null,
-    }));
+    const media = Array.from({ length: 30 }, (_, i) => testMedium(`m${i}`));
     const source = (_m: GalleryMedium, position: number) => {
       let ticket: { withdraw(): void } | null = null;
       return {
