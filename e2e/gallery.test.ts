@@ -3,7 +3,16 @@
  * videos folder, an album sorted oldest first and back, a tapped video playing; then a start
  * where the store has an update that the user denies, which ends the app.
  */
-import { copyFile, mkdir, mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
+import {
+  copyFile,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -32,6 +41,9 @@ beforeAll(async () => {
     await mkdir(join(gallery, year, 'Trip'), { recursive: true });
     await copyFile(clip, join(gallery, year, 'Trip', 'day.mp4'));
   }
+  await mkdir(join(gallery, 'Cut'));
+  const whole = await readFile(clip);
+  await writeFile(join(gallery, 'Cut', 'half.mp4'), whole.subarray(0, whole.length >> 1));
   await mkdir(join(gallery, 'Big'));
   await Promise.all(
     Array.from({ length: BIG }, (_, i) =>
@@ -94,6 +106,18 @@ describe('the device gallery', () => {
 
     await page.getByRole('button', { name: 'sunset' }).click();
     await expect.poll(() => framesDrawn(page), { timeout: 20_000 }).toBeGreaterThan(5);
+  });
+
+  it('counts a half-cut video on its album, lists it, and the player says it cannot play it', async () => {
+    const { page } = stack;
+    await page.goto(stack.host.url);
+    await openGallery(page);
+    const cut = page.getByTestId('album-Cut');
+    await expect.poll(() => cut.innerText()).toMatch(/Cut\s+1/);
+    await cut.click();
+    await expect.poll(() => tileTitles(page)).toEqual(['half']);
+    await page.getByRole('button', { name: 'half' }).click();
+    await page.getByText('This video cannot be played').waitFor({ timeout: 20_000 });
   });
 
   it('tells two albums of one name apart by their parent folder', async () => {
