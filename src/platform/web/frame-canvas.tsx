@@ -26,9 +26,11 @@ const keyOf = (output: VideoOutput) => {
   return key;
 };
 
-export function FrameCanvas({ output, place: placeIn }: VideoSurfaceProps) {
+export function FrameCanvas({ output, place: placeIn, onPicture }: VideoSurfaceProps) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   const [picture, setPicture] = useState<PictureBox>({ width: 0, height: 0 });
+  const pictureListener = useRef(onPicture);
+  pictureListener.current = onPicture;
 
   useEffect(() => {
     const canvas = ref.current;
@@ -40,6 +42,7 @@ export function FrameCanvas({ output, place: placeIn }: VideoSurfaceProps) {
         canvas.dataset.width = String(frame.width);
         canvas.dataset.height = String(frame.height);
         setPicture(shown);
+        pictureListener.current?.(shown);
       }
       canvas.dataset.seq = String(frame.seq);
       canvas.dataset.drawn = String(frame.drawn);
