@@ -8,7 +8,8 @@
  * the engine renders smaller to keep up, the compositor scales the picture to the same place.
  * The view counts what it drew and dropped (the canvas's `data-drawn`, and the output's
  * `framesPresented`), so frame rates are measured where the user sees them; `data-seq` is the
- * host's number of the frame shown, `data-width` and `data-height` its size.
+ * host's number of the frame shown, `data-width` and `data-height` its size, `data-stalls` the
+ * latest pauses between two drawn frames that were long enough to see.
  */
 import { useEffect, useRef, useState } from 'react';
 import { drawOffscreen } from '../bridge/media-engine';
@@ -36,6 +37,7 @@ export function FrameCanvas({ output, place: placeIn, onPicture }: VideoSurfaceP
     const canvas = ref.current;
     if (!canvas) return;
     let shown: PictureBox = { width: 0, height: 0 };
+    let stalls: Array<[number, number]> = [];
     const drawn = (frame: DrawnFrame) => {
       if (frame.width !== shown.width || frame.height !== shown.height) {
         shown = { width: frame.width, height: frame.height };
@@ -46,6 +48,7 @@ export function FrameCanvas({ output, place: placeIn, onPicture }: VideoSurfaceP
       }
       canvas.dataset.seq = String(frame.seq);
       canvas.dataset.drawn = String(frame.drawn);
+      if ((frame.gapMs ?? 0) > STALL_MS) stalls = noteStall(canvas, stalls, frame.gapMs!);
       output.framesPresented?.(frame.drawn, frame.dropped);
     };
     return drawOffscreen(output, canvas, drawn) ?? drawHere(output, canvas, drawn);
@@ -67,6 +70,23 @@ export function FrameCanvas({ output, place: placeIn, onPicture }: VideoSurfaceP
       }}
     />
   );
+}
+
+/** A pause between two drawn frames longer than this is a stall the user may see. */
+const STALL_MS = 34;
+const STALLS_KEPT = 200;
+
+/**
+ * Keeps the latest stalls in the canvas's `data-stalls` (a list of [time, milliseconds], the
+ * time in milliseconds since the epoch), so that they are counted where the user sees them.
+ */
+function noteStall(canvas: HTMLCanvasElement, stalls: Array<[number, number]>, gapMs: number) {
+  const kept = [
+    ...stalls.slice(1 - STALLS_KEPT),
+    [Date.now(), Math.round(gapMs)] as [number, number],
+  ];
+  canvas.dataset.stalls = JSON.stringify(kept);
+  return kept;
 }
 
 /** Draws `output`'s frames on `canvas` on this thread, one per animation frame. */

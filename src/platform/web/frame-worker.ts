@@ -25,6 +25,7 @@ interface View {
   context: OffscreenCanvasRenderingContext2D | null;
   pacer: FramePacer<SlotFrame>;
   last: SlotFrame | null;
+  lastDrawnAt: number;
 }
 
 const views = new Map<number, View>();
@@ -86,6 +87,9 @@ function draw(): void {
 function paint(id: number, view: View, frame: SlotFrame): void {
   put(view, frame);
   view.pacer.shown();
+  const now = performance.now();
+  const gapMs = view.lastDrawnAt ? now - view.lastDrawnAt : 0;
+  view.lastDrawnAt = now;
   post({
     kind: 'drawn',
     view: id,
@@ -94,6 +98,7 @@ function paint(id: number, view: View, frame: SlotFrame): void {
     height: frame.height,
     drawn: view.pacer.drawn,
     dropped: view.pacer.dropped,
+    gapMs,
   });
 }
 
@@ -120,6 +125,7 @@ addEventListener('message', (event: MessageEvent<FrameWorkerIn>) => {
         context: null,
         pacer: new FramePacer<SlotFrame>(),
         last: null,
+        lastDrawnAt: 0,
       });
       return;
     case 'detach':
