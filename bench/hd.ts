@@ -13,8 +13,10 @@
 // - fps: frames the page drew (its own count, reported to the host) in the window, per second.
 // - dropped: per cent of the source's frames in the stretch of media played during the window
 //   (position advance × source rate) that the page did not draw, lost anywhere on the way.
-// - longestStallMs: the longest pause between two frames the page drew in the window (the
-//   canvas's `data-stalls`).
+// - longestStallMs: the longest pause between two frames the page drew in the window's whole
+//   seconds (the canvas's `data-stalls`; pauses up to 34 ms are not noted, so a 30 fps source
+//   reads 50 ms when a frame waited one display frame more); secondsWithStalls: how many of
+//   those seconds had a longer one.
 // - renderWidth × renderHeight: the size frames are rendered at when the window ends;
 //   minRenderWidth the smallest seen once a second. boxWidth: the canvas box in device pixels.
 // - hostCpu, chromiumCpu: CPU seconds (user + system, every thread) per second of wall time in
@@ -23,7 +25,7 @@
 // - rendererRssMaxMb: the largest resident set of a Chromium renderer, sampled once a second
 //   over every window; hostRssMb: the host's when the 1080p60 window (PLAY_LONG_SECONDS) ends.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,6 +73,7 @@ const host = benchProcess<HostRequest, HostReply>('../engine/host-process.ts', {
 const raw = benchProcess<RawRequest, RawReply>('../engine/raw-libmpv.ts');
 let browser: ChildProcess | null = null;
 let rendererRssMaxMb = 0;
+const profiles: string[] = [];
 
 async function until(what: string, check: () => Promise<boolean>, ms: number): Promise<void> {
   const end = Date.now() + ms;
@@ -126,9 +129,10 @@ async function pressLandscape(page: Page): Promise<{ width: number; height: numb
   // The player's controls hide after a while: a tap on the picture shows them.
   if (!(await button.isVisible())) await page.locator('[data-video-canvas]').first().click();
   await button.click();
-  await page.waitForFunction(() => window.innerWidth > window.innerHeight, null, {
-    timeout: 10_000,
-  });
+  await page
+    .getByRole('button', { name: 'Landscape', pressed: true })
+    .waitFor({ state: 'attached', timeout: 10_000 });
+  // The view's size animates into place.
   await sleep(1000);
   return page.evaluate((ratio) => {
     const box = document.querySelector('[data-video-canvas]')!.getBoundingClientRect();
@@ -143,6 +147,7 @@ function renderers(tree: ProcessSample[]): number {
 /** Plays `file` in the app for `seconds` after the warm-up; the figures of the window. */
 async function viaApp(file: HdFile, seconds: number) {
   const profile = mkdtempSync(join(tmpdir(), 'kadovix-bench-hd-chromium-'));
+  profiles.push(profile);
   await host.ask('opened', { kind: 'open', link: file.path });
   const { url } = await host.ask('launch', { kind: 'launch', path: '/' });
   browser = openBrowser(url, profile);
@@ -173,8 +178,9 @@ async function viaApp(file: HdFile, seconds: number) {
         () => document.querySelector<HTMLElement>('[data-video-canvas]')?.dataset.stalls,
       ),
     );
+    // Whole seconds inside the window.
     const inWindow = (JSON.parse(stalls ?? '[]') as Array<[number, number]>).filter(
-      ([at]) => at >= from && at <= to,
+      ([second]) => second * 1000 >= from && (second + 1) * 1000 <= to,
     );
     const [p0, p1] = [s0.players[0], s1.players[0]];
     // The page's counts and the position the host had when each count came, so both describe
@@ -188,7 +194,7 @@ async function viaApp(file: HdFile, seconds: number) {
       fps: round(drawn / ((r1.at - r0.at) / 1000)),
       dropped: round((Math.max(0, sourceFrames - drawn) / Math.max(1, sourceFrames)) * 100, 2),
       longestStallMs: Math.max(0, ...inWindow.map(([, ms]) => ms)),
-      stalls: inWindow.length,
+      secondsWithStalls: inWindow.length,
       boxWidth: box.width,
       boxHeight: box.height,
       renderWidth: p1.renderWidth,
@@ -204,7 +210,6 @@ async function viaApp(file: HdFile, seconds: number) {
     };
   } finally {
     await closeBrowser();
-    rmSync(profile, { recursive: true, force: true });
     await until(
       'the page to let go of its player',
       async () => !(await sample()).players.length,
@@ -274,5 +279,7 @@ try {
   await closeBrowser();
   await Promise.all([stopProcess(host.child), stopProcess(raw.child)]);
   await devkit.close();
-  await rm(dist, { recursive: true, force: true });
+  // Chromium's helper processes may still be writing to a profile as they go.
+  for (const dir of [dist, ...profiles])
+    await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 }

@@ -9,7 +9,7 @@
  * The view counts what it drew and dropped (the canvas's `data-drawn`, and the output's
  * `framesPresented`), so frame rates are measured where the user sees them; `data-seq` is the
  * host's number of the frame shown, `data-width` and `data-height` its size, `data-stalls` the
- * latest pauses between two drawn frames that were long enough to see.
+ * longest pause between two drawn frames in each recent second that had one long enough to see.
  */
 import { useEffect, useRef, useState } from 'react';
 import { drawOffscreen } from '../bridge/media-engine';
@@ -74,19 +74,25 @@ export function FrameCanvas({ output, place: placeIn, onPicture }: VideoSurfaceP
 
 /** A pause between two drawn frames longer than this is a stall the user may see. */
 const STALL_MS = 34;
-const STALLS_KEPT = 200;
+const SECONDS_KEPT = 200;
 
 /**
- * Keeps the latest stalls in the canvas's `data-stalls` (a list of [time, milliseconds], the
- * time in milliseconds since the epoch), so that they are counted where the user sees them.
+ * Keeps the longest stall of each of the latest seconds that had one in the canvas's
+ * `data-stalls` (a list of [second since the epoch, milliseconds]), so that stalls are counted
+ * where the user sees them.
  */
 function noteStall(canvas: HTMLCanvasElement, stalls: Array<[number, number]>, gapMs: number) {
-  const kept = [
-    ...stalls.slice(1 - STALLS_KEPT),
-    [Date.now(), Math.round(gapMs)] as [number, number],
-  ];
-  canvas.dataset.stalls = JSON.stringify(kept);
-  return kept;
+  const second = Math.floor(Date.now() / 1000);
+  const ms = Math.round(gapMs);
+  const last = stalls[stalls.length - 1];
+  if (last?.[0] === second) {
+    if (ms <= last[1]) return stalls;
+    last[1] = ms;
+  } else {
+    stalls = [...stalls.slice(1 - SECONDS_KEPT), [second, ms]];
+  }
+  canvas.dataset.stalls = JSON.stringify(stalls);
+  return stalls;
 }
 
 /** Draws `output`'s frames on `canvas` on this thread, one per animation frame. */
