@@ -305,7 +305,10 @@ describe('the frame stream', () => {
     expect(onApp[0]).toBe(5);
   });
 
-  it('is refused under a host name that is not this server', async () => {
+  it.each([
+    ['a host name that is not this server', { host: 'evil.example' }],
+    ['a page of another site', { 'sec-fetch-site': 'cross-site' }],
+  ])('is refused to %s, right token or not', async (_, headers: Record<string, string>) => {
     const c = appClient();
     await c.call('core.ping', {});
     const token = host.bridge.issueFrameToken()!;
@@ -315,7 +318,7 @@ describe('the frame stream', () => {
           host: '127.0.0.1',
           port: host.port,
           path: FRAMES_PATH,
-          headers: { host: 'evil.example', [FRAME_TOKEN_HEADER]: token },
+          headers: { host: `127.0.0.1:${host.port}`, [FRAME_TOKEN_HEADER]: token, ...headers },
         },
         (res) => (res.resume(), resolve(res.statusCode ?? 0)),
       );

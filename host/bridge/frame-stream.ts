@@ -13,7 +13,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { FRAME_TOKEN_HEADER } from '../../src/platform/protocol';
 
-export type FrameStreamRefusal = 'method' | 'host' | 'frame token';
+export type FrameStreamRefusal = 'method' | 'host' | 'site' | 'frame token';
 
 export class FrameStream {
   private token: string | null = null;
@@ -50,6 +50,9 @@ export class FrameStream {
     };
     if (req.method !== 'GET') return refuse(405, 'method');
     if (!hostAllowed) return refuse(403, 'host');
+    // Browsers say where a request comes from: only the app's own page may ask.
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') return refuse(403, 'site');
     const offered = req.headers[FRAME_TOKEN_HEADER];
     const expected = this.token;
     this.token = null;
