@@ -33,7 +33,8 @@ function stat(pid: number): { ppid: number; cpuSec: number; rssMb: number } | nu
 
 function processType(pid: number): string {
   try {
-    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    // Chromium rewrites its helpers' command lines as one text with spaces.
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
     return args.find((a) => a.startsWith('--type='))?.slice('--type='.length) ?? '';
   } catch {
     return '';
