@@ -77,6 +77,7 @@ export const ApprovalView = observer(function ApprovalView({
       <BannerSlot
         ads={ads}
         slot="dmb1"
+        kind="bannerM1"
         tag="dmb1"
         style={slot(session.firstBannerShown)}
         onLoaded={() => session.bannerLoaded(1)}
@@ -92,6 +93,7 @@ export const ApprovalView = observer(function ApprovalView({
       <BannerSlot
         ads={ads}
         slot="dmb2"
+        kind="bannerM2"
         tag="dmb2"
         style={slot(session.secondBannerShown)}
         onLoaded={() => session.bannerLoaded(2)}

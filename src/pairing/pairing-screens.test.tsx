@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { adsOff } from '../ads/switched-ads';
+import { adsOff, SwitchedAds } from '../ads/switched-ads';
+import { inMemoryAds } from '../ads/testing/in-memory-networks';
 import type { PairingConnection, PairingStateChange } from '../platform/pairing-connection';
 import { ServiceLocator } from '../ui/service-locator';
 import { ApprovalView } from './approval-screen';
@@ -81,5 +82,38 @@ describe('the approval screen', () => {
       expect(screen.getByTestId('approve-session').textContent).toBe('✅ Session authorized '),
     );
     expect(screen.queryByLabelText('Connecting')).toBeNull();
+  });
+
+  it('fills both of its banners from AATKit, with the placements of a middle screen', async () => {
+    const net = inMemoryAds();
+    net.settings.bannerWaterfall = [{ source: 'gravite', sdkType: 'gravite', enabled: true }];
+    const ads = new SwitchedAds({
+      locator: new ServiceLocator((n) => new Uint8Array(n)),
+      nextFrame: (task) => {
+        const t = setTimeout(task, 0);
+        return () => clearTimeout(t);
+      },
+      settings: net.settings,
+      networks: net.networks,
+      lifecycle: net.lifecycle,
+      loadTimeoutMs: 10_000,
+      report: () => {},
+    });
+    const session = new PairingSession('c'.repeat(30), {
+      connector: { open: async () => ({ ok: false, error: 'not here' }) },
+      showInterstitials: async () => {},
+      pairingHost: () => 'ws://127.0.0.1:1',
+      requestToken: () => 'token',
+      isShown: () => true,
+      showError: () => {},
+    });
+    render(<ApprovalView session={session} ads={ads} />);
+    await waitFor(() =>
+      expect([session.firstBannerShown, session.secondBannerShown]).toEqual([true, true]),
+    );
+    expect(net.requests.map((r) => `${r.network} ${r.format} ${r.unit}`).sort()).toEqual([
+      'aatkit banner BannerM1_v1',
+      'aatkit banner BannerM2_v1',
+    ]);
   });
 });
