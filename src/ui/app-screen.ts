@@ -28,8 +28,11 @@ class WindowSize implements ScreenSize {
   }
 }
 
-const state = observable.box<() => ScreenSize>(() => windowSize, { deep: false });
-const windowSize = new WindowSize();
+// Read the window only when something measures against it: until then a platform may still
+// hand over its own measure, and nothing has fixed the window's size or pixel ratio early.
+let windowSize: WindowSize | null = null;
+const ofWindow = (): ScreenSize => (windowSize ??= new WindowSize());
+const state = observable.box<() => ScreenSize>(ofWindow, { deep: false });
 
 /** The app's screen now (observable). */
 export function appScreen(): ScreenSize {
