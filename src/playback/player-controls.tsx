@@ -43,6 +43,7 @@ export const PlayerControls = observer(function PlayerControls({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => controls.toggle()}
+          role="button"
           aria-label={visible ? 'Hide controls' : 'Show controls'}
           testID="player-tap-area"
         />
