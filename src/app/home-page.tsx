@@ -34,7 +34,7 @@ export function HomeTitleBar({ onIconLongPress, onIconDoubleTap, actions }: Titl
         onPress={onPress}
         onLongPress={onIconLongPress}
         delayLongPress={500}
-        focusable={false}
+        tabIndex={-1}
         testID="home-title-icon"
       >
         <Image

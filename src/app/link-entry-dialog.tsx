@@ -83,7 +83,7 @@ export function openLinkEntryDialog(
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 16 },
-  title: { fontSize: 20, fontWeight: '600' },
+  title: { fontSize: 20, fontWeight: '600', flexShrink: 1 },
   input: {
     borderWidth: 1,
     borderRadius: 10,

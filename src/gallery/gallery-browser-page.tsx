@@ -63,9 +63,9 @@ export function AlbumGrid({ loading, albums, width, thumbnailOf, onTap }: AlbumG
       renderItem={({ item }) => (
         <Pressable
           onPress={() => onTap(item)}
-          style={{ width: w, height: h }}
+          style={{ width: w, minHeight: h }}
+          // Named by what it shows, the album's name and its count.
           role="button"
-          aria-label={albumTitle(item)}
           testID={`album-${item.id}`}
         >
           <FadedThumbnail
@@ -73,9 +73,7 @@ export function AlbumGrid({ loading, albums, width, thumbnailOf, onTap }: AlbumG
             placeholder={ALBUM_PLACEHOLDER}
             style={{ width: w, height: w, borderRadius: 5 }}
           />
-          <Text numberOfLines={1} style={[styles.name, { color: scheme.onSurface }]}>
-            {albumTitle(item)}
-          </Text>
+          <Text style={[styles.name, { color: scheme.onSurface }]}>{albumTitle(item)}</Text>
           <Text style={[styles.count, { color: scheme.onSurfaceVariant }]}>{item.count}</Text>
         </Pressable>
       )}

@@ -86,7 +86,7 @@ export function Barrier({
         style={[StyleSheet.absoluteFill, { backgroundColor: color }]}
         onPress={onPress}
         disabled={!onPress}
-        focusable={false}
+        tabIndex={-1}
         aria-hidden
         testID="dialog-barrier"
       />
@@ -143,5 +143,6 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   bottom: { justifyContent: 'flex-end', padding: 0 },
-  card: { minWidth: 280, maxWidth: 560, width: '100%', borderRadius: 28, padding: 24 },
+  // No minimum width: with large text the card keeps to the screen and its lines wrap.
+  card: { maxWidth: 560, width: '100%', borderRadius: 28, padding: 24 },
 });
