@@ -51,7 +51,8 @@ export const FullScreenAdHost = observer(function FullScreenAdHost({
 }) {
   const ad = stage.current;
   if (!ad) return null;
-  return <StagedAdView ad={ad} onClose={() => stage.close(ad.id)} />;
+  // One view per ad, so that an ad shown right after another takes the focus again.
+  return <StagedAdView key={ad.id} ad={ad} onClose={() => stage.close(ad.id)} />;
 });
 
 const StagedAdView = observer(function StagedAdView({

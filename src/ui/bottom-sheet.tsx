@@ -180,7 +180,7 @@ export interface BottomSheetOptions {
   maxFraction?: number;
   /** Barrier tap, drag away and Back close it. Default true. */
   dismissible?: boolean;
-  /** What a screen reader calls the sheet. */
+  /** What a screen reader calls the sheet; "Sheet" when none is given. */
   label?: string;
   name?: string;
   navigator?: Navigator;
@@ -206,7 +206,7 @@ export function showBottomSheet<R = unknown>(
           initialFraction={options.initialFraction ?? 0.5}
           maxFraction={options.maxFraction ?? 1}
           onDismiss={dismissible ? () => close() : undefined}
-          dialogLabel={options.label ?? options.name ?? 'Sheet'}
+          dialogLabel={options.label ?? 'Sheet'}
           testID="bottom-sheet"
         >
           {build(close)}

@@ -14,9 +14,9 @@ export interface Focusable {
 
 /** Moves the focus to `ref` once, when the component mounts (if `enabled`). */
 export function useFocusOnMount(ref: RefObject<Focusable | null>, enabled = true): void {
-  const once = useRef(enabled);
+  const enabledAtMount = useRef(enabled);
   useEffect(() => {
-    if (once.current) ref.current?.focus();
+    if (enabledAtMount.current) ref.current?.focus();
   }, [ref]);
 }
 
