@@ -138,6 +138,21 @@ describe('the app by keyboard and screen reader', () => {
       'Privacy Policy',
       'Change privacy preferences',
     ]);
+    // The arrow keys go round the menu's entries too.
+    await press(button(page, 'Menu'));
+    const arrowStops: string[] = [];
+    for (const key of ['ArrowUp', 'ArrowDown', 'ArrowDown', 'End', 'Home']) {
+      await page.keyboard.press(key);
+      arrowStops.push((await focus(page, '[role="menu"]')).label);
+    }
+    expect(arrowStops).toEqual([
+      'Change privacy preferences',
+      'Dynamic Colors',
+      'Connect to Desktop',
+      'Change privacy preferences',
+      'Dynamic Colors',
+    ]);
+    await page.keyboard.press('Escape');
     await popupByKeyboard(page, button(page, 'Network'), '[role="dialog"]', 'Play from Link / URL');
   });
 

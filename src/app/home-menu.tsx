@@ -9,7 +9,7 @@ import { buildSettings } from '../core/build-settings';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { KeyValueStore } from '../store/key-value-store';
 import { Barrier, showDialog } from '../ui/dialog';
-import { useFocusOnMount } from '../ui/focus-layer';
+import { useArrowKeys, useFocusOnMount } from '../ui/focus-layer';
 import { Icon } from '../ui/icon';
 import type { Navigator } from '../ui/navigator';
 import { showErrorSnackbar, showSnackbar } from '../ui/snackbar';
@@ -68,6 +68,7 @@ const MenuList = observer(function MenuList({
   const { store, ads, platform, pages } = useServices();
   const first = useRef<View>(null);
   useFocusOnMount(first);
+  const arrows = useArrowKeys(MENU_ENTRIES.length);
   const dynamic = home.themeMode === 'dynamic';
   const actions: Record<(typeof MENU_ENTRIES)[number], () => void> = {
     'Dynamic Colors': () => void toggleDynamicColors(home, store),
@@ -89,13 +90,18 @@ const MenuList = observer(function MenuList({
       style={[styles.menu, { backgroundColor: scheme.surfaceVariant }]}
       role="menu"
       aria-label="Menu"
+      onKeyDown={arrows.onKeyDown}
     >
       {MENU_ENTRIES.map((label, i) => {
         const isSwitch = label === 'Dynamic Colors';
         return (
           <Pressable
             key={label}
-            ref={i === 0 ? first : undefined}
+            ref={(el) => {
+              if (i === 0) first.current = el;
+              arrows.entry(i)(el);
+            }}
+            onFocus={arrows.focused(i)}
             onPress={actions[label]}
             style={styles.entry}
             role={isSwitch ? MENU_SWITCH_ROLE : 'menuitem'}

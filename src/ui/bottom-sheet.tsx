@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'r
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Barrier, BARRIER_COLOR, openPopup } from './dialog';
-import { useFocusOnMount } from './focus-layer';
+import { useFocusOnMount, type KeyDownEvent } from './focus-layer';
 import { appNavigator, type Navigator } from './navigator';
 import { hp } from './responsive';
 import { useTheme } from './theme';
@@ -28,17 +28,6 @@ export interface SheetProps {
   dialogLabel?: string;
   children: ReactNode;
   testID?: string;
-}
-
-/** The key events that react-native-web hands a view on the web, which its types leave out. */
-interface KeyDownEvent {
-  key: string;
-  preventDefault(): void;
-}
-declare module 'react-native' {
-  interface ViewProps {
-    onKeyDown?: (e: KeyDownEvent) => void;
-  }
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
