@@ -4,7 +4,7 @@
  * until it is used. Each animation stops when its view goes away.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
 // The JavaScript driver: the browser has no native one, and these are small enough for either.
 const DRIVER = { useNativeDriver: false } as const;
@@ -31,7 +31,7 @@ export function SlideIn({ children }: { children: ReactNode }) {
 }
 
 /** Grows its children by 7% and back every 1.2 s for as long as it is shown. */
-export function Pulse({ children }: { children: ReactNode }) {
+export function Pulse({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   const scale = useRef(new Animated.Value(1)).current;
   useEffect(() => {
     const half = (toValue: number) =>
@@ -45,5 +45,5 @@ export function Pulse({ children }: { children: ReactNode }) {
     loop.start();
     return () => loop.stop();
   }, [scale]);
-  return <Animated.View style={{ transform: [{ scale }] }}>{children}</Animated.View>;
+  return <Animated.View style={[style, { transform: [{ scale }] }]}>{children}</Animated.View>;
 }
