@@ -10,6 +10,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createHost, type Host, type HostOptions } from '../host/server';
 import { findChromium, chromiumArgs } from '../scripts/chromium';
 import type { Devkit } from '../devkit/server';
+import { readMarks } from '../src/ui/mark-text';
 
 export interface Stack {
   host: Host;
@@ -144,3 +145,12 @@ export const framesDrawn = (page: Page): Promise<number> =>
     .last()
     .evaluate((c) => Number(c.getAttribute('data-drawn') ?? 0))
     .catch(() => 0);
+
+/** One mark the app put on the view `of` (see src/ui/marks.tsx); null while it has none. */
+export async function markOf(page: Page, of: string, key: string): Promise<string | null> {
+  const ids = await page
+    .locator(`[data-testid^="${of} "]`)
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
+  const last = ids.at(-1);
+  return last === undefined ? null : (readMarks(last)[key] ?? null);
+}

@@ -14,6 +14,7 @@ import type { Accelerometer } from './device-sensors';
 import type { DownloadService } from './download-service';
 import type { DynamicColors } from './dynamic-color';
 import type { FileSystem } from './files';
+import type { AnalyticsSink, CrashReportSink } from './firebase-backends';
 import type { GallerySaver } from './gallery-saver';
 import type { HttpClientFactory } from './http-client';
 import type { KeepAwake } from './keep-awake';
@@ -80,6 +81,9 @@ export interface Platform {
   videoInfo: VideoInfoReader;
   /** The vendors' back ends (remote config, consent, ad networks) for the vendor stand-ins. */
   vendorBackend: VendorBackend;
+  /** The crash-report and analytics back ends of the Firebase stand-ins. */
+  crashReports: CrashReportSink;
+  analyticsLog: AnalyticsSink;
   uncaughtErrors: UncaughtErrors;
   /** Where the debug log's lines are mirrored. */
   logSink: LogSink;
