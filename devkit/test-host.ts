@@ -25,6 +25,7 @@ export async function startTestHost(settings: Partial<BuildSettings> = {}): Prom
     gallery: join(root, 'gallery'),
     env: {},
     settings,
+    loopbackIsPublic: true,
   });
   const origin = host.url.slice(0, -1);
   const client = new BridgeClient({

@@ -91,6 +91,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     dataRoot,
     gallery: join(dataRoot, 'gallery'),
     env: {},
+    loopbackIsPublic: true,
     ...options.host,
     settings: { ...settings, ...(options.host?.settings ?? {}) },
   });

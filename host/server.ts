@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import {
   mergeBuildSettings,
   setBuildSettings,
+  vendorOrigin,
   type BuildSettings,
 } from '../src/core/build-settings';
 import { BridgeServer } from './bridge/bridge-server';
@@ -23,6 +24,8 @@ import { createBootExchange, LaunchTickets } from './boot-exchange';
 import { answerBadRequest, guarded, parseRequestTarget } from './request-guard';
 import { securityHeaders } from './security-headers';
 import { registerProcessExit } from './process-exit';
+import { OutgoingPolicy } from './net/outgoing-policy';
+import { startForwardProxy } from './net/forward-proxy';
 import {
   BOOT_EXCHANGE_PATH,
   LAUNCH_TICKET_PARAM,
@@ -42,6 +45,11 @@ export interface HostOptions {
   log?: (line: string) => void;
   /** The link the app is opened with (`npm start -- LINK`). */
   initialLink?: string | null;
+  /**
+   * Tests stand their servers on 127.0.0.1 for the internet: the outgoing-address policy then
+   * takes loopback (and loopback alone) as public. Never set outside tests.
+   */
+  loopbackIsPublic?: boolean;
   /** Lets the page expose test hooks (journey tests only). */
   testHooks?: boolean;
   /** The app ended its process with `code`; without one the host just closes. */
@@ -76,6 +84,13 @@ function readConfigFile(path: string): Partial<BuildSettings> {
   } catch {
     return {};
   }
+}
+
+/** The maker's hosts, reached by name whatever their address (loopback in development). */
+function configuredOrigins(settings: BuildSettings): string[] {
+  return [settings.webHost, settings.pairingHost, settings.storeListingUrl, vendorOrigin(settings)]
+    .concat(settings.assetHost ? [settings.assetHost] : [])
+    .filter(Boolean);
 }
 
 export async function createHost(options: HostOptions = {}): Promise<Host> {
@@ -144,7 +159,14 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
   );
   bridge.attach(server);
   registerCoreServices(bridge, data);
-  const context: HostContext = { bridge, data, settings, log, disposers: [] };
+  // FFmpeg reads no_proxy from the environment: a name listed there would pass the proxy by.
+  for (const name of ['no_proxy', 'NO_PROXY']) delete process.env[name];
+  const policy = new OutgoingPolicy(configuredOrigins(settings), {
+    loopbackIsPublic: options.loopbackIsPublic === true,
+  });
+  const proxy = await startForwardProxy(policy, log);
+  const outgoing = { policy, proxyUrl: proxy.url };
+  const context: HostContext = { bridge, data, settings, log, outgoing, disposers: [proxy.close] };
   appLinks = new AppLinks(context, options.initialLink ?? null);
   for (const install of hostServices) await install(context);
   registerProcessExit(bridge, (code) => (options.onExit ? options.onExit(code) : void closeHost()));

@@ -39,6 +39,7 @@ const host = await createHost({
   gallery: join(root, 'gallery'),
   distDir: dist,
   env: {},
+  loopbackIsPublic: true,
 });
 
 process.on('message', (msg: HostRequest) => {

@@ -52,6 +52,7 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
         aria = await startAria2({
           stateDir: store.dir,
           timeoutSeconds: store.config?.requestTimeoutSeconds,
+          proxy: ctx.outgoing.proxyUrl,
           log: ctx.log,
         });
         const e = new DownloadEngine({

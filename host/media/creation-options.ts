@@ -31,9 +31,10 @@ const PROTOCOL = /^[a-z][a-z0-9_+-]*$/;
  * What FFmpeg may open beneath an item. A network item needs TLS and TCP under HTTP, and crypto
  * for encrypted HLS segments; a local one (a downloaded or shared file, a local HLS folder) only
  * files. Neither list names a protocol that can listen, nor `file` for a network item, so an HLS
- * playlist from a server cannot reach into the device.
+ * playlist from a server cannot reach into the device. `httpproxy` is FFmpeg's CONNECT tunnel:
+ * https reaches the host's forward proxy through it.
  */
-export const NETWORK_PROTOCOLS = ['http', 'https', 'tls', 'tcp', 'crypto'];
+export const NETWORK_PROTOCOLS = ['http', 'https', 'tls', 'tcp', 'crypto', 'httpproxy'];
 export const LOCAL_PROTOCOLS = ['file', 'crypto'];
 
 /** Embedded defaults: no user config, scripts, on-screen controller, key bindings or terminal. */
@@ -60,6 +61,7 @@ const EMBEDDED: Array<[string, string]> = [
 // segments; the per-item protocol lists do that job instead.
 const ESSENTIAL = new Set([
   'vo',
+  'http-proxy',
   'config',
   'load-scripts',
   'ytdl',
@@ -84,8 +86,11 @@ export function protocolLists(settings: EngineSettings): ProtocolLists {
 export function creationPlan(
   settings: EngineSettings,
   env: Record<string, string | undefined>,
+  httpProxy?: string,
 ): CreationPlan {
   const options = [...EMBEDDED];
+  // Every network connection goes through the host's proxy, which vets each hop's address.
+  if (httpProxy) options.push(['http-proxy', httpProxy]);
   // Tests and machines without sound run with the null output; elsewhere mpv picks one.
   const ao = env.KADOVIX_AO || (env.VITEST ? 'null' : '');
   if (ao) options.push(['ao', ao]);

@@ -55,6 +55,8 @@ export interface PlayerFrameStats extends FrameCounts {
 export interface PlayerLimits {
   /** The host's data root: the engine's cache folder must lie inside it. */
   dataRoot: string;
+  /** The host's forward proxy, through which every network item is fetched. */
+  httpProxy?: string;
 }
 
 interface Reply {
@@ -93,7 +95,7 @@ export class HostEnginePlayer {
     private readonly sink: PlayerSink,
     private readonly limits: PlayerLimits,
   ) {
-    const plan = creationPlan(settings, env);
+    const plan = creationPlan(settings, env, limits.httpProxy);
     this.protocols = plan.protocols;
     this.frames = new FrameOutput(id, sink);
     const h = mpv.create();
