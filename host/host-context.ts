@@ -11,6 +11,8 @@ import type { OutgoingPolicy } from './net/outgoing-policy';
 export interface Outgoing {
   policy: OutgoingPolicy;
   proxyUrl: string;
+  /** The proxy with the credential for what the user chose himself (the engine's). */
+  userProxyUrl: string;
 }
 
 export interface HostContext {

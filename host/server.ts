@@ -165,7 +165,7 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
     loopbackIsPublic: options.loopbackIsPublic === true,
   });
   const proxy = await startForwardProxy(policy, log);
-  const outgoing = { policy, proxyUrl: proxy.url };
+  const outgoing = { policy, proxyUrl: proxy.url, userProxyUrl: proxy.userUrl };
   const context: HostContext = { bridge, data, settings, log, outgoing, disposers: [proxy.close] };
   appLinks = new AppLinks(context, options.initialLink ?? null);
   for (const install of hostServices) await install(context);

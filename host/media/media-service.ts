@@ -94,7 +94,7 @@ export function installMediaService(ctx: HostContext): void {
         frame: (bytes) =>
           bridge.sendBinary(bytes, Math.max(MIN_FRAME_BACKLOG, bytes.byteLength * BACKLOG_FRAMES)),
       },
-      { dataRoot: ctx.data.root, httpProxy: ctx.outgoing.proxyUrl },
+      { dataRoot: ctx.data.root, httpProxy: ctx.outgoing.userProxyUrl },
     );
     players.set(id, player);
     live.add(player);

@@ -5,7 +5,13 @@
  * an absolute-form request that is relayed to the checked address; https comes as CONNECT and is
  * tunnelled to the checked address. Any other scheme (ftp, sftp, …) is refused, and so is a
  * redirect that leads to one, since a client may follow such a redirect without a proxy.
+ *
+ * The engine's address carries a credential of this run: only its requests may go to a
+ * destination the user chose himself (a home server he typed), since only the engine opens what
+ * the user typed. Such a destination asked for without it is answered 407, which makes FFmpeg
+ * send the credential; aria2 and everything else never holds it.
  */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import {
   createServer,
   request,
@@ -17,8 +23,10 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { OutgoingPolicy } from './outgoing-policy';
 
 export interface ForwardProxy {
-  /** "http://127.0.0.1:PORT", for the clients' proxy options. */
+  /** "http://127.0.0.1:PORT", for clients that fetch only what remote answers name. */
   readonly url: string;
+  /** The same with the credential that lets the engine reach what the user chose. */
+  readonly userUrl: string;
   close(): Promise<void>;
 }
 
@@ -36,6 +44,7 @@ const HOP_BY_HOP = new Set([
 ]);
 
 const CONNECT_TIMEOUT_MS = 10_000;
+const CHALLENGE = { 'proxy-authenticate': 'Basic realm="kadovix"' };
 
 function forwardedHeaders(raw: string[]): string[] {
   const out: string[] = [];
@@ -64,6 +73,12 @@ export async function startForwardProxy(
   log: (line: string) => void,
 ): Promise<ForwardProxy> {
   const sockets = new Set<Socket>();
+  const token = randomBytes(18).toString('base64url');
+  const credential = Buffer.from(`Basic ${Buffer.from(`engine:${token}`).toString('base64')}`);
+  const forUser = (req: IncomingMessage) => {
+    const given = Buffer.from(String(req.headers['proxy-authorization'] ?? ''));
+    return given.length === credential.length && timingSafeEqual(given, credential);
+  };
   const refuse = (res: ServerResponse, status: number, why: string) => {
     log(`outgoing: refused (${why})`);
     if (!res.headersSent) res.writeHead(status, { 'content-type': 'text/plain' }).end(why);
@@ -78,7 +93,11 @@ export async function startForwardProxy(
       return refuse(res, 400, 'not an absolute address');
     }
     if (target.protocol !== 'http:') return refuse(res, 403, `scheme ${target.protocol}`);
-    const to = await policy.destination(target.hostname, portOf(target));
+    const to = await policy.destination(target.hostname, portOf(target), forUser(req));
+    if (!to.ok && to.userChosen && !res.headersSent) {
+      res.writeHead(407, CHALLENGE).end();
+      return;
+    }
     if (!to.ok) return refuse(res, 403, to.reason);
     const upstream = request({
       host: to.address,
@@ -126,7 +145,13 @@ export async function startForwardProxy(
       return deny('400 Bad Request', 'not an authority');
     }
     const port = portOf(target);
-    const to = await policy.destination(target.hostname, port);
+    const to = await policy.destination(target.hostname, port, forUser(req));
+    if (!to.ok && to.userChosen) {
+      client.end(
+        `HTTP/1.1 407 Proxy Authentication Required\r\nproxy-authenticate: ${CHALLENGE['proxy-authenticate']}\r\ncontent-length: 0\r\n\r\n`,
+      );
+      return;
+    }
     if (!to.ok) return deny('403 Forbidden', to.reason);
     const upstream = connect({ host: to.address, port, family: to.family });
     upstream.setTimeout(CONNECT_TIMEOUT_MS, () => upstream.destroy());
@@ -163,6 +188,7 @@ export async function startForwardProxy(
   let closing: Promise<void> | null = null;
   return {
     url: `http://127.0.0.1:${port}`,
+    userUrl: `http://engine:${token}@127.0.0.1:${port}`,
     close() {
       closing ??= new Promise<void>((r) => {
         for (const s of sockets) s.destroy();

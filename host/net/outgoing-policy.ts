@@ -16,7 +16,13 @@ import { lookup } from 'node:dns/promises';
 import { BlockList, isIP } from 'node:net';
 
 export type Destination =
-  { ok: true; address: string; family: 4 | 6 } | { ok: false; reason: string };
+  | { ok: true; address: string; family: 4 | 6 }
+  | {
+      ok: false;
+      reason: string;
+      /** The user chose this destination himself: a request on his behalf may go there. */
+      userChosen?: true;
+    };
 
 const V4_CLOSED: Array<[string, number]> = [
   ['0.0.0.0', 8], // this network, unspecified
@@ -120,19 +126,20 @@ export class OutgoingPolicy {
     if (key) this.chosen.add(key);
   }
 
-  allowedByName(hostname: string, port: number): boolean {
-    const key = `${hostname.toLowerCase().replace(/^\[|\]$/g, '')}:${port}`;
-    const bracketed = `${hostname.toLowerCase()}:${port}`;
-    return [key, bracketed].some((k) => this.configured.has(k) || this.chosen.has(k));
+  private listed(set: Set<string>, hostname: string, port: number): boolean {
+    const bare = `${hostname.toLowerCase().replace(/^\[|\]$/g, '')}:${port}`;
+    return set.has(bare) || set.has(`${hostname.toLowerCase()}:${port}`);
   }
 
   /**
    * Where a connection to `hostname:port` may go: one checked address, or why not. Every
-   * address the name resolves to must be public, so a name cannot mix in a local one.
+   * address the name resolves to must be public, so a name cannot mix in a local one. Only a
+   * request made on the user's behalf (`forUser`) may go to a destination he chose himself.
    */
-  async destination(hostname: string, port: number): Promise<Destination> {
+  async destination(hostname: string, port: number, forUser = false): Promise<Destination> {
     const name = hostname.replace(/^\[|\]$/g, '');
-    const byName = this.allowedByName(hostname, port);
+    const chosen = this.listed(this.chosen, hostname, port);
+    const byName = this.listed(this.configured, hostname, port) || (forUser && chosen);
     let found: Array<{ address: string; family: number }>;
     if (isIP(name)) found = [{ address: name, family: isIP(name) }];
     else {
@@ -147,7 +154,8 @@ export class OutgoingPolicy {
       const bad = found.find(
         (a) => isClosedAddress(a.address) && !(this.loopbackIsPublic && isLoopback(a.address)),
       );
-      if (bad) return { ok: false, reason: `${name} is a local or private address` };
+      const reason = `${name} is a local or private address`;
+      if (bad) return chosen ? { ok: false, reason, userChosen: true } : { ok: false, reason };
     }
     const first = found[0];
     return { ok: true, address: first.address, family: first.family === 6 ? 6 : 4 };
