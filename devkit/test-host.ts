@@ -19,7 +19,7 @@ export interface TestHost {
 
 export async function startTestHost(
   settings: Partial<BuildSettings> = {},
-  options: Pick<HostOptions, 'loopbackIsPublic'> = {},
+  options: Pick<HostOptions, 'loopbackIsPublic' | 'dataRoot'> = {},
 ): Promise<TestHost> {
   const root = await mkdtemp(join(tmpdir(), 'kadovix-host-'));
   const host = await createHost({

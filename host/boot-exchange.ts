@@ -15,26 +15,41 @@ import { readLimitedBody } from './request-guard';
 
 const MAX_BODY = 4096;
 
-/** Launch tickets not yet spent. Only their digests are kept, so a lookup leaks no timing. */
+/** How long an issued ticket can be spent: long enough for a window to open, no longer. */
+export const TICKET_LIFETIME_MS = 60_000;
+
+/**
+ * Launch tickets not yet spent, each with the time it was issued. Only their digests are kept,
+ * so a lookup leaks no timing. A ticket nobody used (the printed one, when the window took the
+ * other) is worthless after a minute.
+ */
 export class LaunchTickets {
-  private readonly open = new Set<string>();
+  private readonly open = new Map<string, number>();
 
   /** Unspent tickets beyond this many are forgotten, oldest first (journey tests issue many). */
-  constructor(private readonly keep = 16) {}
+  constructor(
+    private readonly keep = 16,
+    private readonly lifetimeMs = TICKET_LIFETIME_MS,
+  ) {}
 
   issue(): string {
     const ticket = randomBytes(32).toString('base64url');
-    this.open.add(digest(ticket));
-    for (const old of this.open) {
+    this.open.set(digest(ticket), Date.now());
+    for (const old of this.open.keys()) {
       if (this.open.size <= this.keep) break;
       this.open.delete(old);
     }
     return ticket;
   }
 
-  /** True once for each issued ticket, then never again. */
+  /** True once for each issued ticket within its lifetime, then never again. */
   spend(ticket: string): boolean {
-    return this.open.delete(digest(ticket));
+    const key = digest(ticket);
+    const issued = this.open.get(key);
+    if (issued === undefined) return false;
+    this.open.delete(key);
+    const age = Date.now() - issued;
+    return age >= 0 && age <= this.lifetimeMs;
   }
 }
 

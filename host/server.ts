@@ -93,7 +93,20 @@ function configuredOrigins(settings: BuildSettings): string[] {
     .filter(Boolean);
 }
 
+/**
+ * What the host and the helpers it starts (aria2's downloads, ffmpeg's thumbnails, Chromium's
+ * profile) create is readable by the user alone, as an app's storage on a phone.
+ */
+function keepFilesPrivate(): void {
+  try {
+    process.umask(process.umask() | 0o077);
+  } catch {
+    // A worker thread cannot change it; its parent process already has.
+  }
+}
+
 export async function createHost(options: HostOptions = {}): Promise<Host> {
+  keepFilesPrivate();
   const env = options.env ?? process.env;
   const data = openDataRoot(
     options.dataRoot ?? resolveDataRootPath(env),
