@@ -34,9 +34,20 @@ describe('the thumbnail service over the bridge', () => {
       { path: '/x.mp4', width: 10, height: 10, quality: 9, fit: 'x' },
       'bad_request',
     ],
-    ['a missing file', { path: '/nowhere/x.mp4', width: 10, height: 10, quality: 9 }, 'host_error'],
+    [
+      'a file outside the app folders',
+      { path: '/nowhere/x.mp4', width: 10, height: 10, quality: 9 },
+      'bad_request',
+    ],
   ])('refuses %s', async (_, args, code) => {
     await expect(t.client.call('thumbnails.get', args as never)).rejects.toMatchObject({ code });
+  });
+
+  it('refuses a missing file of the gallery as a failure of its own', async () => {
+    const path = join(t.host.data.gallery, 'gone.mp4');
+    await expect(
+      t.client.call('thumbnails.get', { path, width: 10, height: 10, quality: 9 }),
+    ).rejects.toMatchObject({ code: 'host_error' });
   });
 
   it('refuses a file that is not a video with a clear message', async () => {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { ThumbnailArgs, ThumbnailFit } from '../../src/platform/thumbnails';
 import { BadRequest } from '../bridge/bridge-server';
 import type { HostContext } from '../host-context';
+import { pathGuard } from '../files/allowed-paths';
 import { Thumbnailer } from './thumbnailer';
 
 const FITS: readonly ThumbnailFit[] = ['contain', 'pad', 'cover'];
@@ -33,9 +34,10 @@ export function checkThumbnailArgs(args: ThumbnailArgs): Required<ThumbnailArgs>
 
 export function installThumbnailService(ctx: HostContext): void {
   const thumbnailer = thumbnailerFor(ctx);
+  const allowed = pathGuard(ctx.data);
   ctx.bridge.register('thumbnails.get', async (args) => {
     const a = checkThumbnailArgs(args);
-    const file = await thumbnailer.thumbnail(a.path, a, a.quality, { fit: a.fit });
+    const file = await thumbnailer.thumbnail(allowed(a.path), a, a.quality, { fit: a.fit });
     return { jpegBase64: (await readFile(file)).toString('base64') };
   });
 }
