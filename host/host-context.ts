@@ -5,6 +5,7 @@
 import type { BridgeServer } from './bridge/bridge-server';
 import type { DataRoot } from './data-root';
 import type { BuildSettings } from '../src/core/build-settings';
+import type { BackgroundWork } from './background-work';
 import type { OutgoingPolicy } from './net/outgoing-policy';
 
 /** Where remote-caused fetches go: the policy, and the proxy the engine and downloader use. */
@@ -21,6 +22,8 @@ export interface HostContext {
   settings: BuildSettings;
   log: (line: string) => void;
   outgoing: Outgoing;
+  /** Work that keeps the host up after the app window closes. */
+  background: BackgroundWork;
   disposers: Array<() => void | Promise<void>>;
 }
 

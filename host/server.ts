@@ -24,6 +24,8 @@ import { createBootExchange, LaunchTickets } from './boot-exchange';
 import { answerBadRequest, guarded, parseRequestTarget } from './request-guard';
 import { securityHeaders } from './security-headers';
 import { registerProcessExit } from './process-exit';
+import { lockDataRoot, type DataRootLock } from './host-lock';
+import { BackgroundWork } from './background-work';
 import { OutgoingPolicy } from './net/outgoing-policy';
 import { startForwardProxy } from './net/forward-proxy';
 import {
@@ -105,6 +107,10 @@ function keepFilesPrivate(): void {
   }
 }
 
+/**
+ * Starts a host on its data root, or throws `DataRootInUse` when another host runs there (the
+ * caller hands its link to that one instead).
+ */
 export async function createHost(options: HostOptions = {}): Promise<Host> {
   keepFilesPrivate();
   const env = options.env ?? process.env;
@@ -112,6 +118,21 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
     options.dataRoot ?? resolveDataRootPath(env),
     options.gallery ?? resolveGalleryPath(env),
   );
+  const lock = lockDataRoot(data.root);
+  try {
+    return await startHost(options, env, data, lock);
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
+}
+
+async function startHost(
+  options: HostOptions,
+  env: Record<string, string | undefined>,
+  data: DataRoot,
+  lock: DataRootLock,
+): Promise<Host> {
   const settings = mergeBuildSettings(
     { ...readConfigFile(data.configFile), ...(options.settings ?? {}) },
     env,
@@ -150,6 +171,7 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
     token: controlToken,
     allowedHosts: () => hosts,
     deliverLink: (link) => appLinks!.deliver(link),
+    launch: () => ({ address: host.launchUrl(), pageConnected: bridge.connected }),
   });
   const server: Server = createServer(
     guarded(
@@ -179,7 +201,16 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
   });
   const proxy = await startForwardProxy(policy, log);
   const outgoing = { policy, proxyUrl: proxy.url, userProxyUrl: proxy.userUrl };
-  const context: HostContext = { bridge, data, settings, log, outgoing, disposers: [proxy.close] };
+  const background = new BackgroundWork();
+  const context: HostContext = {
+    bridge,
+    data,
+    settings,
+    log,
+    outgoing,
+    background,
+    disposers: [proxy.close],
+  };
   appLinks = new AppLinks(context, options.initialLink ?? null);
   for (const install of hostServices) await install(context);
   registerProcessExit(bridge, (code) => (options.onExit ? options.onExit(code) : void closeHost()));
@@ -227,6 +258,7 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
       }
       bridge.close();
       rmSync(data.runtimeFile, { force: true });
+      lock.release();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
     },

@@ -5,7 +5,7 @@
  * service. aria2 starts with the host when unfinished tasks are waiting, else at first use.
  */
 import { join } from 'node:path';
-import type { TaskUpdate } from '../../src/platform/download-service';
+import type { TaskStatus, TaskUpdate } from '../../src/platform/download-service';
 import type { HostContext } from '../host-context';
 import { startAria2, type Aria2 } from './aria2-process';
 import { DownloadEngine, publicRecord } from './download-engine';
@@ -13,6 +13,8 @@ import { desktopNotifier, TaskNotifier } from './notifications';
 import { INTERNAL_TASK_PREFIX, PARTIAL_PREFIX } from './task-rules';
 import { TaskStore } from './task-store';
 import { FINAL_STATUSES } from '../../src/platform/download-service';
+
+const UNDER_WAY: ReadonlySet<TaskStatus> = new Set(['enqueued', 'running', 'waitingToRetry']);
 
 /** Updates held for a page at most; the records hold the rest. */
 const MAX_HELD = 1000;
@@ -32,7 +34,14 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
   let aria: Aria2 | null = null;
   let starting: Promise<DownloadEngine> | null = null;
 
+  // Tasks under way keep the host up after the window closes; paused or finished ones do not.
+  const transferring = () =>
+    ctx.background.set(
+      'downloads',
+      store.records.some((r) => UNDER_WAY.has(r.status)),
+    );
   const onUpdate = (update: TaskUpdate) => {
+    transferring();
     const note = notifier.notificationFor(store.notifications, update);
     if (listening && ctx.bridge.connected) {
       ctx.bridge.emit('downloads.update', update);
@@ -128,6 +137,7 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
 
   if (store.records.some((r) => !FINAL_STATUSES.has(r.status)))
     await engine().catch(() => undefined);
+  transferring();
 
   return { engine, crash: () => stop(true) };
 }
