@@ -4,7 +4,8 @@
  *
  * The host issues one-time launch tickets: one in the address it opens Chromium with, one in the
  * address it prints. The page POSTs its ticket here once; the ticket is then spent. A reloaded
- * page proves itself with the secret it was given instead. Only the app's own origin, on a Host
+ * page proves itself with the secret it was given instead, and a page whose host was restarted
+ * with the page credential it was given at launch. Only the app's own origin, on a Host
  * name of this server, may ask: a page of another site cannot read the answer, and a rebinding
  * name cannot reach it.
  */
@@ -57,6 +58,8 @@ export interface BootExchangeOptions {
   allowedHosts: () => string[];
   tickets: LaunchTickets;
   config: () => BootConfig;
+  /** The data root's page credential (see page-credential.ts). */
+  credential: string;
   log: (line: string) => void;
 }
 
@@ -87,22 +90,23 @@ export function createBootExchange(opts: BootExchangeOptions) {
     }
     const body = await readLimitedBody(req, MAX_BODY);
     if (body === null) return answer(413, { error: 'body too large' });
-    const { ticket, secret } = parseProof(body);
+    const { ticket, secret, credential } = parseProof(body);
     const config = opts.config();
     const ok =
       (typeof ticket === 'string' && opts.tickets.spend(ticket)) ||
-      (typeof secret === 'string' && sameSecret(secret, config.secret));
+      (typeof secret === 'string' && sameSecret(secret, config.secret)) ||
+      (typeof credential === 'string' && sameSecret(credential, opts.credential));
     if (!ok) {
       opts.log(
         `host: refused a boot exchange (${typeof ticket === 'string' ? 'ticket' : 'proof'})`,
       );
       return answer(403, { error: 'forbidden' });
     }
-    answer(200, config);
+    answer(200, { ...config, credential: opts.credential });
   };
 }
 
-function parseProof(body: string): { ticket?: unknown; secret?: unknown } {
+function parseProof(body: string): { ticket?: unknown; secret?: unknown; credential?: unknown } {
   try {
     const value = JSON.parse(body) as unknown;
     return typeof value === 'object' && value !== null ? value : {};

@@ -26,6 +26,7 @@ import { securityHeaders } from './security-headers';
 import { registerProcessExit } from './process-exit';
 import { lockDataRoot, type DataRootLock } from './host-lock';
 import { BackgroundWork } from './background-work';
+import { pageCredential } from './page-credential';
 import { OutgoingPolicy } from './net/outgoing-policy';
 import { startForwardProxy } from './net/forward-proxy';
 import {
@@ -163,6 +164,7 @@ async function startHost(
     allowedHosts: () => hosts,
     tickets,
     config: () => bootConfig,
+    credential: pageCredential(data.root),
     log,
   });
   const controlToken = randomBytes(32).toString('hex');
