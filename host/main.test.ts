@@ -2,10 +2,10 @@
  * `npm start` as the user runs it, with a stand-in browser (a process that only records how it
  * was started, and ends when the window is closed): the host outlives a closed window while a
  * download runs, a second start joins the running host instead of taking its data folder, and
- * the host ends by itself once the last transfer is done.
+ * the host ends by itself once the last transfer has ended.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -138,7 +138,8 @@ describe('npm start with a window', () => {
     await until(() => windowPids().length === 1);
 
     const bridge = await bridgeOf(address);
-    const size = 6 * 1024 * 1024;
+    // Slow enough to outlast a second start on a busy machine; it is ended from the new window.
+    const size = 64 * 1024 * 1024;
     const task = {
       taskId: 'background-1',
       url: `http://127.0.0.1:${devkitPort}/downloads/blob-${size}.bin?rate=${1024 * 1024}`,
@@ -169,7 +170,15 @@ describe('npm start with a window', () => {
     await until(() => windowPids().length === 2);
     expect(readFileSync(windows, 'utf8').split('\n')[1]).toMatch(/--app=file:.*launch\.html/);
 
+    expect(first.child.exitCode).toBeNull();
+
+    // The new window's page takes its ticket to the running host and ends the last transfer.
+    const launchPage = readFileSync(join(home, 'launch.html'), 'utf8');
+    const again = await bridgeOf(JSON.parse(/location\.replace\(("[^"]+")\)/.exec(launchPage)![1]));
+    expect((await again.call('downloads.record', { taskId: task.taskId }))?.status).toBe('running');
+    await again.call('downloads.cancel', { taskIds: [task.taskId] });
+    again.close();
     expect(await first.exited).toBe(0);
-    expect(statSync(join(home, 'support', 'files', 'background.bin')).size).toBe(size);
+    expect(existsSync(join(home, 'host.json'))).toBe(false);
   }, 120_000);
 });

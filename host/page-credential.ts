@@ -1,6 +1,6 @@
 /**
  * The page credential: a secret of this data root, kept by the host (readable by the user only)
- * and by the app's page in its own browser profile. It lets the page that was once launched back
+ * and by the app's page in its tab's storage of the app's own browser profile. It lets the page that was once launched back
  * in after the host restarts (a crash, a kill), without a new ticket, so the app comes back where
  * it was; the bridge secret itself is new each run.
  */

@@ -31,10 +31,9 @@ const PROTOCOL = /^[a-z][a-z0-9_+-]*$/;
  * What FFmpeg may open beneath an item. A network item needs TLS and TCP under HTTP, and crypto
  * for encrypted HLS segments; a local one (a downloaded or shared file, a local HLS folder) only
  * files. Neither list names a protocol that can listen, nor `file` for a network item, so an HLS
- * playlist from a server cannot reach into the device. `httpproxy` is FFmpeg's CONNECT tunnel:
- * https reaches the host's forward proxy through it.
+ * playlist from a server cannot reach into the device.
  */
-export const NETWORK_PROTOCOLS = ['http', 'https', 'tls', 'tcp', 'crypto', 'httpproxy'];
+export const NETWORK_PROTOCOLS = ['http', 'https', 'tls', 'tcp', 'crypto'];
 export const LOCAL_PROTOCOLS = ['file', 'crypto'];
 
 /** Embedded defaults: no user config, scripts, on-screen controller, key bindings or terminal. */
@@ -80,7 +79,11 @@ export function protocolWhitelist(protocols: readonly string[]): string {
 export function protocolLists(settings: EngineSettings): ProtocolLists {
   const asked = (settings.protocolWhitelist ?? []).filter((p) => PROTOCOL.test(p));
   const narrow = (mine: string[]) => (asked.length ? mine.filter((p) => asked.includes(p)) : mine);
-  return { network: narrow(NETWORK_PROTOCOLS), local: narrow(LOCAL_PROTOCOLS) };
+  const network = narrow(NETWORK_PROTOCOLS);
+  // FFmpeg's CONNECT tunnel, beneath tls, is how https reaches the host's forward proxy: the
+  // host's own transport, whatever the app's list says.
+  if (network.includes('tls')) network.push('httpproxy');
+  return { network, local: narrow(LOCAL_PROTOCOLS) };
 }
 
 export function creationPlan(

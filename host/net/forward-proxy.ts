@@ -44,6 +44,7 @@ const HOP_BY_HOP = new Set([
 ]);
 
 const CONNECT_TIMEOUT_MS = 10_000;
+const TLS_HANDSHAKE = 0x16;
 const CHALLENGE = { 'proxy-authenticate': 'Basic realm="kadovix"' };
 
 function forwardedHeaders(raw: string[]): string[] {
@@ -162,9 +163,20 @@ export async function startForwardProxy(
     upstream.on('connect', () => {
       upstream.setTimeout(0);
       client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
-      if (head.length) upstream.write(head);
-      upstream.pipe(client);
-      client.pipe(upstream);
+      // A tunnel carries TLS (https) and nothing else: aria2 would tunnel sftp the same way.
+      const open = (first: Buffer) => {
+        if (first[0] !== TLS_HANDSHAKE) {
+          log('outgoing: refused (a tunnel that does not start with TLS)');
+          upstream.destroy();
+          client.destroy();
+          return;
+        }
+        upstream.write(first);
+        upstream.pipe(client);
+        client.pipe(upstream);
+      };
+      if (head.length) open(head);
+      else client.once('data', open);
     });
     client.on('close', () => upstream.destroy());
   };

@@ -1,4 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { connect, createServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -6,6 +11,8 @@ import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { BridgeError } from '../../src/platform/bridge/bridge-client';
 import type { DownloadTask, TaskStatus } from '../../src/platform/download-service';
 import { FINAL_STATUSES } from '../../src/platform/download-service';
+import { makeClip } from '../gallery/testing/gallery-fixtures';
+import { SESSION_ENGINE_SETTINGS } from '../../src/playback/player-session';
 
 // A canary on loopback: every connection it gets is a byte that should never have been sent.
 let canary: NetServer;
@@ -15,6 +22,10 @@ const heard: string[] = [];
 let maker: Server;
 let makerOrigin = '';
 let t: TestHost;
+// The maker's asset host over https, with a certificate of its own: reached through a tunnel.
+let secure: ReturnType<typeof createHttpsServer>;
+let secureOrigin = '';
+const scratch = mkdtempSync(join(tmpdir(), 'kadovix-outgoing-'));
 
 const listen = (s: NetServer) =>
   new Promise<number>((r) => s.listen(0, '127.0.0.1', () => r((s.address() as AddressInfo).port)));
@@ -37,13 +48,37 @@ beforeAll(async () => {
     res.writeHead(404).end();
   });
   makerOrigin = `http://127.0.0.1:${await listen(maker)}`;
-  t = await startTestHost({ webHost: makerOrigin }, { loopbackIsPublic: false });
+  const [key, cert] = [join(scratch, 'key.pem'), join(scratch, 'cert.pem')];
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1'].concat([
+      '-subj',
+      '/CN=127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ]),
+    { stdio: 'ignore' },
+  );
+  const clip = readFileSync(await makeClip(join(scratch, 'clip.mp4')));
+  secure = createHttpsServer({ key: readFileSync(key), cert: readFileSync(cert) }, (_, res) =>
+    res.writeHead(200, { 'content-type': 'video/mp4' }).end(clip),
+  );
+  secureOrigin = `https://127.0.0.1:${await listen(secure)}`;
+  t = await startTestHost(
+    { webHost: makerOrigin, assetHost: secureOrigin },
+    { loopbackIsPublic: false },
+  );
 });
 afterAll(async () => {
   await t?.close();
   canary.close();
   maker.closeAllConnections();
   maker.close();
+  secure.closeAllConnections();
+  secure.close();
+  rmSync(scratch, { recursive: true, force: true });
 });
 beforeEach(() => {
   heard.length = 0;
@@ -127,6 +162,24 @@ describe('no remote answer reaches loopback through the engine', () => {
   });
 });
 
+describe('an allowed https host', () => {
+  it('plays on a player made as the app makes it, through the proxy tunnel', async () => {
+    const { id } = await t.client.call('media.create', { settings: SESSION_ENGINE_SETTINGS });
+    let duration = 0;
+    const off = t.client.on('media.changed', (e) => {
+      if (e.id === id && e.patch.duration) duration = e.patch.duration;
+    });
+    try {
+      const uri = `${secureOrigin}/clip.mp4`;
+      await t.client.call('media.open', { id, playlist: [{ uri }], index: 0 });
+      await until(async () => (duration > 0 ? true : null));
+    } finally {
+      off();
+      await t.client.call('media.dispose', { id });
+    }
+  });
+});
+
 describe('no remote answer reaches loopback through the HTTP client', () => {
   it.each(LOCAL_ADDRESSES.slice(0, 4))('%s is refused before a byte is sent', async (_, a) => {
     const { clientId } = await t.client.call('http.open', {});
@@ -149,6 +202,14 @@ describe('the forward proxy, asked directly', () => {
       s.on('close', () => resolve(got));
       s.on('error', () => resolve(got));
     });
+
+  it('closes a tunnel to an allowed host that does not carry TLS (sftp through CONNECT)', async () => {
+    const authority = new URL(makerOrigin).host;
+    const answer = await ask(
+      `CONNECT ${authority} HTTP/1.1\r\nhost: ${authority}\r\n\r\nSSH-2.0-x\r\n`,
+    );
+    expect(answer).toBe('HTTP/1.1 200 Connection Established\r\n\r\n');
+  });
 
   it.each([
     ['a CONNECT tunnel to loopback', () => `CONNECT 127.0.0.1:${canaryPort}`],

@@ -8,9 +8,10 @@
  * (bound to this origin and this tab, gone with the tab), so a reload proves itself with the
  * secret instead of the spent ticket. A page with neither gets null.
  *
- * The host also hands the page its data root's page credential, which the page keeps in its own
- * browser profile (local storage). When the host is restarted (a new secret), the open page and
- * a reload prove themselves with it and carry on without a new ticket.
+ * The host also hands the page its data root's page credential, which the page keeps beside the
+ * secret (this tab, in the app's own browser profile). When the host is restarted (a new
+ * secret), the open page and a reload of it prove themselves with it and carry on without a new
+ * ticket; another tab has neither.
  */
 import type { BuildSettings } from '../../core/build-settings';
 
@@ -38,13 +39,13 @@ export async function readBootConfig(doc: Document = document): Promise<BootConf
   const win = doc.defaultView;
   if (!win) return null;
   const ticket = takeTicket(win);
-  const stored = readStored(win, 'session', SECRET_KEY);
+  const stored = readStored(win, SECRET_KEY);
   const config =
     (ticket ? await exchange(win, { ticket }) : null) ??
     (stored ? await exchange(win, { secret: stored }) : null) ??
     (await renewBootConfig(doc));
   if (config) keep(win, config);
-  else if (stored) forget(win, 'session', SECRET_KEY);
+  else if (stored) forget(win, SECRET_KEY);
   return config;
 }
 
@@ -54,7 +55,7 @@ export async function readBootConfig(doc: Document = document): Promise<BootConf
  */
 export async function renewBootConfig(doc: Document = document): Promise<BootConfig | null> {
   const win = doc.defaultView;
-  const credential = win ? readStored(win, 'local', CREDENTIAL_KEY) : null;
+  const credential = win ? readStored(win, CREDENTIAL_KEY) : null;
   if (!win || !credential) return null;
   const config = await exchange(win, { credential });
   if (config) keep(win, config);
@@ -64,13 +65,13 @@ export async function renewBootConfig(doc: Document = document): Promise<BootCon
 function keep(win: Window, config: BootConfig): void {
   try {
     win.sessionStorage.setItem(SECRET_KEY, config.secret);
-    if (config.credential) win.localStorage.setItem(CREDENTIAL_KEY, config.credential);
+    if (config.credential) win.sessionStorage.setItem(CREDENTIAL_KEY, config.credential);
   } catch {}
 }
 
-function forget(win: Window, where: 'session' | 'local', key: string): void {
+function forget(win: Window, key: string): void {
   try {
-    (where === 'session' ? win.sessionStorage : win.localStorage).removeItem(key);
+    win.sessionStorage.removeItem(key);
   } catch {}
 }
 
@@ -84,9 +85,9 @@ function takeTicket(win: Window): string | null {
   return ticket || null;
 }
 
-function readStored(win: Window, where: 'session' | 'local', key: string): string | null {
+function readStored(win: Window, key: string): string | null {
   try {
-    return (where === 'session' ? win.sessionStorage : win.localStorage).getItem(key);
+    return win.sessionStorage.getItem(key);
   } catch {
     return null;
   }
