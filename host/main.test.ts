@@ -59,8 +59,9 @@ interface Started {
   exited: Promise<number | null>;
 }
 
-function npmStart(env: Record<string, string>): Started {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], {
+function npmStart(env: Record<string, string>, link?: string): Started {
+  const args = ['--import', 'tsx', 'host/main.ts', ...(link ? [link] : [])];
+  const child = spawn(process.execPath, args, {
     env: {
       ...process.env,
       HOME: base,
@@ -180,5 +181,27 @@ describe('npm start with a window', () => {
     again.close();
     expect(await first.exited).toBe(0);
     expect(existsSync(join(home, 'host.json'))).toBe(false);
+  }, 120_000);
+
+  it('hands the link of a second start to the running app, whose page gets it', async () => {
+    const env = {
+      KADOVIX_PORT: String(await freePort()),
+      KADOVIX_DEVKIT_PORT: String(await freePort()),
+    };
+    const first = npmStart(env);
+    const [, address] = await first.line(/the app is at (\S+)/);
+    const page = await bridgeOf(address);
+    const links: string[] = [];
+    page.on('applinks.link', ({ link }) => links.push(link));
+    expect(await page.call('applinks.listen', {})).toBe('');
+    const link = 'zentora://player?uid=42&videoid=1001';
+    const second = npmStart(env, link);
+    await second.line(/already running on this data folder \(pid \d+\); the link was handed/);
+    expect(await second.exited).toBe(0);
+    await until(() => links.length > 0);
+    expect(links).toEqual([link]);
+    page.close();
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
   }, 120_000);
 });
