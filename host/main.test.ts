@@ -9,12 +9,16 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { BridgeClient, type SocketLike } from '../src/platform/bridge/bridge-client';
 
 const base = mkdtempSync(join(tmpdir(), 'kadovix-main-'));
-const home = join(base, 'data');
+// Each case starts on a data folder of its own.
+let home = '';
+beforeEach(() => {
+  home = mkdtempSync(join(base, 'data-'));
+});
 const windows = join(base, 'windows');
 const fakeBrowser = join(base, 'browser.sh');
 writeFileSync(fakeBrowser, `#!/bin/sh\necho "$$ $*" >> '${windows}'\nexec sleep 600\n`);
@@ -153,7 +157,7 @@ describe('npm start with a window', () => {
       allowPause: true,
       group: 'default',
     };
-    expect(await bridge.call('downloads.enqueue', { task })).toBe(true);
+    expect(await bridge.call('downloads.enqueue', { task })).toEqual({ accepted: true });
     await until(
       async () =>
         (await bridge.call('downloads.record', { taskId: task.taskId }))?.status === 'running',

@@ -12,6 +12,8 @@ import { DownloadEngine } from './download-engine';
 import { desktopNotifier, TaskNotifier } from './notifications';
 import { INTERNAL_TASK_PREFIX, PARTIAL_PREFIX } from './task-rules';
 import { publicRecord, TaskStore } from './task-store';
+import { httpProbe } from './validators';
+import { newAgent } from '../net/http-service';
 import { FINAL_STATUSES } from '../../src/platform/download-service';
 
 const UNDER_WAY: ReadonlySet<TaskStatus> = new Set(['enqueued', 'running', 'waitingToRetry']);
@@ -70,6 +72,7 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
           filesDir: ctx.data.supportFiles,
           onUpdate,
           log: ctx.log,
+          probe: httpProbe(probeAgent),
         });
         await e.start();
         return e;
@@ -83,6 +86,9 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
     return starting;
   };
 
+  // The probe of a download address is a fetch a remote answer caused: under the host's policy.
+  const probeAgent = newAgent(ctx.outgoing.policy);
+  ctx.disposers.push(() => probeAgent.destroy().catch(() => {}));
   const b = ctx.bridge;
   b.onDisconnect(() => {
     listening = false;

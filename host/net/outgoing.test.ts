@@ -134,14 +134,14 @@ async function finalStatus(taskId: string): Promise<TaskStatus> {
 describe('no remote answer reaches loopback through the downloader', () => {
   it.each(LOCAL_ADDRESSES)('%s fails and the canary hears nothing', async (_, address) => {
     const d = task(address());
-    expect(await t.client.call('downloads.enqueue', { task: d })).toBe(true);
+    expect(await t.client.call('downloads.enqueue', { task: d })).toEqual({ accepted: true });
     expect(await finalStatus(d.taskId)).not.toBe('complete');
     expect(heard).toEqual([]);
   });
 
   it('a file of the maker configured host still downloads through the proxy', async () => {
     const d = task(`${makerOrigin}/file.bin`);
-    expect(await t.client.call('downloads.enqueue', { task: d })).toBe(true);
+    expect(await t.client.call('downloads.enqueue', { task: d })).toEqual({ accepted: true });
     expect(await finalStatus(d.taskId)).toBe('complete');
   });
 });
