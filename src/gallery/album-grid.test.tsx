@@ -36,7 +36,9 @@ describe('the album grid', () => {
     expect(screen.getByText('Unnamed Album')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
     expect(screen.getByText('0')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Unnamed Album' }));
+    // A screen reader hears the count it shows with each album's name.
+    expect(screen.getByRole('button', { name: /^Holiday\s*3$/ })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /^Unnamed Album\s*0$/ }));
     expect(tapped).toEqual(['b']);
   });
 });

@@ -65,9 +65,9 @@ export function AlbumGrid({ loading, albums, width, thumbnailOf, onTap }: AlbumG
       renderItem={({ item }) => (
         <Pressable
           onPress={() => onTap(item)}
-          style={{ width: w, height: h }}
+          style={{ width: w, minHeight: h }}
+          // Named by what it shows, the album's name and its count.
           role="button"
-          aria-label={albumTitle(item)}
           testID={`album-${item.id}`}
         >
           <FadedThumbnail
@@ -75,11 +75,8 @@ export function AlbumGrid({ loading, albums, width, thumbnailOf, onTap }: AlbumG
             placeholder={ALBUM_PLACEHOLDER}
             style={{ width: w, height: w, borderRadius: 5 }}
           />
-          <Text numberOfLines={1} style={[styles.name, { color: scheme.onSurface }]}>
-            {albumTitle(item)}
-          </Text>
-          {/* The tile's height leaves one line under the name: a colliding album's parent
-              folder shares it with the count. */}
+          <Text style={[styles.name, { color: scheme.onSurface }]}>{albumTitle(item)}</Text>
+          {/* A colliding album's parent folder shares the line under the name with the count. */}
           <View style={styles.under}>
             <Text style={[styles.count, { color: scheme.onSurfaceVariant }]}>{item.count}</Text>
             {parents.has(item.id) && (
