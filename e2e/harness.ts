@@ -20,6 +20,10 @@ export interface Stack {
   dataRoot: string;
   /** Closes Chromium and opens it again on the same profile (a browser restart). */
   restartBrowser(): Promise<Page>;
+  /** Ends the host, leaving the page open as it is (the host lost under a running app). */
+  stopHost(): Promise<void>;
+  /** A new host on the same port and data root, as the next `npm start` makes. */
+  startHostAgain(): Promise<Host>;
   close(): Promise<void>;
 }
 
@@ -87,14 +91,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     settings.webHost = web;
     settings.pairingHost = web.replace(/^http/, 'ws');
   }
-  const host = await createHost({
-    port: 0,
+  const hostOptions = (port: number): HostOptions => ({
+    port,
     dataRoot,
     gallery: join(dataRoot, 'gallery'),
     env: {},
+    loopbackIsPublic: true,
     ...options.host,
     settings: { ...settings, ...(options.host?.settings ?? {}) },
   });
+  let host = await createHost(hostOptions(0));
   // Each start opens a fresh launch address, as `npm start` does: the ticket is what hands the
   // page its configuration; later visits in the same tab prove themselves with the secret.
   let { context, page } = await launch(
@@ -105,7 +111,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     options.fakeCamera,
   );
   const stack: Stack = {
-    host,
+    get host() {
+      return host;
+    },
     devkit,
     get context() {
       return context;
@@ -124,6 +132,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         options.fakeCamera,
       ));
       return page;
+    },
+    async stopHost() {
+      await host.close();
+    },
+    async startHostAgain() {
+      host = await createHost(hostOptions(host.port));
+      return host;
     },
     async close() {
       await context.close().catch(() => {});
