@@ -21,9 +21,8 @@ describe('the Dynamic Colors entry', () => {
   ])('with %s, each tap stores and shows the other mode', async (_, stored, afterTaps) => {
     if (stored) await temp.store.put('user_settings', 'themeMode', stored);
     const home = new HomeState(() => temp.store.get('user_settings', 'themeMode'));
-    await settled();
-    await settled();
-    expect(home.themeMode).toBe(stored ?? 'dynamic');
+    // The stored mode comes from the box's worker, which may answer after a few ticks.
+    await expect.poll(() => home.themeMode).toBe(stored ?? 'dynamic');
     for (const expected of afterTaps) {
       await toggleDynamicColors(home, temp.store);
       expect(home.themeMode).toBe(expected);
