@@ -17,7 +17,9 @@ import type { FileSystem } from './files';
 import type { GallerySaver } from './gallery-saver';
 import type { HttpClientFactory } from './http-client';
 import type { KeepAwake } from './keep-awake';
+import type { KeyInput } from './key-input';
 import type { MediaEngine } from './media-engine';
+import type { MediaSessionService } from './media-session';
 import type { PathService } from './paths';
 import type { PictureInPictureFactory } from './picture-in-picture';
 import type { ShareSheet } from './share-sheet';
@@ -55,6 +57,10 @@ export interface Platform {
   keepAwake: KeepAwake;
   dynamicColors: DynamicColors;
   systemBack: SystemBack;
+  /** A hardware keyboard's keys. */
+  keys: KeyInput;
+  /** The system's media controls and media keys. */
+  mediaSession: MediaSessionService;
   systemUi: SystemUi;
   lifecycle: AppLifecycle;
   appExit: AppExit;

@@ -6,6 +6,8 @@
 import { inertDownloads } from './inert-downloads';
 import { noDynamicColors } from '../dynamic-color';
 import { noKeepAwake } from '../keep-awake';
+import { noKeyInput } from '../key-input';
+import { noMediaSession } from '../media-session';
 import type { Platform } from '../platform';
 
 const absent = (what: string) => () => {
@@ -31,6 +33,8 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
     keepAwake: noKeepAwake,
     dynamicColors: noDynamicColors,
     systemBack: { listen: () => () => {} },
+    keys: noKeyInput,
+    mediaSession: noMediaSession,
     systemUi: { setPreferredOrientations: async () => {}, setSystemUiMode: async () => {} },
     lifecycle: { current: 'resumed', subscribe: () => () => {} },
     appExit: { exit: async () => false },

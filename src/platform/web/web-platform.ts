@@ -29,6 +29,8 @@ import { webNextFrame } from './frame-scheduler';
 import { hidePageMessage, showPageMessage } from './page-message';
 import { createWebPictureInPicture } from './picture-in-picture';
 import { mountReactRoot, setDocumentTitle } from './react-root';
+import { webKeyInput } from './key-input';
+import { webMediaSession } from './media-session';
 import { webSystemBack } from './system-back';
 import { webSystemUi } from './system-ui';
 import { webUncaughtErrors } from './uncaught-errors';
@@ -47,6 +49,8 @@ export function createWebPlatform(): Platform {
     keepAwake: new WebWakeLock(),
     dynamicColors: new WebDynamicColors(),
     systemBack: webSystemBack,
+    keys: webKeyInput,
+    mediaSession: webMediaSession,
     systemUi: webSystemUi,
     lifecycle: webAppLifecycle,
     appExit: webAppExit,
