@@ -246,7 +246,12 @@ const seconds = (s: number) => (Number.isFinite(s) ? Number(s.toFixed(4)) : 0).t
  * refuses it, as `setProperty` does.
  */
 export class EngineAdjustments {
-  constructor(private readonly player: EnginePlayer) {}
+  constructor(private readonly player: Pick<EnginePlayer, 'setProperty' | 'getProperty'>) {}
+
+  /** The id of the subtitle track shown, "no" when none is. */
+  subtitleTrack(): Promise<string | null> {
+    return this.player.getProperty('sid');
+  }
 
   /** 0 to 100 percent. */
   setVolume(percent: number): Promise<void> {

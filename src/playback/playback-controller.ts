@@ -6,6 +6,8 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { EnginePlayer, Unsubscribe, VideoOutput } from '../platform/media-engine';
 import { ControlsVisibility } from './controls-visibility';
+import { PlayerCommands } from './player-commands';
+import { PlayerGestures } from './player-gestures';
 import type { PlayerSession } from './player-session';
 import type { PlayerUiState } from './player-ui-state';
 import { PreRollCoordinator } from './preroll-coordinator';
@@ -23,10 +25,15 @@ export class PlaybackController {
   readonly controls: ControlsVisibility;
   readonly resume: ResumeOffer;
   readonly preRoll: PreRollCoordinator;
+  readonly commands: PlayerCommands;
+  readonly gestures: PlayerGestures;
+  /** The size of the video area, as last laid out (the gestures measure by it). */
+  areaSize = { width: 0, height: 0 };
   subscriptions: Unsubscribe[] = [];
   private readonly timers = new Timers();
   private unlockTimer: Timer | null = null;
   private disposed = false;
+  private loadedFor = false;
 
   constructor(
     readonly session: PlayerSession,
@@ -41,6 +48,7 @@ export class PlaybackController {
       playing: observable,
       setPlaying: action,
       cycleFit: action,
+      setFit: action,
       lock: action,
       tapLockLayer: action,
       unlock: action,
@@ -50,6 +58,15 @@ export class PlaybackController {
     this.controls = new ControlsVisibility(playing);
     this.resume = new ResumeOffer(player, store);
     this.preRoll = new PreRollCoordinator(player, uiState, playing);
+    this.commands = new PlayerCommands(player);
+    this.gestures = new PlayerGestures({
+      player,
+      commands: this.commands,
+      controls: this.controls,
+      locked: () => this.locked,
+      setFit: (fit) => this.setFit(fit),
+      size: () => this.areaSize,
+    });
   }
 
   get player(): EnginePlayer {
@@ -65,6 +82,13 @@ export class PlaybackController {
     this.setPlaying(this.player.state().playing);
     this.subscriptions.push(
       this.player.streams.playing((p) => this.setPlaying(p)),
+      // The volume and the chapters are the file's once it is open.
+      this.player.streams.duration((d) => {
+        if (d > 0 && !this.loadedFor) {
+          this.loadedFor = true;
+          void this.commands.load().catch(() => {});
+        } else if (d <= 0) this.loadedFor = false;
+      }),
       reaction(
         () => this.controls.visible,
         (visible) => {
@@ -82,6 +106,10 @@ export class PlaybackController {
 
   cycleFit(): void {
     this.fit = nextFit(this.fit);
+  }
+
+  setFit(fit: VideoFit): void {
+    this.fit = fit;
   }
 
   lock(): void {
@@ -125,6 +153,7 @@ export class PlaybackController {
     for (const off of this.subscriptions) off();
     this.subscriptions = [];
     this.controls.dispose();
+    this.gestures.dispose();
     this.resume.dispose();
     this.preRoll.dispose();
     this.timers.dispose();

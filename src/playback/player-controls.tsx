@@ -4,10 +4,11 @@
  * Mode", the resume pill and "Download"; the middle play/pause; the bottom the seek bar, the
  * position, lock, picture-in-picture and landscape. Under a lock only "Download" stays.
  */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Fade } from './fade';
 import type { PlaybackController } from './playback-controller';
+import { PlayerGestureLayer } from './player-gesture-layer';
 import {
   DownloadButton,
   PlayerBottomButtons,
@@ -38,22 +39,20 @@ export const PlayerControls = observer(function PlayerControls({
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {!locked && (
-        // Under a lock the lock layer takes the taps instead.
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => controls.toggle()}
-          aria-label={visible ? 'Hide controls' : 'Show controls'}
-          testID="player-tap-area"
-        />
-      )}
+      {/* Under a lock the lock layer takes the taps instead. */}
+      {!locked && <PlayerGestureLayer controller={controller} />}
       {overlayPill && (
         <View style={styles.overlayPill} pointerEvents="box-none">
           <ResumePill offer={resume} expanded testID="player-resume-overlay" />
         </View>
       )}
       {visible && (
-        <>
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+          onFocus={() => controls.setFocusInside(true)}
+          onBlur={() => controls.setFocusInside(false)}
+        >
           <View style={[styles.bar, styles.top]} pointerEvents="box-none" testID="player-top-bar">
             {!locked && (
               <Fade shown={!resume.expanded} style={styles.row}>
@@ -93,7 +92,7 @@ export const PlayerControls = observer(function PlayerControls({
               </View>
             </View>
           )}
-        </>
+        </View>
       )}
     </View>
   );

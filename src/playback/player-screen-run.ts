@@ -16,12 +16,20 @@ import type {
   PictureInPictureFactory,
   PipOptions,
 } from '../platform/picture-in-picture';
+import type { FileSystem } from '../platform/files';
+import type { KeyInput } from '../platform/key-input';
+import type { MediaSessionService } from '../platform/media-session';
 import type { SystemUi } from '../platform/system-ui';
+import type { Thumbnails } from '../platform/thumbnails';
 import { exitOnBottomBack, type Navigator, type Page } from '../ui/navigator';
 import type { ServiceLocator } from '../ui/service-locator';
 import { isLandscape, orientationFromSample, type DeviceOrientation } from './device-orientation';
 import { PlaybackController } from './playback-controller';
 import { PlaybackFailure } from './playback-failure';
+import { listenPlayerKeys } from './player-keys';
+import { connectMediaSession } from './player-media-session';
+import { NextInFolder } from './player-next';
+import { openPlayerSettings } from './player-settings-sheet';
 import type { PlayerRequest } from './player-request';
 import { PlayerSession } from './player-session';
 import { PlayerUiState } from './player-ui-state';
@@ -50,12 +58,19 @@ export interface PlayerScreenDeps {
   createSession(silent: boolean): PlayerSession;
   homePage(): Page;
   downloadsPage(request?: DownloadRequest): Page;
+  playerPage(request: PlayerRequest): Page;
+  keys: KeyInput;
+  mediaSession: MediaSessionService;
+  files: Pick<FileSystem, 'list'>;
+  thumbnails: Pick<Thumbnails, 'getThumbnail' | 'release'>;
 }
 
 export class PlayerScreenRun {
   readonly uiState: PlayerUiState;
   /** Whether the engine gave up on the video; the screen says so over the video area. */
   readonly failure = new PlaybackFailure();
+  /** The videos before and after this one, for a local file. */
+  readonly next: NextInFolder;
   controller: PlaybackController | null = null;
   pip: PictureInPicture | null = null;
   pipAvailable = false;
@@ -71,6 +86,9 @@ export class PlayerScreenRun {
     private readonly deps: PlayerScreenDeps,
   ) {
     makeObservable(this, { controller: observableRef });
+    this.next = new NextInFolder(request, deps.files, (r) => {
+      if (!this.disposed) void deps.navigator.replace(deps.playerPage(r));
+    });
     this.uiState = deps.locator.register(new PlayerUiState(), { tag: deps.locator.randomTag() });
   }
 
@@ -120,6 +138,17 @@ export class PlayerScreenRun {
     this.subscriptions.push(
       session.player.streams.position((position) => controller.preRoll.onPosition(position)),
     );
+    this.subscriptions.push(
+      this.next.watch(session.player.streams.completed),
+      listenPlayerKeys(deps.keys, controller, {
+        toggleLandscape: () => this.toggleLandscape(),
+        step: (direction) => this.next.step(direction),
+        showShortcuts: () =>
+          void openPlayerSettings(controller.player, controller.commands, 'shortcuts'),
+      }),
+      connectMediaSession(deps.mediaSession, deps.thumbnails, request, controller, this.next),
+    );
+    void this.next.load();
     controller.resume.setKey(settingsKeyFor(request));
     void controller.resume.offer().catch((e: unknown) => deps.raise(e));
     this.setUpPreRoll(controller);
@@ -261,6 +290,7 @@ export class PlayerScreenRun {
     // must not go on playing unseen, and its place is kept as Back would keep it. Nor may an ad.
     void this.uiState.adDisplay?.release().catch(() => {});
     void this.leave();
+    this.next.dispose();
     for (const off of this.subscriptions.splice(0)) {
       try {
         off();
