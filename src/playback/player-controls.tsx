@@ -17,6 +17,7 @@ import {
 } from './player-buttons';
 import type { PlayerScreenRun } from './player-screen-run';
 import { ResumePill } from './player-resume-pill';
+import { NextUpCard, PlayerStepButtons } from './player-step-buttons';
 import { SeekBar, useProgress } from './player-seek-bar';
 import { positionText } from './position-text';
 
@@ -41,6 +42,7 @@ export const PlayerControls = observer(function PlayerControls({
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {/* Under a lock the lock layer takes the taps instead. */}
       {!locked && <PlayerGestureLayer controller={controller} />}
+      {!locked && <NextUpCard next={run.next} />}
       {overlayPill && (
         <View style={styles.overlayPill} pointerEvents="box-none">
           <ResumePill offer={resume} expanded testID="player-resume-overlay" />
@@ -77,6 +79,7 @@ export const PlayerControls = observer(function PlayerControls({
               <SeekBar
                 position={position}
                 duration={duration}
+                marks={controller.commands.chapters.map((c) => c.start)}
                 onSeek={(p) => {
                   controls.touch();
                   void controller.player.seek(p);
@@ -88,6 +91,7 @@ export const PlayerControls = observer(function PlayerControls({
                 </Text>
                 <Text style={styles.duration}>{' / ' + positionText(duration)}</Text>
                 <View style={styles.spacer} />
+                <PlayerStepButtons controller={controller} next={run.next} />
                 <PlayerBottomButtons run={run} controller={controller} />
               </View>
             </View>

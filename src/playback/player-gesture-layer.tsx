@@ -8,6 +8,7 @@ import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native
 import { observer } from 'mobx-react-lite';
 import type { Point } from './gesture-recognizer';
 import type { PlaybackController } from './playback-controller';
+import type { PlayerCommands } from './player-commands';
 import { positionText } from './position-text';
 import { Fade } from './fade';
 
@@ -37,6 +38,11 @@ const keyboardToggle = (toggle: () => void): object => ({
     toggle();
   },
 });
+
+function chapterTitle(commands: PlayerCommands, at: number): string {
+  const i = commands.chapterAt(at);
+  return i >= 0 ? commands.chapters[i].title : '';
+}
 
 const signed = (us: number) => (us < 0 ? '−' : '+') + positionText(Math.abs(us));
 
@@ -118,6 +124,11 @@ const GestureOverlays = observer(function GestureOverlays({
           <Text style={styles.chip} testID="player-drag-preview">
             {positionText(dragPreview.target) + '  (' + signed(dragPreview.diff) + ')'}
           </Text>
+          {chapterTitle(commands, dragPreview.target) && (
+            <Text style={styles.chapter} testID="player-drag-chapter">
+              {chapterTitle(commands, dragPreview.target)}
+            </Text>
+          )}
         </View>
       )}
       <Fade shown={level !== null} style={styles.levelBox}>
@@ -156,6 +167,7 @@ const styles = StyleSheet.create({
   rippleLeft: { left: 0, borderTopRightRadius: 400, borderBottomRightRadius: 400 },
   rippleRight: { right: 0, borderTopLeftRadius: 400, borderBottomLeftRadius: 400 },
   big: { color: '#fff', fontSize: 20, fontWeight: '700' },
+  chapter: { color: '#fff', fontSize: 13, marginTop: 6 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   chip: {
     color: '#fff',
