@@ -35,6 +35,8 @@ export interface StackOptions {
    * granted. Chromium opens it when a page starts the camera, so it may be written later.
    */
   fakeCamera?: string;
+  /** A touch screen, as on a phone (taps and gestures through touch events). */
+  touch?: boolean;
 }
 
 function cameraArgs(file: string | undefined): string[] {
@@ -52,12 +54,14 @@ async function launch(
   viewport: { width: number; height: number },
   beforeLoad?: () => void,
   fakeCamera?: string,
+  touch = false,
 ) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     args: [...chromiumArgs({ headless: true }), ...cameraArgs(fakeCamera)],
     viewport,
+    hasTouch: touch,
     ...(fakeCamera ? { permissions: ['camera'] } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());
@@ -102,6 +106,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     viewport,
     options.beforeLoad,
     options.fakeCamera,
+    options.touch,
   );
   const stack: Stack = {
     host,
@@ -121,6 +126,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         viewport,
         options.beforeLoad,
         options.fakeCamera,
+        options.touch,
       ));
       return page;
     },

@@ -14,12 +14,12 @@ import type { VideoFit } from './video-fit';
 class Player extends ScriptedPlayer {
   readonly rates: number[] = [];
   readonly properties = new Map<string, string>();
-  override async setRate(rate: number) {
+  override async setRate(rate = 1) {
     this.rates.push(rate);
     this.current.rate = rate;
   }
-  override async getProperty(name: string) {
-    return this.properties.get(name) ?? null;
+  override async getProperty(name = '') {
+    return (this.properties.get(name) ?? null) as null;
   }
 }
 
