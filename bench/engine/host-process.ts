@@ -39,6 +39,8 @@ const host = await createHost({
   gallery: join(root, 'gallery'),
   distDir: dist,
   env: {},
+  // A benchmark's probe reaches the app's objects through the test hooks.
+  testHooks: process.env.KADOVIX_BENCH_TEST_HOOKS === '1',
 });
 
 process.on('message', (msg: HostRequest) => {

@@ -29,6 +29,8 @@ export interface RawJob {
 export type RawRequest =
   | ({ kind: 'trial' } & RawJob)
   | ({ kind: 'play'; seconds: number; fps: number } & RawJob)
+  /** Seeks to each of `targets` (seconds) in turn while playing, from `start`. */
+  | ({ kind: 'seek'; start: number; targets: number[] } & RawJob)
   | { kind: 'close' };
 export type RawReply =
   | { kind: 'ready' }
@@ -41,6 +43,8 @@ export type RawReply =
       cpuMicros: number;
       rssBytes: number;
     }
+  /** Per target: from the seek command to the first frame rendered at the new place. */
+  | { kind: 'seek'; ms: number[] }
   | { kind: 'failed'; error: string };
 
 const POLL_MS = 4;
@@ -175,6 +179,43 @@ async function play(job: RawJob & { seconds: number }): Promise<RawReply> {
   }
 }
 
+/** How near the target the engine's position must be for a frame to count as the new place. */
+const AT_TARGET_SEC = 0.5;
+
+async function seek(job: RawJob & { start: number; targets: number[] }): Promise<RawReply> {
+  const { h, ctx } = createHandle();
+  const s = surface(job.width, job.height);
+  const position = () => Number(mpv.getPropertyString(h, 'time-pos'));
+  try {
+    const t0 = performance.now();
+    mpv.command(h, ['loadfile', job.url, 'replace', `start=${job.start}`]);
+    renderLoop(h, ctx, s, (frames) => {
+      if (performance.now() - t0 > FIRST_FRAME_TIMEOUT_MS) throw new Error('no first frame');
+      return frames > 0;
+    });
+    const ms: number[] = [];
+    for (const target of job.targets) {
+      Atomics.wait(sleeper, 0, 0, job.settleMs);
+      const at = performance.now();
+      mpv.command(h, ['seek', target.toFixed(6), 'absolute']);
+      let rendered = 0;
+      renderLoop(h, ctx, s, (frames) => {
+        if (performance.now() - at > FIRST_FRAME_TIMEOUT_MS) throw new Error('no frame after seek');
+        if (frames > rendered) {
+          rendered = frames;
+          return Math.abs(position() - target) < AT_TARGET_SEC;
+        }
+        return false;
+      });
+      ms.push(performance.now() - at);
+    }
+    return { kind: 'seek', ms };
+  } finally {
+    await destroy(h, ctx);
+    koffi.free(s.raw);
+  }
+}
+
 const send = (msg: RawReply) => process.send?.(msg);
 
 process.on('message', (msg: RawRequest) => {
@@ -183,7 +224,7 @@ process.on('message', (msg: RawRequest) => {
     process.disconnect();
     return;
   }
-  const run = msg.kind === 'trial' ? trial(msg) : play(msg);
+  const run = msg.kind === 'trial' ? trial(msg) : msg.kind === 'seek' ? seek(msg) : play(msg);
   void run.then(send, (e: unknown) =>
     send({ kind: 'failed', error: e instanceof Error ? e.message : String(e) }),
   );
