@@ -207,7 +207,7 @@ describe('gestures on the video', () => {
 });
 
 describe('subtitles, chapters and the next video', () => {
-  it('lists the subtitle file beside the video and shifts it in tenths of a second', async () => {
+  it('lists the subtitle file beside the video and shifts it in tenths of a second, kept for the video', async () => {
     const { page } = stack;
     await openFile(page, 'a.mp4');
     await page.getByRole('button', { name: 'Pause' }).click();
@@ -226,6 +226,12 @@ describe('subtitles, chapters and the next video', () => {
     await expect.poll(() => probe(page, (p) => p.property('sub-delay')).then(Number)).toBe(0.3);
     await page.keyboard.press('Escape');
     await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
+
+    // The video keeps its delay: opened again, the subtitles come 0.3 s later at once.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('home-page').waitFor({ state: 'visible' });
+    await openFile(page, 'a.mp4');
+    await expect.poll(() => probe(page, (p) => p.property('sub-delay')).then(Number)).toBe(0.3);
   });
 
   it('marks the chapters on the seek bar and jumps to the next one', async () => {

@@ -6,6 +6,7 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { EnginePlayer, Unsubscribe, VideoOutput } from '../platform/media-engine';
 import { ControlsVisibility } from './controls-visibility';
+import { DelayMemory } from './delay-memory';
 import { PlayerCommands } from './player-commands';
 import { PlayerGestures } from './player-gestures';
 import type { PlayerSession } from './player-session';
@@ -27,6 +28,7 @@ export class PlaybackController {
   readonly preRoll: PreRollCoordinator;
   readonly commands: PlayerCommands;
   readonly gestures: PlayerGestures;
+  private readonly delays: DelayMemory;
   /** The size of the video area, as last laid out (the gestures measure by it). */
   areaSize = { width: 0, height: 0 };
   subscriptions: Unsubscribe[] = [];
@@ -59,6 +61,8 @@ export class PlaybackController {
     this.resume = new ResumeOffer(player, store);
     this.preRoll = new PreRollCoordinator(player, uiState, playing);
     this.commands = new PlayerCommands(player);
+    this.delays = new DelayMemory(store);
+    this.commands.onDelaysChanged = (d) => void this.delays.save(this.resume.key, d);
     this.gestures = new PlayerGestures({
       player,
       commands: this.commands,
@@ -87,6 +91,7 @@ export class PlaybackController {
         if (d > 0 && !this.loadedFor) {
           this.loadedFor = true;
           void this.commands.load().catch(() => {});
+          void this.restoreDelays();
         } else if (d <= 0) this.loadedFor = false;
       }),
       reaction(
@@ -98,6 +103,14 @@ export class PlaybackController {
     );
     this.controls.start();
     this.preRoll.start();
+  }
+
+  /** The delays the user set for this video before, applied to the open file. */
+  private async restoreDelays(): Promise<void> {
+    const saved = await this.delays.load(this.resume.key);
+    if (!saved || this.disposed) return;
+    if (saved.subtitle) this.commands.setSubtitleDelay(saved.subtitle, false);
+    if (saved.audio) this.commands.setAudioDelay(saved.audio, false);
   }
 
   private setPlaying(playing: boolean): void {
@@ -143,6 +156,7 @@ export class PlaybackController {
     } finally {
       await this.session.disposeSession();
       await this.resume.closeBox();
+      await this.delays.closeBox();
     }
   }
 

@@ -29,6 +29,8 @@ export class PlayerCommands {
   chapters: EngineChapter[] = [];
   private readonly adjust: EngineAdjustments;
   private lastSubtitle: string | null = null;
+  /** Told of every delay the user sets (the video's memory of them). */
+  onDelaysChanged: ((delays: { subtitle: number; audio: number }) => void) | null = null;
 
   constructor(private readonly player: () => EnginePlayer) {
     this.adjust = new EngineAdjustments({
@@ -151,13 +153,15 @@ export class PlayerCommands {
     await this.seekTo(target < 0 ? 0 : this.chapters[target].start);
   }
 
-  setSubtitleDelay(s: number): void {
+  setSubtitleDelay(s: number, remember = true): void {
     this.subtitleDelay = Math.round(s * 10) / 10;
     void this.adjust.setSubtitleDelay(this.subtitleDelay).catch(() => {});
+    if (remember) this.onDelaysChanged?.({ subtitle: this.subtitleDelay, audio: this.audioDelay });
   }
 
-  setAudioDelay(s: number): void {
+  setAudioDelay(s: number, remember = true): void {
     this.audioDelay = Math.round(s * 10) / 10;
     void this.adjust.setAudioDelay(this.audioDelay).catch(() => {});
+    if (remember) this.onDelaysChanged?.({ subtitle: this.subtitleDelay, audio: this.audioDelay });
   }
 }
