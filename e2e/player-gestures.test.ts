@@ -207,17 +207,37 @@ describe('gestures on the video', () => {
 });
 
 describe('subtitles, chapters and the next video', () => {
-  it('lists the subtitle file beside the video and shifts it in tenths of a second, kept for the video', async () => {
+  it('lists the subtitle file beside the video, adds one picked from the device, and shifts them, kept for the video', async () => {
     const { page } = stack;
     await openFile(page, 'a.mp4');
     await page.getByRole('button', { name: 'Pause' }).click();
     await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('button', { name: 'Subtitles' }).click();
+    await page.getByRole('button', { name: 'Subtitles', exact: true }).click();
     await page.getByRole('button', { name: 'Disable' }).waitFor();
     const rows = page.getByTestId('bottom-sheet').locator('[role="button"]:not([aria-label])');
     expect(await rows.allTextContents()).toEqual(['a.en.srt', 'Disable']);
     await rows.first().click();
     await expect.poll(() => probe(page, (p) => p.property('sid'))).toBe('1');
+
+    // A subtitle file from the device joins the list and shows.
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Subtitles', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Subtitle file…' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'Picked Subs.vtt',
+      mimeType: 'text/vtt',
+      buffer: Buffer.from('WEBVTT\n\n00:00.000 --> 00:39.000\nPicked line\n'),
+    });
+    await expect.poll(() => probe(page, (p) => p.property('sid'))).toBe('2');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Subtitles', exact: true }).click();
+    await page.getByRole('button', { name: 'Disable' }).waitFor();
+    expect(await rows.allTextContents()).toEqual(['a.en.srt', 'Picked Subs.vtt', 'Disable']);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Subtitle delay' }).click();

@@ -105,6 +105,7 @@ describe('anything else is refused before the engine sees it', () => {
   test.each([
     [['loadfile', '/v/a.mp4', 'replace'], null],
     [['seek', '1.000000', 'absolute'], null],
+    [['sub-add', '/data/subtitles/0123.srt', 'select', 'a.srt'], null],
     [['run', 'sh', '-c', 'id'], 'the engine does not run the command "run"'],
     [['subprocess'], 'the engine does not run the command "subprocess"'],
     [['load-script', '/tmp/x.lua'], 'the engine does not run the command "load-script"'],

@@ -120,6 +120,8 @@ export const ENGINE_COMMANDS: ReadonlySet<string> = new Set([
   'loadfile',
   'seek',
   'playlist-remove',
+  // Only ever with a file the host wrote into its subtitles folder.
+  'sub-add',
 ]);
 
 /** Properties that name a folder, which must lie inside the host's data root. */

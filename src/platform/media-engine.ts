@@ -23,6 +23,12 @@ export interface MediaItem {
   start?: number;
 }
 
+/** A subtitle file as picked: its name (for its format) and its bytes. */
+export interface SubtitleFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
 export interface EngineTrack {
   id: string;
   title?: string;
@@ -113,6 +119,8 @@ export interface EnginePlayer {
   selectSubtitleTrack(id: string): Promise<void>;
   /** Device pixels the picture is shown at; frames are rendered at most this large. */
   setViewSize(width: number, height: number): Promise<void>;
+  /** Adds a subtitle file the user picked and shows it; absent where the engine cannot. */
+  addSubtitleFile?(file: SubtitleFile): Promise<void>;
   dispose(): Promise<void>;
   state(): EngineState;
   readonly streams: EngineStreams;
@@ -173,6 +181,8 @@ export type MediaMethods = {
   'media.frameChannel': (args: Record<string, never>) => { token: string };
   /** The running counts of the player's frames the page drew and dropped. */
   'media.framesPresented': (args: { id: number; drawn: number; dropped: number }) => boolean;
+  /** Adds a subtitle file (its bytes in base64) to the playing item and shows it. */
+  'media.addSubtitle': (args: { id: number; name: string; data: string }) => boolean;
   'media.dispose': (args: { id: number }) => boolean;
   'media.state': (args: { id: number }) => EngineState | null;
   'media.stats': (args: Record<string, never>) => EngineStats;

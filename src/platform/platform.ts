@@ -23,6 +23,7 @@ import type { MediaSessionService } from './media-session';
 import type { PathService } from './paths';
 import type { PictureInPictureFactory } from './picture-in-picture';
 import type { ShareSheet } from './share-sheet';
+import type { SubtitlePicker } from './subtitle-picker';
 import type { SystemBack } from './system-back';
 import type { SystemUi } from './system-ui';
 import type { Thumbnails } from './thumbnails';
@@ -61,6 +62,8 @@ export interface Platform {
   keys: KeyInput;
   /** The system's media controls and media keys. */
   mediaSession: MediaSessionService;
+  /** A subtitle file from the device, for the player. */
+  subtitlePicker: SubtitlePicker;
   systemUi: SystemUi;
   lifecycle: AppLifecycle;
   appExit: AppExit;

@@ -19,6 +19,7 @@ import type {
 import type { FileSystem } from '../platform/files';
 import type { KeyInput } from '../platform/key-input';
 import type { MediaSessionService } from '../platform/media-session';
+import type { SubtitlePicker } from '../platform/subtitle-picker';
 import type { SystemUi } from '../platform/system-ui';
 import type { Thumbnails } from '../platform/thumbnails';
 import { exitOnBottomBack, type Navigator, type Page } from '../ui/navigator';
@@ -29,7 +30,7 @@ import { PlaybackFailure } from './playback-failure';
 import { listenPlayerKeys } from './player-keys';
 import { connectMediaSession } from './player-media-session';
 import { NextInFolder } from './player-next';
-import { openPlayerSettings } from './player-settings-sheet';
+import { openPlayerSettings, type SheetExtras } from './player-settings-sheet';
 import type { PlayerRequest } from './player-request';
 import { PlayerSession } from './player-session';
 import { PlayerUiState } from './player-ui-state';
@@ -63,6 +64,7 @@ export interface PlayerScreenDeps {
   mediaSession: MediaSessionService;
   files: Pick<FileSystem, 'list'>;
   thumbnails: Pick<Thumbnails, 'getThumbnail' | 'release'>;
+  subtitlePicker: SubtitlePicker;
 }
 
 export class PlayerScreenRun {
@@ -144,7 +146,7 @@ export class PlayerScreenRun {
         toggleLandscape: () => this.toggleLandscape(),
         step: (direction) => this.next.step(direction),
         showShortcuts: () =>
-          void openPlayerSettings(controller.player, controller.commands, 'shortcuts'),
+          void openPlayerSettings(controller.player, this.sheetExtras(), 'shortcuts'),
       }),
       connectMediaSession(deps.mediaSession, deps.thumbnails, request, controller, this.next),
     );
@@ -206,6 +208,26 @@ export class PlayerScreenRun {
   /** "Portrait Mode": the video takes the whole height (nothing while landscape). */
   togglePortraitMode(): void {
     this.uiState.togglePortraitMode();
+  }
+
+  /** What the settings sheet offers beyond the three lists. */
+  sheetExtras(): SheetExtras | undefined {
+    const controller = this.controller;
+    if (!controller) return undefined;
+    const { subtitlePicker } = this.deps;
+    const player = controller.player;
+    const add = player.addSubtitleFile?.bind(player);
+    return {
+      commands: controller.commands,
+      pickSubtitle:
+        subtitlePicker.supported && add
+          ? () =>
+              void subtitlePicker
+                .pick()
+                .then((file) => (file && !this.disposed ? add(file) : undefined))
+                .catch(() => logLine('subtitle file not added'))
+          : undefined,
+    };
   }
 
   toggleLandscape(): void {

@@ -57,6 +57,7 @@ export function playerScreenDeps(services: AppServices, navigator: Navigator): P
     mediaSession: platform.mediaSession,
     files: platform.files,
     thumbnails: platform.thumbnails,
+    subtitlePicker: platform.subtitlePicker,
   };
 }
 

@@ -47,18 +47,27 @@ function Row({ label, onPress, icon }: { label: string; onPress: () => void; ico
   );
 }
 
+/** What the sheet offers beyond the three lists. */
+export interface SheetExtras {
+  /** The delays and the shortcut list, after the three rows. */
+  commands: PlayerCommands;
+  /** Below the subtitle list: a subtitle file from the device (opens its picker at once). */
+  pickSubtitle?: () => void;
+}
+
 export function PlayerSettingsSheet({
   player,
-  commands,
+  extras,
   close,
   initialPanel = 'menu',
 }: {
   player: EnginePlayer;
-  /** The delays and the shortcut list, after the three rows, when given. */
-  commands?: PlayerCommands;
+  extras?: SheetExtras;
   close: () => void;
   initialPanel?: 'menu' | 'shortcuts';
 }) {
+  const commands = extras?.commands;
+  const pickSubtitle = extras?.pickSubtitle;
   const { scheme } = useTheme();
   const [panel, setPanel] = useState<Panel>(initialPanel);
   const [tracks, setTracks] = useState<EngineTrack[] | null>(null);
@@ -145,6 +154,22 @@ export function PlayerSettingsSheet({
             <Row label="Disable" onPress={() => choose(() => select(DISABLED_TRACK_ID))} />
           </>
         )}
+        {panel === 'subtitles' && tracks !== null && pickSubtitle && (
+          <View style={[styles.footer, { borderTopColor: scheme.onSurfaceVariant }]}>
+            <Pressable
+              onPress={() => {
+                pickSubtitle();
+                close();
+              }}
+              role="button"
+              aria-label="Subtitle file…"
+              style={styles.row}
+            >
+              <Icon name="folder" color={scheme.onSurface} size={20} />
+              <Text style={[styles.rowText, { color: scheme.onSurface }]}>Subtitle file…</Text>
+            </Pressable>
+          </View>
+        )}
       </ScrollView>
     </View>
   );
@@ -153,14 +178,14 @@ export function PlayerSettingsSheet({
 /** Opens the sheet over the player (at the shortcut list for the "?" key). */
 export function openPlayerSettings(
   player: EnginePlayer,
-  commands?: PlayerCommands,
+  extras?: SheetExtras,
   initialPanel: 'menu' | 'shortcuts' = 'menu',
 ): Promise<unknown> {
   return showBottomSheet(
     (close) => (
       <PlayerSettingsSheet
         player={player}
-        commands={commands}
+        extras={extras}
         initialPanel={initialPanel}
         close={() => close()}
       />
@@ -184,4 +209,5 @@ const styles = StyleSheet.create({
   rowText: { fontSize: 16 },
   empty: { fontSize: 15, paddingHorizontal: 24, paddingVertical: 20 },
   progress: { marginVertical: 24 },
+  footer: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 4 },
 });

@@ -8,6 +8,7 @@ import { noDynamicColors } from '../dynamic-color';
 import { noKeepAwake } from '../keep-awake';
 import { noKeyInput } from '../key-input';
 import { noMediaSession } from '../media-session';
+import { noSubtitlePicker } from '../subtitle-picker';
 import type { Platform } from '../platform';
 
 const absent = (what: string) => () => {
@@ -35,6 +36,7 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
     systemBack: { listen: () => () => {} },
     keys: noKeyInput,
     mediaSession: noMediaSession,
+    subtitlePicker: noSubtitlePicker,
     systemUi: { setPreferredOrientations: async () => {}, setSystemUiMode: async () => {} },
     lifecycle: { current: 'resumed', subscribe: () => () => {} },
     appExit: { exit: async () => false },

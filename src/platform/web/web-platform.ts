@@ -31,6 +31,7 @@ import { createWebPictureInPicture } from './picture-in-picture';
 import { mountReactRoot, setDocumentTitle } from './react-root';
 import { webKeyInput } from './key-input';
 import { webMediaSession } from './media-session';
+import { webSubtitlePicker } from './subtitle-picker';
 import { webSystemBack } from './system-back';
 import { webSystemUi } from './system-ui';
 import { webUncaughtErrors } from './uncaught-errors';
@@ -51,6 +52,7 @@ export function createWebPlatform(): Platform {
     systemBack: webSystemBack,
     keys: webKeyInput,
     mediaSession: webMediaSession,
+    subtitlePicker: webSubtitlePicker,
     systemUi: webSystemUi,
     lifecycle: webAppLifecycle,
     appExit: webAppExit,

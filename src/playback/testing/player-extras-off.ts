@@ -4,18 +4,20 @@
  */
 import { noKeyInput } from '../../platform/key-input';
 import { noMediaSession } from '../../platform/media-session';
+import { noSubtitlePicker } from '../../platform/subtitle-picker';
 import { page } from '../../ui/navigator';
 import type { PlayerScreenDeps } from '../player-screen-run';
 
 export function playerExtrasOff(): Pick<
   PlayerScreenDeps,
-  'playerPage' | 'keys' | 'mediaSession' | 'files' | 'thumbnails'
+  'playerPage' | 'keys' | 'mediaSession' | 'files' | 'thumbnails' | 'subtitlePicker'
 > {
   return {
     playerPage: () => page('PlayerPage', () => null as never),
     keys: noKeyInput,
     mediaSession: noMediaSession,
     files: { list: async () => [] },
+    subtitlePicker: noSubtitlePicker,
     thumbnails: {
       getThumbnail: () => Promise.reject(new Error('no thumbnails in this test')),
       release: () => {},
