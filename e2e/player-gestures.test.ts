@@ -316,6 +316,25 @@ describe('the keyboard', () => {
     await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
   });
 
+  it('shows the video in the system media controls, whose keys play, pause and move on', async () => {
+    const { page } = stack;
+    await openFile(page, 'a.mp4');
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null))
+      .toBe('a.mp4');
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork.length ?? 0))
+      .toBe(1);
+    await page.keyboard.press('MediaPlayPause');
+    await expect.poll(() => probe(page, (p) => p.property('pause'))).toBe('yes');
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    await page.keyboard.press('MediaTrackNext');
+    await expect.poll(() => probe(page, (p) => p.uri())).toMatch(/b\.mp4$/);
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null))
+      .toBe('b.mp4');
+  });
+
   it('keeps the controls up while focus is on them, and any key brings them back', async () => {
     const { page } = stack;
     await openFile(page, 'a.mp4');

@@ -60,6 +60,8 @@ export function actionForKey(press: KeyPress): PlayerKeyAction | null {
 }
 
 export interface PlayerKeyHooks {
+  /** Whether the player is the page on top (keys on a page over it are that page's). */
+  active(): boolean;
   toggleLandscape(): void;
   /** Previous (-1) or next (+1) video; null when there is none to go to. */
   step(direction: 1 | -1): void;
@@ -92,7 +94,7 @@ export function listenPlayerKeys(
     shortcuts: () => hooks.showShortcuts(),
   };
   return keys.listen((press) => {
-    if (press.typing || press.key === 'Escape') return false;
+    if (press.typing || press.key === 'Escape' || !hooks.active()) return false;
     controller.controls.keyPressed();
     if (controller.locked) return false;
     const action = actionForKey(press);

@@ -17,20 +17,15 @@ import type {
   PipOptions,
 } from '../platform/picture-in-picture';
 import type { FileSystem } from '../platform/files';
-import type { KeyInput } from '../platform/key-input';
-import type { MediaSessionService } from '../platform/media-session';
-import type { SubtitlePicker } from '../platform/subtitle-picker';
 import type { SystemUi } from '../platform/system-ui';
-import type { Thumbnails } from '../platform/thumbnails';
 import { exitOnBottomBack, type Navigator, type Page } from '../ui/navigator';
 import type { ServiceLocator } from '../ui/service-locator';
 import { isLandscape, orientationFromSample, type DeviceOrientation } from './device-orientation';
 import { PlaybackController } from './playback-controller';
 import { PlaybackFailure } from './playback-failure';
-import { listenPlayerKeys } from './player-keys';
-import { connectMediaSession } from './player-media-session';
 import { NextInFolder } from './player-next';
-import { openPlayerSettings, type SheetExtras } from './player-settings-sheet';
+import { sheetExtrasFor, startPlayerExtras, type PlayerExtrasDeps } from './player-screen-extras';
+import type { SheetExtras } from './player-settings-sheet';
 import type { PlayerRequest } from './player-request';
 import { PlayerSession } from './player-session';
 import { PlayerUiState } from './player-ui-state';
@@ -43,7 +38,7 @@ export const PIP_OPTIONS: PipOptions = {
   seamlessResize: true,
 };
 
-export interface PlayerScreenDeps {
+export interface PlayerScreenDeps extends PlayerExtrasDeps {
   locator: ServiceLocator;
   ads: Ads;
   navigator: Navigator;
@@ -60,11 +55,7 @@ export interface PlayerScreenDeps {
   homePage(): Page;
   downloadsPage(request?: DownloadRequest): Page;
   playerPage(request: PlayerRequest): Page;
-  keys: KeyInput;
-  mediaSession: MediaSessionService;
   files: Pick<FileSystem, 'list'>;
-  thumbnails: Pick<Thumbnails, 'getThumbnail' | 'release'>;
-  subtitlePicker: SubtitlePicker;
 }
 
 export class PlayerScreenRun {
@@ -141,16 +132,11 @@ export class PlayerScreenRun {
       session.player.streams.position((position) => controller.preRoll.onPosition(position)),
     );
     this.subscriptions.push(
-      this.next.watch(session.player.streams.completed),
-      listenPlayerKeys(deps.keys, controller, {
+      startPlayerExtras(deps, request, controller, this.next, {
         toggleLandscape: () => this.toggleLandscape(),
-        step: (direction) => this.next.step(direction),
-        showShortcuts: () =>
-          void openPlayerSettings(controller.player, this.sheetExtras(), 'shortcuts'),
+        isDisposed: () => this.disposed,
       }),
-      connectMediaSession(deps.mediaSession, deps.thumbnails, request, controller, this.next),
     );
-    void this.next.load();
     controller.resume.setKey(settingsKeyFor(request));
     void controller.resume.offer().catch((e: unknown) => deps.raise(e));
     this.setUpPreRoll(controller);
@@ -212,22 +198,8 @@ export class PlayerScreenRun {
 
   /** What the settings sheet offers beyond the three lists. */
   sheetExtras(): SheetExtras | undefined {
-    const controller = this.controller;
-    if (!controller) return undefined;
-    const { subtitlePicker } = this.deps;
-    const player = controller.player;
-    const add = player.addSubtitleFile?.bind(player);
-    return {
-      commands: controller.commands,
-      pickSubtitle:
-        subtitlePicker.supported && add
-          ? () =>
-              void subtitlePicker
-                .pick()
-                .then((file) => (file && !this.disposed ? add(file) : undefined))
-                .catch(() => logLine('subtitle file not added'))
-          : undefined,
-    };
+    const c = this.controller;
+    return c ? sheetExtrasFor(c, this.deps.subtitlePicker, () => this.disposed) : undefined;
   }
 
   toggleLandscape(): void {
