@@ -25,6 +25,7 @@ export const webMediaSession = {
   setInfo(info: MediaSessionInfo | null): void {
     const s = session();
     if (!s || typeof MediaMetadata === 'undefined') return;
+    if (!info) s.playbackState = 'none';
     s.metadata = info
       ? new MediaMetadata({
           title: info.title,
@@ -68,7 +69,6 @@ export const webMediaSession = {
           // As above.
         }
       }
-      if (s) s.playbackState = 'none';
     };
   },
 } satisfies MediaSessionService;
