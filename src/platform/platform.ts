@@ -22,6 +22,7 @@ import type { MediaEngine } from './media-engine';
 import type { MediaSessionService } from './media-session';
 import type { PathService } from './paths';
 import type { PictureInPictureFactory } from './picture-in-picture';
+import type { ScreenBrightness } from './screen-brightness';
 import type { ShareSheet } from './share-sheet';
 import type { SubtitlePicker } from './subtitle-picker';
 import type { SystemBack } from './system-back';
@@ -64,6 +65,8 @@ export interface Platform {
   mediaSession: MediaSessionService;
   /** A subtitle file from the device, for the player. */
   subtitlePicker: SubtitlePicker;
+  /** The screen's brightness, where an app may set it. */
+  screenBrightness: ScreenBrightness;
   systemUi: SystemUi;
   lifecycle: AppLifecycle;
   appExit: AppExit;

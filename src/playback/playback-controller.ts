@@ -5,6 +5,7 @@
  */
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { EnginePlayer, Unsubscribe, VideoOutput } from '../platform/media-engine';
+import type { ScreenBrightness } from '../platform/screen-brightness';
 import { ControlsVisibility } from './controls-visibility';
 import { DelayMemory } from './delay-memory';
 import { PlayerCommands } from './player-commands';
@@ -42,6 +43,7 @@ export class PlaybackController {
     readonly uiState: PlayerUiState,
     readonly fromLanding: boolean,
     store: ResumeStore,
+    screen?: ScreenBrightness,
   ) {
     makeObservable<PlaybackController, 'setPlaying'>(this, {
       fit: observable,
@@ -60,7 +62,7 @@ export class PlaybackController {
     this.controls = new ControlsVisibility(playing);
     this.resume = new ResumeOffer(player, store);
     this.preRoll = new PreRollCoordinator(player, uiState, playing);
-    this.commands = new PlayerCommands(player);
+    this.commands = new PlayerCommands(player, screen);
     this.delays = new DelayMemory(store);
     this.commands.onDelaysChanged = (d) => void this.delays.save(this.resume.key, d);
     this.gestures = new PlayerGestures({
@@ -168,6 +170,7 @@ export class PlaybackController {
     this.subscriptions = [];
     this.controls.dispose();
     this.gestures.dispose();
+    this.commands.releaseScreen();
     this.resume.dispose();
     this.preRoll.dispose();
     this.timers.dispose();

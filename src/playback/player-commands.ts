@@ -4,8 +4,9 @@
  * subtitles on and off, chapters, subtitle and audio delay. Engine refusals are swallowed: a
  * command that the engine did not take leaves the shown value where the engine is.
  */
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { EngineAdjustments, type EngineChapter, type EnginePlayer } from '../platform/media-engine';
+import { noScreenBrightness, type ScreenBrightness } from '../platform/screen-brightness';
 import { DISABLED_TRACK_ID, SPEEDS } from './player-speeds';
 
 export const SEC = 1_000_000;
@@ -32,7 +33,10 @@ export class PlayerCommands {
   /** Told of every delay the user sets (the video's memory of them). */
   onDelaysChanged: ((delays: { subtitle: number; audio: number }) => void) | null = null;
 
-  constructor(private readonly player: () => EnginePlayer) {
+  constructor(
+    private readonly player: () => EnginePlayer,
+    private readonly screen: ScreenBrightness = noScreenBrightness,
+  ) {
     this.adjust = new EngineAdjustments({
       setProperty: (n, v) => player().setProperty(n, v),
       getProperty: (n) => player().getProperty(n),
@@ -41,6 +45,7 @@ export class PlayerCommands {
       volume: observable,
       muted: observable,
       brightness: observable,
+      dimming: computed,
       subtitleDelay: observable,
       audioDelay: observable,
       chapters: observableRef,
@@ -101,6 +106,17 @@ export class PlayerCommands {
 
   setBrightness(level: number): void {
     this.brightness = clamp(level, MIN_BRIGHTNESS, 1);
+    if (this.screen.supported) void this.screen.set(this.brightness).catch(() => {});
+  }
+
+  /** How dark the app's layer over the picture is: none where the screen itself dims. */
+  get dimming(): number {
+    return this.screen.supported ? 0 : 1 - this.brightness;
+  }
+
+  /** The screen's brightness goes back to the system once the player has gone. */
+  releaseScreen(): void {
+    if (this.screen.supported) void this.screen.set(null).catch(() => {});
   }
 
   /** One step along the speed list (`steps` -1 slower, +1 faster); returns the new rate. */

@@ -103,10 +103,7 @@ const GestureOverlays = observer(function GestureOverlays({
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <View
-        style={[
-          StyleSheet.absoluteFill,
-          { backgroundColor: '#000', opacity: 1 - commands.brightness },
-        ]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: '#000', opacity: commands.dimming }]}
         testID="player-dimming"
       />
       {ripple && (

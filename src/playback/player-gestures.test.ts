@@ -3,6 +3,7 @@
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyPress } from '../platform/key-input';
+import type { ScreenBrightness } from '../platform/screen-brightness';
 import { ControlsVisibility } from './controls-visibility';
 import { DOUBLE_TAP_MS, LONG_PRESS_MS, type Point } from './gesture-recognizer';
 import { PlayerCommands, SEC } from './player-commands';
@@ -28,13 +29,13 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function setUp(positionS = 60) {
+function setUp(positionS = 60, screen?: ScreenBrightness) {
   const player = new Player();
   player.at(positionS * SEC, 600 * SEC);
   const locked = observable.box(false);
   const fits: VideoFit[] = [];
   const controls = new ControlsVisibility(() => true);
-  const commands = new PlayerCommands(() => player);
+  const commands = new PlayerCommands(() => player, screen);
   const gestures = new PlayerGestures({
     player: () => player,
     commands,
@@ -105,8 +106,20 @@ describe('gestures on the video', () => {
     expect(gestures.level).toEqual({ kind: 'volume', percent: 50 });
     drag({ x: 50, y: 10 }, { x: 50, y: 200 }); // never darker than the floor
     expect(commands.brightness).toBeCloseTo(0.1);
+    expect(commands.dimming).toBeCloseTo(0.9);
     vi.advanceTimersByTime(OVERLAY_FADE_MS);
     expect(gestures.level).toBeNull();
+  });
+
+  it('where the screen itself can dim, the drag sets it and the app lays no shade, until it goes', () => {
+    const levels: Array<number | null> = [];
+    const screen = { supported: true, set: async (l: number | null) => void levels.push(l) };
+    const { commands, drag } = setUp(60, screen);
+    drag({ x: 50, y: 20 }, { x: 50, y: 120 });
+    expect(levels.at(-1)).toBeCloseTo(0.5);
+    expect(commands.dimming).toBe(0);
+    commands.releaseScreen();
+    expect(levels.at(-1)).toBeNull();
   });
 
   it('a long press plays at 2× while held and at the earlier speed after', () => {

@@ -6,6 +6,7 @@ import { logLine } from '../core/log';
 import type { KeyInput } from '../platform/key-input';
 import type { Unsubscribe } from '../platform/media-engine';
 import type { MediaSessionService } from '../platform/media-session';
+import type { ScreenBrightness } from '../platform/screen-brightness';
 import type { SubtitlePicker } from '../platform/subtitle-picker';
 import type { Thumbnails } from '../platform/thumbnails';
 import type { Navigator } from '../ui/navigator';
@@ -22,6 +23,7 @@ export interface PlayerExtrasDeps {
   mediaSession: MediaSessionService;
   thumbnails: Pick<Thumbnails, 'getThumbnail' | 'release'>;
   subtitlePicker: SubtitlePicker;
+  screenBrightness: ScreenBrightness;
 }
 
 /** The sheet's delays, shortcut list and subtitle file (where the device can pick one). */

@@ -118,7 +118,13 @@ export class PlayerScreenRun {
     const ownSession = !session;
     session ??= deps.locator.register(deps.createSession(false), { tag: deps.locator.randomTag() });
     const controller = deps.locator.register(
-      new PlaybackController(session, this.uiState, request.fromLanding === true, deps.store),
+      new PlaybackController(
+        session,
+        this.uiState,
+        request.fromLanding === true,
+        deps.store,
+        deps.screenBrightness,
+      ),
       { tag: deps.locator.randomTag() },
     );
     controller.start();

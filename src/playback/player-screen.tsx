@@ -58,6 +58,7 @@ export function playerScreenDeps(services: AppServices, navigator: Navigator): P
     files: platform.files,
     thumbnails: platform.thumbnails,
     subtitlePicker: platform.subtitlePicker,
+    screenBrightness: platform.screenBrightness,
   };
 }
 

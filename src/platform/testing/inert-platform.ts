@@ -8,6 +8,7 @@ import { noDynamicColors } from '../dynamic-color';
 import { noKeepAwake } from '../keep-awake';
 import { noKeyInput } from '../key-input';
 import { noMediaSession } from '../media-session';
+import { noScreenBrightness } from '../screen-brightness';
 import { noSubtitlePicker } from '../subtitle-picker';
 import type { Platform } from '../platform';
 
@@ -37,6 +38,7 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
     keys: noKeyInput,
     mediaSession: noMediaSession,
     subtitlePicker: noSubtitlePicker,
+    screenBrightness: noScreenBrightness,
     systemUi: { setPreferredOrientations: async () => {}, setSystemUiMode: async () => {} },
     lifecycle: { current: 'resumed', subscribe: () => () => {} },
     appExit: { exit: async () => false },

@@ -31,6 +31,7 @@ import { createWebPictureInPicture } from './picture-in-picture';
 import { mountReactRoot, setDocumentTitle } from './react-root';
 import { webKeyInput } from './key-input';
 import { webMediaSession } from './media-session';
+import { noScreenBrightness } from '../screen-brightness';
 import { webSubtitlePicker } from './subtitle-picker';
 import { webSystemBack } from './system-back';
 import { webSystemUi } from './system-ui';
@@ -53,6 +54,8 @@ export function createWebPlatform(): Platform {
     keys: webKeyInput,
     mediaSession: webMediaSession,
     subtitlePicker: webSubtitlePicker,
+    // A browser cannot set the screen's brightness: the player dims its picture instead.
+    screenBrightness: noScreenBrightness,
     systemUi: webSystemUi,
     lifecycle: webAppLifecycle,
     appExit: webAppExit,

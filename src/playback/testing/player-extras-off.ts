@@ -4,13 +4,20 @@
  */
 import { noKeyInput } from '../../platform/key-input';
 import { noMediaSession } from '../../platform/media-session';
+import { noScreenBrightness } from '../../platform/screen-brightness';
 import { noSubtitlePicker } from '../../platform/subtitle-picker';
 import { page } from '../../ui/navigator';
 import type { PlayerScreenDeps } from '../player-screen-run';
 
 export function playerExtrasOff(): Pick<
   PlayerScreenDeps,
-  'playerPage' | 'keys' | 'mediaSession' | 'files' | 'thumbnails' | 'subtitlePicker'
+  | 'playerPage'
+  | 'keys'
+  | 'mediaSession'
+  | 'files'
+  | 'thumbnails'
+  | 'subtitlePicker'
+  | 'screenBrightness'
 > {
   return {
     playerPage: () => page('PlayerPage', () => null as never),
@@ -18,6 +25,7 @@ export function playerExtrasOff(): Pick<
     mediaSession: noMediaSession,
     files: { list: async () => [] },
     subtitlePicker: noSubtitlePicker,
+    screenBrightness: noScreenBrightness,
     thumbnails: {
       getThumbnail: () => Promise.reject(new Error('no thumbnails in this test')),
       release: () => {},
