@@ -3,8 +3,8 @@
 // in a process of its own, playing a local 1080p30 H.264 file in the player screen at phone size;
 // against a bare libmpv handle doing the same seeks on the same file at the same render size.
 //
-// How each figure is counted (medians over TRIALS × 2 seeks of 10 s, alternately forward and
-// back, with a pause of over a second between them, while playing):
+// How each figure is counted (medians over TRIALS × 2 seeks of 10 s while playing, alternately
+// forward from 5 s and back from 15 s, each after the player was put there and left 1.2 s):
 // - doubleTapSeekToFrameMs: from the second tap of a double-tap on the right or left third of the
 //   video (real touch events on the page) to the first frame the page draws once the player's
 //   position is within 0.5 s of the new place.

@@ -34,9 +34,15 @@ const report = (obj) =>
   hostBridge().call('log.write', { lines: [${JSON.stringify(SEEK_PROBE_TAG)} + JSON.stringify(obj)] });
 
 /** Resolves with the time of the first frame drawn once the player is at target. */
-function frameAt(target) {
+function frameAt(target, what) {
   const player = last().player;
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    const late = setTimeout(() => {
+      watch.disconnect();
+      offPos();
+      const at = player.state().position;
+      reject(new Error(what + ': no frame at ' + target + ' within 10 s (at ' + at + ')'));
+    }, 10000);
     let armed = false;
     const check = () => {
       if (!armed && Math.abs(player.state().position - target) < AT_TARGET_US) armed = drawn();
@@ -45,6 +51,7 @@ function frameAt(target) {
     const watch = new MutationObserver(() => {
       check();
       if (armed !== false && drawn() > armed) {
+        clearTimeout(late);
         watch.disconnect();
         offPos();
         resolve(performance.now());
@@ -77,7 +84,7 @@ async function doubleTap(forward) {
   touch('touchstart', area, x, y);
   touch('touchend', area, x, y);
   await sleep(80);
-  const frame = frameAt(target);
+  const frame = frameAt(target, 'double-tap');
   touch('touchstart', area, x, y);
   const t0 = performance.now();
   touch('touchend', area, x, y);
@@ -86,29 +93,38 @@ async function doubleTap(forward) {
 
 async function key(forward) {
   const target = last().player.state().position + (forward ? 10e6 : -10e6);
-  const frame = frameAt(target);
+  const frame = frameAt(target, 'key');
   const t0 = performance.now();
   window.dispatchEvent(new KeyboardEvent('keydown', { key: forward ? 'l' : 'j', bubbles: true }));
   return (await frame) - t0;
 }
 
 async function run() {
-  await until(() => hooks()?.services);
+  await until(() => hooks()?.services).catch(() => {
+    throw new Error('the app did not start');
+  });
   const app = hooks().services;
   void app.navigator.push(app.pages.player({ kind: 'file', url: FILE }));
-  await until(() => last() && last().player.state().position > 1e6 && drawn() > 10);
-  await last().player.seek(5e6);
-  await sleep(1500);
+  await until(() => last() && last().player.state().position > 1e6 && drawn() > 10).catch(() => {
+    throw new Error('the video did not play (position ' + last()?.player.state().position + ', frames ' + drawn() + ')');
+  });
   const tap = [];
   const keys = [];
+  // Each seek starts from the same places (5 s forward, 15 s back), so the 40 s file never ends
+  // and no trial waits on another's drift; the pause lets the player settle where it was put.
+  const from = async (i) => {
+    await last().player.seek(i % 2 === 0 ? 5e6 : 15e6);
+    await sleep(1200);
+  };
   for (let i = 0; i < TRIALS * 2; i++) {
+    await from(i);
     tap.push(await doubleTap(i % 2 === 0));
     // The ripple's row must be over before the next double-tap starts a new one.
-    await sleep(1200);
+    await sleep(400);
   }
   for (let i = 0; i < TRIALS * 2; i++) {
+    await from(i);
     keys.push(await key(i % 2 === 0));
-    await sleep(1200);
   }
   await report({ tap, keys });
 }
