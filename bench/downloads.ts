@@ -1,30 +1,40 @@
-// Downloads: the download service (aria2 under the host's engine) against the same transfer run
-// directly, on one local server in the same run, and the time from starting a download on the
-// page to its first progress shown there.
-// - parallel: a 64 MiB parallel task, the server at 4 MB/s per connection, ÷ `aria2c -x10 -s10`;
-// - single: a 64 MiB single-connection task on unlimited loopback, ÷ `curl` (and, beside it,
-//   `aria2c` run directly, which tells the engine's own cost from the service's);
-// - firstProgressMs: the downloads page opened with a request until its progress bar shows.
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Downloads as a user meets them, on a local server that gives each connection at most 8 MiB/s
+// (the devkit's "rate="), for files of 64 and 300 MiB, in RUNS rounds; every figure is reported
+// as min, median and max over the rounds.
+// - singleRatio: a single-connection task of the download service (aria2 under the host's
+//   engine, with its look at the file's validators first) ÷ `curl` fetching the same file;
+// - parallelRatio: a parallel task ÷ `aria2c -x10 -s10 --min-split-size=1M`, the service's split;
+// - firstProgressMs: from the tap on the player's Download button (ads not filled) to the first
+//   progress bar on the downloads page, in Chromium started as `npm start` starts it (its own
+//   process, no DevTools attached); the page measures itself and reports over the bridge.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { buildAppWithProbe } from '../e2e/probed-app';
-import { startStack } from '../e2e/harness';
+import { DEMO_IDS } from '../devkit/catalogue';
 import { blobBytes } from '../devkit/downloads-route';
+import { startDevkit } from '../devkit/server';
+import { sharedTestMediaDir } from '../devkit/test-devkit';
+import { buildAppWithProbe, source } from '../e2e/probed-app';
 import { startDownloadServer } from '../host/downloads/testing/download-server';
-import { startEngineRig, testTask } from '../host/downloads/testing/engine-rig';
+import { startEngineRig, testTask, type EngineRig } from '../host/downloads/testing/engine-rig';
+import { createHost } from '../host/server';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { median, round } from './shared/stats';
 
 const run = promisify(execFile);
-const SIZE = 64 * 1024 * 1024;
-const RATE = 4_000_000;
+const MiB = 1024 * 1024;
+const SIZES_MIB = [64, 300];
+const RATE = 8 * MiB;
 const RUNS = 3;
+const FIRST_PROGRESS_TIMEOUT_MS = 60_000;
 
-const server = await startDownloadServer();
-const root = mkdtempSync(join(tmpdir(), 'kadovix-bench-dl-'));
-blobBytes(SIZE);
+const spread = (xs: number[], digits = 3) => ({
+  min: round(Math.min(...xs), digits),
+  median: round(median(xs), digits),
+  max: round(Math.max(...xs), digits),
+});
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const t = performance.now();
@@ -32,112 +42,170 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - t;
 }
 
-try {
-  const rig = await startEngineRig(join(root, 'engine'));
-  const service = async (url: string, chunks?: number) => {
-    const task = testTask(url, `bench-${Math.random().toString(36).slice(2)}.bin`, chunks);
-    const t = performance.now();
+async function serviceTask(rig: EngineRig, url: string, chunks?: number): Promise<number> {
+  const task = testTask(url, `bench-${Math.random().toString(36).slice(2)}.bin`, chunks);
+  const ms = await timed(async () => {
     await rig.engine.enqueue(task);
-    await rig.until(task.taskId, 'complete', 120_000);
-    const ms = performance.now() - t;
-    rmSync(join(rig.filesDir, rig.store.find(task.taskId)!.task.filename), { force: true });
-    return ms;
-  };
-  const out = join(root, 'ref');
-  const limited = server.blobUrl(SIZE, `rate=${RATE}`);
-  const unlimited = server.blobUrl(SIZE);
-  const parallel: number[] = [];
-  const parallelRef: number[] = [];
-  const single: number[] = [];
-  const singleRef: number[] = [];
-  const singleAria2: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    parallel.push(await service(limited, 10));
-    parallelRef.push(
-      await timed(() =>
-        run('aria2c', [
-          '-q',
-          '-x10',
-          '-s10',
-          '--allow-overwrite=true',
-          '-d',
-          out,
-          '-o',
-          'p.bin',
-          limited,
-        ]),
-      ),
-    );
-    single.push(await service(unlimited));
-    singleRef.push(await timed(() => run('curl', ['-s', '-o', join(out, 's.bin'), unlimited])));
-    // What aria2 itself takes for the same, to tell the engine's cost from the service's.
-    singleAria2.push(
-      await timed(() =>
-        run('aria2c', [
-          '-q',
-          '-x1',
-          '-s1',
-          '--allow-overwrite=true',
-          '-d',
-          out,
-          '-o',
-          'a.bin',
-          unlimited,
-        ]),
-      ),
-    );
-  }
-  await rig.close();
+    await rig.until(task.taskId, 'complete', 600_000);
+  });
+  rmSync(join(rig.filesDir, rig.store.find(task.taskId)!.task.filename), { force: true });
+  await rig.engine.deleteRecords([task.taskId]);
+  return ms;
+}
 
-  const dist = await buildAppWithProbe(
-    'downloads-bench',
-    `window.__downloadsBench = (url) => new Promise((resolve) => {
-  const app = window.__kadovixTest.services;
+/** Service ÷ reference for each size, one ratio a round. */
+async function transferRatios(root: string) {
+  const server = await startDownloadServer();
+  const rig = await startEngineRig(join(root, 'engine'));
+  const out = join(root, 'ref');
+  mkdirSync(out, { recursive: true });
+  const single: Record<string, number[]> = {};
+  const parallel: Record<string, number[]> = {};
+  const times: Record<string, number[]> = {};
+  try {
+    for (const mib of SIZES_MIB) {
+      const url = server.blobUrl(mib * MiB, `rate=${RATE}`);
+      blobBytes(mib * MiB);
+      single[mib] = [];
+      parallel[mib] = [];
+      times[`single${mib}`] = [];
+      times[`curl${mib}`] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const s = await serviceTask(rig, url);
+        const c = await timed(() => run('curl', ['-s', '-o', join(out, 'c.bin'), url]));
+        const p = await serviceTask(rig, url, 10);
+        const a = await timed(() =>
+          run('aria2c', [
+            '-q',
+            '-x10',
+            '-s10',
+            '--min-split-size=1M',
+            '--allow-overwrite=true',
+            '--file-allocation=none',
+            '-d',
+            out,
+            '-o',
+            'a.bin',
+            url,
+          ]),
+        );
+        single[mib].push(s / c);
+        parallel[mib].push(p / a);
+        times[`single${mib}`].push(s);
+        times[`curl${mib}`].push(c);
+      }
+    }
+  } finally {
+    await rig.close();
+    await server.close();
+  }
+  return { single, parallel, times };
+}
+
+const PROBE = `import { hostBridge } from ${source('src/platform/bridge/host-bridge.ts')};
+const find = (sel) => document.querySelector(sel);
+const timer = setInterval(() => {
+  const cont = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent === 'Continue to Video');
+  if (cont) cont.click();
+  const tap = find('[data-testid="player-tap-area"][aria-label="Show controls"]');
+  const download = find('[data-testid="page-PlayerPage"] [role="button"][aria-label="Download"]');
+  if (!download) { if (tap) tap.click(); return; }
+  clearInterval(timer);
   const t0 = performance.now();
-  const seen = () => document.querySelector('[data-testid="task-progress"]');
   const observer = new MutationObserver(() => {
-    if (seen()) { observer.disconnect(); resolve(performance.now() - t0); }
+    if (!find('[data-testid="task-progress"]')) return;
+    observer.disconnect();
+    void hostBridge().call('bench.firstProgress', { ms: performance.now() - t0 });
   });
   observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-  void app.navigator.push(app.pages.downloads({ url, fileName: 'first-progress.bin', parallel: false }));
-});`,
+  download.click();
+}, 50);`;
+
+/** The tap on Download to the first progress shown, once per round, each in a fresh window. */
+async function firstProgress(root: string): Promise<number[]> {
+  const dist = await buildAppWithProbe('downloads-bench', PROBE);
+  const devkit = await startDevkit({
+    port: 0,
+    dataRoot: join(root, 'devkit'),
+    mediaDir: sharedTestMediaDir,
+    adFill: false,
+  });
+  const web = devkit.url.replace(/\/$/, '');
+  const host = await createHost({
+    port: 0,
+    dataRoot: join(root, 'app'),
+    gallery: join(root, 'gallery'),
+    env: {},
+    distDir: dist,
+    testHooks: true,
+    settings: { webHost: web, pairingHost: web.replace(/^http/, 'ws') },
+  });
+  let reported: ((ms: number) => void) | null = null;
+  (host.bridge.register as (m: string, h: (a: { ms: number }) => boolean) => void)(
+    'bench.firstProgress',
+    ({ ms }) => {
+      reported?.(ms);
+      return true;
+    },
   );
-  const stack = await startStack({ host: { distDir: dist, testHooks: true } });
-  let firstProgressMs = -1;
+  const entry = devkit.catalogue.get(DEMO_IDS.tracks)!;
+  entry.durl = `${devkit.url}downloads/blob-${16 * MiB}.bin?rate=${RATE}`;
+  const profile = join(root, 'chromium-profile');
+  const results: number[] = [];
+  let browser: ChildProcess | null = null;
   try {
-    await stack.page.getByTestId('home-page').waitFor({ state: 'visible' });
-    const url = server.blobUrl(16 * 1024 * 1024, `rate=${RATE}`);
-    firstProgressMs = (await stack.page.evaluate(
-      `window.__downloadsBench(${JSON.stringify(url)})`,
-    )) as number;
+    for (let i = 0; i < RUNS; i++) {
+      const got = new Promise<number>((resolve, reject) => {
+        reported = resolve;
+        setTimeout(() => reject(new Error('no progress shown')), FIRST_PROGRESS_TIMEOUT_MS);
+      });
+      browser = spawn(
+        findChromium(),
+        [
+          ...chromiumArgs({ headless: true }),
+          '--headless',
+          `--user-data-dir=${profile}`,
+          '--window-size=412,915',
+          host.launchUrl(),
+        ],
+        { stdio: 'ignore' },
+      );
+      while (!host.bridge.connected) await new Promise((r) => setTimeout(r, 50));
+      host.appLinks.deliver(`zentora://player?uid=${90 + i}&videoid=${DEMO_IDS.tracks}`);
+      results.push(await got);
+      const b = browser;
+      await new Promise<void>((r) => {
+        b.once('exit', () => r());
+        b.kill('SIGTERM');
+      });
+      browser = null;
+      while (host.bridge.connected) await new Promise((r) => setTimeout(r, 50));
+    }
   } finally {
-    await stack.close();
+    browser?.kill('SIGKILL');
+    await host.close();
+    await devkit.close();
     rmSync(dist, { recursive: true, force: true });
   }
+  return results;
+}
 
-  const m = {
-    parallelMs: median(parallel),
-    parallelRefMs: median(parallelRef),
-    singleMs: median(single),
-    singleRefMs: median(singleRef),
-    singleAria2Ms: median(singleAria2),
-  };
+const root = mkdtempSync(join(tmpdir(), 'kadovix-bench-dl-'));
+try {
+  const ratios = await transferRatios(root);
+  const first = await firstProgress(root);
+  const bySize = (r: Record<string, number[]>) =>
+    Object.fromEntries(SIZES_MIB.map((mib) => [`${mib}MiB`, spread(r[mib])]));
   console.log(
     JSON.stringify({
-      parallelRatio: round(m.parallelMs / m.parallelRefMs, 3),
-      singleRatio: round(m.singleMs / m.singleRefMs, 3),
-      firstProgressMs: round(firstProgressMs),
-      parallelMs: round(m.parallelMs),
-      parallelRefMs: round(m.parallelRefMs),
-      singleMs: round(m.singleMs),
-      singleRefMs: round(m.singleRefMs),
-      singleAria2Ms: round(m.singleAria2Ms),
-      sizeMiB: SIZE / 1024 / 1024,
+      singleRatio: bySize(ratios.single),
+      parallelRatio: bySize(ratios.parallel),
+      firstProgressMs: spread(first, 0),
+      singleMs: Object.fromEntries(Object.entries(ratios.times).map(([k, v]) => [k, spread(v, 0)])),
       serverBytesPerSecondPerConnection: RATE,
       runs: RUNS,
     }),
   );
 } finally {
-  await server.close();
   rmSync(root, { recursive: true, force: true });
 }

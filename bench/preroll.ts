@@ -9,7 +9,8 @@
 //   layer's canvas draws (creating the ad's engine player, opening and buffering its media).
 // Each round is a shared link whose 4-second inline ad plays to its end; then the player's Home
 // button lets both engine players go. The very first link of a fresh profile passes without an
-// ad, and every later one takes the link's own tag while tag 1 is recent.
+// ad; with the video-ad frequency at 0 every later one takes tag 1 (each tag is paced on its own,
+// so the link's own tag would serve one round only).
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { startStack } from '../e2e/harness';
@@ -88,17 +89,19 @@ try {
   devkit!.remoteConfig.set('ad_appopen', 'false');
   devkit!.remoteConfig.set('ad_interstitial', 'false');
   devkit!.remoteConfig.set('vastCodes', JSON.stringify([tag, tag]));
+  devkit!.remoteConfig.set('ad_video_frequency', '0');
   await page.getByTestId('home-page').waitFor({ state: 'visible' });
-  await until('the ad settings', () =>
-    page.evaluate(
-      () =>
-        (
-          window as unknown as {
-            __kadovixTest: { services: { ads: { settings: { adAppOpen: boolean } } } };
-          }
-        ).__kadovixTest.services.ads.settings.adAppOpen === false,
-    ),
-  );
+  type SettingsWindow = {
+    __kadovixTest: {
+      services: { ads: { settings: { adAppOpen: boolean; adVideoFrequency: number } } };
+    };
+  };
+  await until('the ad settings', async () => {
+    const s = await page.evaluate(
+      () => (window as unknown as SettingsWindow).__kadovixTest.services.ads.settings,
+    );
+    return !s.adAppOpen && s.adVideoFrequency === 0;
+  });
 
   const open = async (p: Page) => {
     host.appLinks.deliver(`zentora://player?uid=42&videoid=${BENCH_ID}`);

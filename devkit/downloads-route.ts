@@ -9,6 +9,9 @@
  * - "drop=N": every answer stops after N body bytes, as a connection that keeps dropping;
  * - "status=404" or "status=500" (or any 4xx/5xx): that status instead of the file;
  * - "wait=MS": the answer starts only after MS milliseconds.
+ * Every answer carries an ETag and a Last-Modified of the content served, and honours If-Range:
+ * a range asked for under a validator that is no longer the file's gets the whole new file.
+ * A blob's `version` (a test swaps it) gives other bytes of the same size under new validators.
  */
 import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -19,14 +22,18 @@ export const DOWNLOADS_PREFIX = '/downloads/';
 const CHUNK = 64 * 1024;
 const MAX_BLOB = 1024 * 1024 * 1024;
 
-const blobs = new Map<number, Buffer>();
+const blobs = new Map<string, Buffer>();
+/** The modification time every served file claims (a version adds seconds to it). */
+const EPOCH_MS = Date.UTC(2026, 0, 1);
 
-/** The content of "blob-SIZE.bin": the same bytes on every call (xorshift32 from a fixed seed). */
-export function blobBytes(size: number): Buffer {
-  let b = blobs.get(size);
+/** The content of "blob-SIZE.bin": the same bytes on every call (xorshift32 from a fixed seed);
+ * another `version` gives other bytes. */
+export function blobBytes(size: number, version = 0): Buffer {
+  const key = `${size}:${version}`;
+  let b = blobs.get(key);
   if (b) return b;
   b = Buffer.allocUnsafe(size);
-  let x = 0x9e3779b9;
+  let x = (0x9e3779b9 + version * 0x6d2b79f5) >>> 0 || 1;
   let i = 0;
   for (; i + 4 <= size; i += 4) {
     x ^= x << 13;
@@ -36,26 +43,38 @@ export function blobBytes(size: number): Buffer {
   }
   for (; i < size; i++) b[i] = i & 0xff;
   if (blobs.size > 4) blobs.clear();
-  blobs.set(size, b);
+  blobs.set(key, b);
   return b;
 }
 
 interface Source {
   name: string;
   size: number;
+  etag: string;
+  lastModified: string;
   read(start: number, length: number): Promise<Buffer>;
   close(): Promise<void>;
 }
 
-async function sourceFor(name: string, files: Map<string, { path: string; size: number }>) {
+function modified(version: number): string {
+  return new Date(EPOCH_MS + version * 1000).toUTCString();
+}
+
+async function sourceFor(
+  name: string,
+  files: Map<string, { path: string; size: number }>,
+  version: number,
+) {
   const blob = /^blob-(\d+)\.bin$/.exec(name);
   if (blob) {
     const size = Number(blob[1]);
     if (size > MAX_BLOB) return null;
-    const bytes = blobBytes(size);
+    const bytes = blobBytes(size, version);
     return {
       name,
       size,
+      etag: `"${size.toString(16)}-${version}"`,
+      lastModified: modified(version),
       read: async (start: number, length: number) => bytes.subarray(start, start + length),
       close: async () => {},
     } satisfies Source;
@@ -66,6 +85,8 @@ async function sourceFor(name: string, files: Map<string, { path: string; size: 
   return {
     name,
     size: file.size,
+    etag: `"${file.size.toString(16)}-0"`,
+    lastModified: modified(0),
     async read(start: number, length: number) {
       const buf = Buffer.allocUnsafe(length);
       const { bytesRead } = await handle.read(buf, 0, length, start);
@@ -98,6 +119,7 @@ export async function serveDownload(
   name: string,
   query: URLSearchParams,
   files: Map<string, { path: string; size: number }>,
+  version = 0,
 ): Promise<void> {
   const wait = positive(query.get('wait'));
   if (wait) await new Promise((r) => setTimeout(r, Math.min(wait, 60_000)));
@@ -108,7 +130,7 @@ export async function serveDownload(
     res.end('error');
     return;
   }
-  const source = await sourceFor(name, files);
+  const source = await sourceFor(name, files, version);
   if (!source) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '9' });
     res.end('not found');
@@ -131,10 +153,16 @@ async function answer(
   const knownLength = query.get('length') !== 'unknown';
   const rate = positive(query.get('rate'));
   const dropAfter = positive(query.get('drop'));
-  const range = ranges ? parseRange(req.headers.range, source.size) : { kind: 'full' as const };
+  const ifRange = req.headers['if-range'];
+  const current =
+    ifRange === undefined || ifRange === source.etag || ifRange === source.lastModified;
+  const range =
+    ranges && current ? parseRange(req.headers.range, source.size) : { kind: 'full' as const };
   const headers: Record<string, string> = {
     'Content-Type': mime.getType(source.name) ?? 'application/octet-stream',
     'Cache-Control': 'no-store',
+    ETag: source.etag,
+    'Last-Modified': source.lastModified,
   };
   if (ranges) headers['Accept-Ranges'] = 'bytes';
   if (range.kind === 'unsatisfiable') {

@@ -2,8 +2,10 @@
  * Ads as a user meets them, in Chromium through the host and the devkit's ad networks: a shared
  * link whose app-open ad shows and is closed, the landing screen's two banners and its planned
  * interstitial, then the player playing with its own banners; an app-open waterfall whose first
- * source has no fill, served by the next; and the rewarded gate holding its interval. The impression reports
- * that reach analytics are checked with their values.
+ * source has no fill, served by the next; the rewarded gate holding its interval; and, where
+ * consent is required, no ad SDK started before the form is answered and no personalised ad
+ * asked for after a refusal. The impression reports that reach analytics are checked with
+ * their values.
  */
 import { readFile, rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
@@ -143,7 +145,6 @@ describe('ads on the road of a shared link', () => {
     await expect
       .poll(async () => (await impressions()).filter((i) => i.ad_format === 'appOpenGravite'))
       .toEqual([
-        { ad_source: 'gravite', ad_format: 'appOpenGravite', vovoduzId: '43' },
         {
           ad_source: 'gravite',
           ad_format: 'appOpenGravite',
@@ -151,6 +152,7 @@ describe('ads on the road of a shared link', () => {
           currency: 'eur',
           vovoduzId: '43',
         },
+        { ad_source: 'gravite', ad_format: 'appOpenGravite', vovoduzId: '43' },
       ]);
   });
 
@@ -186,5 +188,48 @@ describe('ads on the road of a shared link', () => {
     await expect
       .poll(async () => (await impressions()).filter((i) => i.ad_format === 'rwPaidAdmanager'))
       .toHaveLength(1);
+  });
+
+  it('where consent is required no ad SDK starts before the form is answered, and after a refusal no ad asked for is personalised', async () => {
+    const { devkit } = stack;
+    await runDevkitCommand(['config', 'region', 'DE'], devkit!.port);
+    try {
+      const inits = devkit!.ads.inits.length;
+      const page = await stack.restartBrowser();
+      const form = page.getByTestId('consent-form');
+      await form.waitFor({ state: 'visible', timeout: 20_000 });
+      const loads = devkit!.ads.loads.length;
+      // The user reads the form for a while.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(devkit!.ads.inits.slice(inits)).toEqual([]);
+      await page.getByRole('button', { name: 'Do not consent', exact: true }).click();
+      await form.waitFor({ state: 'detached' });
+      await expect
+        .poll(() =>
+          devkit!.ads.inits
+            .slice(inits)
+            .map((i) => i.sdk)
+            .sort(),
+        )
+        .toEqual(['aatkit', 'gma', 'levelplay']);
+      const started = (sdk: string) => devkit!.ads.inits.slice(inits).find((i) => i.sdk === sdk);
+      expect(started('aatkit')?.body.configuration).toMatchObject({
+        consentRequired: true,
+        consent: { kind: 'simple', value: 'withheld' },
+      });
+      expect(started('levelplay')?.body).toMatchObject({ consent: false });
+
+      stack.host.appLinks.deliver(link('44'));
+      expect(await closeFullScreenAd(page, 'appOpen')).toBe('gma');
+      await page.getByTestId('landing-screen').waitFor({ state: 'visible' });
+      await expect
+        .poll(() => page.getByTestId('banner-mb1').getAttribute('data-network'))
+        .toBe('gma');
+      const asked = devkit!.ads.loads.slice(loads);
+      expect(asked.map((l) => l.format)).toEqual(expect.arrayContaining(['appOpen', 'banner']));
+      expect(asked.filter((l) => l.personalised)).toEqual([]);
+    } finally {
+      await runDevkitCommand(['config', 'region', 'US'], devkit!.port);
+    }
   });
 });

@@ -3,7 +3,9 @@
  * opens the downloads page and its task shows progress; the app is closed and opened again
  * while the transfer runs, and the finished file is on the "Downloads" tab with its thumbnail
  * and size. It plays, goes to the gallery album "Kadovix", another file is deleted from the
- * list (asked) and the saved one from the grid (not asked).
+ * list (asked) and the saved one from the grid (not asked). Titles with "/" and "..." download
+ * under safe names; a Downloads page stacked on another leaves the one below live; a missing file
+ * says why and offers Retry.
  */
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -18,12 +20,18 @@ import { buildAppWithProbe } from './probed-app';
 let stack: Stack;
 let dist: string;
 const NAME = 'Two Languages';
+/** The title with the extension of its address. */
+const FILE = `${NAME}.mp4`;
 
 beforeAll(async () => {
   dist = await buildAppWithProbe(
     'downloads-e2e',
     `window.__downloadsProbe = {
   pages: () => window.__kadovixTest.services.navigator.entries.map((e) => e.page.name),
+  open: (request) => {
+    const app = window.__kadovixTest.services;
+    void app.navigator.push(app.pages.downloads(request));
+  },
 };`,
   );
   stack = await startStack({ devkit: true, host: { distDir: dist, testHooks: true } });
@@ -82,7 +90,7 @@ describe('downloads', () => {
     await item.waitFor({ timeout: 30_000 });
     await expect(item.textContent()).resolves.toMatch(/Size: 3MB {3}• {3}Created: \d{4}-\d\d-\d\d/);
     await item.getByTestId('downloaded-thumbnail').waitFor();
-    expect(readdirSync(filesDir()).sort()).toEqual(['Other Clip.mp4', NAME]);
+    expect(readdirSync(filesDir()).sort()).toEqual(['Other Clip.mp4', FILE]);
 
     await item.getByRole('button', { name: 'Play' }).click();
     await page.getByTestId('page-PlayerPage').waitFor({ state: 'visible' });
@@ -90,13 +98,12 @@ describe('downloads', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('downloads-page').waitFor({ state: 'visible' });
 
-    // Saved without an extension, the video goes to the album under the one its content has.
     await item.getByRole('button', { name: 'Save to Gallary' }).click();
     await page.getByText('Saved To Gallary').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'OK' }).click();
-    expect(readdirSync(album())).toEqual([`${NAME}.mp4`]);
-    expect(existsSync(join(filesDir(), NAME))).toBe(false);
-    const saved = page.getByTestId('downloaded-item').filter({ hasText: `${NAME}.mp4` });
+    expect(readdirSync(album())).toEqual([FILE]);
+    expect(existsSync(join(filesDir(), FILE))).toBe(false);
+    const saved = page.getByTestId('downloaded-item').filter({ hasText: FILE });
     await saved.getByText('In Gallary ✅').waitFor();
     await expect
       .poll(() => page.getByTestId('downloaded-item').filter({ hasText: NAME }).count())
@@ -116,5 +123,94 @@ describe('downloads', () => {
     await expect.poll(() => tile.count()).toBe(0);
     expect(readdirSync(album())).toEqual([]);
     await page.getByText('No Downloaded Files').waitFor();
+  }, 120_000);
+
+  it('downloads "AC/DC Live 1/2" and "Wait... what", keeps a page below a stacked one live, and says why a file is missing', async () => {
+    const devkit = stack.devkit!;
+    const entry = devkit.catalogue.get(DEMO_IDS.short)!;
+    entry.name = 'AC/DC Live 1/2';
+    entry.durl = `${devkit.url}downloads/clip-30s.mp4?rate=400000`;
+    mkdirSync(filesDir(), { recursive: true });
+    copyFileSync(devkit.media.short.path, join(filesDir(), 'Other Clip.mp4'));
+    const page = stack.page;
+    expect(
+      await deliverToRunningHost(
+        `zentora://player?uid=78&videoid=${DEMO_IDS.short}`,
+        stack.dataRoot,
+      ),
+    ).toBe('delivered');
+    await page
+      .getByRole('button', { name: 'Continue to Video' })
+      .click({ force: true, timeout: 20_000 });
+    await page.getByTestId('page-PlayerPage').waitFor({ state: 'visible' });
+    await showControls(page);
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    const below = page.getByTestId('downloads-page').last();
+    await below.waitFor({ state: 'visible' });
+    const row = page.getByTestId('task-row').filter({ hasText: 'AC_DC Live 1_2.mp4' });
+    await row.getByTestId('task-progress').waitFor({ timeout: 15_000 });
+
+    // A second Downloads page on top: play a file from the list, then the player's Downloads.
+    await page.getByRole('tab', { name: 'Downloads' }).last().click();
+    const other = page.getByTestId('downloaded-item').filter({ hasText: 'Other Clip.mp4' }).last();
+    await other.getByRole('button', { name: 'Play' }).click();
+    await page.getByTestId('page-PlayerPage').last().waitFor({ state: 'visible' });
+    await showControls(page);
+    await page.getByRole('button', { name: 'Downloads', exact: true }).last().click();
+    await expect.poll(() => page.getByTestId('downloads-page').count()).toBe(2);
+    await page.getByRole('tab', { name: 'Download Manager' }).last().click();
+    await page.getByTestId('task-row').filter({ hasText: 'AC_DC Live 1_2.mp4' }).last().waitFor();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('downloads-page').count()).toBe(1);
+    // The page below still hears its task to the end: the file is listed, the row gone.
+    await page.getByRole('tab', { name: 'Downloads' }).click();
+    await page
+      .getByTestId('downloaded-item')
+      .filter({ hasText: 'AC_DC Live 1_2.mp4' })
+      .waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Download Manager' }).click();
+    await expect.poll(() => row.count()).toBe(0);
+
+    await page.evaluate(
+      (url) =>
+        (
+          window as unknown as { __downloadsProbe: { open(r: object): void } }
+        ).__downloadsProbe.open({
+          url,
+          fileName: 'Wait... what',
+          parallel: false,
+        }),
+      `${devkit.url}downloads/clip-12s.mp4`,
+    );
+    await expect.poll(() => page.getByTestId('downloads-page').count()).toBe(2);
+    await page.getByRole('tab', { name: 'Downloads' }).last().click();
+    await page
+      .getByTestId('downloaded-item')
+      .filter({ hasText: 'Wait... what.mp4' })
+      .last()
+      .waitFor({ timeout: 30_000 });
+    expect(readdirSync(filesDir())).toEqual(
+      expect.arrayContaining(['AC_DC Live 1_2.mp4', 'Wait... what.mp4']),
+    );
+
+    await page.evaluate(
+      (url) =>
+        (
+          window as unknown as { __downloadsProbe: { open(r: object): void } }
+        ).__downloadsProbe.open({
+          url,
+          fileName: 'Gone Video',
+          parallel: false,
+        }),
+      `${devkit.url}downloads/missing.mp4`,
+    );
+    const gone = page.getByTestId('task-row').filter({ hasText: 'Gone Video.mp4' }).last();
+    await gone.getByText('Download notFound').waitFor({ timeout: 15_000 });
+    await expect(gone.getByTestId('task-reason').textContent()).resolves.toBe(
+      'The file was not found on the server',
+    );
+    await gone.getByRole('button', { name: 'Retry' }).click();
+    await gone.getByText('Download notFound').waitFor({ timeout: 15_000 });
   }, 120_000);
 });

@@ -2,9 +2,9 @@
  * The VAST pre-roll as a viewer meets it, in Chromium through the host and the devkit's ad
  * server: the very first chance passes without an ad; then a shared link with video ads plays
  * the devkit's ad to its end (marked "Ad", counting down, its tracking reported in order) and
- * then the content from its start with sound; a skippable ad is skipped; a broken tag goes
- * straight to the content; and after a restart the pacing still holds, while leaving during the
- * ad lets both players go.
+ * then the content from its start with sound; a broken tag goes straight to the content; a
+ * skippable ad is skipped; a video while every tag played recently gets none; and after a
+ * restart the pacing still holds, while leaving during the ad lets both players go.
  */
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
@@ -19,7 +19,7 @@ type HookWindow = Window & { __kadovixTest?: { services: AppServices | null } };
 let stack: Stack;
 let dist: string;
 
-const IDS = { plain: '7001', skippable: '7002', broken: '7003' };
+const IDS = { plain: '7001', skippable: '7002', broken: '7003', badAddress: '7004' };
 
 beforeAll(async () => {
   dist = await buildProbedApp();
@@ -30,6 +30,7 @@ beforeAll(async () => {
   devkit.catalogue.set(IDS.plain, entry({}));
   devkit.catalogue.set(IDS.skippable, entry({ vastPreRoll: devkit.vast.tag('skippable.xml') }));
   devkit.catalogue.set(IDS.broken, entry({ vastPreRoll: devkit.vast.tag('malformed.xml') }));
+  devkit.catalogue.set(IDS.badAddress, entry({ vastPreRoll: devkit.vast.tag('bad-address.xml') }));
   // The ad server's tags, and no other ad in the way of the road to the player.
   const tag = devkit.vast.tag('inline.xml');
   devkit.remoteConfig.set('ad_appopen', 'false');
@@ -131,6 +132,19 @@ describe('the VAST pre-roll', () => {
     await goHome(page);
   });
 
+  it.each([
+    ['the tag is broken', IDS.broken, '/vast/malformed.xml'],
+    ["the ad's media address does not parse", IDS.badAddress, '/vast/bad-address.xml'],
+  ])('goes straight to the content when %s', async (_n, id, tag) => {
+    const { page } = stack;
+    const before = tagRequests().length;
+    const index = await openLink(page, id);
+    await contentPlaysAloud(page, index, 2_000_000);
+    expect(tagRequests().slice(before)).toEqual([tag]);
+    expect(await adLayer(page).count()).toBe(0);
+    await goHome(page);
+  });
+
   it('falls back to the link tag while tag 1 is recent, and a skippable ad can be skipped', async () => {
     const { page, devkit } = stack;
     const index = await openLink(page, IDS.skippable);
@@ -144,20 +158,23 @@ describe('the VAST pre-roll', () => {
     await goHome(page);
   });
 
-  it('goes straight to the content when the tag is broken', async () => {
-    const { page } = stack;
-    const before = tagRequests().length;
-    const index = await openLink(page, IDS.broken);
+  it('keeps its pacing across a restart, and leaving during the ad lets both players go', async () => {
+    let page = stack.page;
+    let before = tagRequests().length;
+    // Tag 1 and the link's own tag both played minutes ago: this video gets no pre-roll.
+    const index = await openLink(page, IDS.skippable);
     await contentPlaysAloud(page, index, 2_000_000);
-    expect(tagRequests().slice(before)).toEqual(['/vast/malformed.xml']);
+    expect(tagRequests().slice(before)).toEqual([]);
     expect(await adLayer(page).count()).toBe(0);
     await goHome(page);
-  });
-
-  it('keeps its pacing across a restart, and leaving during the ad lets both players go', async () => {
-    const page = await stack.restartBrowser();
+    // Long enough ago for the link's own tag, not for tag 1.
+    await page.evaluate(
+      (key) => (window as HookWindow).__kadovixTest?.services?.store.put('user_settings', key, 1),
+      'vdoadLink',
+    );
+    page = await stack.restartBrowser();
     await page.getByTestId('home-page').waitFor({ state: 'visible' });
-    const before = tagRequests().length;
+    before = tagRequests().length;
     // Tag 1 played minutes ago: the link's own tag, not tag 1 and not the first-launch pass.
     await openLink(page, IDS.skippable);
     await adLayer(page).waitFor({ state: 'visible', timeout: 15_000 });

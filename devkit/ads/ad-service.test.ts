@@ -31,7 +31,9 @@ function loadThrough(network: 'gma' | 'levelplay' | 'aatkit', unit: string) {
   const stage = new FullScreenAdStage();
   return new Promise<{ ok: boolean; detail: unknown }>((resolve) => {
     if (network === 'gma') {
-      new AdManagerSdk(bridgeVendorBackend, stage).loadInterstitial(unit, {
+      const sdk = new AdManagerSdk(bridgeVendorBackend, stage);
+      void sdk.initialize();
+      sdk.loadInterstitial(unit, {
         onAdLoaded: (ad: GmaFullScreenAd) => resolve({ ok: true, detail: ad.creative.paid }),
         onAdFailedToLoad: (e) => resolve({ ok: false, detail: [e.code, e.message] }),
       });

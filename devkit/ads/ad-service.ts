@@ -56,7 +56,14 @@ function readLoad(body: unknown): AdLoadRequest | null {
         .map((s) => ({ width: Number(s.width), height: Number(s.height) }))
         .slice(0, 10)
     : undefined;
-  return { network: b.network, format: b.format, unit: b.unit, sizes } as AdLoadRequest;
+  const personalised = b.personalised === true;
+  return {
+    network: b.network,
+    format: b.format,
+    unit: b.unit,
+    sizes,
+    personalised,
+  } as AdLoadRequest;
 }
 
 const INIT_PATHS: Record<string, AdSdkName> = {

@@ -3,14 +3,13 @@
  * remote-config REST template has ({"parameters": {KEY: {"defaultValue": {"value": TEXT},
  * "valueType"}}, "conditions", "version": {"versionNumber", "updateTime"}}), plus "userRegion",
  * the region the devkit pretends the user is in (it decides whether consent is required). It
- * starts as the app's in-app defaults; every change is a new version, written to the file and
- * announced to the listeners.
+ * starts as the devkit's own published values (default-template.ts), never the app's defaults;
+ * every change is a new version, written to the file and announced to the listeners.
  */
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { AdSettings } from '../../src/ads/ad-settings';
-import { remoteDefaults } from '../../src/ads/remote-values';
 import type { AdBuildSettings } from '../../src/core/ad-build-settings';
+import { publishedParameters } from './default-template';
 
 export type ValueType = 'BOOLEAN' | 'NUMBER' | 'STRING' | 'JSON';
 
@@ -44,7 +43,7 @@ export function valueTypeOf(value: string): ValueType {
 
 function seed(ads: AdBuildSettings): TemplateFile {
   const parameters: Record<string, TemplateParameter> = {};
-  for (const [key, value] of Object.entries(remoteDefaults(new AdSettings(ads))))
+  for (const [key, value] of Object.entries(publishedParameters(ads)))
     parameters[key] = { defaultValue: { value }, valueType: valueTypeOf(value) };
   return {
     parameters,

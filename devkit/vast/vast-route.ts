@@ -7,6 +7,7 @@
  * - "empty.xml": no ad; "malformed.xml": broken XML; "huge.xml": a document of several MB;
  * - "missing-media.xml", "not-video.xml", "never-loads.xml", "stalls.xml": inline ads whose
  *   media file answers 404, is not a video, never answers, or stops after its first part;
+ * - "bad-address.xml": an inline ad whose media address does not parse ("http://[::1");
  * - "slow.xml?ms=N": "inline.xml" after N milliseconds (3000 by default);
  * - "hang.xml": never answers.
  * Every request to "/vast/track/EVENT" is kept as a `TrackingHit`, oldest first.
@@ -101,6 +102,8 @@ export function vastServer(opts: VastServerOptions): VastServer {
     'not-video.xml': (_q, res) => xml(res, inline('not-video', '/vast/media/not-video.mp4')),
     'never-loads.xml': (_q, res) => xml(res, inline('never-loads', '/vast/media/never.mp4')),
     'stalls.xml': (_q, res) => xml(res, inline('stalls', '/vast/media/stalls.mp4')),
+    'bad-address.xml': (_q, res) =>
+      xml(res, inlineVast({ name: 'bad-address', origin: opts.origin(), mediaUrl: 'http://[::1' })),
     'slow.xml': (q, res) => {
       const ms = Math.max(0, Math.min(60_000, Number(q.get('ms') ?? 3000) || 0));
       const t = setTimeout(() => {

@@ -30,6 +30,16 @@ afterAll(async () => {
 /** The files of the folder whose names begin with `stem`, partial ones included. */
 const filesOf = (stem: string) => readdirSync(rig.filesDir).filter((n) => n.includes(stem));
 const listed = (stem: string) => filesOf(stem).filter((n) => !n.startsWith(PARTIAL_PREFIX));
+/** The requests aria2 made (the engine's own look at a file asks for its first byte only). */
+const transfers = (from = 0) => server.requests.slice(from).filter((r) => r.range !== 'bytes=0-0');
+const rangeStarts = (from = 0) =>
+  transfers(from).map((r) => Number(/^bytes=(\d+)-/.exec(r.range ?? '')?.[1] ?? -1));
+/** Resolves once the record's progress passes `share` (what the engine saw written). */
+async function progressed(taskId: string, share: number): Promise<void> {
+  await expect
+    .poll(() => rig.store.find(taskId)?.progress ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(share);
+}
 
 describe('the download engine over aria2', () => {
   it('ends 20 transfers from a server that drops every 1 MiB with the source bytes, each once', async () => {
@@ -38,7 +48,7 @@ describe('the download engine over aria2', () => {
     const tasks = Array.from({ length: 20 }, (_, i) =>
       testTask(server.blobUrl(size, `drop=${MiB}`), `dropped-${i}.bin`, i % 2 ? 10 : undefined),
     );
-    for (const t of tasks) expect(await rig.engine.enqueue(t)).toBe(true);
+    for (const t of tasks) expect(await rig.engine.enqueue(t)).toEqual({ accepted: true });
     await Promise.all(tasks.map((t) => rig.until(t.taskId, 'complete', 60_000)));
     const names = listed('dropped-').sort();
     expect(names).toEqual(tasks.map((t) => t.filename).sort());
@@ -56,12 +66,12 @@ describe('the download engine over aria2', () => {
     const before = server.requests.length;
     rig = await startEngineRig(root);
     await rig.until(task.taskId, 'complete', 30_000);
+    // The rest only, and only of the file the task began with.
+    const after = transfers(before);
     // aria2 looks at the length first (no range), then asks for the rest only.
-    const starts = server.requests
-      .slice(before)
-      .map((r) => Number(/^bytes=(\d+)-/.exec(r.range ?? '')?.[1] ?? -1));
-    expect(Math.max(...starts)).toBeGreaterThan(MiB);
-    expect(starts.filter((s) => s >= 0 && s < MiB)).toEqual([]);
+    expect(rangeStarts(before).filter((s) => s >= 0 && s < MiB)).toEqual([]);
+    expect(Math.max(...rangeStarts(before))).toBeGreaterThan(MiB);
+    expect(after.every((r) => r.ifRange?.startsWith('"'))).toBe(true);
     expect(sha(readFileSync(join(rig.filesDir, 'resumed.bin')))).toBe(sha(blobBytes(size)));
   }, 40_000);
 
@@ -86,21 +96,97 @@ describe('the download engine over aria2', () => {
     await rig.engine.enqueue(task);
     await rig.until(task.taskId, ['complete', 'notFound', 'failed', 'canceled'], 10_000);
     expect(rig.store.find(task.taskId)?.status).toBe(status);
-    expect(server.requests.filter((r) => r.path.includes(query)).length).toBe(asked);
+    expect(transfers().filter((r) => r.path.includes(query)).length).toBe(asked);
     expect(filesOf(`gone-${status}`)).toEqual([]);
   });
 
-  it('fails a task on a full disk with the reason, and leaves nothing in the folder', async () => {
+  it('fails a task on a full disk with the reason, keeping its partial file until the row goes', async () => {
     const task = testTask(server.blobUrl(2 * MiB, 'wait=400'), 'full.bin');
     await rig.engine.enqueue(task);
-    symlinkSync('/dev/full', join(rig.filesDir, rig.store.find(task.taskId)!.partialName));
+    const partial = rig.store.find(task.taskId)!.partialName;
+    symlinkSync('/dev/full', join(rig.filesDir, partial));
     await rig.until(task.taskId, ['complete', 'failed']);
     expect(rig.store.find(task.taskId)).toMatchObject({
       status: 'failed',
       reason: 'There is not enough space on the device',
     });
+    expect(listed('full.bin')).toEqual([]);
+    expect(filesOf('full.bin')).toContain(partial);
+    expect(await rig.engine.deleteRecords([task.taskId])).toBe(true);
     expect(filesOf('full.bin')).toEqual([]);
   });
+
+  it('retries a failed task from its partial file, which it kept', async () => {
+    const size = 6 * MiB;
+    const task = {
+      ...testTask(server.blobUrl(size, `rate=${2 * MiB}`), 'retried.bin'),
+      retries: 0,
+    };
+    await rig.engine.enqueue(task);
+    await progressed(task.taskId, 0.2);
+    server.failing(true);
+    await rig.until(task.taskId, 'failed');
+    expect(rig.store.find(task.taskId)?.reason).toBe('The server refused the download');
+    server.failing(false);
+    const before = server.requests.length;
+    expect(await rig.engine.retry(task.taskId)).toBe(true);
+    await rig.until(task.taskId, 'complete');
+    expect(rangeStarts(before).filter((s) => s >= 0 && s < MiB)).toEqual([]);
+    expect(Math.max(...rangeStarts(before))).toBeGreaterThan(MiB);
+    expect(sha(readFileSync(join(rig.filesDir, 'retried.bin')))).toBe(sha(blobBytes(size)));
+    // Only a failed or missing task is tried again.
+    expect(await rig.engine.retry(task.taskId)).toBe(false);
+  }, 40_000);
+
+  it('starts again from zero when the file changes on the server mid-transfer, never splicing', async () => {
+    const size = 4 * MiB;
+    // Each answer takes a second, so the file changes while the first is under way.
+    const task = testTask(server.blobUrl(size, `drop=${MiB}&rate=${MiB}`), 'swapped.bin');
+    await rig.engine.enqueue(task);
+    await progressed(task.taskId, 0);
+    server.swap();
+    await rig.until(task.taskId, 'complete', 30_000);
+    expect(sha(readFileSync(join(rig.filesDir, 'swapped.bin')))).toBe(sha(blobBytes(size, 1)));
+    expect(
+      rig.updates.some(
+        (u) =>
+          u.kind === 'status' && u.task.taskId === task.taskId && u.status === 'waitingToRetry',
+      ),
+    ).toBe(true);
+  }, 40_000);
+
+  it('starts again from zero when the file changed on the server while the host was down', async () => {
+    const size = 6 * MiB;
+    const task = testTask(server.blobUrl(size, `rate=${2 * MiB}`), 'changed.bin');
+    await rig.engine.enqueue(task);
+    await progressed(task.taskId, 0.2);
+    await rig.crash();
+    server.swap();
+    const before = server.requests.length;
+    rig = await startEngineRig(root);
+    await rig.until(task.taskId, 'complete', 30_000);
+    expect(rangeStarts(before).filter((s) => s > 0)).toEqual([]);
+    expect(sha(readFileSync(join(rig.filesDir, 'changed.bin')))).toBe(sha(blobBytes(size, 2)));
+  }, 40_000);
+
+  it('fails with the reason when the file keeps changing on the server', async () => {
+    const task = {
+      ...testTask(server.blobUrl(2 * MiB, `drop=${MiB / 2}&rate=${2 * MiB}`), 'unsteady.bin'),
+      retries: 1,
+    };
+    const swapping = setInterval(() => server.swap(), 100);
+    try {
+      await rig.engine.enqueue(task);
+      await rig.until(task.taskId, ['complete', 'failed'], 30_000);
+    } finally {
+      clearInterval(swapping);
+    }
+    expect(rig.store.find(task.taskId)).toMatchObject({
+      status: 'failed',
+      reason: 'The file changed on the server',
+    });
+    expect(filesOf('unsteady.bin')).toEqual([]);
+  }, 40_000);
 
   it('keeps a file already there and takes a numbered name', async () => {
     const a = testTask(server.blobUrl(1000), 'same.bin');
@@ -120,9 +206,11 @@ describe('the download engine over aria2', () => {
     ['".." alone', { filename: '..' }],
     ['another folder', { directory: '../documents' }],
     ['a file address', { url: 'file:///etc/passwd' }],
-  ])('refuses a task with %s', async (_name, change) => {
+  ])('refuses a task with %s, saying why', async (_name, change) => {
     const task = { ...testTask(server.blobUrl(10), 'ok.bin'), ...change };
-    expect(await rig.engine.enqueue(task)).toBe(false);
+    const answer = await rig.engine.enqueue(task);
+    expect(answer.accepted).toBe(false);
+    expect(answer.reason).toMatch(/^Not started: ./);
     expect(rig.store.find(task.taskId)).toBeUndefined();
   });
 });

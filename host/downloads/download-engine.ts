@@ -3,8 +3,10 @@
  * It maps each task's settings onto aria2, polls the transfers and turns what it sees into
  * status and progress updates. A transfer writes a partial file beside its control file; only a
  * complete one is renamed to its own name (never over another file), and a failed or cancelled
- * one leaves nothing behind. On start it gives aria2 back every unfinished task under its old
- * id, and aria2 carries on from what its control file says was already written.
+ * one leaves nothing behind; a failed one keeps its partial file for a retry until its record
+ * goes. On start it gives aria2 back every unfinished task under its old id, and aria2 carries
+ * on from what its control file says was already written, as long as the server's file is still
+ * the one the task began with (see validators.ts); a changed file starts again from zero.
  */
 import { randomBytes } from 'node:crypto';
 import { rename, rm } from 'node:fs/promises';
@@ -12,20 +14,27 @@ import { join } from 'node:path';
 import {
   FINAL_STATUSES,
   type DownloadTask,
-  type TaskRecord,
+  type EnqueueResult,
   type TaskUpdate,
 } from '../../src/platform/download-service';
 import type { Aria2 } from './aria2-process';
 import type { StoredRecord, TaskStore } from './task-store';
 import {
   addressProblem,
+  FILE_CHANGED,
   failureReason,
   fileNameProblem,
   freeName,
+  localFailure,
   PARTIAL_PREFIX,
   statusOf,
   taskIdProblem,
+  withTypeExtension,
 } from './task-rules';
+import { ifRangeOf, probeOverHttp, sameFile, type Probe, type Validators } from './validators';
+
+/** aria2's code for a transfer it cannot resume: here, a range refused under If-Range. */
+const CANNOT_RESUME = '8';
 
 export const POLL_MS = 250;
 /** The wait before a task that failed on a server error is tried again. */
@@ -58,15 +67,8 @@ export interface EngineOptions {
   filesDir: string;
   onUpdate: (update: TaskUpdate) => void;
   log?: (line: string) => void;
-}
-
-export function publicRecord(r: StoredRecord): TaskRecord {
-  return {
-    task: r.task,
-    status: r.status,
-    progress: r.progress,
-    expectedFileSize: r.expectedFileSize,
-  };
+  /** How the file behind an address is looked at (tests put a server's answer here). */
+  probe?: Probe;
 }
 
 export class DownloadEngine {
@@ -76,19 +78,27 @@ export class DownloadEngine {
   private readonly retries = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
   private readonly log: (line: string) => void;
+  private readonly probe: Probe;
 
   constructor(private readonly o: EngineOptions) {
     this.log = o.log ?? (() => {});
+    this.probe = o.probe ?? probeOverHttp;
   }
 
   /** Hands the unfinished tasks back to aria2 and starts watching. */
   async start(): Promise<void> {
-    for (const r of this.o.store.records) {
-      if (FINAL_STATUSES.has(r.status)) continue;
-      await this.addToAria(r, r.status === 'paused').catch((e: unknown) =>
-        this.log(`downloads: task ${r.task.taskId} not resumed (${text(e)})`),
-      );
-    }
+    // Each task is looked at on its own: a server that does not answer holds up only its task,
+    // never the host's start.
+    const unfinished = this.o.store.records.filter((r) => !FINAL_STATUSES.has(r.status));
+    void Promise.all(
+      unfinished.map((r) =>
+        this.revalidate(r)
+          .then(() => (this.closed ? undefined : this.addToAria(r, r.status === 'paused')))
+          .catch((e: unknown) =>
+            this.log(`downloads: task ${r.task.taskId} not resumed (${text(e)})`),
+          ),
+      ),
+    );
     this.timer = setInterval(() => void this.poll(), POLL_MS);
     this.o.aria.onNotice(() => this.pollSoon());
   }
@@ -108,8 +118,8 @@ export class DownloadEngine {
     await this.o.store.flush();
   }
 
-  /** Checks and starts a task; false when it is refused. */
-  async enqueue(task: DownloadTask): Promise<boolean> {
+  /** Checks and starts a task; a refusal says why. */
+  async enqueue(task: DownloadTask): Promise<EnqueueResult> {
     const problem =
       taskIdProblem(task?.taskId) ??
       fileNameProblem(task?.filename) ??
@@ -121,11 +131,13 @@ export class DownloadEngine {
       (this.o.store.find(task.taskId) ? 'a task with this id exists' : null);
     if (problem) {
       this.log(`downloads: task refused (${problem})`);
-      return false;
+      return refused(problem);
     }
     const gid = randomBytes(8).toString('hex');
+    const validators = await this.probe(task.url, task.headers ?? {});
     const record: StoredRecord = {
-      task: { ...task },
+      task: { ...task, filename: withTypeExtension(task.filename, validators) },
+      ...(validators ? { validators } : {}),
       status: 'enqueued',
       progress: 0,
       expectedFileSize: -1,
@@ -136,11 +148,11 @@ export class DownloadEngine {
       await this.addToAria(record, false);
     } catch (e) {
       this.log(`downloads: task refused by the engine (${text(e)})`);
-      return false;
+      return refused('the download service refused it');
     }
     this.o.store.add(record);
     this.o.onUpdate({ kind: 'status', task: record.task, status: 'enqueued' });
-    return true;
+    return { accepted: true };
   }
 
   async pause(taskId: string): Promise<boolean> {
@@ -153,6 +165,24 @@ export class DownloadEngine {
     const r = this.o.store.find(taskId);
     if (!r || r.status !== 'paused') return false;
     return this.ask('aria2.unpause', r.gid);
+  }
+
+  /** A failed or missing task once more, from its partial file when that is still the file's. */
+  async retry(taskId: string): Promise<boolean> {
+    const r = this.o.store.find(taskId);
+    if (!r || (r.status !== 'failed' && r.status !== 'notFound')) return false;
+    r.retried = 0;
+    r.restarts = 0;
+    delete r.reason;
+    await this.revalidate(r);
+    try {
+      await this.addToAria(r, false);
+    } catch (e) {
+      this.log(`downloads: task ${taskId} not retried (${text(e)})`);
+      return false;
+    }
+    this.setStatus(r, 'enqueued');
+    return true;
   }
 
   async cancel(taskIds: readonly string[]): Promise<boolean> {
@@ -169,8 +199,9 @@ export class DownloadEngine {
   async deleteRecords(taskIds: readonly string[]): Promise<boolean> {
     const gone = this.o.store.remove(taskIds);
     for (const r of gone) {
-      if (FINAL_STATUSES.has(r.status)) continue;
-      await this.ask('aria2.forceRemove', r.gid);
+      if (r.status === 'complete') continue;
+      if (!FINAL_STATUSES.has(r.status)) await this.ask('aria2.forceRemove', r.gid);
+      // A failed task's partial file was kept for a retry; with its record it has no use.
       await this.removePartial(r);
     }
     return gone.length > 0;
@@ -237,8 +268,11 @@ export class DownloadEngine {
       await this.finish(r, total || done);
       return;
     }
-    const reason = failureReason(s.errorCode);
-    if (status === 'failed' && !reason && (r.retried ?? 0) < r.task.retries) {
+    if (status === 'failed' && s.errorCode === CANNOT_RESUME) {
+      await this.restartFromZero(r);
+      return;
+    }
+    if (status === 'failed' && !localFailure(s.errorCode) && (r.retried ?? 0) < r.task.retries) {
       // aria2 tries again on dropped connections and 503 only; any other server error gets
       // the task's retries here, from what was already written.
       r.retried = (r.retried ?? 0) + 1;
@@ -246,20 +280,62 @@ export class DownloadEngine {
       this.retryLater(r);
       return;
     }
-    await this.removePartial(r);
+    if (status === 'canceled') await this.removePartial(r);
     if (status === 'failed')
       this.log(`downloads: task ${r.task.taskId} failed (${s.errorMessage ?? s.errorCode})`);
-    this.setStatus(r, status, reason ?? undefined);
+    this.setStatus(r, status, status === 'canceled' ? undefined : failureReason(s.errorCode));
+  }
+
+  /**
+   * The server would not give the rest under the first answer's validators: its file changed.
+   * What was written belongs to the old file, so the task begins again from the new one's first
+   * byte, as many times as it has retries; after that it fails and says why.
+   */
+  private async restartFromZero(r: StoredRecord): Promise<void> {
+    await this.removePartial(r);
+    r.restarts = (r.restarts ?? 0) + 1;
+    this.log(`downloads: task ${r.task.taskId} restarts, the file changed on the server`);
+    if (r.restarts > r.task.retries) {
+      this.setStatus(r, 'failed', FILE_CHANGED);
+      return;
+    }
+    await this.startAfresh(r, await this.probe(r.task.url, r.task.headers ?? {}));
+    this.setStatus(r, 'waitingToRetry');
+    this.addToAria(r, false).catch((e: unknown) => {
+      this.log(`downloads: task ${r.task.taskId} not restarted (${text(e)})`);
+      this.setStatus(r, 'failed', FILE_CHANGED);
+    });
+  }
+
+  /** Before aria2 carries on from a partial file: is the server's file still the task's? */
+  private async revalidate(r: StoredRecord): Promise<void> {
+    if (!r.validators) return;
+    const now = await this.probe(r.task.url, r.task.headers ?? {});
+    if (!now || sameFile(r.validators, now)) return;
+    this.log(`downloads: task ${r.task.taskId} starts again, the file changed on the server`);
+    await this.removePartial(r);
+    await this.startAfresh(r, now);
+  }
+
+  private async startAfresh(r: StoredRecord, validators: Validators | null): Promise<void> {
+    if (validators) r.validators = validators;
+    else delete r.validators;
+    r.progress = 0;
+    this.o.store.update(r, true);
+    // aria2 may still hold the old transfer's result under this id.
+    await this.ask('aria2.removeDownloadResult', r.gid);
   }
 
   private retryLater(r: StoredRecord): void {
     const t = setTimeout(() => {
       this.retries.delete(t);
       if (this.closed || this.o.store.find(r.task.taskId) !== r) return;
-      this.addToAria(r, false).catch((e: unknown) => {
-        this.log(`downloads: task ${r.task.taskId} not retried (${text(e)})`);
-        void this.removePartial(r).then(() => this.setStatus(r, 'failed'));
-      });
+      this.revalidate(r)
+        .then(() => this.addToAria(r, false))
+        .catch((e: unknown) => {
+          this.log(`downloads: task ${r.task.taskId} not retried (${text(e)})`);
+          this.setStatus(r, 'failed', failureReason(undefined));
+        });
     }, RETRY_WAIT_MS);
     this.retries.add(t);
   }
@@ -293,11 +369,16 @@ export class DownloadEngine {
   private async addToAria(r: StoredRecord, paused: boolean): Promise<void> {
     const t = r.task;
     const parallel = (t.chunks ?? 0) > 1;
+    const headers = Object.entries(t.headers ?? {}).map(([k, v]) => `${k}: ${v}`);
+    // Every request for a part is answered with the rest of the first answer's file, or with
+    // the whole of a changed one, which aria2 refuses (CANNOT_RESUME) rather than splicing it.
+    const ifRange = ifRangeOf(r.validators);
+    if (ifRange) headers.push(`If-Range: ${ifRange}`);
     const options: Record<string, string | string[]> = {
       gid: r.gid,
       dir: this.o.filesDir,
       out: r.partialName,
-      header: Object.entries(t.headers ?? {}).map(([k, v]) => `${k}: ${v}`),
+      header: headers,
       'max-tries': String(Math.max(1, (t.retries ?? 0) + 1)),
       split: String(parallel ? t.chunks : 1),
       'max-connection-per-server': String(parallel ? Math.min(16, t.chunks!) : 1),
@@ -321,6 +402,10 @@ export class DownloadEngine {
       return false;
     }
   }
+}
+
+function refused(problem: string): EnqueueResult {
+  return { accepted: false, reason: `Not started: ${problem}` };
 }
 
 function text(e: unknown): string {

@@ -1,17 +1,17 @@
 /**
  * The host side of the background download service: the task records, aria2 and the bridge
  * methods of the page's `DownloadService`. Transfers go on whether a page is connected or not;
- * the status changes a page missed are held and handed to the next page that starts the
- * service. aria2 starts with the host when unfinished tasks are waiting, else at first use.
+ * the status changes no page heard (none connected, or none with a Downloads page open) are
+ * held and handed to the next page that starts the service. aria2 starts with the host when unfinished tasks are waiting, else at first use.
  */
 import { join } from 'node:path';
 import type { TaskUpdate } from '../../src/platform/download-service';
 import type { HostContext } from '../host-context';
 import { startAria2, type Aria2 } from './aria2-process';
-import { DownloadEngine, publicRecord } from './download-engine';
+import { DownloadEngine } from './download-engine';
 import { desktopNotifier, TaskNotifier } from './notifications';
 import { INTERNAL_TASK_PREFIX, PARTIAL_PREFIX } from './task-rules';
-import { TaskStore } from './task-store';
+import { publicRecord, TaskStore } from './task-store';
 import { FINAL_STATUSES } from '../../src/platform/download-service';
 
 /** Updates held for a page at most; the records hold the rest. */
@@ -96,6 +96,10 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
     held = [];
     return replay;
   });
+  b.register('downloads.unlisten', () => {
+    listening = false;
+    return true;
+  });
   b.register('downloads.allRecords', ({ group }) =>
     store.records.filter((r) => r.task.group === group).map(publicRecord),
   );
@@ -112,6 +116,7 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
   );
   b.register('downloads.pause', async ({ taskId }) => (await engine()).pause(taskId));
   b.register('downloads.resume', async ({ taskId }) => (await engine()).resume(taskId));
+  b.register('downloads.retry', async ({ taskId }) => (await engine()).retry(taskId));
 
   const stop = async (abrupt: boolean) => {
     const pending = starting;

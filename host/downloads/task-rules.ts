@@ -4,7 +4,9 @@
  */
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import mime from 'mime';
 import type { TaskStatus } from '../../src/platform/download-service';
+import type { Validators } from './validators';
 
 /** Partial files begin with this; the app never lists them. */
 export const PARTIAL_PREFIX = '.kadovix-partial-';
@@ -15,7 +17,9 @@ export const INTERNAL_TASK_PREFIX = 'kadovix-internal:';
 export function fileNameProblem(name: unknown): string | null {
   if (typeof name !== 'string' || name.trim() === '') return 'the file name is empty';
   if (/[/\\]/.test(name)) return 'the file name contains a path separator';
-  if (name.includes('..')) return 'the file name contains ".."';
+  // Without a separator, dots inside a name ("Wait... what") stay in the folder; these two
+  // alone name the folder itself and its parent.
+  if (name === '.' || name === '..') return 'the file name is a folder';
   if ([...name].some((c) => c.charCodeAt(0) < 0x20))
     return 'the file name contains a control character';
   if (name.startsWith(PARTIAL_PREFIX)) return 'the file name is reserved';
@@ -69,8 +73,10 @@ export function statusOf(ariaStatus: string, errorCode: string | undefined): Tas
   }
 }
 
-/** A failure in words a user understands; null when the reason is the server's. */
-export function failureReason(errorCode: string | undefined): string | null {
+export const FILE_CHANGED = 'The file changed on the server';
+
+/** Failures of this device (a full disk, a folder it cannot write): trying again cannot help. */
+export function localFailure(errorCode: string | undefined): string | null {
   switch (errorCode) {
     case '9':
       return 'There is not enough space on the device';
@@ -82,4 +88,32 @@ export function failureReason(errorCode: string | undefined): string | null {
     default:
       return null;
   }
+}
+
+/** Any failure in words a user understands. */
+export function failureReason(errorCode: string | undefined): string {
+  const local = localFailure(errorCode);
+  if (local) return local;
+  switch (errorCode) {
+    case '3':
+      return 'The file was not found on the server';
+    case '2':
+      return 'The server did not answer in time';
+    case '6':
+    case '19':
+      return 'The connection to the server was lost';
+    case '8':
+      return FILE_CHANGED;
+    default:
+      return 'The server refused the download';
+  }
+}
+
+/** A name without an extension gets the one of the server's video or audio type. */
+export function withTypeExtension(name: string, v: Validators | null): string {
+  const type = v?.contentType;
+  if (/\.(?=[0-9]*[A-Za-z])[A-Za-z0-9]{1,5}$/.test(name) || !type || !/^(video|audio)\//.test(type))
+    return name;
+  const ext = mime.getExtension(type);
+  return ext ? `${name}.${ext}` : name;
 }

@@ -6,6 +6,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Validators } from './validators';
 import type {
   DownloadServiceConfig,
   NotificationConfig,
@@ -22,6 +23,21 @@ export interface StoredRecord extends TaskRecord {
   reason?: string;
   /** Transfers tried again after the engine gave up on them (a server error). */
   retried?: number;
+  /** The first answer's validators: a resume is only of this file. */
+  validators?: Validators;
+  /** Times the transfer began again from zero because the server's file changed. */
+  restarts?: number;
+}
+
+/** A record as the page sees it: the reason only while it explains the row. */
+export function publicRecord(r: StoredRecord): TaskRecord {
+  return {
+    task: r.task,
+    status: r.status,
+    progress: r.progress,
+    expectedFileSize: r.expectedFileSize,
+    ...(r.reason && !['complete', 'canceled'].includes(r.status) ? { reason: r.reason } : {}),
+  };
 }
 
 interface StoreFile {

@@ -24,6 +24,7 @@ import type { ImpressionData } from '../platform/vendors/levelplay-sdk';
 import { LevelPlaySdk } from '../platform/vendors/levelplay-sdk';
 import { RemoteConfigClient } from '../platform/vendors/remote-config-client';
 import type { KeyValueStore } from '../store/key-value-store';
+import { adConsentOf } from './ad-consent';
 import { initAdSdks } from './ad-sdk-init';
 import { AdSdkFlags, AdSdkState } from './ad-sdk-state';
 import { AdSettings } from './ad-settings';
@@ -94,7 +95,7 @@ export class AdRuntime {
   initAdSdks = (state: AdSdkState): Promise<void> =>
     initAdSdks(state, {
       flags: this.flags,
-      consentStatus: () => this.consent.getConsentStatus(),
+      consent: () => adConsentOf(this.consent.getConsentStatus(), this.consent.decision),
       aatkit: this.aatkit,
       levelPlay: this.levelPlay,
       gma: this.gma,

@@ -1,20 +1,24 @@
 /**
- * Starts the ad SDKs: AATKit (with the consent status of the moment), LevelPlay (consent,
- * metadata, the paid-impression listener, then the start with its listener) and Google Mobile
- * Ads. AATKit and LevelPlay are started without waiting for them; Google Mobile Ads is awaited.
- * Each SDK is started once per app run. Never throws to its caller.
+ * Starts the ad SDKs: AATKit (with the user's consent), LevelPlay (consent, metadata, the
+ * paid-impression listener, then the start with its listener) and Google Mobile Ads. AATKit and
+ * LevelPlay are started without waiting for them; Google Mobile Ads is awaited. Each SDK is
+ * started once per app run; every call passes the user's current consent on to all three, so a
+ * decision changed later reaches the SDKs already started. LevelPlay's test suite and its
+ * integration check are switched on only while the debug setting is on, never in a plain run.
+ * Never throws to its caller.
  */
 import type { AdBuildSettings } from '../core/ad-build-settings';
-import { logLine } from '../core/log';
+import { debugEnabled, logLine } from '../core/log';
 import type { AATKitSdk } from '../platform/vendors/aatkit-sdk';
 import type { AdManagerSdk } from '../platform/vendors/ad-manager-sdk';
-import type { ConsentStatus } from '../platform/vendors/consent-platform';
 import type { ImpressionData, LevelPlaySdk } from '../platform/vendors/levelplay-sdk';
+import type { AdConsent } from './ad-consent';
 import type { AdSdkFlags, AdSdkState } from './ad-sdk-state';
 
 export interface AdSdkDeps {
   flags: AdSdkFlags;
-  consentStatus: () => ConsentStatus;
+  /** What the user's consent allows, as the consent platform knows it now. */
+  consent: () => AdConsent;
   aatkit: AATKitSdk;
   levelPlay: LevelPlaySdk;
   gma: AdManagerSdk;
@@ -23,11 +27,16 @@ export interface AdSdkDeps {
   onImpression: (data: ImpressionData) => void;
 }
 
-function startAATKit(deps: AdSdkDeps): void {
-  const status = deps.consentStatus();
+function aatkitConsent(consent: AdConsent) {
+  return {
+    consentRequired: consent.required,
+    consent: { kind: 'simple' as const, value: consent.aatkit },
+  };
+}
+
+function startAATKit(deps: AdSdkDeps, consent: AdConsent): void {
   deps.aatkit.init({
-    consentRequired: status !== 'notRequired',
-    consent: { kind: 'simple', value: status === 'required' ? 'unknown' : 'obtained' },
+    ...aatkitConsent(consent),
     alternativeBundleId: `android.${deps.build.packageId}`,
     shakeDebug: false,
   });
@@ -37,10 +46,10 @@ function startAATKit(deps: AdSdkDeps): void {
 
 function startLevelPlay(deps: AdSdkDeps): void {
   const sdk = deps.levelPlay;
-  sdk.setConsent(true);
+  const debugging = debugEnabled();
   sdk.setMetaData('do_not_sell', ['false']);
   sdk.setMetaData('is_child_directed', ['false']);
-  sdk.setMetaData('is_test_suite', ['enable']);
+  if (debugging) sdk.setMetaData('is_test_suite', ['enable']);
   sdk.setImpressionDataListener(deps.onImpression);
   sdk.init(
     { appKey: deps.build.levelPlayAppKey, userId: '', adFormats: [] },
@@ -52,20 +61,39 @@ function startLevelPlay(deps: AdSdkDeps): void {
       onInitFailed: (error) => logLine(`ironsource err ${String(error)}`),
     },
   );
-  sdk.validateIntegration();
+  if (debugging) sdk.validateIntegration();
 }
 
-export async function initAdSdks(state: AdSdkState, deps: AdSdkDeps): Promise<void> {
+/** Passes the consent to each SDK, starting those not started yet. */
+function tellSdks(deps: AdSdkDeps, consent: AdConsent): void {
   try {
-    if (!deps.flags.aatkitReady) startAATKit(deps);
+    if (!deps.flags.aatkitReady) startAATKit(deps, consent);
+    else deps.aatkit.reconfigure(aatkitConsent(consent));
   } catch (e) {
     logLine(String(e));
   }
   try {
+    deps.levelPlay.setConsent(consent.personalisedAds);
     if (!deps.flags.levelPlayReady) startLevelPlay(deps);
   } catch (e) {
     logLine(String(e));
   }
+  try {
+    deps.gma.setPersonalisedAds(consent.personalisedAds);
+  } catch (e) {
+    logLine(String(e));
+  }
+}
+
+export async function initAdSdks(state: AdSdkState, deps: AdSdkDeps): Promise<void> {
+  let consent: AdConsent;
+  try {
+    consent = deps.consent();
+  } catch (e) {
+    logLine(String(e));
+    consent = { required: true, personalisedAds: false, aatkit: 'unknown' };
+  }
+  tellSdks(deps, consent);
   if (state.gmaReady) {
     logLine('GMA already init');
     return;

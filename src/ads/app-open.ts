@@ -52,10 +52,7 @@ export class AppOpenAds {
     },
     loadEntry: (a, run) => {
       if (GMA_SOURCES.has(a.entry.source)) return loadGma(this.ctx, 'appOpen', a, run);
-      if (a.entry.source === 'gravite')
-        return loadAATKit(this.ctx, 'appOpen', a, run, () =>
-          reportGraviteAppOpenLoaded(this.ctx.report),
-        );
+      if (a.entry.source === 'gravite') return loadAATKit(this.ctx, 'appOpen', a, run);
       return 'stop';
     },
     onLoaded: (run) => {
@@ -139,7 +136,10 @@ export class AppOpenAds {
     if (!placement.show()) {
       remove();
       this.afterStep();
+      return;
     }
+    // Counted when the ad is on screen, never for a fill nobody saw (the app in the background).
+    reportGraviteAppOpenLoaded(this.ctx.report);
   }
 
   private showGma(): void {

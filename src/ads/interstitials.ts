@@ -38,7 +38,9 @@ export class Interstitials {
         case 'ironsource':
           return loadLevelPlayInterstitial(this.ctx, a, run);
         case 'gravite':
-          return loadAATKit(this.ctx, 'interstitial', a, run);
+          return loadAATKit(this.ctx, 'interstitial', a, run, (placement) =>
+            this.pool.some((r) => r !== run && r.loaded && r.aatkitPlacement === placement),
+          );
         default:
           return a.report(false);
       }

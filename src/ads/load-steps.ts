@@ -59,9 +59,10 @@ export function loadGma(ctx: AdContext, format: GmaFormat, a: Attempt, run: Wate
 
 export function loadLevelPlayInterstitial(ctx: AdContext, a: Attempt, run: WaterfallRun): void {
   if (!ctx.flags.levelPlayReady) {
-    // Nothing is reported: the try ends by its time-out.
+    // No ad object is made, so no answer could ever come: fail now, as the other formats do,
+    // rather than holding the walk until its time-out.
     logLine(NOT_INITIALIZED_LINE);
-    return;
+    return a.report(false);
   }
   const ad = new LevelPlayInterstitialAd(ctx.levelPlay, unitOf(ctx, 'ironsource', 'interstitial'));
   run.levelPlayAd = ad;
@@ -123,23 +124,31 @@ function aatkitPlacement(ctx: AdContext, format: AATKitFormat): AATKitPlacement 
   }
 }
 
+export const PLACEMENT_TAKEN_LINE = 'gravite placement already holds a pooled ad ';
+
 /**
  * The AATKit step: a placement that already has an ad succeeds at once; otherwise it reloads
  * until it says "have ad" or "no ad". No placement at all is a failed source.
+ *
+ * A placement of one name is one ad: when `taken` says another run already holds its ad, this
+ * try fails, so the walk fills this run from another source instead of counting that ad twice.
  */
 export function loadAATKit(
   ctx: AdContext,
   format: AATKitFormat,
   a: Attempt,
   run: WaterfallRun,
-  onHaveAd?: (placement: AATKitPlacement) => void,
+  taken: (placement: AATKitPlacement) => boolean = () => false,
 ): void {
   const placement = aatkitPlacement(ctx, format);
   if (!placement) return a.report(false);
-  run.aatkitPlacement = placement;
   const succeed = () => {
+    if (taken(placement)) {
+      logLine(PLACEMENT_TAKEN_LINE + placement.name);
+      return a.report(false);
+    }
+    run.aatkitPlacement = placement;
     placement.stopAutoReload();
-    onHaveAd?.(placement);
     a.report(true);
   };
   if (placement.hasAd()) return succeed();

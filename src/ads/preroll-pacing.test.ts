@@ -75,27 +75,48 @@ describe('the pre-roll decision', () => {
       { ...seen, vdoad: NOW - 2 * HOUR, vdoad2: NOW - HOUR },
       linkTags,
       LINK_PRE,
-      'vdoad2',
+      'vdoadLink',
     ],
     [
       'tag 1 1 h ago: the link pre-roll',
       { ...seen, vdoad: NOW - HOUR },
       linkTags,
       LINK_PRE,
-      'vdoad',
+      'vdoadLink',
     ],
     [
       'tag 1 1 h ago, only a post-roll tag: the post-roll tag',
       { ...seen, vdoad: NOW - HOUR },
       { videoAd: true, vastPreRoll: null, vastPostRoll: LINK_POST },
       LINK_POST,
-      'vdoad',
+      'vdoadLink',
     ],
     [
       'tag 1 1 h ago, no link tags: no pre-roll',
       { ...seen, vdoad: NOW - HOUR },
       { videoAd: true, vastPreRoll: '', vastPostRoll: null },
       null,
+      'vdoad',
+    ],
+    [
+      'tag 1 1 h ago, a link tag 2 h ago: no pre-roll',
+      { ...seen, vdoad: NOW - HOUR, vdoadLink: NOW - 2 * HOUR },
+      linkTags,
+      null,
+      'vdoad',
+    ],
+    [
+      'tag 1 1 h ago, a link tag longer than F ago: the link pre-roll',
+      { ...seen, vdoad: NOW - HOUR, vdoadLink: NOW - F - 1 },
+      linkTags,
+      LINK_PRE,
+      'vdoadLink',
+    ],
+    [
+      'tag 1 due, a link tag a minute ago: tag 1 all the same',
+      { ...seen, vdoad: NOW - F - 1, vdoadLink: NOW - 60 },
+      linkTags,
+      TAG1,
       'vdoad',
     ],
     [
@@ -110,7 +131,7 @@ describe('the pre-roll decision', () => {
       { ...seen, vdoad: NOW - F / 2 },
       linkTags,
       LINK_PRE,
-      'vdoad',
+      'vdoadLink',
     ],
   ])('%s', async (_n, box, tags, tag, timeKey) => {
     const { pacing } = pacingWith(box);
@@ -134,7 +155,7 @@ describe('the pre-roll decision', () => {
     expect(lines).toEqual(['Vast 7200 10800']);
   });
 
-  it('keeps a served tag-2 time under "vdoad2", and every later one too in this process', async () => {
+  it('keeps each pre-roll under the key of its tag, so tag 1 is kept under "vdoad" again after tag 2', async () => {
     const { pacing, stored } = pacingWith({ ...seen, vdoad: NOW - 2 * HOUR });
     const tag2 = (await pacing.decide(linkTags))!;
     await pacing.recordServed(tag2);
@@ -142,6 +163,42 @@ describe('the pre-roll decision', () => {
 
     stored.set('vdoad', NOW - F - 1);
     const tag1 = (await pacing.decide(linkTags))!;
-    expect(tag1).toEqual({ tag: TAG1, timeKey: 'vdoad2', requestedAt: NOW });
+    expect(tag1).toEqual({ tag: TAG1, timeKey: 'vdoad', requestedAt: NOW });
+    await pacing.recordServed(tag1);
+    expect(stored.get('vdoad')).toBe(NOW);
   });
+
+  it.each([
+    ['links with their own pre-roll tag', linkTags],
+    ['links without tags of their own', { videoAd: true }],
+  ])(
+    "over two days of a video every 10 minutes, with %s, each tag plays at most once per F and the maker's tags keep their turns",
+    async (_n, tags) => {
+      let clock = NOW;
+      const stored = new Map<string, StoreValue>([['firstLaunch', false]]);
+      const store = {
+        get: async (_b: string, k: string) => stored.get(k) ?? null,
+        put: async (_b: string, k: string, v: StoreValue) => void stored.set(k, v),
+      };
+      const settings = { vastTag1: TAG1, vastTag2: TAG2, adVideoFrequency: F };
+      const played: Array<[number, string]> = [];
+      let pacing = new PreRollPacing({ store, settings, now: () => clock });
+      for (let video = 0; video < (2 * 24 * HOUR) / 600; video++, clock += 600) {
+        // A new app run twice a day: only the stored times carry over.
+        if (video % 72 === 71) pacing = new PreRollPacing({ store, settings, now: () => clock });
+        const plan = await pacing.decide(tags);
+        if (!plan) continue;
+        await pacing.recordServed(plan);
+        played.push([clock, plan.tag]);
+      }
+      for (const tag of new Set(played.map(([, t]) => t))) {
+        const times = played.filter(([, t]) => t === tag).map(([at]) => at);
+        for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThan(F);
+      }
+      const count = (tag: string) => played.filter(([, t]) => t === tag).length;
+      expect(count(TAG1)).toBeGreaterThanOrEqual(5);
+      expect(count(TAG2)).toBeGreaterThanOrEqual(4);
+      expect(played.length).toBeLessThan(3 * 17);
+    },
+  );
 });

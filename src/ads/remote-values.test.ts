@@ -110,6 +110,23 @@ describe('applying remote values', () => {
     expect(s.interstitialWaterfall).toEqual([{ source: 'vdo', sdkType: 'unity', enabled: true }]);
   });
 
+  it.each([
+    ['an Ad Manager source through AATKit', 'vdo', 'gravite'],
+    ['AATKit through Ad Manager', 'gravite', 'gma'],
+    ['LevelPlay through Ad Manager', 'ironsource', 'gma'],
+    ['an Ad Manager source through LevelPlay', 'momagic', 'ironsource'],
+  ])('refuses an entry naming %s, with a log line, and keeps the rest', (_n, name, sdk) => {
+    const lines = captureDebugLog();
+    const s = applied({ ad_waterfall: wf(['vdo', 'gma'], [name, sdk], ['momagic', 'gma']) });
+    expect(s.interstitialWaterfall.map((e) => `${e.source}/${e.sdkType}`)).toEqual([
+      'vdo/gma',
+      'momagic/gma',
+    ]);
+    expect(lines).toContain(
+      `wfall entry refused, its source is not served by its SDK: {"name":"${name}","sdk_type":"${sdk}","enabled":true}`,
+    );
+  });
+
   it('"ad_video_frequency" = "abc" reads 0, and a missing boolean reads false', () => {
     const s = applied({ ad_video_frequency: 'abc', ad_banner: undefined });
     expect([s.adVideoFrequency, s.adBanner]).toEqual([0, false]);

@@ -7,7 +7,12 @@
 import { action } from 'mobx';
 import { logLine } from '../core/log';
 import { BUILT_IN_WATERFALLS, type AdSettings } from './ad-settings';
-import { entryJson, parseWaterfallEntry, type WaterfallEntry } from './ad-vocabulary';
+import {
+  entryJson,
+  parseWaterfallEntry,
+  SDK_OF_SOURCE,
+  type WaterfallEntry,
+} from './ad-vocabulary';
 
 /** Reads one activated remote value as text; undefined when the key has none. */
 export type RemoteValueReader = (key: string) => string | undefined;
@@ -77,12 +82,26 @@ export function remoteDefaults(settings: AdSettings): Record<string, string> {
 type WaterfallField =
   'appOpenWaterfall' | 'bannerWaterfall' | 'interstitialWaterfall' | 'rewardedWaterfall';
 
+/**
+ * An entry whose source is served through another SDK than the one it names would load through
+ * one SDK and be shown through the other: the ad is lost while it counts as ready. The unity SDK
+ * loads nothing whatever the source, so such an entry only fails in its turn and may stay.
+ */
+const sdkAgrees = (e: WaterfallEntry): boolean =>
+  e.sdkType === 'unity' || SDK_OF_SOURCE[e.source] === e.sdkType;
+
+export const REFUSED_ENTRY_LINE = 'wfall entry refused, its source is not served by its SDK: ';
+
 /** Empties the list, then appends each element in order; a bad element stops it there. */
 function parseWaterfallInto(settings: AdSettings, field: WaterfallField, text: string): void {
   const decoded: unknown = JSON.parse(text);
   if (!Array.isArray(decoded)) throw new TypeError(`the waterfall is not a list: ${text}`);
   settings[field] = [];
-  for (const element of decoded) settings[field].push(parseWaterfallEntry(element));
+  for (const element of decoded) {
+    const entry = parseWaterfallEntry(element);
+    if (sdkAgrees(entry)) settings[field].push(entry);
+    else logLine(REFUSED_ENTRY_LINE + JSON.stringify(entryJson(entry)));
+  }
 }
 
 function applyVastCodes(settings: AdSettings, text: string): void {

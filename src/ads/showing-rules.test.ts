@@ -129,7 +129,7 @@ describe('the app-open step of a link', () => {
     expect(net.networks.stage.current?.format).toBe('appOpen');
   });
 
-  it('an AATKit app-open ad reports its fill, its impression in lower-case currency, and resumes the link', async () => {
+  it('an AATKit app-open ad on screen reports its impression in lower-case currency and its fill, and resumes the link', async () => {
     const { net, ads, reports } = setup();
     net.settings.appOpenWaterfall = [e('gravite/gravite')];
     const continuation = vi.fn();
@@ -139,9 +139,22 @@ describe('the app-open step of a link', () => {
     net.closeAd();
     expect(continuation).toHaveBeenCalledTimes(1);
     expect(reports).toEqual([
-      ['appOpenGravite', 'gravite'],
       ['appOpenGravite', 'gravite', 0.0012, 'eur'],
+      ['appOpenGravite', 'gravite'],
     ]);
+  });
+});
+
+describe('app-open impressions', () => {
+  it('an AATKit app-open ad filled while the app is in the background reports nothing', async () => {
+    const { net, ads, reports } = setup();
+    net.settings.appOpenWaterfall = [e('gravite/gravite')];
+    net.settings.appOpenPreload = false;
+    net.lifecycle.set('paused');
+    ads.appOpenForLink('zentora://player?uid=5&videoid=1', () => {})();
+    await settle();
+    expect(net.networks.stage.current).toBeNull();
+    expect(reports).toEqual([]);
   });
 });
 

@@ -121,18 +121,39 @@ describe('the interstitial walk', () => {
     expect(ads.interstitialPool[0]).toMatchObject({ loaded: true, loadedSource: 'visualads' });
   });
 
-  it('a LevelPlay that never started cannot hold the walk: its try times out', async () => {
-    const { net, ads } = setup({ timeoutMs: 30 });
+  it('a LevelPlay that never started fails its entry at once and the walk goes on', async () => {
+    const { net, ads } = setup();
     net.networks.flags.levelPlayReady = false;
     net.settings.interstitialWaterfall = [e('ironsource/ironsource'), e('momagic/gma')];
     const lines = captureDebugLog();
     ads.requestInterstitials(1);
-    await settle(2);
+    await settle();
     expect(lines).toContain('Ironsource SDK not initialized');
-    expect(ads.interstitialPool[0].loaded).toBe(false);
-    await vi.waitFor(() => expect(ads.interstitialPool[0]?.loaded).toBe(true));
-    expect(lines).toContain('wfall load timed out AdSource.ironsource');
-    expect(ads.interstitialPool[0].loadedSource).toBe('momagic');
+    expect(lines).toContain('wfall current priority 0 failed, switching to next');
+    expect(lines.some((l) => l.includes('timed out'))).toBe(false);
+    expect(ads.interstitialPool[0]).toMatchObject({ loaded: true, loadedSource: 'momagic' });
+  });
+
+  it('one AATKit placement fills one pooled interstitial: the second run loads elsewhere, and both show', async () => {
+    const { net, ads } = setup();
+    net.settings.interstitialWaterfall = [e('gravite/gravite'), e('vdo/gma')];
+    const lines = captureDebugLog();
+    ads.requestInterstitials(2);
+    await settle();
+    expect(ads.interstitialPool.map((r) => [r.loaded, r.loadedSource])).toEqual([
+      [true, 'gravite'],
+      [true, 'vdo'],
+    ]);
+    expect(lines).toContain('gravite placement already holds a pooled ad Interstitial_v1');
+    const networks: string[] = [];
+    const shown = ads.showInterstitials(2);
+    for (let i = 0; i < 2; i++) {
+      await vi.waitFor(() => expect(net.networks.stage.current).not.toBeNull());
+      networks.push(net.networks.stage.current!.network);
+      net.closeAd();
+    }
+    await shown;
+    expect(networks).toEqual(['aatkit', 'gma']);
   });
 
   it('a waterfall that lists a source twice ends after its last entry instead of going round', async () => {

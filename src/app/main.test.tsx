@@ -63,7 +63,6 @@ function quietDeps(steps: string[] = [], records: ErrorRecord[] = []): StartupDe
       steps.push(name);
     };
   return {
-    initAdSdks: step('initAdSdks'),
     runConsentFlow: step('runConsentFlow'),
     initializeFirebase: step('initializeFirebase'),
     initRemoteConfig: step('initRemoteConfig'),
@@ -97,7 +96,6 @@ describe('start-up', () => {
   it('runs its steps in order and shows the home page', async () => {
     const { steps, records } = await start();
     expect(steps).toEqual([
-      'initAdSdks',
       'runConsentFlow',
       'initializeFirebase',
       'initRemoteConfig',
@@ -110,19 +108,10 @@ describe('start-up', () => {
     expect(screen.getByLabelText('appicon')).toBeTruthy();
   });
 
-  it('waits for the ad SDKs but not for the consent flow', async () => {
-    let sdksDone = false;
-    const { steps } = await start({
-      initAdSdks: async () => {
-        await new Promise((r) => setTimeout(r, 5));
-        sdksDone = true;
-      },
-      runConsentFlow: () => {
-        expect(sdksDone).toBe(true);
-        return new Promise(() => {});
-      },
-    });
+  it('does not wait for the consent flow, which may wait on its form for ever', async () => {
+    const { steps } = await start({ runConsentFlow: () => new Promise(() => {}) });
     expect(steps).toContain('mountRoot');
+    expect(steps).toContain('initMediaEngine');
   });
 
   it('skips remote configuration silently when Firebase fails, and still shows the home page', async () => {

@@ -3,15 +3,16 @@
  * the root and starts the media engine in the background.
  *
  *   1. (the user-interface binding: the page is loaded and the bridge is up before `main` runs)
- *   2. start the ad SDKs, awaited;
- *   3. the consent flow, not awaited;
- *   4. Firebase, then remote configuration; any failure here is swallowed silently, and a
+ *   2. the consent flow, not awaited: it starts the ad SDKs itself once the user's consent is
+ *      settled (the form answered, or consent not required here). No SDK is started before it:
+ *      a start while consent is unknown would tell them a decision nobody made;
+ *   3. Firebase, then remote configuration; any failure here is swallowed silently, and a
  *      Firebase failure skips remote configuration (the built-in ad defaults stay);
- *   5. framework errors: presented as usual, then recorded as fatal;
- *   6. uncaught errors: recorded as fatal and counted as handled;
- *   7. mount the root;
- *   8. the engine task, not awaited: start the engine once, then keep the screen awake. An engine
- *      failure is thrown inside the task and so reaches the hook of step 6.
+ *   4. framework errors: presented as usual, then recorded as fatal;
+ *   5. uncaught errors: recorded as fatal and counted as handled;
+ *   6. mount the root;
+ *   7. the engine task, not awaited: start the engine once, then keep the screen awake. An engine
+ *      failure is thrown inside the task and so reaches the hook of step 5.
  */
 import type { ReactElement } from 'react';
 import { AdSdkState } from '../ads/ad-sdk-state';
@@ -25,7 +26,7 @@ import type { AppRuntime } from './app-runtime';
 import { startShellDuties } from './shell-duties';
 
 export interface StartupDeps {
-  initAdSdks(state: AdSdkState): Promise<void>;
+  /** Gathers consent, then starts the ad SDKs with the user's decision. */
   runConsentFlow(state: AdSdkState): Promise<void>;
   /** Initialises the default Firebase app with the build's options. */
   initializeFirebase(): Promise<unknown>;
@@ -48,7 +49,6 @@ export function startupDeps(
 ): StartupDeps {
   const { ads } = run;
   return {
-    initAdSdks: ads.initAdSdks,
     runConsentFlow: ads.runConsentFlow,
     initializeFirebase: () => initializeApp(buildSettings().firebase),
     initRemoteConfig: ads.initRemoteConfig,
@@ -66,8 +66,6 @@ export function startupDeps(
 
 export async function main(deps: StartupDeps): Promise<void> {
   const adState = new AdSdkState(false);
-  await deps.initAdSdks(adState);
-
   void deps.runConsentFlow(adState);
 
   try {

@@ -14,6 +14,7 @@ let questions: string[];
 let answer: boolean;
 let loads: number;
 let notices: string[];
+let refusals: string[];
 
 const task = (id: string) => buildTask(id, `http://127.0.0.1:9/${id}.mp4`, `${id}.mp4`, false);
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -31,6 +32,7 @@ function manager() {
     },
     loadDownloadedFiles: async () => void loads++,
     onFailure: (name, reason) => void notices.push(`${name}: ${reason}`),
+    onRefused: (reason) => void refusals.push(reason),
   });
 }
 
@@ -41,6 +43,7 @@ beforeEach(() => {
   answer = false;
   loads = 0;
   notices = [];
+  refusals = [];
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -119,10 +122,10 @@ describe('the download manager', () => {
   it.each<TaskStatus>(['complete', 'failed', 'canceled', 'notFound'])(
     'removes a %s row without asking',
     async (status) => {
-      service.put(task('x'), status);
+      service.put(task('x'), 'running');
       const m = manager();
       await m.setUp();
-      await m.cancelOrRemove(m.records[0]);
+      await m.cancelOrRemove({ ...m.records[0], status });
       expect(questions).toEqual([]);
       expect(service.cancelled).toEqual([]);
       expect(ids(m)).toEqual([]);
@@ -164,6 +167,64 @@ describe('the download manager', () => {
     await settle();
     expect(m.records.map((r) => r.status)).toEqual(['failed', 'failed']);
     expect(notices).toEqual(['full.mp4: There is not enough space on the device']);
+  });
+
+  it('ends "starting" on a refused task, says why and leaves the list as it was', async () => {
+    service.put(task('a'), 'paused');
+    const m = manager();
+    await m.setUp();
+    m.setStarting(true);
+    service.accepts = false;
+    await m.startDownload('http://127.0.0.1:9/v.mp4', 'v.mp4', false);
+    expect(m.starting).toBe(false);
+    expect(refusals).toEqual(['The file name is refused']);
+    expect(ids(m)).toEqual(['a']);
+  });
+
+  it('completes a task that finished while no page listened: no row, its file listed', async () => {
+    service.put(task('done'), 'complete', 1, 100);
+    service.put(task('b'), 'paused');
+    const m = manager();
+    await m.setUp();
+    expect(ids(m)).toEqual(['b']);
+    expect(service.records.has('done')).toBe(false);
+    expect(loads).toBe(1);
+  });
+
+  it('keeps the reason of a failure on its row until the task goes on, and retries it', async () => {
+    service.put(task('gone'), 'running');
+    service.put(task('r'), 'running');
+    const m = manager();
+    await m.setUp();
+    service.status(task('gone'), 'notFound', 'The file was not found on the server');
+    await settle();
+    expect(m.records[0]).toMatchObject({
+      status: 'notFound',
+      reason: 'The file was not found on the server',
+    });
+    await m.retry(m.records[0]);
+    await m.retry(m.records[1]);
+    expect(service.retried).toEqual(['gone']);
+    service.status(task('gone'), 'enqueued');
+    expect(m.records[0].status).toBe('enqueued');
+    expect(m.records[0].reason).toBeUndefined();
+    service.accepts = false;
+    await m.retry({ ...m.records[0], status: 'failed' });
+    expect(refusals).toEqual(['The download could not be tried again']);
+  });
+
+  it('keeps every stacked page live: a second page and its closing never silence the first', async () => {
+    service.put(task('a'), 'running');
+    const below = manager();
+    await below.setUp();
+    const above = manager();
+    await above.setUp();
+    service.progress(task('a'), 0.3, 1000);
+    expect([below.records[0].progress, above.records[0].progress]).toEqual([0.3, 0.3]);
+    above.dispose();
+    service.progress(task('a'), 0.7, 1000);
+    expect(below.records[0].progress).toBe(0.7);
+    expect(service.listening).toBe(1);
   });
 
   it('hears nothing more once disposed', async () => {

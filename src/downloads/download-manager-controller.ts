@@ -2,7 +2,8 @@
  * `DownloadManagerController`: the "Download Manager" tab's task list over the background
  * download service. It sets the service up, mirrors its records, follows its updates (a task it
  * does not know rebuilds the list from the service's store), and on completion hands the file
- * to the "Downloads" tab. Pause, resume, cancel and remove act on one row.
+ * to the "Downloads" tab. Pause, resume, cancel, remove and retry act on one row. Each page
+ * subscribes on its own, so a page stacked on another never silences it.
  */
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { logLine } from '../core/log';
@@ -37,6 +38,8 @@ export interface DownloadManagerDeps {
   loadDownloadedFiles: () => Promise<void>;
   /** A notice for a task that failed for a reason the user can act on. */
   onFailure?: (fileName: string, reason: string) => void;
+  /** A notice for a download the service would not start, or a retry it would not take. */
+  onRefused?: (reason: string) => void;
 }
 
 export class DownloadManagerController {
@@ -58,7 +61,11 @@ export class DownloadManagerController {
     });
   }
 
-  /** Steps a to g of opening the page: configure, subscribe, start, read the records. */
+  /**
+   * Steps a to g of opening the page: configure, subscribe, start, read the records. The
+   * stream is not reset: that would drop the listeners of a page below this one. A record that
+   * completed while no page listened is completed now, so its file shows and its row goes.
+   */
   async setUp(): Promise<void> {
     const s = this.deps.service;
     await s.configure({
@@ -68,16 +75,17 @@ export class DownloadManagerController {
       checkAvailableSpace: 'never',
     });
     await s.configureNotifications(NOTIFICATION_CONFIG);
-    s.resetUpdates();
     if (this.disposed) return;
     this.unsubscribe = s.updates((u) => void this.onUpdate(u));
     await s.start();
     const records = await s.allRecords(DEFAULT_GROUP);
     if (this.disposed) return;
     const kept: TaskRecord[] = [];
+    let finished = false;
     for (const r of records) {
-      if (r.task.metaData?.startsWith(s.internalTaskPrefix) && r.status === 'complete') {
+      if (r.status === 'complete') {
         await s.deleteRecords([r.task.taskId]);
+        finished ||= !r.task.metaData?.startsWith(s.internalTaskPrefix);
       } else kept.push(r);
       runInAction(() => this.knownTaskIds.add(r.task.taskId));
     }
@@ -88,20 +96,35 @@ export class DownloadManagerController {
       this.records = kept.map((r) => byId.get(r.task.taskId) ?? r);
       this.hasRecords = this.records.length > 0;
     });
+    if (finished) await this.deps.loadDownloadedFiles();
   }
 
   setStarting(starting: boolean): void {
     this.starting = starting;
   }
 
-  /** Makes the folders and enqueues the task; the service's answer is not checked. */
+  /**
+   * Makes the folders and enqueues the task. A refusal ends `starting` and says why: waiting
+   * for an update of a task that never began would spin for ever. The list stays as it was.
+   */
   async startDownload(url: string, fileName: string, parallel: boolean): Promise<void> {
     const folders = await downloadFolders(this.deps.paths);
     await this.deps.files.ensureDir(folders.thumbs);
     await this.deps.files.ensureDir(folders.files);
     if (parallel) logLine('parallel task');
     const task = buildTask(this.deps.newTaskId(), url, fileName, parallel);
-    await this.deps.service.enqueue(task);
+    const answer = await this.deps.service.enqueue(task);
+    if (answer.accepted || this.disposed) return;
+    logLine(`download not started: ${answer.reason ?? 'refused'}`);
+    this.setStarting(false);
+    this.deps.onRefused?.(answer.reason ?? 'The download could not be started');
+  }
+
+  /** The Retry of a failed or notFound row: the service carries on from what it kept. */
+  async retry(record: TaskRecord): Promise<void> {
+    if (record.status !== 'failed' && record.status !== 'notFound') return;
+    const ok = await this.deps.service.retry(record.task);
+    if (!ok && !this.disposed) this.deps.onRefused?.('The download could not be tried again');
   }
 
   async pauseOrResume(record: TaskRecord): Promise<void> {
@@ -151,7 +174,13 @@ export class DownloadManagerController {
     }
     const r = this.records[i];
     if (update.kind === 'status') {
-      this.records[i] = { ...r, task: update.task, status: update.status };
+      const { reason: _old, ...rest } = r;
+      this.records[i] = {
+        ...rest,
+        task: update.task,
+        status: update.status,
+        ...(update.reason ? { reason: update.reason } : {}),
+      };
       if (update.status === 'failed' && update.reason)
         this.deps.onFailure?.(update.task.filename, update.reason);
       return update.status === 'complete' ? 'complete' : null;

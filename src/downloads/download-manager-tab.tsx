@@ -1,6 +1,7 @@
 /**
  * The "Download Manager" tab: a row per task (running ones first) with its name, its status
- * button and close button, its size and status, and its progress or the red "Download <status>".
+ * button and close button, its size and status, and its progress or the red "Download <status>"
+ * with the reason under it and, for a failed or missing file, a Retry.
  */
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
@@ -36,6 +37,7 @@ function ProgressBar({ value }: { value: number | null }) {
 function TaskRow({ record, manager }: { record: TaskRecord; manager: DownloadManagerController }) {
   const { scheme, fontFamily } = useTheme();
   const progress = rowProgress(record);
+  const retryable = record.status === 'failed' || record.status === 'notFound';
   const statusIcon =
     record.status === 'complete'
       ? 'check'
@@ -82,6 +84,24 @@ function TaskRow({ record, manager }: { record: TaskRecord; manager: DownloadMan
         <Text style={[styles.line, { color: '#f44336', fontFamily }]} testID="task-error">
           {progress.text}
         </Text>
+      )}
+      {retryable && record.reason && (
+        <Text
+          style={[styles.line, { color: scheme.onSurfaceVariant, fontFamily }]}
+          testID="task-reason"
+        >
+          {record.reason}
+        </Text>
+      )}
+      {retryable && (
+        <Pressable
+          role="button"
+          aria-label="Retry"
+          style={styles.retry}
+          onPress={() => void manager.retry(record)}
+        >
+          <Text style={[styles.retryText, { color: scheme.primary, fontFamily }]}>Retry</Text>
+        </Pressable>
       )}
     </View>
   );
@@ -131,4 +151,6 @@ const styles = StyleSheet.create({
   line: { fontSize: sp(13), marginTop: 4 },
   track: { height: 4, borderRadius: 2, marginTop: 8, overflow: 'hidden' },
   fill: { height: 4 },
+  retry: { alignSelf: 'flex-start', paddingVertical: 6, paddingRight: 12, marginTop: 2 },
+  retryText: { fontWeight: 'bold', fontSize: sp(14) },
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TaskRecord, TaskStatus } from '../platform/download-service';
-import { buildTask, fileNameFor, rowProgress, rowStatusLine, runningFirst } from './download-tasks';
+import { buildTask, rowProgress, rowStatusLine, runningFirst } from './download-tasks';
 
 const rec = (
   status: TaskStatus,
@@ -76,13 +76,5 @@ describe('the download tasks', () => {
   ])('shows %s', (_name, r, line, progress) => {
     expect(rowStatusLine(r)).toBe(line);
     expect(rowProgress(r)).toEqual(progress);
-  });
-
-  it.each([
-    ['http://h/a/clip%20one.mp4?x=1', null, 'clip one.mp4'],
-    ['http://h/a/b.mkv', 'Named', 'Named'],
-    ['http://h/', undefined, ''],
-  ])('names the file of %s (%s) %s', (url, name, want) => {
-    expect(fileNameFor(url, name)).toBe(want);
   });
 });

@@ -58,14 +58,3 @@ export function rowProgress(r: TaskRecord): RowProgress {
     return { kind: 'busy' };
   return { kind: 'text', text: `Download ${r.status}` };
 }
-
-/** A file name for a link without one: the address's last path segment. */
-export function fileNameFor(url: string, fileName: string | null | undefined): string {
-  if (fileName) return fileName;
-  try {
-    const segment = new URL(url).pathname.split('/').filter(Boolean).pop();
-    return segment ? decodeURIComponent(segment) : '';
-  } catch {
-    return '';
-  }
-}

@@ -10,7 +10,6 @@ import type { Platform } from '../platform/platform';
 import type { ServiceLocator } from '../ui/service-locator';
 import { DownloadManagerController } from './download-manager-controller';
 import type { DownloadRequest } from './download-request';
-import { fileNameFor } from './download-tasks';
 import { isInGallery, type DownloadedFile } from './downloaded-file';
 import { DownloadedFilesController } from './downloaded-files-controller';
 import {
@@ -21,6 +20,7 @@ import {
   showDownloadsNotice,
   showSaveResult,
 } from './downloads-dialogs';
+import { safeFileName } from './safe-file-name';
 import { deleteFile, saveFile, shareFile, type FileActionDeps } from './file-actions';
 import { ThumbnailCache } from './thumbnail-cache';
 
@@ -79,6 +79,7 @@ export class DownloadsPageRun {
           locator.tryFind(DownloadedFilesController, this.tag)?.loadFiles() ?? Promise.resolve(),
         onFailure: (name, reason) =>
           showDownloadsNotice('Download Failed', `${name}: ${reason}`, NOTICE_RED),
+        onRefused: (reason) => showDownloadsNotice('Download Not Started', reason, NOTICE_RED),
       }),
       { tag: this.tag },
     );
@@ -105,7 +106,7 @@ export class DownloadsPageRun {
     const { url, fileName, parallel, sessionId } = this.request;
     if (!url) return;
     this.manager
-      .startDownload(url, fileNameFor(url, fileName), parallel ?? false)
+      .startDownload(url, safeFileName(fileName, url), parallel ?? false)
       .catch((e: unknown) => logLine(`Error: ${e instanceof Error ? e.message : String(e)}`));
     if (sessionId) {
       logEvent('video_download', { vovoduzId: sessionId }).catch((e: unknown) =>

@@ -111,7 +111,7 @@ export const DownloadsPage = observer(function DownloadsPage({
         {tab('downloads', 'Downloads')}
         {tab('manager', 'Download Manager')}
       </View>
-      {ads.settings.adOnDownload && <BannerSlot ads={ads} slot="db1" />}
+      {ads.settings.adOnDownload && <BannerSlot ads={ads} slot="db1" kind="bannerV1" />}
       {run.tab === 'manager' ? (
         <DownloadManagerTab manager={run.manager} waitingForTask={run.waitingForTask} />
       ) : files.length === 0 ? (

@@ -22,6 +22,7 @@ import {
   albumTileRatio,
   albumTileWidth,
   albumTitle,
+  collidingAlbumParents,
   GalleryBrowserController,
 } from './gallery-browser-controller';
 import { FadedThumbnail, type ThumbnailSource } from './gallery-thumbnail';
@@ -50,6 +51,7 @@ export function AlbumGrid({ loading, albums, width, thumbnailOf, onTap }: AlbumG
   const w = albumTileWidth(width);
   const columns = Math.max(1, Math.floor((width - 2 * PADDING + SPACING) / (w + SPACING)));
   const h = w / albumTileRatio(w);
+  const parents = collidingAlbumParents(albums);
   return (
     <FlatList
       data={albums}
@@ -76,7 +78,20 @@ export function AlbumGrid({ loading, albums, width, thumbnailOf, onTap }: AlbumG
           <Text numberOfLines={1} style={[styles.name, { color: scheme.onSurface }]}>
             {albumTitle(item)}
           </Text>
-          <Text style={[styles.count, { color: scheme.onSurfaceVariant }]}>{item.count}</Text>
+          {/* The tile's height leaves one line under the name: a colliding album's parent
+              folder shares it with the count. */}
+          <View style={styles.under}>
+            <Text style={[styles.count, { color: scheme.onSurfaceVariant }]}>{item.count}</Text>
+            {parents.has(item.id) && (
+              <Text
+                numberOfLines={1}
+                style={[styles.count, styles.parent, { color: scheme.onSurfaceVariant }]}
+                testID={`album-parent-${item.id}`}
+              >
+                {parents.get(item.id)}
+              </Text>
+            )}
+          </View>
         </Pressable>
       )}
     />
@@ -134,4 +149,6 @@ const styles = StyleSheet.create({
   grid: { padding: PADDING },
   name: { fontSize: 16, fontWeight: 'bold', marginTop: 2 },
   count: { fontSize: 12 },
+  under: { flexDirection: 'row', gap: 6 },
+  parent: { flexShrink: 1, fontStyle: 'italic' },
 });

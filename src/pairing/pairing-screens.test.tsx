@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { adsOff } from '../ads/switched-ads';
+import { adsOff, SwitchedAds } from '../ads/switched-ads';
+import { inMemoryAds } from '../ads/testing/in-memory-networks';
 import type { PairingConnection, PairingStateChange } from '../platform/pairing-connection';
 import { ServiceLocator } from '../ui/service-locator';
 import { ApprovalView } from './approval-screen';
@@ -13,7 +14,7 @@ import {
   SCAN_TEXT,
   STEPS_TITLE,
 } from './desktop-pairing-page';
-import { PairingSession } from './pairing-session';
+import { GAVE_UP_TEXT, LOST_TEXT, PairingSession } from './pairing-session';
 
 describe('"Connect to Desktop"', () => {
   it('shows the title, the steps in order and the three buttons', () => {
@@ -44,7 +45,7 @@ describe('"Connect to Desktop"', () => {
 });
 
 describe('the approval screen', () => {
-  it('goes from the spinner to "Approve session ", a spinner in the button, then green', async () => {
+  it('goes from the spinner to "Approve session ", a spinner in the button, then green, and tells of a loss and a give-up', async () => {
     let stateListener: (c: PairingStateChange) => void = () => {};
     let textListener: (t: string) => void = () => {};
     const connection: PairingConnection = {
@@ -81,5 +82,48 @@ describe('the approval screen', () => {
       expect(screen.getByTestId('approve-session').textContent).toBe('✅ Session authorized '),
     );
     expect(screen.queryByLabelText('Connecting')).toBeNull();
+
+    act(() => stateListener({ state: 'disconnected', code: 1006 }));
+    expect(screen.getByRole('alert').textContent).toBe(LOST_TEXT);
+    expect(screen.getByTestId('approve-session').textContent).toBe('Approve session ');
+    act(() => stateListener({ state: 'disconnected', reason: 'connection timeout', closed: true }));
+    expect(screen.getByRole('alert').textContent).toBe(GAVE_UP_TEXT);
+    expect(screen.queryByLabelText('Connecting')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByLabelText('Connecting');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('fills both of its banners from AATKit, with the placements of a middle screen', async () => {
+    const net = inMemoryAds();
+    net.settings.bannerWaterfall = [{ source: 'gravite', sdkType: 'gravite', enabled: true }];
+    const ads = new SwitchedAds({
+      locator: new ServiceLocator((n) => new Uint8Array(n)),
+      nextFrame: (task) => {
+        const t = setTimeout(task, 0);
+        return () => clearTimeout(t);
+      },
+      settings: net.settings,
+      networks: net.networks,
+      lifecycle: net.lifecycle,
+      loadTimeoutMs: 10_000,
+      report: () => {},
+    });
+    const session = new PairingSession('c'.repeat(30), {
+      connector: { open: async () => ({ ok: false, error: 'not here' }) },
+      showInterstitials: async () => {},
+      pairingHost: () => 'ws://127.0.0.1:1',
+      requestToken: () => 'token',
+      isShown: () => true,
+      showError: () => {},
+    });
+    render(<ApprovalView session={session} ads={ads} />);
+    await waitFor(() =>
+      expect([session.firstBannerShown, session.secondBannerShown]).toEqual([true, true]),
+    );
+    expect(net.requests.map((r) => `${r.network} ${r.format} ${r.unit}`).sort()).toEqual([
+      'aatkit banner BannerM1_v1',
+      'aatkit banner BannerM2_v1',
+    ]);
   });
 });

@@ -62,6 +62,8 @@ export interface TaskRecord {
   progress: number;
   /** Bytes; 0 or less when unknown. */
   expectedFileSize: number;
+  /** Why a failed or missing task ended, in words a user understands. */
+  reason?: string;
 }
 
 export type TaskUpdate =
@@ -69,7 +71,7 @@ export type TaskUpdate =
       kind: 'status';
       task: DownloadTask;
       status: TaskStatus;
-      /** Why a task failed, in words a user understands (a full disk, a folder it cannot write). */
+      /** Why a task failed, in words a user understands (a full disk, a file that changed). */
       reason?: string;
     }
   | {
@@ -115,6 +117,12 @@ export interface TaskNotification {
   progress: number;
 }
 
+/** The answer to an enqueue: a refusal says why, in words fit for the user. */
+export interface EnqueueResult {
+  accepted: boolean;
+  reason?: string;
+}
+
 export interface DownloadService {
   /** Partial files in the files folder begin with this; they are never the user's files. */
   readonly temporaryFilePrefix: string;
@@ -122,19 +130,21 @@ export interface DownloadService {
   readonly internalTaskPrefix: string;
   configure(config: DownloadServiceConfig): Promise<void>;
   configureNotifications(config: NotificationConfig): Promise<void>;
-  /** Drops every listener of the update stream; the next subscriber starts afresh. */
-  resetUpdates(): void;
   /** Reconciles the stored records and replays the updates nobody heard. */
   start(): Promise<void>;
+  /** Every page subscribes on its own; one leaving never silences another. While nobody
+   * listens, the service holds the status changes for the next `start`. */
   updates: Subscribe<TaskUpdate>;
   allRecords(group: string): Promise<TaskRecord[]>;
   recordForId(taskId: string): Promise<TaskRecord | null>;
   deleteRecords(taskIds: string[]): Promise<boolean>;
-  /** Whether the task was accepted (a bad address or file name is refused). */
-  enqueue(task: DownloadTask): Promise<boolean>;
+  /** Whether the task was accepted, and why not (a bad address or file name is refused). */
+  enqueue(task: DownloadTask): Promise<EnqueueResult>;
   cancelTasksWithIds(taskIds: string[]): Promise<boolean>;
   pause(task: DownloadTask): Promise<boolean>;
   resume(task: DownloadTask): Promise<boolean>;
+  /** A failed or notFound task once more, from its partial file while that is still valid. */
+  retry(task: DownloadTask): Promise<boolean>;
 }
 
 export type DownloadMethods = {
@@ -146,13 +156,16 @@ export type DownloadMethods = {
   'downloads.configureNotifications': (args: { config: NotificationConfig }) => boolean;
   /** Answers the updates held while no page listened, oldest first, and forgets them. */
   'downloads.start': (args: Record<string, never>) => TaskUpdate[];
+  /** No page listens any more: hold the status changes for the next start. */
+  'downloads.unlisten': (args: Record<string, never>) => boolean;
   'downloads.allRecords': (args: { group: string }) => TaskRecord[];
   'downloads.record': (args: { taskId: string }) => TaskRecord | null;
   'downloads.deleteRecords': (args: { taskIds: string[] }) => boolean;
-  'downloads.enqueue': (args: { task: DownloadTask }) => boolean;
+  'downloads.enqueue': (args: { task: DownloadTask }) => EnqueueResult;
   'downloads.cancel': (args: { taskIds: string[] }) => boolean;
   'downloads.pause': (args: { taskId: string }) => boolean;
   'downloads.resume': (args: { taskId: string }) => boolean;
+  'downloads.retry': (args: { taskId: string }) => boolean;
 };
 
 export type DownloadEvents = {

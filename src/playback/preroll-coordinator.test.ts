@@ -81,6 +81,26 @@ describe('the pre-roll checks', () => {
     expect(player.calls).toEqual(['pause', 'play']);
   });
 
+  it('plays the content after an ad that fails while the pause it asked for is still on its way', () => {
+    const { player, coordinator } = coordinatorWith();
+    const callbacks = coordinator.callbacks();
+    // The engine last said it plays; the pause has not been answered yet.
+    player.current.playing = true;
+    callbacks.onAdLoaded();
+    callbacks.onContentPause();
+    player.at(0, 30 * S);
+    coordinator.onPosition(0);
+    callbacks.onContentResume();
+    expect(player.calls).toEqual(['pause', 'play']);
+  });
+
+  it('leaves content that plays alone when the ad hands back before anything was held', () => {
+    const { player, coordinator } = coordinatorWith();
+    player.current.playing = true;
+    coordinator.callbacks().onContentResume();
+    expect(player.calls).toEqual([]);
+  });
+
   it('tells the ad the content progress in milliseconds once the duration is known', () => {
     const { player, coordinator, told } = coordinatorWith();
     player.at(2 * S, 0);

@@ -13,6 +13,8 @@ import type { PlayerUiState } from './player-ui-state';
 export class PreRollCoordinator {
   private watch: Unsubscribe | null = null;
   private disposed = false;
+  /** Whether the content was asked to pause for the ad since the last hand-back. */
+  private heldForAd = false;
 
   constructor(
     private readonly player: () => EnginePlayer,
@@ -49,6 +51,7 @@ export class PreRollCoordinator {
     const player = this.player();
     const { completed, duration } = player.state();
     if (ui.preRollShowing) {
+      this.heldForAd = true;
       void player.pause();
       logLine('vast pausing for');
     }
@@ -67,7 +70,12 @@ export class PreRollCoordinator {
         ui.preRollContentResumed();
         const player = this.player();
         const { completed, playing } = player.state();
-        if (!completed && !playing) void player.play();
+        // The play state may not show a pause still on its way to the engine (an ad that fails
+        // within milliseconds of holding the content): what was asked for decides, and commands
+        // reach the engine in order, so this play lands after that pause.
+        const held = this.heldForAd;
+        this.heldForAd = false;
+        if (!completed && (held || !playing)) void player.play();
       },
     };
   }

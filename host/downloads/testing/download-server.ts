@@ -10,21 +10,37 @@ import { cut } from '../../../devkit/media-route';
 export interface DownloadServer {
   /** The address of "blob-SIZE.bin" with the query `query`. */
   blobUrl(size: number, query?: string): string;
-  requests: Array<{ path: string; range: string | null }>;
+  requests: Array<{ path: string; range: string | null; ifRange: string | null }>;
+  /** Every blob from now on has other bytes of the same size, under new validators. */
+  swap(): void;
+  /** While on, every request is answered 500; turning it on also cuts the answers under way. */
+  failing(on: boolean): void;
   close(): Promise<void>;
 }
 
 export async function startDownloadServer(): Promise<DownloadServer> {
   const requests: DownloadServer['requests'] = [];
+  let version = 0;
+  let failAll = false;
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    requests.push({ path: url.pathname + url.search, range: req.headers.range ?? null });
+    requests.push({
+      path: url.pathname + url.search,
+      range: req.headers.range ?? null,
+      ifRange: typeof req.headers['if-range'] === 'string' ? req.headers['if-range'] : null,
+    });
+    if (failAll) {
+      res.writeHead(500, { 'Content-Length': '0' }).end();
+      return;
+    }
     if (!url.pathname.startsWith(DOWNLOADS_PREFIX)) {
       res.writeHead(404).end();
       return;
     }
     const name = decodeURIComponent(url.pathname.slice(DOWNLOADS_PREFIX.length));
-    serveDownload(req, res, name, url.searchParams, new Map()).catch(() => cut(res.socket));
+    serveDownload(req, res, name, url.searchParams, new Map(), version).catch(() =>
+      cut(res.socket),
+    );
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const port = (server.address() as AddressInfo).port;
@@ -32,6 +48,11 @@ export async function startDownloadServer(): Promise<DownloadServer> {
     blobUrl: (size, query = '') =>
       `http://127.0.0.1:${port}${DOWNLOADS_PREFIX}blob-${size}.bin${query ? `?${query}` : ''}`,
     requests,
+    swap: () => void version++,
+    failing(on) {
+      failAll = on;
+      if (on) server.closeAllConnections();
+    },
     async close() {
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));

@@ -96,8 +96,10 @@ export function inMemoryAds(
   flags.aatkitReady = flags.levelPlayReady = true;
   const settings = new AdSettings(defaultAdBuildSettings);
   settings.loadAdCodes(settings.builtInAdCodesJson());
+  const gma = new AdManagerSdk(backend, stage, lifecycle);
+  void gma.initialize();
   return {
-    networks: { gma: new AdManagerSdk(backend, stage, lifecycle), levelPlay, aatkit, flags, stage },
+    networks: { gma, levelPlay, aatkit, flags, stage },
     decisions,
     settings,
     lifecycle,

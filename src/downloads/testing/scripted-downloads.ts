@@ -18,6 +18,9 @@ export class ScriptedDownloads implements DownloadService {
   cancelled: string[] = [];
   paused: string[] = [];
   resumed: string[] = [];
+  retried: string[] = [];
+  /** What enqueue answers. */
+  accepts = true;
   configured: unknown[] = [];
   private listeners = new Set<(u: TaskUpdate) => void>();
 
@@ -26,9 +29,6 @@ export class ScriptedDownloads implements DownloadService {
   }
   async configureNotifications(config: unknown) {
     this.configured.push(config);
-  }
-  resetUpdates() {
-    this.listeners.clear();
   }
   async start() {}
   updates = (l: (u: TaskUpdate) => void) => {
@@ -47,8 +47,9 @@ export class ScriptedDownloads implements DownloadService {
   }
   async enqueue(task: DownloadTask) {
     this.enqueued.push(task);
+    if (!this.accepts) return { accepted: false, reason: 'The file name is refused' };
     this.records.set(task.taskId, { task, status: 'enqueued', progress: 0, expectedFileSize: -1 });
-    return true;
+    return { accepted: true };
   }
   async cancelTasksWithIds(ids: string[]) {
     this.cancelled.push(...ids);
@@ -62,10 +63,24 @@ export class ScriptedDownloads implements DownloadService {
     this.resumed.push(task.taskId);
     return true;
   }
+  async retry(task: DownloadTask) {
+    this.retried.push(task.taskId);
+    return this.accepts;
+  }
+  /** How many listen now. */
+  get listening(): number {
+    return this.listeners.size;
+  }
 
   /** Puts a record in the store without telling anyone. */
-  put(task: DownloadTask, status: TaskStatus, progress = 0, size = -1): void {
-    this.records.set(task.taskId, { task, status, progress, expectedFileSize: size });
+  put(task: DownloadTask, status: TaskStatus, progress = 0, size = -1, reason?: string): void {
+    this.records.set(task.taskId, {
+      task,
+      status,
+      progress,
+      expectedFileSize: size,
+      ...(reason ? { reason } : {}),
+    });
   }
 
   /** The service's status update: the store changes, then the listeners hear it. */

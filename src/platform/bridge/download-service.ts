@@ -1,7 +1,9 @@
 /**
  * The background download service over the host bridge. The host runs the transfers and keeps
- * the records; the page hears updates while it is started, and after a dropped connection it
- * starts again so the host replays what it held meanwhile. Task notifications from the host are
+ * the records; the page hears updates while it is started and somebody listens, and after a
+ * dropped connection it starts again so the host replays what it held meanwhile. When the last
+ * listener goes, the host is told, so what finishes while no Downloads page is open is held for
+ * the next one rather than sent to nobody. Task notifications from the host are
  * shown through the browser's Notification API when the user allows it.
  */
 import type { DownloadService, TaskNotification, TaskUpdate } from '../download-service';
@@ -74,9 +76,6 @@ export const bridgeDownloadService = {
       Notification.requestPermission().catch(() => 'denied');
     await hostBridge().call('downloads.configureNotifications', { config });
   },
-  resetUpdates() {
-    listeners.clear();
-  },
   async start() {
     wire();
     started = true;
@@ -84,16 +83,27 @@ export const bridgeDownloadService = {
   },
   updates(listener) {
     listeners.add(listener);
-    return () => listeners.delete(listener);
+    return () => {
+      if (!listeners.delete(listener) || listeners.size > 0 || !started) return;
+      started = false;
+      hostBridge()
+        .call('downloads.unlisten', {})
+        .catch(() => false);
+    };
   },
   allRecords: (group) => hostBridge().call('downloads.allRecords', { group }),
   recordForId: (taskId) => hostBridge().call('downloads.record', { taskId }),
   deleteRecords: (taskIds) =>
     call(() => hostBridge().call('downloads.deleteRecords', { taskIds }), false),
-  enqueue: (task) => call(() => hostBridge().call('downloads.enqueue', { task }), false),
+  enqueue: (task) =>
+    call(() => hostBridge().call('downloads.enqueue', { task }), {
+      accepted: false,
+      reason: 'The download service did not answer',
+    }),
   cancelTasksWithIds: (taskIds) =>
     call(() => hostBridge().call('downloads.cancel', { taskIds }), false),
   pause: (task) => call(() => hostBridge().call('downloads.pause', { taskId: task.taskId }), false),
   resume: (task) =>
     call(() => hostBridge().call('downloads.resume', { taskId: task.taskId }), false),
+  retry: (task) => call(() => hostBridge().call('downloads.retry', { taskId: task.taskId }), false),
 } satisfies DownloadService;

@@ -8,7 +8,7 @@
  */
 import type { VendorBackend } from '../vendor-backend';
 import { requestSdkInit } from './ad-sdk-backend';
-import type { AdSize } from './ad-network';
+import { consentedNetwork, type AdSize } from './ad-network';
 import type { FullScreenAdStage } from './ad-stage';
 import {
   AATKitBannerPlacement,
@@ -43,14 +43,19 @@ export class AATKitSdk implements AATKitHost {
   lastError: string | null = null;
 
   private readonly placements = new Map<string, AATKitPlacement>();
+  readonly network: Pick<VendorBackend, 'request'>;
 
   constructor(
     private readonly backend: Pick<VendorBackend, 'request'>,
     readonly stage: FullScreenAdStage | null = null,
-  ) {}
+  ) {
+    this.network = consentedNetwork(backend, () => this.personalised);
+  }
 
-  get network(): Pick<VendorBackend, 'request'> {
-    return this.backend;
+  /** Whether the consent it was given lets it serve personalised ads (never before `init`). */
+  get personalised(): boolean {
+    const c = this.configuration;
+    return c !== null && (!c.consentRequired || c.consent.value === 'obtained');
   }
 
   private placement(name: string, kind: AATKitFullscreenKind): AATKitPlacement | null {
@@ -87,6 +92,16 @@ export class AATKitSdk implements AATKitHost {
       this.ready = answer.ok;
       this.lastError = answer.ok ? null : answer.message;
     });
+  }
+
+  /** Takes a changed consent while running; before `init` it changes nothing. */
+  reconfigure(consent: Pick<AATKitConfiguration, 'consentRequired' | 'consent'>): void {
+    if (!this.configuration) return;
+    this.configuration = {
+      ...this.configuration,
+      consentRequired: consent.consentRequired,
+      consent: { ...consent.consent },
+    };
   }
 
   setLogLevel(level: AATKitLogLevel): void {

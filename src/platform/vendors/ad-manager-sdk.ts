@@ -11,7 +11,7 @@
 import type { VendorBackend } from '../vendor-backend';
 import type { AppLifecycle } from '../app-lifecycle';
 import { requestSdkInit } from './ad-sdk-backend';
-import { requestAd } from './ad-network';
+import { consentedNetwork, requestAd } from './ad-network';
 import { GmaAdError, GmaFullScreenAd, type GmaFullScreenFormat } from './ad-manager-ads';
 import type { FullScreenAdStage } from './ad-stage';
 
@@ -60,6 +60,12 @@ export type GmaInitResult =
 
 export class AdManagerSdk {
   ready = false;
+  /** Whether its ads may be personalised; off until the app passes on the user's consent. */
+  personalisedAds = false;
+  /** The network its ads and banners load from; nothing is asked for before `initialize`. */
+  readonly network: Pick<VendorBackend, 'request'>;
+  private markStarted: () => void = () => {};
+  private readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
   /** How many times `initialize` was called (tests read it). */
   initCalls = 0;
   private pending: Promise<GmaInitResult> | null = null;
@@ -73,6 +79,12 @@ export class AdManagerSdk {
     lifecycle: AppLifecycle | null = null,
   ) {
     this.appState = new AppStateNotifier(lifecycle);
+    this.network = consentedNetwork(backend, () => this.personalisedAds, this.started);
+  }
+
+  /** What the user's consent allows for the ads requested from now on. */
+  setPersonalisedAds(on: boolean): void {
+    this.personalisedAds = on;
   }
 
   loadInterstitial(adUnitId: string, callback: GmaLoadCallback): void {
@@ -94,20 +106,17 @@ export class AdManagerSdk {
       queueMicrotask(() => callback.onAdFailedToLoad(new GmaAdError(1, 'Invalid ad unit ID.')));
       return;
     }
-    void requestAd(this.backend, { network: 'gma', format, unit }).then((answer) => {
+    void requestAd(this.network, { network: 'gma', format, unit }).then((answer) => {
       if (answer.ok) callback.onAdLoaded(new GmaFullScreenAd(format, unit, answer.ad, this.stage));
       else callback.onAdFailedToLoad(new GmaAdError(answer.code, answer.message));
     });
   }
 
-  /** The network the banners load from. */
-  get network(): Pick<VendorBackend, 'request'> {
-    return this.backend;
-  }
-
   /** Starts the SDK; a start in flight is shared, a failed one may be tried again. */
   initialize(): Promise<GmaInitResult> {
     this.initCalls++;
+    // The app starts the SDK once consent is settled; from then on its ads may be asked for.
+    this.markStarted();
     this.pending ??= this.start().then((result) => {
       if (result.ok) this.ready = true;
       else this.pending = null;

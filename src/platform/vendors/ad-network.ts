@@ -20,6 +20,8 @@ export interface AdLoadRequest {
   format: AdFormatName;
   unit: string;
   sizes?: AdSize[];
+  /** Whether the user let this SDK serve personalised ads; stamped on by the SDK. */
+  personalised?: boolean;
 }
 
 /** A filled ad: what to draw, how long before it may be closed, and what it paid. */
@@ -62,6 +64,26 @@ function readCreative(v: unknown): AdCreative | null {
     label: typeof o.label === 'string' ? o.label : 'Test ad',
     closeAfterMs: Math.max(0, num(o.closeAfterMs, 0)),
     paid: typeof o.paid === 'object' && o.paid !== null ? (o.paid as Record<string, unknown>) : {},
+  };
+}
+
+/**
+ * The network as an SDK's ads reach it: every ad request carries whether the user let that SDK
+ * serve personalised ads, as the SDK was last told. With `started`, ad requests wait for it: an
+ * SDK the app has not started yet (consent still unsettled) asks the network for nothing.
+ */
+export function consentedNetwork(
+  backend: Pick<VendorBackend, 'request'>,
+  personalised: () => boolean,
+  started: Promise<void> = Promise.resolve(),
+): Pick<VendorBackend, 'request'> {
+  return {
+    request: async (endpoint, body, timeoutMs) => {
+      if (endpoint !== 'ads.load' || typeof body !== 'object' || body === null)
+        return backend.request(endpoint, body, timeoutMs);
+      await started;
+      return backend.request(endpoint, { ...body, personalised: personalised() }, timeoutMs);
+    },
   };
 }
 

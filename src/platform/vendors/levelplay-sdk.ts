@@ -7,6 +7,7 @@
  * and the full-screen stage through it.
  */
 import type { VendorBackend } from '../vendor-backend';
+import { consentedNetwork } from './ad-network';
 import { requestSdkInit } from './ad-sdk-backend';
 import type { FullScreenAdStage } from './ad-stage';
 import type { LevelPlayHost } from './levelplay-ads';
@@ -58,14 +59,14 @@ export class LevelPlaySdk implements LevelPlayHost {
   impressionDataListener: ((data: ImpressionData) => void) | null = null;
   integrationValidated = false;
   initRequest: LevelPlayInitRequest | null = null;
+  /** Its ads' network: personalised only once consent was set to true. */
+  readonly network: Pick<VendorBackend, 'request'>;
 
   constructor(
     private readonly backend: Pick<VendorBackend, 'request'>,
     readonly stage: FullScreenAdStage | null = null,
-  ) {}
-
-  get network(): Pick<VendorBackend, 'request'> {
-    return this.backend;
+  ) {
+    this.network = consentedNetwork(backend, () => this.consent === true);
   }
 
   /** A displayed ad's impression data, for the app's listener. */

@@ -46,7 +46,17 @@ const PLAYABLE_TYPES = new Set([
   'application/vnd.apple.mpegurl',
 ]);
 
-const isWebAddress = (url: string): boolean => /^https?:\/\//i.test(url.trim());
+/** An http or https address the engine can open: one that parses, with a host. */
+function isWebAddress(url: string): boolean {
+  const text = url.trim();
+  if (!/^https?:\/\//i.test(text)) return false;
+  try {
+    return new URL(text).hostname !== '';
+  } catch {
+    // An unparsable address ("http://[::1") fails in the engine within milliseconds.
+    return false;
+  }
+}
 
 /** Whether the engine can play this file as the ad's video. */
 export function playable(file: VastMediaFile): file is VastMediaFile & { fileURL: string } {
