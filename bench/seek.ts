@@ -6,11 +6,13 @@
 // How each figure is counted (medians over TRIALS × 2 seeks of 10 s while playing, alternately
 // forward from 5 s and back from 15 s, each after the player was put there and left 1.2 s):
 // - doubleTapSeekToFrameMs: from the second tap of a double-tap on the right or left third of the
-//   video (real touch events on the page) to the first frame the page draws once the player's
-//   position is within 0.5 s of the new place.
+//   video (real touch events on the page) to the first frame the page draws once the player plays
+//   on from the new place (its position reached the target, then moved on: the engine reports the
+//   target as soon as it is asked to seek, and frames of the old place may still be on the way).
+//   This errs late by up to a frame interval (33 ms at 30 fps).
 // - keySeekToFrameMs: the same from the "l" or "j" key.
-// - bareSeekMs: from the bare handle's seek command to its first rendered frame whose position is
-//   within 0.5 s of the target.
+// - bareSeekMs: from the bare handle's seek command to its first frame rendered after the engine
+//   said playback restarted at the target.
 // - seekRatio: keySeekToFrameMs / bareSeekMs; doubleTapRatio: doubleTapSeekToFrameMs / bareSeekMs.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,7 +29,7 @@ import { ensureHdMedia } from './hd/hd-media';
 import { SEEK_PROBE_TAG, seekProbe } from './seek/seek-probe';
 import { median, round, sleep } from './shared/stats';
 
-const TRIALS = 5;
+const TRIALS = 10;
 const PHONE = { width: 412, height: 915 };
 const PIXEL_RATIO = 2;
 const RESULT_TIMEOUT_MS = 180_000;

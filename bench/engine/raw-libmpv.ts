@@ -179,13 +179,19 @@ async function play(job: RawJob & { seconds: number }): Promise<RawReply> {
   }
 }
 
-/** How near the target the engine's position must be for a frame to count as the new place. */
-const AT_TARGET_SEC = 0.5;
+/** Takes every queued event; says whether playback restarted after a seek among them. */
+function drainRestart(h: number): boolean {
+  let restarted = false;
+  for (;;) {
+    const ev = koffi.decode(waitEvent(h, 0), MpvEvent) as { event_id: number };
+    if (ev.event_id === MpvEventId.none) return restarted;
+    if (ev.event_id === MpvEventId.playbackRestart) restarted = true;
+  }
+}
 
 async function seek(job: RawJob & { start: number; targets: number[] }): Promise<RawReply> {
   const { h, ctx } = createHandle();
   const s = surface(job.width, job.height);
-  const position = () => Number(mpv.getPropertyString(h, 'time-pos'));
   try {
     const t0 = performance.now();
     mpv.command(h, ['loadfile', job.url, 'replace', `start=${job.start}`]);
@@ -195,18 +201,22 @@ async function seek(job: RawJob & { start: number; targets: number[] }): Promise
     });
     const ms: number[] = [];
     for (const target of job.targets) {
-      Atomics.wait(sleeper, 0, 0, job.settleMs);
+      // Plays on (rendering) while it settles, so the seek comes in the middle of playback.
+      const settled = performance.now() + job.settleMs;
+      renderLoop(h, ctx, s, () => performance.now() >= settled);
       const at = performance.now();
       mpv.command(h, ['seek', target.toFixed(6), 'absolute']);
-      let rendered = 0;
-      renderLoop(h, ctx, s, (frames) => {
+      // Frames rendered before the engine restarts playback still show the old place.
+      let restarted = false;
+      for (;;) {
         if (performance.now() - at > FIRST_FRAME_TIMEOUT_MS) throw new Error('no frame after seek');
-        if (frames > rendered) {
-          rendered = frames;
-          return Math.abs(position() - target) < AT_TARGET_SEC;
+        restarted ||= drainRestart(h);
+        if ((Number(update(ctx)) & 1) !== 0) {
+          if (render(ctx, s.params) >= 0 && restarted) break;
+          continue;
         }
-        return false;
-      });
+        Atomics.wait(sleeper, 0, 0, 1);
+      }
       ms.push(performance.now() - at);
     }
     return { kind: 'seek', ms };

@@ -33,23 +33,28 @@ async function until(check, ms = 30000) {
 const report = (obj) =>
   hostBridge().call('log.write', { lines: [${JSON.stringify(SEEK_PROBE_TAG)} + JSON.stringify(obj)] });
 
-/** Resolves with the time of the first frame drawn once the player is at target. */
+/**
+ * Resolves with the time of the first frame drawn once the player plays on from the target: the
+ * position reached the target and then moved again, so the engine has restarted there (frames
+ * drawn before that can still be of the old place).
+ */
 function frameAt(target, what) {
   const player = last().player;
   return new Promise((resolve, reject) => {
+    let reached = null;
+    let armed = false;
     const late = setTimeout(() => {
       watch.disconnect();
       offPos();
       const at = player.state().position;
       reject(new Error(what + ': no frame at ' + target + ' within 10 s (at ' + at + ')'));
     }, 10000);
-    let armed = false;
-    const check = () => {
-      if (!armed && Math.abs(player.state().position - target) < AT_TARGET_US) armed = drawn();
-    };
-    const offPos = player.streams.position(check);
+    const offPos = player.streams.position((us) => {
+      if (Math.abs(us - target) >= AT_TARGET_US) return;
+      if (reached === null) reached = us;
+      else if (us !== reached && armed === false) armed = drawn();
+    });
     const watch = new MutationObserver(() => {
-      check();
       if (armed !== false && drawn() > armed) {
         clearTimeout(late);
         watch.disconnect();

@@ -95,11 +95,10 @@ export function listenPlayerKeys(
   };
   return keys.listen((press) => {
     if (press.typing || press.key === 'Escape' || !hooks.active()) return false;
+    const action = controller.locked ? null : actionForKey(press);
+    // The command goes out first: bringing the controls back redraws the screen meanwhile.
+    if (action) run[action]();
     controller.controls.keyPressed();
-    if (controller.locked) return false;
-    const action = actionForKey(press);
-    if (!action) return false;
-    run[action]();
-    return true;
+    return action !== null;
   });
 }
