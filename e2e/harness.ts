@@ -40,6 +40,8 @@ export interface StackOptions {
    * granted. Chromium opens it when a page starts the camera, so it may be written later.
    */
   fakeCamera?: string;
+  /** A touch screen, as on a phone (taps and gestures through touch events). */
+  touch?: boolean;
 }
 
 function cameraArgs(file: string | undefined): string[] {
@@ -57,12 +59,14 @@ async function launch(
   viewport: { width: number; height: number },
   beforeLoad?: () => void,
   fakeCamera?: string,
+  touch = false,
 ) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     args: [...chromiumArgs({ headless: true }), ...cameraArgs(fakeCamera)],
     viewport,
+    hasTouch: touch,
     ...(fakeCamera ? { permissions: ['camera'] } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());
@@ -109,6 +113,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     viewport,
     options.beforeLoad,
     options.fakeCamera,
+    options.touch,
   );
   const stack: Stack = {
     get host() {
@@ -130,6 +135,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         viewport,
         options.beforeLoad,
         options.fakeCamera,
+        options.touch,
       ));
       return page;
     },

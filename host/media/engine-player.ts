@@ -239,6 +239,12 @@ export class HostEnginePlayer {
     return this.set('sid', id);
   }
 
+  /** Adds and shows a subtitle file the host wrote itself (see `importSubtitle`). */
+  async addSubtitleFile(path: string, title: string): Promise<void> {
+    const reply = await this.command(['sub-add', path, 'select', title]);
+    if (reply.error < 0) throw new Error(`sub-add: ${this.mpv.errorString(reply.error)}`);
+  }
+
   setViewSize(width: number, height: number): void {
     if (!this.disposed) this.frames.setView(width, height);
   }

@@ -7,6 +7,7 @@
  * the refusal's text; the engine never sees it.
  */
 import { BadRequest } from '../bridge/bridge-server';
+import { importSubtitle, subtitleTitle } from './subtitle-import';
 import type { EngineStats } from '../../src/platform/media-engine';
 import type { HostContext } from '../host-context';
 import { HostEnginePlayer, type PlayerFrameStats } from './engine-player';
@@ -151,6 +152,12 @@ export function installMediaService(ctx: HostContext): void {
     return true;
   });
   bridge.register('media.state', ({ id }) => players.get(id)?.state() ?? null);
+  bridge.register('media.addSubtitle', async ({ id, name, data }) => {
+    const player = find(id);
+    const path = await importSubtitle(ctx.data.root, name, data);
+    await player.addSubtitleFile(path, subtitleTitle(name));
+    return true;
+  });
   bridge.register('media.dispose', async ({ id }) => {
     const p = players.get(id);
     if (p) await disposeOne(p);

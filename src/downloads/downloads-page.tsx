@@ -60,7 +60,10 @@ export const DownloadsPage = observer(function DownloadsPage({
     index,
     thumbnails: run.thumbnails,
     saveIdle: () => run.downloaded.saveIdle,
-    onPlay: (path) => void navigator.push(pages.player({ kind: 'file', url: path })),
+    onPlay: (path) =>
+      void navigator.push(
+        pages.player({ kind: 'file', url: path, siblings: files.map((f) => f.path) }),
+      ),
     onSave: (f, shown) => run.saveToGallery(f, shown),
     onShare: (f) => void run.share(f),
     onDelete: (f) => void run.delete(f, !run.grid),

@@ -25,6 +25,7 @@ import { PlayerSession } from './player-session';
 import { ScriptedPlayer, scriptedSessionDeps } from './testing/scripted-player';
 import { PlayerUiState } from './player-ui-state';
 import { testLocator } from '../ui/testing/test-locator';
+import { playerExtrasOff } from './testing/player-extras-off';
 
 const S = 1_000_000;
 
@@ -170,6 +171,7 @@ function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
     createSession: (silent) => new PlayerSession(silent, scriptedSessionDeps(player)),
     homePage: () => home,
     downloadsPage: (r) => (downloads.push(r), page('DownloadsPage', () => null as never)),
+    ...playerExtrasOff(),
   };
   const run = new PlayerScreenRun(request, deps);
   run.start();

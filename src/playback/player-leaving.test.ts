@@ -12,6 +12,7 @@ import { PlayerScreenRun } from './player-screen-run';
 import { PlayerSession } from './player-session';
 import { PLAYBACK_BOX, settingsKeyFor } from './resume-offer';
 import { ScriptedPlayer, scriptedSessionDeps } from './testing/scripted-player';
+import { playerExtrasOff } from './testing/player-extras-off';
 
 const S = 1_000_000;
 const REQUEST: PlayerRequest = { kind: 'network', url: 'http://127.0.0.1:9/v.mp4' };
@@ -70,6 +71,7 @@ function playerAlone() {
     createSession: (silent) => new PlayerSession(silent, scriptedSessionDeps(player)),
     homePage: () => page('HomePage', () => null as never),
     downloadsPage: () => page('DownloadsPage', () => null as never),
+    ...playerExtrasOff(),
   });
   run.start();
   run.startVideoView();

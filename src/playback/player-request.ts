@@ -22,4 +22,6 @@ export interface PlayerRequest {
   readonly bannerTag1?: string | null;
   readonly bannerTag2?: string | null;
   readonly demux?: string | null;
+  /** A local file's neighbours in the list it was opened from, in that list's order. */
+  readonly siblings?: readonly string[];
 }

@@ -52,6 +52,13 @@ export function playerScreenDeps(services: AppServices, navigator: Navigator): P
       new PlayerSession(silent, sessionDeps(platform.mediaEngine, platform.paths)),
     homePage: pages.home,
     downloadsPage: pages.downloads,
+    playerPage: pages.player,
+    keys: platform.keys,
+    mediaSession: platform.mediaSession,
+    files: platform.files,
+    thumbnails: platform.thumbnails,
+    subtitlePicker: platform.subtitlePicker,
+    screenBrightness: platform.screenBrightness,
   };
 }
 

@@ -6,6 +6,10 @@
 import { noDownloads } from '../download-service';
 import { noDynamicColors } from '../dynamic-color';
 import { noKeepAwake } from '../keep-awake';
+import { noKeyInput } from '../key-input';
+import { noMediaSession } from '../media-session';
+import { noScreenBrightness } from '../screen-brightness';
+import { noSubtitlePicker } from '../subtitle-picker';
 import type { Platform } from '../platform';
 import { logLine } from '../../core/log';
 import { noteMissing, notOnDevice, NOT_ON_DEVICE, rejectsNotOnDevice } from './not-yet';
@@ -60,6 +64,10 @@ export function createNativePlatform(): Platform {
       },
     },
     keepAwake: noKeepAwake,
+    keys: noKeyInput,
+    mediaSession: noMediaSession,
+    subtitlePicker: noSubtitlePicker,
+    screenBrightness: noScreenBrightness,
     dynamicColors: noDynamicColors,
     systemBack: nativeSystemBack,
     systemUi: { setPreferredOrientations: async () => {}, setSystemUiMode: async () => {} },

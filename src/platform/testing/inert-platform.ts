@@ -6,6 +6,10 @@
 import { noDownloads } from '../download-service';
 import { noDynamicColors } from '../dynamic-color';
 import { noKeepAwake } from '../keep-awake';
+import { noKeyInput } from '../key-input';
+import { noMediaSession } from '../media-session';
+import { noScreenBrightness } from '../screen-brightness';
+import { noSubtitlePicker } from '../subtitle-picker';
 import type { Platform } from '../platform';
 
 const absent = (what: string) => () => {
@@ -31,6 +35,10 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
     keepAwake: noKeepAwake,
     dynamicColors: noDynamicColors,
     systemBack: { listen: () => () => {} },
+    keys: noKeyInput,
+    mediaSession: noMediaSession,
+    subtitlePicker: noSubtitlePicker,
+    screenBrightness: noScreenBrightness,
     systemUi: { setPreferredOrientations: async () => {}, setSystemUiMode: async () => {} },
     lifecycle: { current: 'resumed', subscribe: () => () => {} },
     appExit: { exit: async () => false },

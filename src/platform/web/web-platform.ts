@@ -31,6 +31,10 @@ import { hidePageMessage, showPageMessage } from './page-message';
 import { inPhoneFrame } from './phone-frame';
 import { createWebPictureInPicture } from './picture-in-picture';
 import { mountReactRoot, setDocumentTitle } from './react-root';
+import { webKeyInput } from './key-input';
+import { webMediaSession } from './media-session';
+import { noScreenBrightness } from '../screen-brightness';
+import { webSubtitlePicker } from './subtitle-picker';
 import { webSystemBack } from './system-back';
 import { webSystemUi } from './system-ui';
 import { webUncaughtErrors } from './uncaught-errors';
@@ -49,6 +53,11 @@ export function createWebPlatform(): Platform {
     keepAwake: new WebWakeLock(),
     dynamicColors: new WebDynamicColors(),
     systemBack: webSystemBack,
+    keys: webKeyInput,
+    mediaSession: webMediaSession,
+    subtitlePicker: webSubtitlePicker,
+    // A browser cannot set the screen's brightness: the player dims its picture instead.
+    screenBrightness: noScreenBrightness,
     systemUi: webSystemUi,
     lifecycle: webAppLifecycle,
     appExit: webAppExit,
