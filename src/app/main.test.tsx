@@ -148,9 +148,10 @@ describe('start-up', () => {
     expect(steps).toContain('mountRoot');
     expect(steps.some((s) => s.startsWith('keepScreenOn'))).toBe(false);
     expect(records).toHaveLength(1);
-    expect(records[0]).toMatchObject({ fatal: true });
-    expect(String(records[0].exception)).toContain('libmpv.so.2');
-    expect(records[0].stack).toContain('Error');
+    const [record] = records;
+    expect(record).toMatchObject({ fatal: true });
+    expect(String(record?.exception)).toContain('libmpv.so.2');
+    expect(record?.stack).toContain('Error');
     expect(screen.getByLabelText('appicon')).toBeTruthy();
   });
 
@@ -160,7 +161,7 @@ describe('start-up', () => {
       throw new Error('render fault');
     }
     // Inside act() React hands render errors to the test instead of the root's hooks.
-    const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean | undefined };
     const before = g.IS_REACT_ACT_ENVIRONMENT;
     g.IS_REACT_ACT_ENVIRONMENT = false;
     const records: ErrorRecord[] = [];
@@ -175,8 +176,9 @@ describe('start-up', () => {
       g.IS_REACT_ACT_ENVIRONMENT = before;
     }
     expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: 'render fault' }));
-    expect(records[0]).toMatchObject({ fatal: true, information: [] });
-    expect(String(records[0].exception)).toBe('Error: render fault');
-    expect(records[0].reason).toContain('Broken');
+    const [record] = records;
+    expect(record).toMatchObject({ fatal: true, information: [] });
+    expect(String(record?.exception)).toBe('Error: render fault');
+    expect(record?.reason).toContain('Broken');
   });
 });

@@ -192,7 +192,8 @@ class ScanRun {
   private offerFlash(stream: MediaStream): void {
     if (!this.options.showFlashButton) return;
     const track = stream.getVideoTracks()[0];
-    const caps = track?.getCapabilities?.() as
+    if (track === undefined) return;
+    const caps = track.getCapabilities?.() as
       (MediaTrackCapabilities & { torch?: boolean }) | undefined;
     if (!caps?.torch) return;
     let on = false;
