@@ -66,7 +66,10 @@ function quietDeps(steps: string[] = [], records: ErrorRecord[] = []): StartupDe
     runConsentFlow: step('runConsentFlow'),
     initializeFirebase: step('initializeFirebase'),
     initRemoteConfig: step('initRemoteConfig'),
-    recordError: async (r) => void records.push(r),
+    recordError: (r) => {
+      records.push(r);
+      return Promise.resolve();
+    },
     uncaughtErrors: {
       install: (h) => {
         steps.push('uncaughtHook');
@@ -76,7 +79,10 @@ function quietDeps(steps: string[] = [], records: ErrorRecord[] = []): StartupDe
     },
     mountRoot: mountInto(quietHome(), steps),
     initMediaEngine: step('initMediaEngine'),
-    keepScreenOn: async (on) => void steps.push(`keepScreenOn ${on}`),
+    keepScreenOn: (on) => {
+      steps.push(`keepScreenOn ${on}`);
+      return Promise.resolve();
+    },
   };
 }
 
@@ -168,7 +174,10 @@ describe('start-up', () => {
     try {
       await main({
         ...quietDeps(),
-        recordError: async (r) => void records.push(r),
+        recordError: (r) => {
+          records.push(r);
+          return Promise.resolve();
+        },
         mountRoot: mountInto(page('/', () => <Broken />)),
       });
       await vi.waitFor(() => expect(records).toHaveLength(1));

@@ -31,15 +31,21 @@ async function runCheck(available: boolean, answer: boolean | 'unreachable') {
   const prompts: number[] = [];
   const backend =
     answer === 'unreachable'
-      ? { request: async () => ({ ok: false as const, error: 'connect ECONNREFUSED' }) }
+      ? { request: () => Promise.resolve({ ok: false as const, error: 'connect ECONNREFUSED' }) }
       : bridgeVendorBackend;
   await checkForAppUpdate({
     updates: new InAppUpdate(backend, '6.1.2+104', async () => {
       prompts.push(1);
       return answer === true;
     }),
-    exitProcess: async (code) => void exits.push(code),
-    recordError: async (r) => void reports.push(r),
+    exitProcess: (code) => {
+      exits.push(code);
+      return Promise.resolve();
+    },
+    recordError: (r) => {
+      reports.push(r);
+      return Promise.resolve();
+    },
   });
   return { exits, reports, prompts: prompts.length };
 }
@@ -70,7 +76,10 @@ describe('the update check against the devkit store', () => {
     });
     await checkForAppUpdate({
       updates,
-      exitProcess: async (c) => void exits.push(c),
+      exitProcess: (c) => {
+        exits.push(c);
+        return Promise.resolve();
+      },
       recordError: async () => {},
     });
     expect(exits).toEqual([]);

@@ -211,7 +211,7 @@ export class BridgeClient {
       this.inflight.delete(msg.id);
       if (msg.ok) p.resolve(msg.value);
       else p.reject(new BridgeError(msg.error.code, msg.error.message, p.method));
-    } else if (msg.t === 'event') {
+    } else {
       const set = this.listeners.get(msg.topic);
       if (set) for (const l of [...set]) l(msg.data);
     }

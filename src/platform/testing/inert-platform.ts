@@ -18,7 +18,7 @@ const absent = (what: string) => () => {
 
 export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
-    appLinks: { initialLink: async () => null, onLink: () => () => {} },
+    appLinks: { initialLink: () => Promise.resolve(null), onLink: () => () => {} },
     contentResolver: { fromUri: async () => Promise.reject(new Error('no files in this test')) },
     mediaEngine: {
       init: async () => {},
@@ -41,57 +41,62 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
     screenBrightness: noScreenBrightness,
     systemUi: { setPreferredOrientations: async () => {}, setSystemUiMode: async () => {} },
     lifecycle: { current: 'resumed', subscribe: () => () => {} },
-    appExit: { exit: async () => false },
+    appExit: { exit: () => Promise.resolve(false) },
     accelerometer: { supported: false, subscribe: () => () => {} },
     createPictureInPicture: () => ({
-      isAvailable: async () => false,
-      isAutoEnterAvailable: async () => false,
+      isAvailable: () => Promise.resolve(false),
+      isAutoEnterAvailable: () => Promise.resolve(false),
       setAutoEnter: async () => {},
       enter: async () => {},
       dispose: () => {},
     }),
-    urlLauncher: { open: async () => false },
-    pairing: { open: async () => ({ ok: false, error: 'no pairing service in this test' }) },
-    qrScanner: { scan: async () => '' },
+    urlLauncher: { open: () => Promise.resolve(false) },
+    pairing: {
+      open: () => Promise.resolve({ ok: false, error: 'no pairing service in this test' }),
+    },
+    qrScanner: { scan: () => Promise.resolve('') },
     thumbnails: {
       getThumbnail: () => Promise.reject(new Error('no thumbnails in this test')),
       release: () => {},
     },
     gallery: {
-      listAlbums: async () => [],
-      listMedia: async ({ album }) => ({ album, start: 0, items: [] }),
+      listAlbums: () => Promise.resolve([]),
+      listMedia: ({ album }) => Promise.resolve({ album, start: 0, items: [] }),
       getFile: () => Promise.reject(new Error('no gallery in this test')),
       albumThumbnail: () => Promise.reject(new Error('no gallery in this test')),
       mediumThumbnail: () => Promise.reject(new Error('no gallery in this test')),
       release: () => {},
       failedThumbnail: '',
     },
-    permissions: { request: async () => 'denied', requestNotifications: async () => 'denied' },
+    permissions: {
+      request: () => Promise.resolve('denied'),
+      requestNotifications: () => Promise.resolve('denied'),
+    },
     processExit: { exit: async () => {} },
     push: { subscribe: () => Promise.reject(new Error('no push service in this test')) },
     downloads: noDownloads,
     files: {
-      exists: async () => false,
+      exists: () => Promise.resolve(false),
       delete: () => Promise.reject(new Error('no files in this test')),
       rename: () => Promise.reject(new Error('no files in this test')),
-      list: async () => [],
+      list: () => Promise.resolve([]),
       ensureDir: async () => {},
     },
-    shareSheet: { share: async () => 'unavailable' },
+    shareSheet: { share: () => Promise.resolve('unavailable') },
     gallerySaver: {
-      hasAccess: async () => false,
-      requestAccess: async () => false,
+      hasAccess: () => Promise.resolve(false),
+      requestAccess: () => Promise.resolve(false),
       putVideo: () => Promise.reject(new Error('no gallery in this test')),
     },
     videoInfo: { read: () => Promise.reject(new Error('no files in this test')) },
     vendorBackend: {
-      request: async () => ({ ok: false, error: 'no vendor back ends in this test' }),
+      request: () => Promise.resolve({ ok: false, error: 'no vendor back ends in this test' }),
       listenRemoteConfig: () => () => {},
     },
-    crashReports: { send: async () => false },
+    crashReports: { send: () => Promise.resolve(false) },
     analyticsLog: { append: () => Promise.reject(new Error('no analytics in this test')) },
     uncaughtErrors: { install: () => {}, raise: () => {} },
-    logSink: async () => true,
+    logSink: () => Promise.resolve(true),
     nextFrame: (task) => {
       const t = setTimeout(task, 16);
       return () => clearTimeout(t);

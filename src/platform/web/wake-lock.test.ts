@@ -18,7 +18,10 @@ function fakeBrowser() {
       if (refuse) throw new DOMException('not allowed', 'NotAllowedError');
       const sentinel = {
         released: false,
-        release: async () => void (sentinel.released = true),
+        release: () => {
+          sentinel.released = true;
+          return Promise.resolve();
+        },
       };
       held.push(sentinel);
       return sentinel;
