@@ -9,7 +9,7 @@ import type { AdManagerSdk } from '../platform/vendors/ad-manager-sdk';
 import type { FullScreenAdStage } from '../platform/vendors/ad-stage';
 import type { LevelPlaySdk } from '../platform/vendors/levelplay-sdk';
 import type { AdSdkFlags } from './ad-sdk-state';
-import type { AdSettings } from './ad-settings';
+import type { AdSettings } from './settings/ad-settings';
 import type { AdSource } from './ad-vocabulary';
 
 export interface AdNetworks {

@@ -24,14 +24,14 @@ import type { ImpressionData } from '../platform/vendors/levelplay-sdk';
 import { LevelPlaySdk } from '../platform/vendors/levelplay-sdk';
 import { RemoteConfigClient } from '../platform/vendors/remote-config-client';
 import type { KeyValueStore } from '../store/key-value-store';
-import { adConsentOf } from './ad-consent';
+import { adConsentOf } from './consent/ad-consent';
 import { initAdSdks } from './ad-sdk-init';
 import { AdSdkFlags, AdSdkState } from './ad-sdk-state';
-import { AdSettings } from './ad-settings';
-import { runConsentFlow } from './consent-flow';
-import { updatePrivacyChoices } from './privacy-choices';
+import { AdSettings } from './settings/ad-settings';
+import { runConsentFlow } from './consent/consent-flow';
+import { updatePrivacyChoices } from './consent/privacy-choices';
 import { reportAdImpression, reportLevelPlayImpression } from './impression-reports';
-import { initRemoteConfig } from './remote-config';
+import { initRemoteConfig } from './settings/remote-config';
 
 /** The box the vendor SDKs keep their state in, and its keys. */
 export const VENDOR_BOX = 'vendor_sdks';

@@ -12,7 +12,7 @@ import { debugEnabled, logLine } from '../core/log';
 import type { AATKitSdk } from '../platform/vendors/aatkit-sdk';
 import type { AdManagerSdk } from '../platform/vendors/ad-manager-sdk';
 import type { ImpressionData, LevelPlaySdk } from '../platform/vendors/levelplay-sdk';
-import type { AdConsent } from './ad-consent';
+import type { AdConsent } from './consent/ad-consent';
 import type { AdSdkFlags, AdSdkState } from './ad-sdk-state';
 
 export interface AdSdkDeps {

@@ -3,7 +3,7 @@ import { setDebugEnabled } from '../core/log';
 import { captureDebugLog } from '../core/testing/debug-log';
 import { setStreamSessionId, streamSessionId } from '../playback/session-id';
 import { ServiceLocator } from '../ui/service-locator';
-import { BannerController } from './banner-controller';
+import { BannerController } from './banners/banner-controller';
 import { adsOff } from './switched-ads';
 
 /** A frame scheduler the test advances by hand. */

@@ -23,14 +23,14 @@ import {
 } from './ad-context';
 import { printAdConfig } from './ad-debug';
 import { AdSdkFlags } from './ad-sdk-state';
-import { AdSettings } from './ad-settings';
+import { AdSettings } from './settings/ad-settings';
 import type { AdUnitKind } from './ad-vocabulary';
 import type { Ads } from './ads';
-import { AppOpenAds } from './app-open';
-import { BannerController, type BannerSize } from './banner-controller';
+import { AppOpenAds } from './full-screen/app-open';
+import { BannerController, type BannerSize } from './banners/banner-controller';
 import { reportAdImpression } from './impression-reports';
-import { Interstitials } from './interstitials';
-import { PlacementPlan, type Placement } from './placement-plan';
+import { Interstitials } from './full-screen/interstitials';
+import { PlacementPlan, type Placement } from './full-screen/placement-plan';
 import {
   createAdDisplay,
   decidePreRoll,
@@ -38,8 +38,8 @@ import {
   type PreRollAdDisplay,
   type PreRollDeps,
   type PreRollTags,
-} from './preroll';
-import { RewardedAds, type RewardStore } from './rewarded';
+} from './preroll/preroll';
+import { RewardedAds, type RewardStore } from './full-screen/rewarded';
 
 export interface SwitchedAdsDeps {
   locator: ServiceLocator;

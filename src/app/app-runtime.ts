@@ -5,7 +5,7 @@
  * to start-up (`startupDeps`) and to the app's services (`createAppServices`).
  */
 import { when } from 'mobx';
-import { showConsentForm } from '../ads/consent-form';
+import { showConsentForm } from '../ads/consent/consent-form';
 import { AdRuntime } from '../ads/ad-runtime';
 import type { Platform } from '../platform/platform';
 import { recordError } from '../platform/vendors/crashlytics';

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import type { Navigator } from '../ui/navigator';
 import { setAppNavigator, type Page } from '../ui/navigator';
-import { FullScreenAdHost } from '../ads/full-screen-ad-host';
+import { FullScreenAdHost } from '../ads/full-screen/full-screen-ad-host';
 import { NavigatorView } from '../ui/navigator-view';
 import { OverlayHost } from '../ui/overlay-host';
 import { PhoneFrame } from '../ui/phone-frame';

@@ -9,7 +9,7 @@ import type { Devkit } from '../../devkit/server';
 import { startTestDevkit } from '../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { engineStats } from '../../host/media/media-service';
-import { BannerController, DEFAULT_BANNER_SIZES } from '../ads/banner-controller';
+import { BannerController, DEFAULT_BANNER_SIZES } from '../ads/banners/banner-controller';
 import { adsOff } from '../ads/switched-ads';
 import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
 import { setDebugEnabled } from '../core/log';

@@ -6,16 +6,21 @@
  * "done" after the next frame once the walk is over, whichever way it ended.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { logLine } from '../core/log';
-import type { FrameScheduler } from '../platform/platform';
-import type { AdManagerBannerAd } from '../platform/vendors/ad-manager-sdk';
-import type { AATKitBannerPlacement } from '../platform/vendors/aatkit-sdk';
-import type { LevelPlayBannerAdView } from '../platform/vendors/levelplay-sdk';
-import type { AdContext } from './ad-context';
-import type { AdSettings } from './ad-settings';
-import type { AdUnitKind, WaterfallEntry } from './ad-vocabulary';
+import { logLine } from '../../core/log';
+import type { FrameScheduler } from '../../platform/platform';
+import type { AdManagerBannerAd } from '../../platform/vendors/ad-manager-sdk';
+import type { AATKitBannerPlacement } from '../../platform/vendors/aatkit-sdk';
+import type { LevelPlayBannerAdView } from '../../platform/vendors/levelplay-sdk';
+import type { AdContext } from '../ad-context';
+import type { AdSettings } from '../settings/ad-settings';
+import type { AdUnitKind, WaterfallEntry } from '../ad-vocabulary';
 import { bannerStep } from './banner-steps';
-import { enabledEntries, FAILED_SWITCHING, WaterfallRun, type WalkRules } from './waterfall-run';
+import {
+  enabledEntries,
+  FAILED_SWITCHING,
+  WaterfallRun,
+  type WalkRules,
+} from '../waterfall/waterfall-run';
 
 export interface BannerSize {
   width: number;

@@ -6,16 +6,16 @@
  * reported when the view first draws it (LevelPlay's through the SDK's impression-data listener).
  */
 import { runInAction } from 'mobx';
-import { logLine } from '../core/log';
-import { AdManagerBannerAd } from '../platform/vendors/ad-manager-sdk';
-import { LEVELPLAY_BANNER, LevelPlayBannerAdView } from '../platform/vendors/levelplay-sdk';
-import type { AdContext } from './ad-context';
-import type { AATKitBannerPlacement } from '../platform/vendors/aatkit-sdk';
-import type { AdSize } from '../platform/vendors/ad-network';
-import type { AdUnitKind } from './ad-vocabulary';
-import { reportGamImpression, reportGamPaid, reportGraviteImpression } from './impression-reports';
-import { GMA_SOURCES, NOT_INITIALIZED_LINE, unitOf } from './load-steps';
-import { sourceText, type Attempt } from './waterfall-run';
+import { logLine } from '../../core/log';
+import { AdManagerBannerAd } from '../../platform/vendors/ad-manager-sdk';
+import { LEVELPLAY_BANNER, LevelPlayBannerAdView } from '../../platform/vendors/levelplay-sdk';
+import type { AdContext } from '../ad-context';
+import type { AATKitBannerPlacement } from '../../platform/vendors/aatkit-sdk';
+import type { AdSize } from '../../platform/vendors/ad-network';
+import type { AdUnitKind } from '../ad-vocabulary';
+import { reportGamImpression, reportGamPaid, reportGraviteImpression } from '../impression-reports';
+import { GMA_SOURCES, NOT_INITIALIZED_LINE, unitOf } from '../waterfall/load-steps';
+import { sourceText, type Attempt } from '../waterfall/waterfall-run';
 
 /** What a step needs of the banner view it loads for. */
 export interface BannerTarget {

@@ -3,21 +3,21 @@
 // whether the ads it asks the network for may be personalised.
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Devkit } from '../../devkit/server';
-import { startTestDevkit } from '../../devkit/test-devkit';
-import { startTestHost, type TestHost } from '../../devkit/test-host';
-import type { AppRuntime } from '../app/app-runtime';
-import { main, startupDeps } from '../app/main';
-import { setDebugEnabled } from '../core/log';
-import { captureDebugLog } from '../core/testing/debug-log';
-import { bridgeVendorBackend } from '../platform/bridge/vendor-backend';
-import { inertPlatform } from '../platform/testing/inert-platform';
-import { VENDOR_ENDPOINTS } from '../platform/vendor-backend';
-import type { ConsentDecision, ConsentFormKind } from '../platform/vendors/consent-platform';
-import { LevelPlayInterstitialAd } from '../platform/vendors/levelplay-sdk';
-import type { KeyValueStore } from '../store/key-value-store';
-import { AdRuntime, CONSENT_KEY, VENDOR_BOX } from './ad-runtime';
-import { AdSdkState } from './ad-sdk-state';
+import type { Devkit } from '../../../devkit/server';
+import { startTestDevkit } from '../../../devkit/test-devkit';
+import { startTestHost, type TestHost } from '../../../devkit/test-host';
+import type { AppRuntime } from '../../app/app-runtime';
+import { main, startupDeps } from '../../app/main';
+import { setDebugEnabled } from '../../core/log';
+import { captureDebugLog } from '../../core/testing/debug-log';
+import { bridgeVendorBackend } from '../../platform/bridge/vendor-backend';
+import { inertPlatform } from '../../platform/testing/inert-platform';
+import { VENDOR_ENDPOINTS } from '../../platform/vendor-backend';
+import type { ConsentDecision, ConsentFormKind } from '../../platform/vendors/consent-platform';
+import { LevelPlayInterstitialAd } from '../../platform/vendors/levelplay-sdk';
+import type { KeyValueStore } from '../../store/key-value-store';
+import { AdRuntime, CONSENT_KEY, VENDOR_BOX } from '../ad-runtime';
+import { AdSdkState } from '../ad-sdk-state';
 
 let devkit: Devkit;
 let t: TestHost;

@@ -3,9 +3,9 @@
  * already started). While the consent platform says consent is required, the form is shown;
  * each time it is dismissed it is loaded again and the status looked at anew. Never throws.
  */
-import { logLine } from '../core/log';
-import type { ConsentPlatform } from '../platform/vendors/consent-platform';
-import type { AdSdkState } from './ad-sdk-state';
+import { logLine } from '../../core/log';
+import type { ConsentPlatform } from '../../platform/vendors/consent-platform';
+import type { AdSdkState } from '../ad-sdk-state';
 
 export type ConsentApi = Pick<
   ConsentPlatform,

@@ -12,10 +12,10 @@ import {
   type ConsentDecision,
   type ConsentFormKind,
   type ConsentPurpose,
-} from '../platform/vendors/consent-platform';
-import { DialogCard, showDialog } from '../ui/dialog';
-import type { Navigator } from '../ui/navigator';
-import { useTheme } from '../ui/theme';
+} from '../../platform/vendors/consent-platform';
+import { DialogCard, showDialog } from '../../ui/dialog';
+import type { Navigator } from '../../ui/navigator';
+import { useTheme } from '../../ui/theme';
 
 export const PURPOSE_LABELS: Record<ConsentPurpose, string> = {
   storage: 'Store and/or access information on a device',

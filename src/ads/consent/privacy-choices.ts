@@ -4,8 +4,8 @@
  * Answers true when the form was shown and dismissed, false on any failure or when there is no
  * form. Never throws.
  */
-import { logLine } from '../core/log';
-import type { AdSdkState } from './ad-sdk-state';
+import { logLine } from '../../core/log';
+import type { AdSdkState } from '../ad-sdk-state';
 import type { ConsentApi } from './consent-flow';
 
 export interface PrivacyChoicesDeps {

@@ -6,27 +6,27 @@
  * "appOpenWaitTime" seconds always runs, so a show that never happens (no ad after all, the app
  * in the background) cannot keep the caller waiting; an ad that loads later still shows.
  */
-import { isOwnSchemeLink } from '../core/app-scheme';
-import { logLine } from '../core/log';
-import type { AATKitPlacement } from '../platform/vendors/aatkit-sdk';
-import type { GmaFullScreenAd } from '../platform/vendors/ad-manager-sdk';
-import { updateSessionFromLink } from '../playback/session-id';
-import type { AdContext } from './ad-context';
-import type { AdSource } from './ad-vocabulary';
+import { isOwnSchemeLink } from '../../core/app-scheme';
+import { logLine } from '../../core/log';
+import type { AATKitPlacement } from '../../platform/vendors/aatkit-sdk';
+import type { GmaFullScreenAd } from '../../platform/vendors/ad-manager-sdk';
+import { updateSessionFromLink } from '../../playback/session-id';
+import type { AdContext } from '../ad-context';
+import type { AdSource } from '../ad-vocabulary';
 import {
   reportGamImpression,
   reportGamPaid,
   reportGraviteAppOpenLoaded,
   reportGraviteImpression,
-} from './impression-reports';
-import { GMA_SOURCES, loadAATKit, loadGma } from './load-steps';
+} from '../impression-reports';
+import { GMA_SOURCES, loadAATKit, loadGma } from '../waterfall/load-steps';
 import {
   enabledEntries,
   FAILED_SWITCHING,
   sourceText,
   WaterfallRun,
   type WalkRules,
-} from './waterfall-run';
+} from '../waterfall/waterfall-run';
 
 const noop = () => {};
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdCreative } from '../platform/vendors/ad-network';
-import { FullScreenAdStage } from '../platform/vendors/ad-stage';
+import type { AdCreative } from '../../platform/vendors/ad-network';
+import { FullScreenAdStage } from '../../platform/vendors/ad-stage';
 import { CLOSE_AD_LABEL, FullScreenAdHost } from './full-screen-ad-host';
 
 beforeEach(() => vi.useFakeTimers());

@@ -8,11 +8,11 @@
  * A run whose walk ended empty is dropped from the pool: it can never be shown. No ad goes on
  * screen while the app is in the background; such an ad stays in the pool for a later show.
  */
-import { logLine } from '../core/log';
-import type { AdContext } from './ad-context';
-import { reportGamImpression, reportGamPaid, reportGraviteImpression } from './impression-reports';
-import { loadAATKit, loadGma, loadLevelPlayInterstitial } from './load-steps';
-import { enabledEntries, WaterfallRun, type WalkRules } from './waterfall-run';
+import { logLine } from '../../core/log';
+import type { AdContext } from '../ad-context';
+import { reportGamImpression, reportGamPaid, reportGraviteImpression } from '../impression-reports';
+import { loadAATKit, loadGma, loadLevelPlayInterstitial } from '../waterfall/load-steps';
+import { enabledEntries, WaterfallRun, type WalkRules } from '../waterfall/waterfall-run';
 
 /** A link's plan may ask for any number; more than this at once is never useful. */
 export const MAX_INTERSTITIAL_REQUEST = 5;

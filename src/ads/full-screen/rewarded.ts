@@ -6,19 +6,19 @@
  * be shown, or at once when refused. A call while another rewarded flow is under way does not
  * start a second one: its `onDone` runs at once.
  */
-import { logLine } from '../core/log';
-import type { AATKitPlacement } from '../platform/vendors/aatkit-sdk';
-import type { GmaFullScreenAd } from '../platform/vendors/ad-manager-sdk';
-import type { KeyValueStore } from '../store/key-value-store';
-import type { AdContext } from './ad-context';
-import { reportGamImpression, reportGamPaid, reportGraviteImpression } from './impression-reports';
+import { logLine } from '../../core/log';
+import type { AATKitPlacement } from '../../platform/vendors/aatkit-sdk';
+import type { GmaFullScreenAd } from '../../platform/vendors/ad-manager-sdk';
+import type { KeyValueStore } from '../../store/key-value-store';
+import type { AdContext } from '../ad-context';
+import { reportGamImpression, reportGamPaid, reportGraviteImpression } from '../impression-reports';
 import {
   GMA_SOURCES,
   levelPlayRewarded,
   loadAATKit,
   loadGma,
   loadLevelPlayRewarded,
-} from './load-steps';
+} from '../waterfall/load-steps';
 import { BACKGROUND_LINE } from './interstitials';
 import {
   enabledEntries,
@@ -26,7 +26,7 @@ import {
   sourceText,
   WaterfallRun,
   type WalkRules,
-} from './waterfall-run';
+} from '../waterfall/waterfall-run';
 
 export const REWARD_BOX = 'user_settings';
 export const LAST_REWARD_KEY = 'lastRewardAd';

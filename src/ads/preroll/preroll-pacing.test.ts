@@ -1,9 +1,9 @@
 // The pre-roll decision over a settings box: which tag it requests, where the time of the
 // pre-roll is kept, and what it logs.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugEnabled } from '../core/log';
-import { captureDebugLog } from '../core/testing/debug-log';
-import type { StoreValue } from '../store/box-record';
+import { setDebugEnabled } from '../../core/log';
+import { captureDebugLog } from '../../core/testing/debug-log';
+import type { StoreValue } from '../../store/box-record';
 import { PreRollPacing, type PreRollLinkTags } from './preroll-pacing';
 
 const NOW = 1_750_000_000.25;

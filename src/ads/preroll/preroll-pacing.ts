@@ -9,9 +9,9 @@
  * plays at most once per frequency, so a pre-roll of one never postpones the others (a link tag
  * kept under "vdoad" would starve the maker's tags) and the pacing holds whichever served it.
  */
-import { logLine } from '../core/log';
-import type { StoreValue } from '../store/box-record';
-import type { AdSettings } from './ad-settings';
+import { logLine } from '../../core/log';
+import type { StoreValue } from '../../store/box-record';
+import type { AdSettings } from '../settings/ad-settings';
 
 export const PREROLL_BOX = 'user_settings';
 export const FIRST_LAUNCH_KEY = 'firstLaunch';

@@ -5,8 +5,8 @@
  * without the platform's media and network services behind it the display area stays empty and
  * the decision never lets an ad run.
  */
-import type { ImaDeps } from '../platform/vendors/ima-types';
-import type { AdSettings } from './ad-settings';
+import type { ImaDeps } from '../../platform/vendors/ima-types';
+import type { AdSettings } from '../settings/ad-settings';
 import type { PreRollAdDisplay, PreRollCallbacks, PreRollTags } from './preroll-display';
 import { PreRollPacing, type PacingStore } from './preroll-pacing';
 import { VastAdDisplay } from './vast-preroll';

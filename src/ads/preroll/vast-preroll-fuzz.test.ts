@@ -3,12 +3,12 @@
 // lifecycle: nothing throws, nothing hangs, nothing is left playing, and the content is handed
 // back exactly once every time.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpClient, HttpGetLimits, HttpResponse } from '../platform/http-client';
+import type { HttpClient, HttpGetLimits, HttpResponse } from '../../platform/http-client';
 import {
   ScriptedAdEngine,
   type ScriptedAdPlayer,
-} from '../platform/vendors/testing/scripted-ad-engine';
-import type { StoreValue } from '../store/box-record';
+} from '../../platform/vendors/testing/scripted-ad-engine';
+import type { StoreValue } from '../../store/box-record';
 import { PreRollPacing } from './preroll-pacing';
 import { VastAdDisplay } from './vast-preroll';
 

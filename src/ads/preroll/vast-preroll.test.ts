@@ -1,17 +1,17 @@
 // The pre-roll as the player screen drives it — decision, load, start, the ad's events and the
 // resume step — against the devkit's VAST server, with a scripted engine for the ad's media.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Devkit } from '../../devkit/server';
-import { startTestDevkit } from '../../devkit/test-devkit';
-import { createNodeHttpClient } from '../../host/net/http-service';
-import { setDebugEnabled } from '../core/log';
-import { captureDebugLog } from '../core/testing/debug-log';
+import type { Devkit } from '../../../devkit/server';
+import { startTestDevkit } from '../../../devkit/test-devkit';
+import { createNodeHttpClient } from '../../../host/net/http-service';
+import { setDebugEnabled } from '../../core/log';
+import { captureDebugLog } from '../../core/testing/debug-log';
 import {
   ScriptedAdEngine,
   type ScriptedAdPlayer,
-} from '../platform/vendors/testing/scripted-ad-engine';
-import type { StoreValue } from '../store/box-record';
-import { AdSettings } from './ad-settings';
+} from '../../platform/vendors/testing/scripted-ad-engine';
+import type { StoreValue } from '../../store/box-record';
+import { AdSettings } from '../settings/ad-settings';
 import { PreRollAds, type PreRollCallbacks } from './preroll';
 import type { VastAdDisplay } from './vast-preroll';
 

@@ -5,16 +5,16 @@
  * player's callbacks. Every failure ends in the resume step, so the content always continues;
  * callbacks that come before the player registered its own are kept for it.
  */
-import { logLine } from '../core/log';
-import { AdDisplayContainer } from '../platform/vendors/ad-display-container';
-import { AdsLoader, type AdsManagerLoadedEvent } from '../platform/vendors/ads-loader';
-import type { AdsManager } from '../platform/vendors/ads-manager';
+import { logLine } from '../../core/log';
+import { AdDisplayContainer } from '../../platform/vendors/ad-display-container';
+import { AdsLoader, type AdsManagerLoadedEvent } from '../../platform/vendors/ads-loader';
+import type { AdsManager } from '../../platform/vendors/ads-manager';
 import {
   ContentProgressProvider,
   DEFAULT_LOAD_VIDEO_TIMEOUT_MS,
   type AdEvent,
   type ImaDeps,
-} from '../platform/vendors/ima-types';
+} from '../../platform/vendors/ima-types';
 import type { PreRollAdDisplay, PreRollCallbacks } from './preroll-display';
 import type { PreRollPacing, PreRollPlan } from './preroll-pacing';
 

@@ -6,9 +6,9 @@
  * screen that shows a setting redraws when it changes.
  */
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { defaultAdBuildSettings, type AdBuildSettings } from '../core/ad-build-settings';
-import { buildSettings } from '../core/build-settings';
-import { debugEnabled, logLine } from '../core/log';
+import { defaultAdBuildSettings, type AdBuildSettings } from '../../core/ad-build-settings';
+import { buildSettings } from '../../core/build-settings';
+import { debugEnabled, logLine } from '../../core/log';
 import {
   AD_UNIT_KINDS,
   adCodeListing,
@@ -17,7 +17,7 @@ import {
   type AdSource,
   type AdUnitKind,
   type WaterfallEntry,
-} from './ad-vocabulary';
+} from '../ad-vocabulary';
 
 const entry = (source: AdSource, sdkType: WaterfallEntry['sdkType']): WaterfallEntry => ({
   source,

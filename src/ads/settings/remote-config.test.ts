@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugEnabled } from '../core/log';
-import { captureDebugLog } from '../core/testing/debug-log';
-import type { VendorResponse } from '../platform/vendor-backend';
-import type { ErrorRecord } from '../platform/vendors/crashlytics';
-import { RemoteConfigClient } from '../platform/vendors/remote-config-client';
+import { setDebugEnabled } from '../../core/log';
+import { captureDebugLog } from '../../core/testing/debug-log';
+import type { VendorResponse } from '../../platform/vendor-backend';
+import type { ErrorRecord } from '../../platform/vendors/crashlytics';
+import { RemoteConfigClient } from '../../platform/vendors/remote-config-client';
 import { AdSettings, BUILT_IN_WATERFALLS } from './ad-settings';
 import { initRemoteConfig, NON_FATAL_REASON } from './remote-config';
 

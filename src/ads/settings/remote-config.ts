@@ -5,9 +5,9 @@
  * take effect through the stream or at the next start. Never throws to its caller: a failure
  * ends the sequence where it happens and is recorded as a non-fatal crash report.
  */
-import { logLine } from '../core/log';
-import type { ErrorRecord } from '../platform/vendors/crashlytics';
-import type { RemoteConfigClient } from '../platform/vendors/remote-config-client';
+import { logLine } from '../../core/log';
+import type { ErrorRecord } from '../../platform/vendors/crashlytics';
+import type { RemoteConfigClient } from '../../platform/vendors/remote-config-client';
 import type { AdSettings } from './ad-settings';
 import { applyRemoteValues, remoteDefaults } from './remote-values';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultAdBuildSettings } from '../core/ad-build-settings';
-import { setDebugEnabled } from '../core/log';
-import { captureDebugLog } from '../core/testing/debug-log';
-import { parseTemplate } from '../platform/vendors/remote-template';
+import { defaultAdBuildSettings } from '../../core/ad-build-settings';
+import { setDebugEnabled } from '../../core/log';
+import { captureDebugLog } from '../../core/testing/debug-log';
+import { parseTemplate } from '../../platform/vendors/remote-template';
 import { AdSettings, BUILT_IN_WATERFALLS } from './ad-settings';
 import { applyRemoteValues, readBoolean, readInteger, remoteDefaults } from './remote-values';
 

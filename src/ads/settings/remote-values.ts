@@ -5,14 +5,14 @@
  * it happens: what was applied before stays, later keys keep their previous values.
  */
 import { action } from 'mobx';
-import { logLine } from '../core/log';
+import { logLine } from '../../core/log';
 import { BUILT_IN_WATERFALLS, type AdSettings } from './ad-settings';
 import {
   entryJson,
   parseWaterfallEntry,
   SDK_OF_SOURCE,
   type WaterfallEntry,
-} from './ad-vocabulary';
+} from '../ad-vocabulary';
 
 /** Reads one activated remote value as text; undefined when the key has none. */
 export type RemoteValueReader = (key: string) => string | undefined;

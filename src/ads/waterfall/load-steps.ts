@@ -5,11 +5,11 @@
  * run's adapter slot for the showing rules. An entry whose source has no unit for the format
  * fails like a source without fill (the SDK refuses an empty unit).
  */
-import { logLine } from '../core/log';
-import type { AATKitPlacement } from '../platform/vendors/aatkit-sdk';
-import { LevelPlayInterstitialAd, LevelPlayRewardedAd } from '../platform/vendors/levelplay-sdk';
-import type { AdContext } from './ad-context';
-import type { AdSource, AdUnitKind } from './ad-vocabulary';
+import { logLine } from '../../core/log';
+import type { AATKitPlacement } from '../../platform/vendors/aatkit-sdk';
+import { LevelPlayInterstitialAd, LevelPlayRewardedAd } from '../../platform/vendors/levelplay-sdk';
+import type { AdContext } from '../ad-context';
+import type { AdSource, AdUnitKind } from '../ad-vocabulary';
 import type { Attempt, WaterfallRun } from './waterfall-run';
 
 export const NOT_INITIALIZED_LINE = 'Ironsource SDK not initialized';

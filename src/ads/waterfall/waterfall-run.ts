@@ -9,11 +9,16 @@
  * walk. A try's report is tied to its own position, so a waterfall that lists a source twice
  * moves on past the entry that failed rather than back to the source's first place.
  */
-import { logLine } from '../core/log';
-import type { AATKitPlacement } from '../platform/vendors/aatkit-sdk';
-import type { GmaFullScreenAd } from '../platform/vendors/ad-manager-sdk';
-import type { LevelPlayInterstitialAd } from '../platform/vendors/levelplay-sdk';
-import { SDK_OF_SOURCE, type AdSdkType, type AdSource, type WaterfallEntry } from './ad-vocabulary';
+import { logLine } from '../../core/log';
+import type { AATKitPlacement } from '../../platform/vendors/aatkit-sdk';
+import type { GmaFullScreenAd } from '../../platform/vendors/ad-manager-sdk';
+import type { LevelPlayInterstitialAd } from '../../platform/vendors/levelplay-sdk';
+import {
+  SDK_OF_SOURCE,
+  type AdSdkType,
+  type AdSource,
+  type WaterfallEntry,
+} from '../ad-vocabulary';
 
 export interface LoadStatus {
   source: AdSource;

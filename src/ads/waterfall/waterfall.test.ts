@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDebugEnabled } from '../core/log';
-import { captureDebugLog } from '../core/testing/debug-log';
-import { ServiceLocator } from '../ui/service-locator';
-import type { ImpressionReport } from './ad-context';
-import type { WaterfallEntry } from './ad-vocabulary';
-import { SwitchedAds } from './switched-ads';
-import { inMemoryAds } from './testing/in-memory-networks';
+import { setDebugEnabled } from '../../core/log';
+import { captureDebugLog } from '../../core/testing/debug-log';
+import { ServiceLocator } from '../../ui/service-locator';
+import type { ImpressionReport } from '../ad-context';
+import type { WaterfallEntry } from '../ad-vocabulary';
+import { SwitchedAds } from '../switched-ads';
+import { inMemoryAds } from '../testing/in-memory-networks';
 
 afterEach(() => {
   setDebugEnabled(false);
