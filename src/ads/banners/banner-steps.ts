@@ -14,7 +14,8 @@ import type { AATKitBannerPlacement } from '../../platform/vendors/aatkit-sdk';
 import type { AdSize } from '../../platform/vendors/ad-network';
 import type { AdUnitKind } from '../ad-vocabulary';
 import { reportGamImpression, reportGamPaid, reportGraviteImpression } from '../impression-reports';
-import { GMA_SOURCES, NOT_INITIALIZED_LINE, unitOf } from '../waterfall/load-steps';
+import { GMA_SOURCES, NOT_INITIALIZED_LINE } from '../waterfall/loaded-ad';
+import { unitOf } from '../waterfall/sdk-adapters';
 import { sourceText, type Attempt } from '../waterfall/waterfall-run';
 
 /** What a step needs of the banner view it loads for. */

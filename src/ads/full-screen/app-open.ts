@@ -8,18 +8,11 @@
  */
 import { isOwnSchemeLink } from '../../core/app-scheme';
 import { logLine } from '../../core/log';
-import type { AATKitPlacement } from '../../platform/vendors/aatkit-sdk';
-import type { GmaFullScreenAd } from '../../platform/vendors/ad-manager-sdk';
 import { updateSessionFromLink } from '../../playback/session-id';
 import type { AdContext } from '../ad-context';
 import type { AdSource } from '../ad-vocabulary';
-import {
-  reportGamImpression,
-  reportGamPaid,
-  reportGraviteAppOpenLoaded,
-  reportGraviteImpression,
-} from '../impression-reports';
-import { GMA_SOURCES, loadAATKit, loadGma } from '../waterfall/load-steps';
+import { GMA_SOURCES } from '../waterfall/loaded-ad';
+import { loadThrough, sdkAdapters, type SdkAdapters } from '../waterfall/sdk-adapters';
 import {
   enabledEntries,
   FAILED_SWITCHING,
@@ -35,12 +28,14 @@ export class AppOpenAds {
   appOpenSource: AdSource | null = null;
   appOpenShowing = false;
   showWhenLoaded = false;
-  private ad: GmaFullScreenAd | null = null;
-  private placement: AATKitPlacement | null = null;
   private afterAppOpen: () => void = noop;
   private run: WaterfallRun | null = null;
 
-  constructor(private readonly ctx: AdContext) {}
+  private readonly adapters: SdkAdapters;
+
+  constructor(private readonly ctx: AdContext) {
+    this.adapters = sdkAdapters(ctx);
+  }
 
   private readonly walk: WalkRules = {
     logs: {
@@ -50,16 +45,18 @@ export class AppOpenAds {
       failed: FAILED_SWITCHING,
       timedOut: 'wfall AppOpen load timed out ',
     },
-    loadEntry: (a, run) => {
-      if (GMA_SOURCES.has(a.entry.source)) return loadGma(this.ctx, 'appOpen', a, run);
-      if (a.entry.source === 'gravite') return loadAATKit(this.ctx, 'appOpen', a, run);
-      return 'stop';
+    loadEntry: (a) => {
+      const sdk = GMA_SOURCES.has(a.entry.source)
+        ? 'gma'
+        : a.entry.source === 'gravite'
+          ? 'gravite'
+          : null;
+      if (!sdk) return 'stop';
+      loadThrough(this.adapters, this.ctx, sdk, 'appOpen', a);
     },
     onLoaded: (run) => {
       this.appOpenLoaded = true;
       this.appOpenSource = run.loadedSource;
-      this.ad = run.gmaAd;
-      this.placement = run.aatkitPlacement;
       if (this.showWhenLoaded) {
         this.showWhenLoaded = false;
         this.showAppOpen();
@@ -109,64 +106,23 @@ export class AppOpenAds {
   showAppOpen(): void {
     if (!this.appOpenLoaded) return;
     this.appOpenLoaded = false;
-    if (this.appOpenSource === 'gravite') this.showAATKit();
-    else this.showGma();
+    const ad = this.run?.ad ?? null;
+    if (this.run) this.run.ad = null;
+    if (!ad) return logLine('AppOpen show ad appopen but not available');
+    if (!ad.isReady()) return;
+    if (this.appOpenShowing) return logLine('AppOpen show ad while already showing an ad.');
+    if (!this.foreground()) return logLine('AppOpen : app is not foreground');
+    ad.show({
+      onShown: () => (this.appOpenShowing = true),
+      onOver: () => {
+        this.appOpenShowing = false;
+        this.afterStep();
+      },
+    });
   }
 
   private foreground(): boolean {
     return this.ctx.gma.appState.state === 'foreground' && this.ctx.canShowFullScreen();
-  }
-
-  private showAATKit(): void {
-    const placement = this.placement;
-    this.placement = null;
-    if (!placement?.hasAd()) return;
-    if (!this.foreground()) {
-      logLine('AppOpen : app is not foreground');
-      return;
-    }
-    const remove = placement.addListener({
-      impression: (_p, impression) =>
-        reportGraviteImpression(this.ctx.report, 'AppOpen', impression),
-      resumeAfterAd: () => {
-        remove();
-        this.afterStep();
-      },
-    });
-    if (!placement.show()) {
-      remove();
-      this.afterStep();
-      return;
-    }
-    // Counted when the ad is on screen, never for a fill nobody saw (the app in the background).
-    reportGraviteAppOpenLoaded(this.ctx.report);
-  }
-
-  private showGma(): void {
-    const ad = this.ad;
-    if (!ad) return logLine('AppOpen show ad appopen but not available');
-    if (this.appOpenShowing) return logLine('AppOpen show ad while already showing an ad.');
-    if (!this.foreground()) return logLine('AppOpen : app is not foreground');
-    const source = this.appOpenSource ?? 'vdo';
-    const { report } = this.ctx;
-    const over = (a: GmaFullScreenAd) => {
-      this.appOpenShowing = false;
-      a.dispose();
-      if (this.ad === a) this.ad = null;
-      this.afterStep();
-    };
-    ad.onPaidEvent = (_a, micros, _p, currency) =>
-      reportGamPaid(report, 'appopen', source, micros, currency);
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => (this.appOpenShowing = true),
-      onAdImpression: () => reportGamImpression(report, 'appopen', source),
-      onAdDismissedFullScreenContent: over,
-      onAdFailedToShowFullScreenContent: (a, error) => {
-        logLine('AppOpenAd failed to show: ' + String(error));
-        over(a);
-      },
-    };
-    ad.show();
   }
 
   /**

@@ -10,8 +10,7 @@
  */
 import { logLine } from '../../core/log';
 import type { AdContext } from '../ad-context';
-import { reportGamImpression, reportGamPaid, reportGraviteImpression } from '../impression-reports';
-import { loadAATKit, loadGma, loadLevelPlayInterstitial } from '../waterfall/load-steps';
+import { loadThrough, sdkAdapters, type SdkAdapters } from '../waterfall/sdk-adapters';
 import { enabledEntries, WaterfallRun, type WalkRules } from '../waterfall/waterfall-run';
 
 /** A link's plan may ask for any number; more than this at once is never useful. */
@@ -21,7 +20,11 @@ export const BACKGROUND_LINE = 'full-screen ad not shown: the app is in the back
 export class Interstitials {
   readonly pool: WaterfallRun[] = [];
 
-  constructor(private readonly ctx: AdContext) {}
+  private readonly adapters: SdkAdapters;
+
+  constructor(private readonly ctx: AdContext) {
+    this.adapters = sdkAdapters(ctx);
+  }
 
   private readonly walk: WalkRules = {
     logs: {
@@ -32,18 +35,12 @@ export class Interstitials {
       timedOut: 'wfall load timed out ',
     },
     loadEntry: (a, run) => {
-      switch (a.entry.sdkType) {
-        case 'gma':
-          return loadGma(this.ctx, 'interstitial', a, run);
-        case 'ironsource':
-          return loadLevelPlayInterstitial(this.ctx, a, run);
-        case 'gravite':
-          return loadAATKit(this.ctx, 'interstitial', a, run, (placement) =>
-            this.pool.some((r) => r !== run && r.loaded && r.aatkitPlacement === placement),
-          );
-        default:
-          return a.report(false);
-      }
+      const sdk = a.entry.sdkType;
+      if (sdk !== 'gma' && sdk !== 'ironsource' && sdk !== 'gravite') return a.report(false);
+      loadThrough(this.adapters, this.ctx, sdk, 'interstitial', a, {
+        taken: (placement) =>
+          this.pool.some((r) => r !== run && r.loaded && r.ad?.handle === placement),
+      });
     },
     onLoaded: () => {},
     onEmpty: (run) => this.drop(run),
@@ -107,93 +104,18 @@ export class Interstitials {
   }
 
   private showRun(run: WaterfallRun, from: string | null): Promise<void> {
-    switch (run.loadedSdk) {
-      case 'gma':
-        return this.showGma(run, from);
-      case 'ironsource':
-        return this.showLevelPlay(run);
-      case 'gravite':
-        return this.showAATKit(run);
-      default:
-        return Promise.resolve();
-    }
-  }
-
-  private showGma(run: WaterfallRun, from: string | null): Promise<void> {
-    const ad = run.gmaAd;
-    run.gmaAd = null;
+    const ad = run.ad;
+    run.ad = null;
     if (!ad) {
       logLine('ad is not ready to show');
       return Promise.resolve();
     }
-    if (from === 'midvid' && !this.ctx.settings.adMidVideo) {
+    // Only Ad Manager's interstitials are held to the mid-video switch.
+    if (ad.sdk === 'gma' && from === 'midvid' && !this.ctx.settings.adMidVideo) {
       logLine('ad is not allowed in mid video');
       ad.dispose();
       return Promise.resolve();
     }
-    const source = run.loadedSource ?? 'vdo';
-    const { report } = this.ctx;
-    return new Promise((resolve) => {
-      ad.onPaidEvent = (_ad, micros, _precision, currency) =>
-        reportGamPaid(report, 'INT', source, micros, currency);
-      ad.fullScreenContentCallback = {
-        onAdImpression: () => reportGamImpression(report, 'INT', source),
-        onAdDismissedFullScreenContent: (a) => {
-          logLine('AdManagerInterstitialAd ad dismissed');
-          a.dispose();
-          resolve();
-        },
-        onAdFailedToShowFullScreenContent: (a, error) => {
-          logLine('AdManagerInterstitialAd failed to show: ' + String(error));
-          a.dispose();
-          resolve();
-        },
-      };
-      ad.show();
-    });
-  }
-
-  private showLevelPlay(run: WaterfallRun): Promise<void> {
-    const ad = run.levelPlayAd;
-    run.levelPlayAd = null;
-    if (!ad) return Promise.resolve();
-    // Not ready now means no close will ever come: the ad is over at once.
-    if (!ad.isAdReady()) {
-      logLine('Ironsource Interstitial not ready to show');
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => {
-      ad.setListener({
-        onAdClosed: () => {
-          logLine('Ad closed Ironsource Interstitial');
-          resolve();
-        },
-        onAdDisplayFailed: (error) => {
-          logLine('Ad show failed Ironsource Interstitial: ' + String(error));
-          resolve();
-        },
-      });
-      ad.showAd('');
-    });
-  }
-
-  private showAATKit(run: WaterfallRun): Promise<void> {
-    const placement = run.aatkitPlacement;
-    run.aatkitPlacement = null;
-    if (!placement?.hasAd()) return Promise.resolve();
-    const { report } = this.ctx;
-    return new Promise((resolve) => {
-      const remove = placement.addListener({
-        impression: (_p, impression) => reportGraviteImpression(report, 'Int', impression),
-        resumeAfterAd: () => {
-          remove();
-          resolve();
-        },
-      });
-      if (!placement.show()) {
-        remove();
-        resolve();
-      }
-    });
+    return new Promise((resolve) => ad.show({ onOver: resolve }));
   }
 }

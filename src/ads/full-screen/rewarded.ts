@@ -7,18 +7,10 @@
  * start a second one: its `onDone` runs at once.
  */
 import { logLine } from '../../core/log';
-import type { AATKitPlacement } from '../../platform/vendors/aatkit-sdk';
-import type { GmaFullScreenAd } from '../../platform/vendors/ad-manager-sdk';
 import type { KeyValueStore } from '../../store/key-value-store';
 import type { AdContext } from '../ad-context';
-import { reportGamImpression, reportGamPaid, reportGraviteImpression } from '../impression-reports';
-import {
-  GMA_SOURCES,
-  levelPlayRewarded,
-  loadAATKit,
-  loadGma,
-  loadLevelPlayRewarded,
-} from '../waterfall/load-steps';
+import { GMA_SOURCES } from '../waterfall/loaded-ad';
+import { loadThrough, sdkAdapters, type SdkAdapters } from '../waterfall/sdk-adapters';
 import { BACKGROUND_LINE } from './interstitials';
 import {
   enabledEntries,
@@ -34,14 +26,16 @@ export const LAST_REWARD_KEY = 'lastRewardAd';
 export type RewardStore = Pick<KeyValueStore, 'get' | 'put'>;
 
 export class RewardedAds {
-  private run: WaterfallRun | null = null;
   private inFlow = false;
+  private readonly adapters: SdkAdapters;
 
   constructor(
     private readonly ctx: AdContext,
     private readonly store: RewardStore | null,
     private readonly now: () => number = () => Date.now() / 1000,
-  ) {}
+  ) {
+    this.adapters = sdkAdapters(ctx);
+  }
 
   showRewarded(onDone: () => void): void {
     if (!this.ctx.settings.adRewarded) {
@@ -102,91 +96,30 @@ export class RewardedAds {
         failed: FAILED_SWITCHING,
         timedOut: 'wfallRewarded load timed out ',
       },
-      loadEntry: (a, run) => {
-        switch (a.entry.sdkType) {
-          case 'gma':
-            if (!GMA_SOURCES.has(a.entry.source)) return 'stop';
-            return loadGma(this.ctx, 'rewarded', a, run);
-          case 'ironsource':
-            return loadLevelPlayRewarded(this.ctx, a, () => {});
-          case 'gravite':
-            return loadAATKit(this.ctx, 'rewarded', a, run);
-          default:
-            logLine('not find suitable config switching to next if available');
-            return a.report(false);
+      loadEntry: (a) => {
+        const sdk = a.entry.sdkType;
+        if (sdk === 'gma' && !GMA_SOURCES.has(a.entry.source)) return 'stop';
+        if (sdk !== 'gma' && sdk !== 'ironsource' && sdk !== 'gravite') {
+          logLine('not find suitable config switching to next if available');
+          return a.report(false);
         }
+        loadThrough(this.adapters, this.ctx, sdk, 'rewarded', a);
       },
       onLoaded: (run) => this.showLoaded(run, onDone),
       onEmpty: () => onDone(),
     };
-    this.run = new WaterfallRun(entries, walk, this.ctx.loadTimeoutMs);
-    this.run.start();
+    new WaterfallRun(entries, walk, this.ctx.loadTimeoutMs).start();
   }
 
   private showLoaded(run: WaterfallRun, onDone: () => void): void {
+    const ad = run.ad;
+    run.ad = null;
     if (!this.ctx.canShowFullScreen()) {
       logLine(BACKGROUND_LINE);
-      run.gmaAd?.dispose();
+      ad?.dispose();
       return onDone();
     }
-    const source = run.loadedSource ?? 'vdo';
-    if (run.loadedSdk === 'gma' && run.gmaAd) return this.showGma(run.gmaAd, source, onDone);
-    if (run.loadedSdk === 'ironsource') return this.showLevelPlay(onDone);
-    if (run.loadedSdk === 'gravite' && run.aatkitPlacement)
-      return this.showAATKit(run.aatkitPlacement, onDone);
-    onDone();
-  }
-
-  private showGma(
-    ad: GmaFullScreenAd,
-    source: NonNullable<WaterfallRun['loadedSource']>,
-    onDone: () => void,
-  ) {
-    logLine(`${String(ad)} loaded.`);
-    const { report } = this.ctx;
-    ad.onPaidEvent = (_a, micros, _p, currency) =>
-      reportGamPaid(report, 'Reward', source, micros, currency);
-    ad.fullScreenContentCallback = {
-      onAdImpression: () => reportGamImpression(report, 'Reward', source),
-      onAdDismissedFullScreenContent: (a) => {
-        a.dispose();
-        onDone();
-      },
-      onAdFailedToShowFullScreenContent: (a, error) => {
-        logLine('RewardedAd failed to show: ' + String(error));
-        a.dispose();
-        onDone();
-      },
-    };
-    // The reward itself is not used.
-    ad.show(() => {});
-  }
-
-  private showLevelPlay(onDone: () => void): void {
-    const ad = levelPlayRewarded(this.ctx);
-    if (!ad.isAdReady()) return onDone();
-    ad.setListener({
-      onAdClosed: () => onDone(),
-      onAdDisplayFailed: (error) => {
-        logLine('Rewarded show failed ironsource: ' + String(error));
-        onDone();
-      },
-    });
-    ad.showAd('');
-  }
-
-  private showAATKit(placement: AATKitPlacement, onDone: () => void): void {
-    const remove = placement.addListener({
-      impression: (_p, impression) =>
-        reportGraviteImpression(this.ctx.report, 'rewarded', impression),
-      resumeAfterAd: () => {
-        remove();
-        onDone();
-      },
-    });
-    if (!placement.show()) {
-      remove();
-      onDone();
-    }
+    if (!ad) return onDone();
+    ad.show({ onOver: onDone });
   }
 }

@@ -10,15 +10,13 @@
  * moves on past the entry that failed rather than back to the source's first place.
  */
 import { logLine } from '../../core/log';
-import type { AATKitPlacement } from '../../platform/vendors/aatkit-sdk';
-import type { GmaFullScreenAd } from '../../platform/vendors/ad-manager-sdk';
-import type { LevelPlayInterstitialAd } from '../../platform/vendors/levelplay-sdk';
 import {
   SDK_OF_SOURCE,
   type AdSdkType,
   type AdSource,
   type WaterfallEntry,
 } from '../ad-vocabulary';
+import type { LoadedAd } from './loaded-ad';
 
 export interface LoadStatus {
   source: AdSource;
@@ -51,6 +49,8 @@ export interface Attempt {
   readonly current: boolean;
   /** Reports the outcome; only the first report of a current try counts. */
   report(loaded: boolean): void;
+  /** Reports a load with the ad it gave; a late one is let go. */
+  succeed(ad: LoadedAd): void;
   /** Runs when the try is over, whichever way (listeners to drop, reloads to stop). */
   onOver(cleanup: () => void): void;
 }
@@ -71,10 +71,8 @@ export class WaterfallRun {
   loadedSdk: AdSdkType | null = null;
   /** The stream of load statuses is closed: the walk is over. */
   closed = false;
-  /** Adapter slots: the SDK objects of the current (or winning) entry. */
-  gmaAd: GmaFullScreenAd | null = null;
-  levelPlayAd: LevelPlayInterstitialAd | null = null;
-  aatkitPlacement: AATKitPlacement | null = null;
+  /** The winning entry's ad, until a show takes it: the run's one ready slot. */
+  ad: LoadedAd | null = null;
   private started = false;
   private tries = 0;
   private readonly readyWaiters: Array<(loaded: boolean) => void> = [];
@@ -137,6 +135,11 @@ export class WaterfallRun {
         reported = true;
         finish();
         this.handle(entry, position, loaded);
+      },
+      succeed: (ad) => {
+        if (!attempt.current) return ad.dispose();
+        this.ad = ad;
+        attempt.report(true);
       },
       onOver: (cleanup) => {
         if (attempt.current) cleanups.push(cleanup);

@@ -225,7 +225,7 @@ describe('showing interstitials', () => {
     ads.requestInterstitials(1);
     await settle();
     // Something else took LevelPlay's ad meanwhile.
-    ads.interstitialPool[0].levelPlayAd!.showAd();
+    ads.interstitialPool[0].ad!.show({ onOver: () => {} });
     net.closeAd();
     const lines = captureDebugLog();
     await ads.showInterstitials(1);
