@@ -65,7 +65,6 @@ export class BannerController {
   private started = false;
   private disposed = false;
   private callbacks: BannerCallbacks = {};
-  private run: WaterfallRun | null = null;
 
   constructor(
     private readonly ctx: AdContext,
@@ -123,7 +122,6 @@ export class BannerController {
 
   private startBannerWalk(): void {
     const ctx = this.ctx;
-    if (this.run?.closed) logLine('wfallBanner stream closed restarting');
     logLine('wfallBanner stream sub');
     const ownerWaits = this.callbacks.onLoaded !== undefined || this.callbacks.onDone !== undefined;
     const walk: WalkRules = {
@@ -145,12 +143,12 @@ export class BannerController {
       },
       onEmpty: () => this.finish(),
     };
-    this.run = new WaterfallRun(
+    // A controller walks its waterfall once (`load` is guarded), so there is no stream to reopen.
+    new WaterfallRun(
       bannerEntries(ctx.settings.bannerWaterfall, ownerWaits),
       walk,
       ctx.loadTimeoutMs,
-    );
-    this.run.start();
+    ).start();
   }
 
   /** Copies the platform-banner flags into the view (it redraws on its own). */

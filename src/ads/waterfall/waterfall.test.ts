@@ -219,6 +219,24 @@ describe('showing interstitials', () => {
     if (line) expect(lines).toContain(line);
   });
 
+  it.each([
+    ['vdo/ironsource', 'Ad closed Ironsource Interstitial'],
+    ['momagic/gravite', undefined],
+  ])('an entry %s shows its ad through the SDK that loaded it', async (entry, line) => {
+    const { net, ads } = setup();
+    net.settings.interstitialWaterfall = [e(entry)];
+    ads.requestInterstitials(1);
+    await settle();
+    const lines = captureDebugLog();
+    const shown = ads.showInterstitials(1);
+    await settle();
+    expect(net.networks.stage.current).not.toBeNull();
+    net.closeAd();
+    await shown;
+    expect(lines).not.toContain('ad is not ready to show');
+    if (line) expect(lines).toContain(line);
+  });
+
   it('a LevelPlay interstitial that is not ready at show time ends at once', async () => {
     const { net, ads } = setup();
     net.settings.interstitialWaterfall = [e('ironsource/ironsource')];
