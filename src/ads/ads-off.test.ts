@@ -4,7 +4,7 @@ import { captureDebugLog } from '../core/testing/debug-log';
 import { setStreamSessionId, streamSessionId } from '../playback/session-id';
 import { ServiceLocator } from '../ui/service-locator';
 import { BannerController } from './banners/banner-controller';
-import { adsOff } from './switched-ads';
+import { adsOff } from './testing/ads-off';
 
 /** A frame scheduler the test advances by hand. */
 function manualFrames() {

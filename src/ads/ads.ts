@@ -3,7 +3,7 @@
  * dependencies. Each app run has its own (settings, pools, the placement plan, the app-open
  * step), so nothing of it hides in module state.
  */
-import type { FullScreenAdStage } from '../platform/vendors/ad-stage';
+import type { FullScreenAdStage } from '../platform/ad-vendors';
 import type { AdSettings } from './settings/ad-settings';
 import type { AdUnitKind } from './ad-vocabulary';
 import type { BannerController, BannerSize } from './banners/banner-controller';

@@ -10,7 +10,7 @@ import { startTestDevkit } from '../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { engineStats } from '../../host/media/media-service';
 import { BannerController, DEFAULT_BANNER_SIZES } from '../ads/banners/banner-controller';
-import { adsOff } from '../ads/switched-ads';
+import { adsOff } from '../ads/testing/ads-off';
 import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
 import { setDebugEnabled } from '../core/log';
 import { resolveLink } from '../net/link-service';

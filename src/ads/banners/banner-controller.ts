@@ -8,9 +8,9 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { logLine } from '../../core/log';
 import type { FrameScheduler } from '../../platform/platform';
-import type { AdManagerBannerAd } from '../../platform/vendors/ad-manager-sdk';
-import type { AATKitBannerPlacement } from '../../platform/vendors/aatkit-sdk';
-import type { LevelPlayBannerAdView } from '../../platform/vendors/levelplay-sdk';
+import type { AdManagerBannerAd } from '../../platform/ad-vendors';
+import type { AATKitBannerPlacement } from '../../platform/ad-vendors';
+import type { LevelPlayBannerAdView } from '../../platform/ad-vendors';
 import type { AdContext } from '../ad-context';
 import type { AdSettings } from '../settings/ad-settings';
 import type { AdUnitKind, WaterfallEntry } from '../ad-vocabulary';

@@ -7,11 +7,11 @@
  */
 import { runInAction } from 'mobx';
 import { logLine } from '../../core/log';
-import { AdManagerBannerAd } from '../../platform/vendors/ad-manager-sdk';
-import { LEVELPLAY_BANNER, LevelPlayBannerAdView } from '../../platform/vendors/levelplay-sdk';
+import type { AdManagerBannerAd } from '../../platform/ad-vendors';
+import { LEVELPLAY_BANNER } from '../../platform/ad-vendors';
 import type { AdContext } from '../ad-context';
-import type { AATKitBannerPlacement } from '../../platform/vendors/aatkit-sdk';
-import type { AdSize } from '../../platform/vendors/ad-network';
+import type { AATKitBannerPlacement, LevelPlayBannerAdView } from '../../platform/ad-vendors';
+import type { AdSize } from '../../platform/ad-vendors';
 import type { AdUnitKind } from '../ad-vocabulary';
 import { reportGamImpression, reportGamPaid, reportGraviteImpression } from '../impression-reports';
 import { GMA_SOURCES, NOT_INITIALIZED_LINE } from '../waterfall/loaded-ad';
@@ -52,7 +52,7 @@ function loadGmaBanner(ctx: AdContext, view: BannerTarget, a: Attempt): void {
   const unit = unitOf(ctx, source, 'banner');
   logLine('Loading Banner With Unit : ' + unit);
   let won = false;
-  const banner = new AdManagerBannerAd(ctx.gma.network, unit, view.sizes, {
+  const banner = ctx.gma.createBannerAd(unit, view.sizes, {
     onAdLoaded: () => {
       won = a.current;
       a.report(true);
@@ -88,8 +88,7 @@ function loadLevelPlayBanner(ctx: AdContext, view: BannerTarget, a: Attempt): vo
   }
   view.levelPlayView?.destroy();
   const collapse = () => setBanner(view, { levelPlayCollapsed: true });
-  const banner = new LevelPlayBannerAdView(
-    ctx.levelPlay,
+  const banner = ctx.levelPlay.createBannerAdView(
     unitOf(ctx, 'ironsource', 'banner'),
     LEVELPLAY_BANNER,
     {

@@ -9,7 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Image, View, type ViewStyle } from 'react-native';
 import { logLine } from '../../core/log';
-import type { AdCreative } from '../../platform/vendors/ad-network';
+import type { AdCreative } from '../../platform/ad-vendors';
 import type { AdUnitKind } from '../ad-vocabulary';
 import type { Ads } from '../ads';
 import type { BannerCallbacks, BannerController, BannerSize } from './banner-controller';

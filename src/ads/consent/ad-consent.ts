@@ -4,8 +4,8 @@
  * where the user's decision grants them; while consent is required and nothing is decided, or
  * the status could not be learnt and nothing was ever decided, they are not.
  */
-import type { AATKitSimpleConsent } from '../../platform/vendors/aatkit-sdk';
-import type { ConsentDecision, ConsentStatus } from '../../platform/vendors/consent-platform';
+import type { AATKitSimpleConsent } from '../../platform/ad-vendors';
+import type { ConsentDecision, ConsentStatus } from '../../platform/ad-vendors';
 
 export interface AdConsent {
   /** Whether consent applies to this user at all. */

@@ -1,6 +1,7 @@
 // Consent and the ad SDKs, started as the app starts them (its own start-up order, with the
 // consent platform and the three SDKs on the real host and devkit): what each SDK is told, and
 // whether the ads it asks the network for may be personalised.
+import { createAdVendors } from '../../platform/vendors/ad-vendors';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Devkit } from '../../../devkit/server';
@@ -62,6 +63,7 @@ function runtime(region: string, stored?: ConsentDecision) {
   const waiting: Array<(d: ConsentDecision) => void> = [];
   const ads = new AdRuntime({
     vendorBackend: bridgeVendorBackend,
+    vendors: createAdVendors(),
     store: {
       get: async (name, key) => (name === VENDOR_BOX ? (box.get(key) ?? null) : null),
       put: async (_name, key, value) => void box.set(key, String(value)),

@@ -4,7 +4,7 @@
  * each time it is dismissed it is loaded again and the status looked at anew. Never throws.
  */
 import { logLine } from '../../core/log';
-import type { ConsentPlatform } from '../../platform/vendors/consent-platform';
+import type { ConsentPlatform } from '../../platform/ad-vendors';
 import type { AdSdkState } from '../ad-sdk-state';
 
 export type ConsentApi = Pick<

@@ -12,7 +12,7 @@ import {
   type ConsentDecision,
   type ConsentFormKind,
   type ConsentPurpose,
-} from '../../platform/vendors/consent-platform';
+} from '../../platform/ad-vendors';
 import { DialogCard, showDialog } from '../../ui/dialog';
 import type { Navigator } from '../../ui/navigator';
 import { useTheme } from '../../ui/theme';

@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SystemBack } from '../../platform/system-back';
-import type { FullScreenAdStage, StagedAd } from '../../platform/vendors/ad-stage';
+import type { FullScreenAdStage, StagedAd } from '../../platform/ad-vendors';
 
 export const CLOSE_AD_LABEL = 'Close ad';
 

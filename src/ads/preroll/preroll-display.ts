@@ -2,7 +2,7 @@
  * What the player screen and the pre-roll say to each other: the screen's callbacks, the ad
  * display area it owns (drawn by its ad layer) and the link tags a decision may fall back to.
  */
-import type { AdDisplayContainer } from '../../platform/vendors/ad-display-container';
+import type { AdDisplayContainer } from '../../platform/ad-vendors';
 import type { PreRollLinkTags } from './preroll-pacing';
 
 /** What the player screen hears from a running pre-roll. */

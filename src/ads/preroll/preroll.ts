@@ -5,7 +5,7 @@
  * without the platform's media and network services behind it the display area stays empty and
  * the decision never lets an ad run.
  */
-import type { ImaDeps } from '../../platform/vendors/ima-types';
+import type { ImaDeps, ImaSdk } from '../../platform/ad-vendors';
 import type { AdSettings } from '../settings/ad-settings';
 import type { PreRollAdDisplay, PreRollCallbacks, PreRollTags } from './preroll-display';
 import { PreRollPacing, type PacingStore } from './preroll-pacing';
@@ -43,6 +43,8 @@ export function createAdDisplay(): PreRollAdDisplay {
 /** What the pre-roll needs of the app run: the platform's services and the settings box. */
 export interface PreRollDeps {
   ima: ImaDeps;
+  /** The platform's IMA SDK, whose objects each pre-roll is made of. */
+  sdk: ImaSdk;
   store: PacingStore;
   /** Seconds since the epoch. */
   now?: () => number;
@@ -59,7 +61,7 @@ export class PreRollAds {
   }
 
   createAdDisplay(): PreRollAdDisplay {
-    return new VastAdDisplay(this.deps.ima, this.pacing);
+    return new VastAdDisplay(this.deps.ima, this.pacing, this.deps.sdk);
   }
 
   /**

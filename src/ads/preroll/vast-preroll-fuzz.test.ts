@@ -2,6 +2,7 @@
 // documents, odd media files and odd engines — through the pre-roll's display, parser and ad
 // lifecycle: nothing throws, nothing hangs, nothing is left playing, and the content is handed
 // back exactly once every time.
+import { imaSdk } from '../../platform/vendors/ad-vendors';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpGetLimits, HttpResponse } from '../../platform/http-client';
 import {
@@ -202,6 +203,7 @@ describe('generated VAST answers through the pre-roll', () => {
           urlLauncher: { open: async (u) => (launched.push(u), true) },
         },
         pacing,
+        imaSdk,
       );
       const heard: string[] = [];
       display.setCallbacks({

@@ -1,5 +1,6 @@
 // The pre-roll as the player screen drives it — decision, load, start, the ad's events and the
 // resume step — against the devkit's VAST server, with a scripted engine for the ad's media.
+import { imaSdk } from '../../platform/vendors/ad-vendors';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Devkit } from '../../../devkit/server';
 import { startTestDevkit } from '../../../devkit/test-devkit';
@@ -48,6 +49,7 @@ function preRoll(
         mediaEngine: engine,
         urlLauncher: { open: async () => true },
       },
+      sdk: imaSdk,
       store: {
         get: async (_b, k) => box.get(k) ?? null,
         put: async (_b, k, v) => void box.set(k, v),

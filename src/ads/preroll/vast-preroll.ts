@@ -6,15 +6,17 @@
  * callbacks that come before the player registered its own are kept for it.
  */
 import { logLine } from '../../core/log';
-import { AdDisplayContainer } from '../../platform/vendors/ad-display-container';
-import { AdsLoader, type AdsManagerLoadedEvent } from '../../platform/vendors/ads-loader';
-import type { AdsManager } from '../../platform/vendors/ads-manager';
 import {
-  ContentProgressProvider,
   DEFAULT_LOAD_VIDEO_TIMEOUT_MS,
+  type AdDisplayContainer,
   type AdEvent,
+  type AdsLoader,
+  type AdsManager,
+  type AdsManagerLoadedEvent,
+  type ContentProgressProvider,
   type ImaDeps,
-} from '../../platform/vendors/ima-types';
+  type ImaSdk,
+} from '../../platform/ad-vendors';
 import type { PreRollAdDisplay, PreRollCallbacks } from './preroll-display';
 import type { PreRollPacing, PreRollPlan } from './preroll-pacing';
 
@@ -24,8 +26,8 @@ export const PREROLL_LOAD_TIMEOUT_MS = DEFAULT_LOAD_VIDEO_TIMEOUT_MS;
 type Callback = keyof PreRollCallbacks;
 
 export class VastAdDisplay implements PreRollAdDisplay {
-  readonly container = new AdDisplayContainer();
-  readonly progress = new ContentProgressProvider();
+  readonly container: AdDisplayContainer;
+  readonly progress: ContentProgressProvider;
   /** The loaded ad, until all its ads completed or it was released. */
   manager: AdsManager | null = null;
   private loader: AdsLoader | null = null;
@@ -36,7 +38,11 @@ export class VastAdDisplay implements PreRollAdDisplay {
   constructor(
     private readonly ima: ImaDeps,
     private readonly pacing: PreRollPacing,
-  ) {}
+    private readonly sdk: ImaSdk,
+  ) {
+    this.container = sdk.createAdDisplayContainer();
+    this.progress = sdk.createContentProgressProvider();
+  }
 
   /** Whether a load was asked for (one decision per screen). */
   get loading(): boolean {
@@ -52,7 +58,7 @@ export class VastAdDisplay implements PreRollAdDisplay {
   /** Requests the ad of `plan`; errors while requesting mean no pre-roll. */
   load(plan: PreRollPlan): void {
     if (this.released || this.loader) return;
-    const loader = new AdsLoader(this.container, this.ima);
+    const loader = this.sdk.createAdsLoader(this.container, this.ima);
     this.loader = loader;
     loader.addAdsManagerLoadedListener((e) => this.onLoaded(e, plan));
     loader.addAdErrorListener((e) => {

@@ -7,7 +7,7 @@
  */
 import { logLine } from '../../core/log';
 import type { ErrorRecord } from '../../platform/vendors/crashlytics';
-import type { RemoteConfigClient } from '../../platform/vendors/remote-config-client';
+import type { RemoteConfigClient } from '../../platform/ad-vendors';
 import type { AdSettings } from './ad-settings';
 import { applyRemoteValues, remoteDefaults } from './remote-values';
 

@@ -6,7 +6,7 @@
  * try fails, so the walk fills this run from another source instead of counting that ad twice.
  */
 import { logLine } from '../../core/log';
-import type { AATKitPlacement } from '../../platform/vendors/aatkit-sdk';
+import type { AATKitPlacement } from '../../platform/ad-vendors';
 import type { AdContext } from '../ad-context';
 import {
   reportGraviteAppOpenLoaded,
@@ -14,11 +14,7 @@ import {
   type GraviteFormat,
 } from '../impression-reports';
 import type { FullScreenKind, LoadedAd } from './loaded-ad';
-import type { SdkAdapter } from './sdk-adapters';
-
-export interface AATKitLoadRules {
-  taken?(placement: object): boolean;
-}
+import type { SdkAdapter } from './waterfall-run';
 
 export const PLACEMENT_TAKEN_LINE = 'gravite placement already holds a pooled ad ';
 

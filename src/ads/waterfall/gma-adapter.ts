@@ -3,12 +3,12 @@
  * with its paid and impression reports under the kind's label.
  */
 import { logLine } from '../../core/log';
-import type { GmaFullScreenAd } from '../../platform/vendors/ad-manager-sdk';
+import type { GmaFullScreenAd } from '../../platform/ad-vendors';
 import type { AdContext } from '../ad-context';
 import type { AdSource } from '../ad-vocabulary';
 import { reportGamImpression, reportGamPaid, type GamFormat } from '../impression-reports';
 import type { FullScreenKind, LoadedAd, ShowHooks } from './loaded-ad';
-import type { SdkAdapter } from './sdk-adapters';
+import type { SdkAdapter } from './waterfall-run';
 
 interface GmaKindTexts {
   loading: string;

@@ -5,10 +5,10 @@
  * time-out.
  */
 import { logLine } from '../../core/log';
-import { LevelPlayInterstitialAd, LevelPlayRewardedAd } from '../../platform/vendors/levelplay-sdk';
+import type { LevelPlayInterstitialAd, LevelPlayRewardedAd } from '../../platform/ad-vendors';
 import type { AdContext } from '../ad-context';
 import { NOT_INITIALIZED_LINE, type FullScreenKind, type LoadedAd } from './loaded-ad';
-import type { SdkAdapter } from './sdk-adapters';
+import type { SdkAdapter } from './waterfall-run';
 
 type LevelPlayAd = LevelPlayInterstitialAd | LevelPlayRewardedAd;
 
@@ -42,7 +42,7 @@ const rewardedAds = new WeakMap<AdContext['levelPlay'], LevelPlayRewardedAd>();
 function rewardedAd(ctx: AdContext, unit: string): LevelPlayRewardedAd {
   let ad = rewardedAds.get(ctx.levelPlay);
   if (!ad) {
-    ad = new LevelPlayRewardedAd(ctx.levelPlay, unit);
+    ad = ctx.levelPlay.createRewardedAd(unit);
     rewardedAds.set(ctx.levelPlay, ad);
   }
   return ad;
@@ -84,9 +84,7 @@ export const levelPlayAdapter = (ctx: AdContext): SdkAdapter => ({
     }
     const texts = TEXTS[kind];
     const ad =
-      kind === 'rewarded'
-        ? rewardedAd(ctx, unit)
-        : new LevelPlayInterstitialAd(ctx.levelPlay, unit);
+      kind === 'rewarded' ? rewardedAd(ctx, unit) : ctx.levelPlay.createInterstitialAd(unit);
     ad.setListener({
       onAdLoaded: () => {
         if (!a.current) return;

@@ -6,17 +6,13 @@
  */
 import type { AdContext } from '../ad-context';
 import type { AdSdkType, AdSource, AdUnitKind } from '../ad-vocabulary';
-import { aatkitAdapter, type AATKitLoadRules } from './aatkit-adapter';
+import { aatkitAdapter } from './aatkit-adapter';
 import { gmaAdapter } from './gma-adapter';
 import { levelPlayAdapter } from './levelplay-adapter';
 import type { FullScreenKind } from './loaded-ad';
-import type { Attempt } from './waterfall-run';
+import type { AATKitLoadRules, Attempt, SdkAdapter } from './waterfall-run';
 
 export type AdapterSdk = Extract<AdSdkType, 'gma' | 'ironsource' | 'gravite'>;
-
-export interface SdkAdapter {
-  load(kind: FullScreenKind, unit: string, attempt: Attempt, rules?: AATKitLoadRules): void;
-}
 
 export type SdkAdapters = Record<AdapterSdk, SdkAdapter>;
 

@@ -16,7 +16,7 @@ import {
   type AdSource,
   type WaterfallEntry,
 } from '../ad-vocabulary';
-import type { LoadedAd } from './loaded-ad';
+import type { FullScreenKind, LoadedAd } from './loaded-ad';
 
 export interface LoadStatus {
   source: AdSource;
@@ -53,6 +53,16 @@ export interface Attempt {
   succeed(ad: LoadedAd): void;
   /** Runs when the try is over, whichever way (listeners to drop, reloads to stop). */
   onOver(cleanup: () => void): void;
+}
+
+export interface AATKitLoadRules {
+  /** Whether another run already holds this placement's ad. */
+  taken?(placement: object): boolean;
+}
+
+/** One ad SDK: `load` tries one entry and hands the walk a `LoadedAd` when it loads. */
+export interface SdkAdapter {
+  load(kind: FullScreenKind, unit: string, attempt: Attempt, rules?: AATKitLoadRules): void;
 }
 
 export interface WalkRules {
