@@ -1,12 +1,14 @@
 // The device gallery through the real host and bridge: a generated videos folder of 2,000 files
 // in 20 albums (copies of three one-second clips). Times listing the albums and opening the
-// largest album, cold (nothing cached) and warm, and the first screen of thumbnails cold.
+// largest album, cold (nothing cached) and warm, and the first screen of thumbnails cold. Then
+// the app in Chromium over an album of 1,500 clips (see `gallery-big-album.ts`).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestHost } from '../devkit/test-host';
 import { makeClip, makeGallery } from '../host/gallery/testing/gallery-fixtures';
 import { clearProbeCache } from '../host/media-info/probe';
+import { measureBigAlbum } from './gallery-big-album';
 
 const FILES = 2000;
 const ALBUMS = 20;
@@ -60,6 +62,8 @@ try {
   );
   if (albums.length !== ALBUMS || media.items.length !== LARGEST || thumbs.some((b) => !b))
     throw new Error(`unexpected gallery: ${albums.length} albums, ${media.items.length} media`);
+  await t.close();
+  const big = await measureBigAlbum();
   console.log(
     JSON.stringify({
       files: FILES,
@@ -71,6 +75,7 @@ try {
       openAlbumColdMs,
       openAlbumWarmMs,
       firstThumbsColdMs,
+      ...big,
     }),
   );
 } finally {

@@ -1,54 +1,79 @@
-// HD video as a user watches it: 1080p30, 720p60 and 1080p60 sources in a landscape video view of
-// 1830×1029 device pixels (915×515 CSS pixels at a device pixel ratio of 2), in Chromium started
-// the way `npm start` starts it (its own process, no DevTools attached, so nothing copies the
-// page's socket), through the device host in a process of its own, against a bare libmpv handle
-// playing the same file at the same render size.
+// HD video as a user watches it: 1080p30, 720p60, 1080p60 and 4K30 files opened in the app's own
+// player (handed to the app as `npm run open` hands it a file), the Landscape button pressed, in
+// Chromium started the way `npm start` starts it (its own process, headless here as there is
+// no display, a 460×1000 window at a device-pixel ratio of 2), through the device host in a
+// process of its own, against a bare libmpv handle playing the same file at the size the app
+// rendered at.
 //
-// How each figure is counted (per source, after WARM_UP_MS of playing):
+// Playwright connects over the DevTools protocol only to press Landscape and, after the window,
+// to read the page's stall list; it is gone while the figures are taken (with DevTools attached
+// Chromium copies what the page receives, and that costs more than the video).
+//
+// How each figure is counted (per source, after WARM_UP_MS of playing in landscape):
 // - fps: frames the page drew (its own count, reported to the host) in the window, per second.
 // - dropped: per cent of the source's frames in the stretch of media played during the window
 //   (position advance × source rate) that the page did not draw, lost anywhere on the way.
-// - renderWidth / minRenderWidth: the width frames are rendered at when the window ends, and the
-//   smallest seen in the once-a-second samples (the pixel budget steps down when frames back up).
-// - hostCpu: CPU seconds (user + system, every thread) of the host process per second of wall
-//   time in the window, i.e. cores; rawCpu: the same for the bare handle at the full render size.
-//   cpuRatio: hostCpu / rawCpu.
-// - rssMb: the host's resident set when the 1080p60 window (PLAY_LONG_SECONDS) ends;
-//   rssGrowthMb: its growth from the window's start, the frame buffers being pooled.
+// - longestStallMs: the longest pause between two frames the page drew in the window's whole
+//   seconds (the canvas's `data-stalls`; pauses up to 34 ms are not noted, so a 30 fps source
+//   reads 50 ms when a frame waited one display frame more); secondsWithStalls: how many of
+//   those seconds had a longer one.
+// - renderWidth × renderHeight: the size frames are rendered at when the window ends;
+//   minRenderWidth the smallest seen once a second. boxWidth: the canvas box in device pixels.
+// - hostCpu, chromiumCpu: CPU seconds (user + system, every thread) per second of wall time in
+//   the window (cores) of the host process and of all of Chromium's processes; totalCpu their
+//   sum; rawCpu the bare handle's at the app's render size; totalCpuRatio = totalCpu / rawCpu.
+// - rendererRssMaxMb: the largest resident set of a Chromium renderer, sampled once a second
+//   over every window; hostRssMb: the host's when the 1080p60 window (PLAY_LONG_SECONDS) ends.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildVideoPage } from '../e2e/video-page';
-import { renderSize } from '../host/media/frame-size';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { startTestDevkit } from '../devkit/test-devkit';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { VIDEO_TEST_ROUTE } from '../src/platform/web/video-test-route';
 import { ensureHdMedia, type HdFile } from './hd/hd-media';
 import { benchProcess, stopProcess } from './hd/bench-process';
+import { cpuBetween, sampleTree, type ProcessSample } from './hd/process-tree';
 import type { HostReply, HostRequest } from './engine/host-process';
 import type { RawReply, RawRequest } from './engine/raw-libmpv';
 import { round, sleep } from './shared/stats';
 
-const CSS_VIEW = { width: 915, height: 515 };
+const WINDOW = { width: 460, height: 1000 };
 const PIXEL_RATIO = 2;
-// The test page's view is the page's width at 16:9.
-const VIEW = { width: 1830, height: 1029 };
-const WARM_UP_MS = 3000;
+const WARM_UP_MS = 4000;
 const PLAY_SECONDS = 15;
 const PLAY_LONG_SECONDS = 60;
 const FIRST_FRAME_TIMEOUT_MS = 30_000;
+const repo = fileURLToPath(new URL('..', import.meta.url));
 
 type Sample = Extract<HostReply, { kind: 'sample' }>;
 
+async function buildApp(): Promise<string> {
+  const out = await mkdtemp(join(tmpdir(), 'kadovix-bench-hd-dist-'));
+  await build({
+    configFile: join(repo, 'vite.config.ts'),
+    root: repo,
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true },
+  });
+  return out;
+}
+
 const files = await ensureHdMedia();
-const dist = await buildVideoPage();
+const devkit = await startTestDevkit();
+const web = devkit.url.replace(/\/$/, '');
+const dist = await buildApp();
 const host = benchProcess<HostRequest, HostReply>('../engine/host-process.ts', {
   KADOVIX_BENCH_DIST: dist,
+  KADOVIX_BENCH_SETTINGS: JSON.stringify({ webHost: web, pairingHost: web.replace(/^http/, 'ws') }),
 });
 const raw = benchProcess<RawRequest, RawReply>('../engine/raw-libmpv.ts');
 let browser: ChildProcess | null = null;
-const profile = mkdtempSync(join(tmpdir(), 'kadovix-bench-hd-chromium-'));
+let rendererRssMaxMb = 0;
+const profiles: string[] = [];
 
 async function until(what: string, check: () => Promise<boolean>, ms: number): Promise<void> {
   const end = Date.now() + ms;
@@ -60,21 +85,137 @@ async function until(what: string, check: () => Promise<boolean>, ms: number): P
 
 const sample = () => host.ask('sample', { kind: 'sample' });
 
-function openBrowser(url: string): ChildProcess {
-  const child = spawn(
+function openBrowser(url: string, profile: string): ChildProcess {
+  return spawn(
     findChromium(),
     [
       ...chromiumArgs({ headless: true }),
       '--headless',
       `--user-data-dir=${profile}`,
-      `--window-size=${CSS_VIEW.width},${CSS_VIEW.height}`,
+      `--window-size=${WINDOW.width},${WINDOW.height}`,
       `--force-device-scale-factor=${PIXEL_RATIO}`,
-      '--hide-scrollbars',
+      '--remote-debugging-port=0',
       url,
     ],
     { stdio: 'ignore' },
   );
-  return child;
+}
+
+/** Attaches DevTools to the app's page for `work`, and detaches again. */
+async function withDevTools<T>(profile: string, work: (page: Page) => Promise<T>): Promise<T> {
+  let port = 0;
+  await until(
+    'the DevTools port',
+    async () => {
+      try {
+        port = Number(readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
+      } catch {}
+      return port > 0;
+    },
+    20_000,
+  );
+  const cdp: Browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = cdp.contexts()[0].pages()[0];
+    return await work(page);
+  } finally {
+    await cdp.close();
+  }
+}
+
+async function pressLandscape(page: Page): Promise<{ width: number; height: number }> {
+  const button = page.getByRole('button', { name: 'Landscape' });
+  await button.waitFor({ state: 'attached', timeout: FIRST_FRAME_TIMEOUT_MS });
+  // The player's controls hide after a while: a tap on the picture shows them.
+  if (!(await button.isVisible())) await page.locator('[data-video-canvas]').first().click();
+  await button.click();
+  await page
+    .getByRole('button', { name: 'Landscape', pressed: true })
+    .waitFor({ state: 'attached', timeout: 10_000 });
+  // The view's size animates into place.
+  await sleep(1000);
+  return page.evaluate((ratio) => {
+    const box = document.querySelector('[data-video-canvas]')!.getBoundingClientRect();
+    return { width: Math.round(box.width * ratio), height: Math.round(box.height * ratio) };
+  }, PIXEL_RATIO);
+}
+
+function renderers(tree: ProcessSample[]): number {
+  return Math.max(0, ...tree.filter((p) => p.type === 'renderer').map((p) => p.rssMb));
+}
+
+/** Plays `file` in the app for `seconds` after the warm-up; the figures of the window. */
+async function viaApp(file: HdFile, seconds: number) {
+  const profile = mkdtempSync(join(tmpdir(), 'kadovix-bench-hd-chromium-'));
+  profiles.push(profile);
+  await host.ask('opened', { kind: 'open', link: file.path });
+  const { url } = await host.ask('launch', { kind: 'launch', path: '/' });
+  browser = openBrowser(url, profile);
+  const pid = browser.pid!;
+  try {
+    const box = await withDevTools(profile, pressLandscape);
+    await until(
+      'frames drawn',
+      async () => ((await sample()).players[0]?.framesDrawn ?? 0) > 0,
+      FIRST_FRAME_TIMEOUT_MS,
+    );
+    await sleep(WARM_UP_MS);
+    const [s0, tree0, from] = [await sample(), sampleTree(pid), Date.now()];
+    const t0 = performance.now();
+    let minWidth = s0.players[0].renderWidth;
+    let s1: Sample = s0;
+    let tree1 = tree0;
+    while (performance.now() - t0 < seconds * 1000) {
+      await sleep(1000);
+      [s1, tree1] = [await sample(), sampleTree(pid)];
+      minWidth = Math.min(minWidth, s1.players[0]?.renderWidth ?? minWidth);
+      rendererRssMaxMb = Math.max(rendererRssMaxMb, renderers(tree1));
+    }
+    const to = Date.now();
+    const wallSec = (performance.now() - t0) / 1000;
+    const stalls = await withDevTools(profile, (page) =>
+      page.evaluate(
+        () => document.querySelector<HTMLElement>('[data-video-canvas]')?.dataset.stalls,
+      ),
+    );
+    // Whole seconds inside the window.
+    const inWindow = (JSON.parse(stalls ?? '[]') as Array<[number, number]>).filter(
+      ([second]) => second * 1000 >= from && (second + 1) * 1000 <= to,
+    );
+    const [p0, p1] = [s0.players[0], s1.players[0]];
+    // The page's counts and the position the host had when each count came, so both describe
+    // the same stretch of play.
+    const [r0, r1] = [p0.presented, p1.presented];
+    const drawn = r1.drawn - r0.drawn;
+    const sourceFrames = Math.round(((r1.position - r0.position) / 1e6) * file.fps);
+    const hostCpu = (s1.cpuMicros - s0.cpuMicros) / 1e6 / wallSec;
+    const chromiumCpu = cpuBetween(tree0, tree1) / wallSec;
+    return {
+      fps: round(drawn / ((r1.at - r0.at) / 1000)),
+      dropped: round((Math.max(0, sourceFrames - drawn) / Math.max(1, sourceFrames)) * 100, 2),
+      longestStallMs: Math.max(0, ...inWindow.map(([, ms]) => ms)),
+      secondsWithStalls: inWindow.length,
+      boxWidth: box.width,
+      boxHeight: box.height,
+      renderWidth: p1.renderWidth,
+      renderHeight: p1.renderHeight,
+      minRenderWidth: minWidth,
+      hostDropped: p1.framesDropped - p0.framesDropped,
+      pageDropped: p1.framesDroppedByPage - p0.framesDroppedByPage,
+      hostCpu: round(hostCpu, 3),
+      chromiumCpu: round(chromiumCpu, 3),
+      totalCpu: round(hostCpu + chromiumCpu, 3),
+      chromiumProcesses: tree1.length,
+      hostRssMb: round(s1.rssBytes / 2 ** 20),
+    };
+  } finally {
+    await closeBrowser();
+    await until(
+      'the page to let go of its player',
+      async () => !(await sample()).players.length,
+      20_000,
+    );
+  }
 }
 
 async function closeBrowser(): Promise<void> {
@@ -87,57 +228,7 @@ async function closeBrowser(): Promise<void> {
   });
 }
 
-/** Plays `file` in the page for `seconds` after the warm-up; the host's figures. */
-async function viaHost(file: HdFile, seconds: number) {
-  const route = `${VIDEO_TEST_ROUTE}?url=${encodeURIComponent(file.path)}`;
-  const { url } = await host.ask('launch', { kind: 'launch', path: `/video${route}` });
-  browser = openBrowser(url);
-  try {
-    await until(
-      'the first frame drawn',
-      async () => ((await sample()).players[0]?.framesDrawn ?? 0) > 0,
-      FIRST_FRAME_TIMEOUT_MS,
-    );
-    await sleep(WARM_UP_MS);
-    const s0 = await sample();
-    const t0 = performance.now();
-    let minWidth = s0.players[0].renderWidth;
-    let s1: Sample = s0;
-    while (performance.now() - t0 < seconds * 1000) {
-      await sleep(1000);
-      s1 = await sample();
-      minWidth = Math.min(minWidth, s1.players[0]?.renderWidth ?? minWidth);
-    }
-    const wallSec = (performance.now() - t0) / 1000;
-    const [p0, p1] = [s0.players[0], s1.players[0]];
-    // The page's counts and the position the host had when each count came, so both describe
-    // the same stretch of play.
-    const [r0, r1] = [p0.presented, p1.presented];
-    const drawn = r1.drawn - r0.drawn;
-    const sourceFrames = Math.round(((r1.position - r0.position) / 1e6) * file.fps);
-    return {
-      fps: round(drawn / ((r1.at - r0.at) / 1000)),
-      dropped: round((Math.max(0, sourceFrames - drawn) / Math.max(1, sourceFrames)) * 100, 2),
-      renderWidth: p1.renderWidth,
-      minRenderWidth: minWidth,
-      hostDropped: p1.framesDropped - p0.framesDropped,
-      pageDropped: p1.framesDroppedByPage - p0.framesDroppedByPage,
-      hostCpu: round((s1.cpuMicros - s0.cpuMicros) / 1e6 / wallSec, 3),
-      rssStartMb: round(s0.rssBytes / 2 ** 20),
-      rssMb: round(s1.rssBytes / 2 ** 20),
-    };
-  } finally {
-    await closeBrowser();
-    await until(
-      'the page to let go of its player',
-      async () => !(await sample()).players.length,
-      20_000,
-    );
-  }
-}
-
-async function bare(file: HdFile, seconds: number) {
-  const size = renderSize(VIEW, file);
+async function bare(file: HdFile, size: { width: number; height: number }, seconds: number) {
   const r = await raw.ask('play', {
     kind: 'play',
     url: file.path,
@@ -157,40 +248,38 @@ try {
   const figures: Record<string, number> = {};
   for (const file of files) {
     const long = file.label === '1080p60';
-    const ours = await viaHost(file, long ? PLAY_LONG_SECONDS : PLAY_SECONDS);
-    const floor = await bare(file, PLAY_SECONDS);
-    const row = {
-      source: file.label,
-      ...ours,
-      ...floor,
-      cpuRatio: round(ours.hostCpu / floor.rawCpu, 2),
-    };
-    console.log(JSON.stringify(row));
+    const ours = await viaApp(file, long ? PLAY_LONG_SECONDS : PLAY_SECONDS);
+    const size = { width: ours.renderWidth, height: ours.renderHeight };
+    const floor = await bare(file, size, PLAY_SECONDS);
+    const totalCpuRatio = round(ours.totalCpu / floor.rawCpu, 2);
+    console.log(JSON.stringify({ source: file.label, ...ours, ...floor, totalCpuRatio }));
     const put = (name: string, value: number) => (figures[`${name}${file.label}`] = value);
     put('fps', ours.fps);
     put('dropped', ours.dropped);
+    put('longestStallMs', ours.longestStallMs);
     put('renderWidth', ours.renderWidth);
     put('minRenderWidth', ours.minRenderWidth);
     put('hostCpu', ours.hostCpu);
+    put('chromiumCpu', ours.chromiumCpu);
     put('rawCpu', floor.rawCpu);
-    put('cpuRatio', row.cpuRatio);
-    if (long) {
-      figures.rssMb = ours.rssMb;
-      figures.rssGrowthMb = round(ours.rssMb - ours.rssStartMb);
-    }
+    put('totalCpuRatio', totalCpuRatio);
+    if (long) figures.hostRssMb = ours.hostRssMb;
   }
   console.log(
     JSON.stringify({
-      view: `${VIEW.width}x${VIEW.height}`,
+      window: `${WINDOW.width}x${WINDOW.height}`,
       pixelRatio: PIXEL_RATIO,
       playSeconds: PLAY_SECONDS,
       longPlaySeconds: PLAY_LONG_SECONDS,
       ...figures,
+      rendererRssMaxMb: round(rendererRssMaxMb),
     }),
   );
 } finally {
   await closeBrowser();
   await Promise.all([stopProcess(host.child), stopProcess(raw.child)]);
-  rmSync(profile, { recursive: true, force: true });
-  await rm(dist, { recursive: true, force: true });
+  await devkit.close();
+  // Chromium's helper processes may still be writing to a profile as they go.
+  for (const dir of [dist, ...profiles])
+    await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 }

@@ -3,7 +3,16 @@
  * videos folder, an album sorted oldest first and back, a tapped video playing; then a start
  * where the store has an update that the user denies, which ends the app.
  */
-import { copyFile, mkdir, mkdtemp, rm, utimes } from 'node:fs/promises';
+import {
+  copyFile,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,6 +22,7 @@ import { framesDrawn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let gallery: string;
+const BIG = 600;
 const exits: number[] = [];
 
 beforeAll(async () => {
@@ -27,6 +37,19 @@ beforeAll(async () => {
     await utimes(join(gallery, 'Holiday', name), t, t);
   }
   await mkdir(join(gallery, 'Empty'));
+  for (const year of ['2019', '2020']) {
+    await mkdir(join(gallery, year, 'Trip'), { recursive: true });
+    await copyFile(clip, join(gallery, year, 'Trip', 'day.mp4'));
+  }
+  await mkdir(join(gallery, 'Cut'));
+  const whole = await readFile(clip);
+  await writeFile(join(gallery, 'Cut', 'half.mp4'), whole.subarray(0, whole.length >> 1));
+  await mkdir(join(gallery, 'Big'));
+  await Promise.all(
+    Array.from({ length: BIG }, (_, i) =>
+      copyFile(clip, join(gallery, 'Big', `clip ${String(i).padStart(3, '0')}.mp4`)),
+    ),
+  );
   stack = await startStack({
     devkit: true,
     host: {
@@ -83,6 +106,43 @@ describe('the device gallery', () => {
 
     await page.getByRole('button', { name: 'sunset' }).click();
     await expect.poll(() => framesDrawn(page), { timeout: 20_000 }).toBeGreaterThan(5);
+  });
+
+  it('counts a half-cut video on its album, lists it, and the player says it cannot play it', async () => {
+    const { page } = stack;
+    await page.goto(stack.host.url);
+    await openGallery(page);
+    const cut = page.getByTestId('album-Cut');
+    await expect.poll(() => cut.innerText()).toMatch(/Cut\s+1/);
+    await cut.click();
+    await expect.poll(() => tileTitles(page)).toEqual(['half']);
+    await page.getByRole('button', { name: 'half' }).click();
+    await page.getByText('This video cannot be played').waitFor({ timeout: 20_000 });
+  });
+
+  it('tells two albums of one name apart by their parent folder', async () => {
+    const { page } = stack;
+    await page.goto(stack.host.url);
+    await openGallery(page);
+    for (const year of ['2019', '2020'])
+      await expect
+        .poll(() => page.getByTestId(`album-${year}/Trip`).innerText())
+        .toMatch(new RegExp(`Trip\\s+1\\s+${year}`));
+  });
+
+  it('after a fling to the end of a big album, fills the bottom screen and skips what flew by', async () => {
+    const { page } = stack;
+    await page.goto(stack.host.url);
+    await openGallery(page);
+    await page.getByTestId('album-Big').click();
+    await page.getByTestId('medium-thumb-0').waitFor();
+    await page.getByTestId('media-grid').evaluate((grid) => (grid.scrollTop = grid.scrollHeight));
+    const last = page.getByTestId(`medium-thumb-${BIG - 1}`);
+    await last.waitFor();
+    await last.getByTestId(`medium-thumb-${BIG - 1}-picture`).waitFor({ timeout: 20_000 });
+    // One folder of pictures per video that got a thumbnail: the tiles that flew by got none.
+    const made = (await readdir(join(stack.dataRoot, 'cache', 'thumbnails'))).length;
+    expect(made).toBeLessThan(BIG / 3);
   });
 });
 

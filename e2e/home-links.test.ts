@@ -40,7 +40,11 @@ describe('the home screen', () => {
     const { page } = stack;
     await openHome(page);
     await page.getByRole('button', { name: 'Menu' }).click();
-    const entries = await page.getByRole('menuitem').allTextContents();
+    // "Dynamic Colors" is the menu's on/off entry, the others plain ones.
+    const entries = await page
+      .getByRole('menu', { name: 'Menu' })
+      .locator('[role^="menuitem"]')
+      .allTextContents();
     expect(entries).toEqual([
       'Dynamic Colors',
       'Connect to Desktop',

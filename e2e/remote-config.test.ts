@@ -63,7 +63,7 @@ describe('remote ad settings', () => {
     expect(await crashes()).toContain('"fatal":true');
     await runDevkitCommand(['config', 'unset', 'ad_waterfall'], devkit!.port);
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('menuitem', { name: 'Dynamic Colors' }).waitFor();
+    await page.getByRole('menuitemcheckbox', { name: 'Dynamic Colors' }).waitFor();
     await page.keyboard.press('Escape');
   });
 

@@ -28,6 +28,7 @@ import {
   LAUNCH_TICKET_PARAM,
   type BootConfig,
 } from '../src/platform/web/boot-config';
+import { FRAMES_PATH } from '../src/platform/protocol';
 
 export const HOST_VERSION = '1';
 
@@ -136,6 +137,7 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
         if (!target) return answerBadRequest(res);
         if (target.pathname.startsWith(CONTROL_PREFIX)) return control(req, res);
         if (target.pathname === BOOT_EXCHANGE_PATH) return bootExchange(req, res);
+        if (target.pathname === FRAMES_PATH) return bridge.serveFrames(req, res);
         return serveStatic(req, res, target);
       },
       log,

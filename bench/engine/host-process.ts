@@ -1,8 +1,9 @@
 // The device host of the engine benchmark, in a process of its own so that its CPU time and
 // resident set are the host's alone (the bench's bridge client and media server live elsewhere).
 // Driven over the fork IPC channel: it answers "sample" with its CPU time, RSS and the engine
-// players' frame counts, "launch" with a launch address for a page, and ends on "close". A page
-// build to serve can be named in KADOVIX_BENCH_DIST.
+// players' frame counts, "launch" with a launch address for a page, "open" by handing the app a
+// link (as `npm run open` does), and ends on "close". A page build to serve can be named in
+// KADOVIX_BENCH_DIST, and build settings (the devkit's address) in KADOVIX_BENCH_SETTINGS.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,11 @@ import { livePlayerStats } from '../../host/media/media-service';
 import type { PlayerFrameStats } from '../../host/media/engine-player';
 import { createHost } from '../../host/server';
 
-export type HostRequest = { kind: 'sample' } | { kind: 'launch'; path: string } | { kind: 'close' };
+export type HostRequest =
+  | { kind: 'sample' }
+  | { kind: 'launch'; path: string }
+  | { kind: 'open'; link: string }
+  | { kind: 'close' };
 export type HostReply =
   | { kind: 'ready'; port: number; url: string; secret: string; documents: string }
   | {
@@ -20,6 +25,7 @@ export type HostReply =
       players: PlayerFrameStats[];
     }
   | { kind: 'launch'; url: string }
+  | { kind: 'opened' }
   | { kind: 'closed' };
 
 const send = (msg: HostReply) => process.send?.(msg);
@@ -39,6 +45,7 @@ const host = await createHost({
   gallery: join(root, 'gallery'),
   distDir: dist,
   env: {},
+  settings: JSON.parse(process.env.KADOVIX_BENCH_SETTINGS || '{}') as Record<string, string>,
 });
 
 process.on('message', (msg: HostRequest) => {
@@ -52,6 +59,9 @@ process.on('message', (msg: HostRequest) => {
     });
   } else if (msg.kind === 'launch') {
     send({ kind: 'launch', url: host.launchUrl(msg.path) });
+  } else if (msg.kind === 'open') {
+    host.appLinks.deliver(msg.link);
+    send({ kind: 'opened' });
   } else if (msg.kind === 'close') {
     void host
       .close()

@@ -1,4 +1,4 @@
-// The HD benchmark's sources: ffmpeg test patterns at 1080p30, 1080p60 and 720p60, with a sine
+// The HD benchmark's sources: ffmpeg test patterns at 1080p30, 1080p60, 720p60 and 4K30, with a sine
 // tone, made once per machine into a folder of the temporary directory. A file is written under
 // a temporary name and renamed when complete, so one that exists is whole.
 import { execFile } from 'node:child_process';
@@ -29,6 +29,7 @@ export const HD_SOURCES: readonly HdSource[] = [
   { label: '1080p30', width: 1920, height: 1080, fps: 30, durationSec: 40 },
   { label: '1080p60', width: 1920, height: 1080, fps: 60, durationSec: 75 },
   { label: '720p60', width: 1280, height: 720, fps: 60, durationSec: 40 },
+  { label: '4k30', width: 3840, height: 2160, fps: 30, durationSec: 30 },
 ];
 
 async function exists(path: string): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -11,9 +12,12 @@ import {
 } from '../../src/platform/bridge/bridge-client';
 import {
   BRIDGE_PROTOCOL,
-  FRAMES_PROTOCOL,
+  FRAMES_PATH,
+  FRAME_HEADER_BYTES,
+  FRAME_TOKEN_HEADER,
+  PIXEL_FORMAT_RGBA,
   SECRET_PROTOCOL_PREFIX,
-  TOKEN_PROTOCOL_PREFIX,
+  writeFrameHeader,
 } from '../../src/platform/protocol';
 
 let host: Host;
@@ -225,22 +229,18 @@ describe('one app at a time', () => {
   });
 });
 
-describe('the frame socket', () => {
-  /** A frame socket offering `token`; resolves with the socket once open, or null if refused. */
-  const frameSocket = (token: string | null) =>
-    new Promise<WebSocket | null>((resolve) => {
-      const protocols = [FRAMES_PROTOCOL, ...(token ? [TOKEN_PROTOCOL_PREFIX + token] : [])];
-      const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge`, protocols, {
-        origin: `http://127.0.0.1:${host.port}`,
-      });
-      ws.binaryType = 'nodebuffer';
-      ws.on('open', () => resolve(ws));
-      ws.on('unexpected-response', () => resolve(null));
-      ws.on('error', () => resolve(null));
-    });
-  const frame = async (width: number) => {
-    const { writeFrameHeader, FRAME_HEADER_BYTES, PIXEL_FORMAT_RGBA } =
-      await import('../../src/platform/protocol');
+describe('the frame stream', () => {
+  /** Asks for the frame stream with `token`; resolves with its body once open, or its status. */
+  const frameStream = async (token: string | null, init: RequestInit = {}) => {
+    const headers: Record<string, string> = token ? { [FRAME_TOKEN_HEADER]: token } : {};
+    const res = await fetch(`http://127.0.0.1:${host.port}${FRAMES_PATH}`, { headers, ...init });
+    if (!res.ok || !res.body) {
+      await res.body?.cancel();
+      return res.status;
+    }
+    return res.body.getReader();
+  };
+  const frame = (width: number) => {
     const buf = new Uint8Array(FRAME_HEADER_BYTES + width * 4);
     writeFrameHeader(new DataView(buf.buffer), {
       playerId: 1,
@@ -251,6 +251,25 @@ describe('the frame socket', () => {
     });
     return buf;
   };
+  /** Widths of the frames read from `reader` until `count` have come. */
+  const widths = async (reader: ReadableStreamDefaultReader<Uint8Array>, count: number) => {
+    let bytes = new Uint8Array(0);
+    const seen: number[] = [];
+    while (seen.length < count) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      bytes = new Uint8Array([...bytes, ...value]);
+      for (;;) {
+        if (bytes.length < FRAME_HEADER_BYTES) break;
+        const width = new DataView(bytes.buffer).getUint32(8, true);
+        const length = FRAME_HEADER_BYTES + width * 4;
+        if (bytes.length < length) break;
+        seen.push(width);
+        bytes = bytes.slice(length);
+      }
+    }
+    return seen;
+  };
 
   it('opens only with the one-time token of the connected app, and then carries the frames', async () => {
     expect(host.bridge.issueFrameToken()).toBeNull();
@@ -258,41 +277,68 @@ describe('the frame socket', () => {
     await c.call('core.ping', {});
     const onApp: number[] = [];
     c.onFrame((h) => onApp.push(h.width));
-    expect(await frameSocket(null)).toBeNull();
-    expect(await frameSocket('made-up')).toBeNull();
+    expect(await frameStream(null)).toBe(403);
+    expect(await frameStream('made-up')).toBe(403);
     const token = host.bridge.issueFrameToken()!;
-    // A wrong try spends it too.
-    expect(await frameSocket('made-up')).toBeNull();
-    expect(await frameSocket(token)).toBeNull();
+    // Only a plain read opens it; a wrong token spends the right one too.
+    expect(await frameStream(token, { method: 'POST' })).toBe(405);
+    expect(await frameStream('made-up')).toBe(403);
+    expect(await frameStream(token)).toBe(403);
 
     const fresh = host.bridge.issueFrameToken()!;
-    const ws = (await frameSocket(fresh))!;
-    expect(ws).not.toBeNull();
-    expect(await frameSocket(fresh)).toBeNull();
-    const onFrames: number[] = [];
-    ws.on('message', (data: Buffer) => onFrames.push(data.readUInt32LE(8)));
-    const sent = host.bridge.sendBinary(await frame(3));
+    const reader = await frameStream(fresh);
+    expect(typeof reader).toBe('object');
+    expect(await frameStream(fresh)).toBe(403);
+    const stream = reader as ReadableStreamDefaultReader<Uint8Array>;
+    const sent = host.bridge.sendBinary(frame(3));
     expect(sent).not.toBe(false);
     await sent;
-    await expect.poll(() => onFrames).toEqual([3]);
+    void host.bridge.sendBinary(frame(7));
+    expect(await widths(stream, 2)).toEqual([3, 7]);
     expect(onApp).toEqual([]);
 
     // When it goes, frames go back to the app's own socket.
-    const gone = new Promise<void>((resolve) => ws.on('close', () => resolve()));
-    ws.close();
-    await gone;
-    await new Promise((r) => setTimeout(r, 50));
-    await host.bridge.sendBinary(await frame(5));
-    await expect.poll(() => onApp).toEqual([5]);
-    expect(onFrames).toEqual([3]);
+    await stream.cancel();
+    await expect
+      .poll(() => host.bridge.sendBinary(frame(5)) !== false && onApp.length > 0)
+      .toBe(true);
+    expect(onApp[0]).toBe(5);
   });
 
-  it('closes with the app connection', async () => {
+  it.each([
+    ['a host name that is not this server', { host: 'evil.example' }],
+    ['a page of another site', { 'sec-fetch-site': 'cross-site' }],
+  ])('is refused to %s, right token or not', async (_, headers: Record<string, string>) => {
     const c = appClient();
     await c.call('core.ping', {});
-    const ws = (await frameSocket(host.bridge.issueFrameToken()))!;
-    const closed = new Promise<void>((resolve) => ws.on('close', () => resolve()));
+    const token = host.bridge.issueFrameToken()!;
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: host.port,
+          path: FRAMES_PATH,
+          headers: { host: `127.0.0.1:${host.port}`, [FRAME_TOKEN_HEADER]: token, ...headers },
+        },
+        (res) => (res.resume(), resolve(res.statusCode ?? 0)),
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(403);
+  });
+
+  it('ends with the app connection', async () => {
+    const c = appClient();
+    await c.call('core.ping', {});
+    const reader = (await frameStream(
+      host.bridge.issueFrameToken(),
+    )) as ReadableStreamDefaultReader<Uint8Array>;
+    const ended = reader.read().then(
+      (r) => r.done,
+      () => true,
+    );
     host.bridge.dropAppConnection();
-    await closed;
+    expect(await ended).toBe(true);
   });
 });

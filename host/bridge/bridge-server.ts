@@ -6,21 +6,20 @@
  * connection is served at a time, as on a phone; a second page is told it is busy and may take
  * over once the first has gone.
  *
- * The app may open a second socket for video frames alone (so a page worker can take them off
- * its main thread): it proves itself with a one-time token handed out over the app's own
- * connection, lives only as long as that connection, and carries every frame while it is open.
+ * The app may open a stream of video frames alone (so a page worker can take them off its main
+ * thread, into reused memory; see `FrameStream`): it proves itself with a one-time token handed
+ * out over the app's own connection, lives only as long as that connection, and carries every
+ * frame while it is open.
  */
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage, Server } from 'node:http';
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
   CLOSE_BUSY,
-  FRAMES_PROTOCOL,
   SECRET_PROTOCOL_PREFIX,
-  TOKEN_PROTOCOL_PREFIX,
   type BridgeErrorValue,
   type CallMessage,
   type EventTopic,
@@ -31,6 +30,7 @@ import {
   type MethodResult,
 } from '../../src/platform/protocol';
 import { parseRequestTarget, quietSocket, refuseUpgrade } from '../request-guard';
+import { FrameStream } from './frame-stream';
 
 type Handler = (args: unknown) => unknown;
 
@@ -48,8 +48,7 @@ export class BridgeServer {
   private readonly handlers = new Map<string, Handler>();
   private readonly wss = new WebSocketServer({ noServer: true, handleProtocols: pickProtocol });
   private socket: WebSocket | null = null;
-  private frameSocket: WebSocket | null = null;
-  private frameToken: string | null = null;
+  private readonly frames = new FrameStream();
   private readonly connectListeners = new Set<() => void>();
   private readonly disconnectListeners = new Set<() => void>();
 
@@ -78,28 +77,38 @@ export class BridgeServer {
   }
 
   /**
-   * Sends a binary message (a video frame) without copying it: false when dropped (no app is
-   * connected, or it lags), else a promise that settles once the bytes have been handed to the
-   * system, after which the caller may reuse `data` (also when the connection failed meanwhile).
+   * Sends a video frame without copying it, on the frame stream while one is open, else on the
+   * app's socket: false when dropped (no app is connected, or it lags), else a promise that
+   * settles once the bytes have been handed to the system, after which the caller may reuse
+   * `data` (also when the connection failed meanwhile).
    */
   sendBinary(data: Uint8Array, maxBuffered = 8 * 1024 * 1024): false | Promise<void> {
-    const s = this.frameSocket ?? this.socket;
+    if (this.frames.active) return this.frames.send(data, maxBuffered);
+    const s = this.socket;
     if (!s || s.readyState !== s.OPEN || s.bufferedAmount > maxBuffered) return false;
     return new Promise<void>((resolve) => s.send(data, { binary: true }, () => resolve()));
   }
 
-  /** Bytes queued on the socket frames go to and not yet written. */
+  /** Bytes queued on the way frames go and not yet written. */
   get bufferedAmount(): number {
-    return (this.frameSocket ?? this.socket)?.bufferedAmount ?? 0;
+    return this.frames.active ? this.frames.bufferedAmount : (this.socket?.bufferedAmount ?? 0);
   }
 
   /**
-   * A fresh one-time token for the app's frame socket (any earlier one is void); null while no
+   * A fresh one-time token for the app's frame stream (any earlier one is void); null while no
    * app is connected.
    */
   issueFrameToken(): string | null {
-    this.frameToken = this.socket ? randomBytes(24).toString('base64url') : null;
-    return this.frameToken;
+    if (this.socket) return this.frames.issueToken();
+    this.frames.drop();
+    return null;
+  }
+
+  /** Answers a request for the frame stream (see `FrameStream`). */
+  serveFrames(req: IncomingMessage, res: ServerResponse): void {
+    const hostAllowed = this.options.allowedHosts.includes(req.headers.host ?? '');
+    const refused = this.frames.accept(req, res, hostAllowed, this.socket !== null);
+    if (refused) this.options.log?.(`bridge: refused a frame stream (${refused})`);
   }
 
   onConnect(listener: () => void): () => void {
@@ -122,7 +131,7 @@ export class BridgeServer {
   }
 
   close(): void {
-    this.dropFrameSocket();
+    this.frames.drop();
     this.socket?.terminate();
     this.socket = null;
     this.wss.close();
@@ -154,17 +163,6 @@ export class BridgeServer {
     const offered = String(req.headers['sec-websocket-protocol'] ?? '')
       .split(',')
       .map((p) => p.trim());
-    if (offered.includes(FRAMES_PROTOCOL) && !offered.includes(BRIDGE_PROTOCOL)) {
-      const token = offered.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX));
-      const expected = this.frameToken;
-      // Spent by any attempt, right or wrong: a token is good for one try.
-      this.frameToken = null;
-      if (!token || !expected || !this.socket) return refuse(403, 'frame token');
-      if (!sameSecret(token.slice(TOKEN_PROTOCOL_PREFIX.length), expected))
-        return refuse(403, 'frame token');
-      this.wss.handleUpgrade(req, sock, head, (ws) => this.acceptFrames(ws));
-      return;
-    }
     if (!offered.includes(BRIDGE_PROTOCOL)) return refuse(403, 'protocol');
     const secret = offered.find((p) => p.startsWith(SECRET_PROTOCOL_PREFIX));
     if (!secret || !sameSecret(secret.slice(SECRET_PROTOCOL_PREFIX.length), this.options.secret)) {
@@ -189,33 +187,12 @@ export class BridgeServer {
     ws.on('close', () => {
       if (this.socket !== ws) return;
       this.socket = null;
-      this.dropFrameSocket();
+      this.frames.drop();
       for (const l of this.disconnectListeners) safely(l);
     });
     ws.on('error', () => ws.terminate());
     this.sendTo(ws, { t: 'hello', hostVersion: this.options.hostVersion });
     for (const l of this.connectListeners) safely(l);
-  }
-
-  private acceptFrames(ws: WebSocket): void {
-    if (!this.socket) {
-      ws.terminate();
-      return;
-    }
-    this.dropFrameSocket();
-    this.frameSocket = ws;
-    // The page only listens on this socket; whatever it sends is ignored.
-    ws.on('close', () => {
-      if (this.frameSocket === ws) this.frameSocket = null;
-    });
-    ws.on('error', () => ws.terminate());
-  }
-
-  private dropFrameSocket(): void {
-    this.frameToken = null;
-    const s = this.frameSocket;
-    this.frameSocket = null;
-    s?.terminate();
   }
 
   private async handleText(ws: WebSocket, text: string): Promise<void> {
@@ -259,8 +236,7 @@ export class BridgeServer {
 }
 
 function pickProtocol(protocols: Set<string>): string | false {
-  if (protocols.has(BRIDGE_PROTOCOL)) return BRIDGE_PROTOCOL;
-  return protocols.has(FRAMES_PROTOCOL) ? FRAMES_PROTOCOL : false;
+  return protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false;
 }
 
 function sameSecret(a: string, b: string): boolean {

@@ -7,6 +7,7 @@ import { access, link, mkdir, readdir, rename, stat, unlink } from 'node:fs/prom
 import { join } from 'node:path';
 import type { FileEntry } from '../../src/platform/files';
 import type { HostContext } from '../host-context';
+import { thumbnailerFor } from '../thumbnails/thumbnail-service';
 import { pathGuard } from './allowed-paths';
 
 function code(e: unknown): string {
@@ -55,11 +56,16 @@ export function installFilesService(ctx: HostContext): void {
   const b = ctx.bridge;
   b.register('files.exists', async ({ path }) => exists(allowed(path)));
   b.register('files.delete', async ({ path }) => {
-    await unlink(allowed(path));
+    const full = allowed(path);
+    await unlink(full);
+    // A deleted video's pictures would otherwise stay in the cache for ever.
+    await thumbnailerFor(ctx).forget(full);
     return true;
   });
   b.register('files.rename', async ({ from, to }) => {
-    await renameNoReplace(allowed(from), allowed(to));
+    const old = allowed(from);
+    await renameNoReplace(old, allowed(to));
+    await thumbnailerFor(ctx).forget(old);
     return true;
   });
   b.register('files.list', async ({ dir }) => listFolder(allowed(dir)));

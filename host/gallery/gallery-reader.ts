@@ -1,16 +1,19 @@
 /**
  * The device gallery over a folder: the folder and each of its sub-folders is an album, a medium
- * is a file in it whose content is a video. Ids are paths relative to the gallery's folder ("."
- * for the folder itself); every id that comes back from the page is checked to stay inside it.
- * Media information and content types are cached by path, size and modification time (see
- * `probeVideo`), so opening an album a second time costs one `stat` per file.
+ * is a file in it whose first bytes say it is a video, so the engine may be able to play it (a
+ * broken one is listed too, and shows the placeholder). An album's count is the length of its
+ * listing, by the same rule. Ids are paths relative to the gallery's folder ("." for the folder
+ * itself); every id that comes back from the page is checked to stay inside it. Listing reads
+ * only names, `stat`s and first bytes, in-process, through the `GalleryIndex`, so a second look
+ * (in this run or after a restart) costs one `stat` per file; the picture size and duration are
+ * those a thumbnail run has read, null until then.
  */
 import type { Dirent } from 'node:fs';
 import { readdir, realpath, stat } from 'node:fs/promises';
 import { basename, extname, join, relative, sep } from 'node:path';
 import type { GalleryAlbum, GalleryMedium, MediaPage } from '../../src/platform/gallery';
-import { cachedVideoType, probeVideo } from '../media-info/probe';
 import type { Thumbnailer } from '../thumbnails/thumbnailer';
+import type { GalleryIndex } from './gallery-index';
 
 export const ROOT_ALBUM_ID = '.';
 /** Sub-folders deeper than this are not looked into. */
@@ -22,7 +25,10 @@ export const LOW_QUALITY = { width: 160, height: 160, quality: 70 };
 interface VideoFile {
   path: string;
   name: string;
+  size: number;
   mtimeMs: number;
+  birthtimeMs: number;
+  mime: string;
 }
 
 function byName(a: string, b: string): number {
@@ -51,6 +57,7 @@ export class FolderGallery {
   constructor(
     readonly root: string,
     private readonly thumbnailer: Thumbnailer,
+    private readonly index: GalleryIndex,
   ) {}
 
   /** The absolute path behind an id, or null when the id would leave the gallery. */
@@ -72,23 +79,24 @@ export class FolderGallery {
     return rel === '' ? ROOT_ALBUM_ID : rel.split(sep).join('/');
   }
 
-  /** The videos directly in `dir`, with their modification times. */
+  /** The videos directly in `dir`, with what their `stat` and first bytes say. */
   private async videosIn(dir: string): Promise<VideoFile[]> {
+    const files = (await entries(dir)).filter((e) => e.isFile() && !e.name.startsWith('.'));
     const found = await Promise.all(
-      (await entries(dir))
-        .filter((e) => e.isFile() && !e.name.startsWith('.'))
-        .map(async (e): Promise<VideoFile | null> => {
-          const path = join(dir, e.name);
-          try {
-            const st = await stat(path);
-            return (await cachedVideoType(path, st.size, st.mtimeMs))
-              ? { path, name: e.name, mtimeMs: st.mtimeMs }
-              : null;
-          } catch {
-            return null;
-          }
-        }),
+      files.map(async (e): Promise<VideoFile | null> => {
+        const path = join(dir, e.name);
+        try {
+          const st = await stat(path);
+          const mime = await this.index.videoType(path, st.size, st.mtimeMs);
+          if (!mime) return null;
+          const { size, mtimeMs, birthtimeMs } = st;
+          return { path, name: e.name, size, mtimeMs, birthtimeMs, mime };
+        } catch {
+          return null;
+        }
+      }),
     );
+    this.index.prune(dir, new Set(files.map((e) => join(dir, e.name))));
     return found.filter((f): f is VideoFile => f !== null);
   }
 
@@ -123,27 +131,25 @@ export class FolderGallery {
     const dir = await this.resolve(album.id);
     const files = dir ? sortByTime(await this.videosIn(dir), album.newest) : [];
     const chosen = files.slice(skip, take === undefined ? undefined : skip + take);
-    const media = await Promise.all(chosen.map((f) => this.medium(f.path)));
-    return { album, start: skip, items: media.filter((m): m is GalleryMedium => m !== null) };
+    return { album, start: skip, items: chosen.map((f) => this.medium(f)) };
   }
 
-  private async medium(path: string): Promise<GalleryMedium | null> {
-    const info = await probeVideo(path);
-    if (!info) return null;
-    const name = basename(path);
+  private medium(f: VideoFile): GalleryMedium {
+    const { name } = f;
+    const details = this.index.details(f.path, f.size, f.mtimeMs);
     return {
-      id: this.idOf(path),
+      id: this.idOf(f.path),
       filename: name,
       title: name.slice(0, name.length - extname(name).length) || name,
       mediumType: 'video',
-      width: info.width,
-      height: info.height,
-      size: info.size,
+      width: details?.width ?? null,
+      height: details?.height ?? null,
+      size: f.size,
       orientation: null,
-      mimeType: info.mimeType,
-      duration: info.durationMs,
-      creationDate: info.createdMs,
-      modifiedDate: info.modifiedMs,
+      mimeType: f.mime,
+      duration: details?.durationMs ?? 0,
+      creationDate: f.birthtimeMs > 0 ? Math.floor(f.birthtimeMs) : null,
+      modifiedDate: Math.floor(f.mtimeMs),
     };
   }
 
@@ -153,7 +159,7 @@ export class FolderGallery {
     if (!path || id === ROOT_ALBUM_ID) return null;
     try {
       const st = await stat(path);
-      return st.isFile() && (await cachedVideoType(path, st.size, st.mtimeMs)) ? path : null;
+      return st.isFile() && (await this.index.videoType(path, st.size, st.mtimeMs)) ? path : null;
     } catch {
       return null;
     }

@@ -60,20 +60,29 @@ describe('the device gallery', () => {
     expect(page.items.map((m) => m.title)).toEqual(titles);
   });
 
-  it('gives full records of each medium', async () => {
-    const page = await bridgeGalleryReader.listMedia({ album: await album('Holiday') });
-    expect(page.items[0]).toMatchObject({
+  it('lists from names and first bytes, and gives size and length once a thumbnail read them', async () => {
+    const listed = async () =>
+      (await bridgeGalleryReader.listMedia({ album: await album('Holiday') })).items[0];
+    expect(await listed()).toMatchObject({
       id: 'Holiday/beach.mp4',
       filename: 'beach.mp4',
       title: 'beach',
       mediumType: 'video',
-      width: 320,
-      height: 240,
+      width: null,
+      height: null,
+      duration: 0,
       mimeType: 'video/mp4',
       modifiedDate: 1_700_000_300_000,
     });
-    expect(page.items[0].duration).toBeGreaterThan(800);
-    expect(page.items[0].size).toBeGreaterThan(1000);
+    expect((await listed()).size).toBeGreaterThan(1000);
+    await t.client.call('gallery.mediumThumbnail', {
+      id: 'Holiday/beach.mp4',
+      mediumType: 'video',
+      highQuality: true,
+    });
+    const read = await listed();
+    expect([read.width, read.height]).toEqual([320, 240]);
+    expect(read.duration).toBeGreaterThan(800);
   });
 
   it('hands out the local file of a medium', async () => {

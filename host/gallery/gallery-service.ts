@@ -3,13 +3,13 @@
  * `gallery`). Thumbnails answer the JPEG's bytes, or null when there is no picture to give; the
  * page turns null into the reader's errors.
  */
-import { availableParallelism } from 'node:os';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { GalleryMethods } from '../../src/platform/gallery';
 import { BadRequest } from '../bridge/bridge-server';
 import type { HostContext } from '../host-context';
-import { thumbnailCacheDir } from '../thumbnails/thumbnail-service';
-import { Thumbnailer } from '../thumbnails/thumbnailer';
+import { thumbnailerFor } from '../thumbnails/thumbnail-service';
+import { GalleryIndex } from './gallery-index';
 import { FolderGallery, HIGH_QUALITY, LOW_QUALITY } from './gallery-reader';
 
 type ThumbArgs = Parameters<GalleryMethods['gallery.mediumThumbnail']>[0];
@@ -40,14 +40,23 @@ async function bytes(file: string | null): Promise<{ jpegBase64: string } | null
   }
 }
 
+/** Where the gallery's index lives in the data root. */
+export function galleryIndexFile(ctx: Pick<HostContext, 'data'>): string {
+  return join(ctx.data.root, 'cache', 'gallery-index.json');
+}
+
 export function installGalleryService(ctx: HostContext): void {
-  // The grid asks for a screenful of thumbnails at once: more decoders than the downloads
-  // list's two keep its first screen quick, still bounded by the machine.
-  const thumbs = new Thumbnailer(
-    thumbnailCacheDir(ctx),
-    Math.max(2, Math.min(6, availableParallelism())),
+  const thumbs = thumbnailerFor(ctx);
+  const index = new GalleryIndex(galleryIndexFile(ctx));
+  // A thumbnail run reads the picture size and duration anyway: the index keeps them.
+  const unlisten = thumbs.onDetails((path, st, details) =>
+    index.remember(path, st.size, st.mtimeMs, details),
   );
-  const gallery = new FolderGallery(ctx.data.gallery, thumbs);
+  ctx.disposers.push(async () => {
+    unlisten();
+    await index.dispose();
+  });
+  const gallery = new FolderGallery(ctx.data.gallery, thumbs, index);
   ctx.bridge.register('gallery.albums', ({ hideIfEmpty, newest }) =>
     gallery.listAlbums({ hideIfEmpty: hideIfEmpty === true, newest: newest !== false }),
   );

@@ -1,7 +1,8 @@
 /**
  * Video information for a local file: the content type sniffed from the file's first bytes, then
- * ffprobe for the picture size and duration. Results are kept per path and reused while the file's size and modification time stay the same, so a
- * second look at a folder costs one `stat` per file. A file that is not a video gives null.
+ * ffprobe for the picture size and duration, for one file the page asks about (the gallery reads
+ * folders in-process, see `GalleryIndex`). Results are kept per path and reused while the file's
+ * size and modification time stay the same. A file that is not a video gives null.
  */
 import { execFile } from 'node:child_process';
 import { stat } from 'node:fs/promises';
@@ -32,7 +33,6 @@ interface Entry {
 }
 
 const cache = new Map<string, Entry>();
-const sniffed = new Map<string, { size: number; mtimeMs: number; type: Promise<string | null> }>();
 const limiter = new Limiter(PROBE_CONCURRENCY);
 
 /**
@@ -109,7 +109,7 @@ async function probeUncached(
   mtimeMs: number,
   birthtimeMs: number,
 ): Promise<VideoInfo | null> {
-  const mimeType = await cachedVideoType(path, size, mtimeMs);
+  const mimeType = await videoMimeType(path);
   if (!mimeType) return null;
   const json = await limiter.run(() => ffprobe(path));
   const read = json && readProbe(json);
@@ -142,24 +142,7 @@ export async function probeVideo(path: string): Promise<VideoInfo | null> {
   return info;
 }
 
-/**
- * The MIME type of a video file whose `stat` the caller already has, or null; cached like the
- * probe, so counting the videos of a folder again reads no file.
- */
-export function cachedVideoType(
-  path: string,
-  size: number,
-  mtimeMs: number,
-): Promise<string | null> {
-  const hit = sniffed.get(path);
-  if (hit && hit.size === size && hit.mtimeMs === mtimeMs) return hit.type;
-  const type = videoMimeType(path);
-  sniffed.set(path, { size, mtimeMs, type });
-  return type;
-}
-
 /** Forgets every cached answer (tests and benchmarks measure cold runs with it). */
 export function clearProbeCache(): void {
   cache.clear();
-  sniffed.clear();
 }

@@ -8,6 +8,7 @@ import type { Devkit } from '../../devkit/server';
 import { FRAME_HEADER_BYTES, readFrameHeader } from '../../src/platform/protocol';
 import type { EngineState } from '../../src/platform/media-engine';
 import { SESSION_ENGINE_SETTINGS } from '../../src/playback/player-session';
+import { NULL_AUDIO_NOTICE, resetAudioFallback } from './audio-fallback';
 import { creationPlan } from './creation-options';
 import { HostEnginePlayer } from './engine-player';
 import { renderSize } from './frame-size';
@@ -59,12 +60,15 @@ interface Recorded {
   frames: Array<{ width: number; height: number; seq: number; alpha: number }>;
 }
 
-function startPlayer(view?: { width: number; height: number }) {
+function startPlayer(
+  view?: { width: number; height: number },
+  env: Record<string, string> = { KADOVIX_AO: 'null' },
+) {
   const rec: Recorded = { state: {} as EngineState, errors: [], logs: [], frames: [] };
   const player = new HostEnginePlayer(
     7,
     { logLevel: 'error', bufferSize: 33554432, protocolWhitelist: ['file', 'http', 'tcp'] },
-    { KADOVIX_AO: 'null' },
+    env,
     loadLibmpv(),
     {
       changed: (patch) => Object.assign(rec.state, patch),
@@ -150,9 +154,9 @@ describe('engine player over real libmpv', () => {
     expect(rec.errors).toEqual([]);
     expect(rec.state.duration).toBe(12_000_000);
     expect(rec.state.playing).toBe(false);
-    // 640×360 source in a 320×240 view: the covering scale is 2/3, kept in the source's aspect.
+    // 640×360 source in a 320×240 box: it fits at half size, in the source's aspect.
     expect(rec.frames.length).toBeGreaterThan(10);
-    expect(rec.frames[0]).toMatchObject({ width: 427, height: 240, alpha: 255 });
+    expect(rec.frames[0]).toMatchObject({ width: 320, height: 180, alpha: 255 });
     expect(rec.frames.map((f) => f.seq)).toEqual(rec.frames.map((_, i) => i + 1));
   });
 
@@ -191,6 +195,39 @@ describe('engine player over real libmpv', () => {
     expect(rec.state.subtitleTracks.map((t) => t.language)).toEqual(['eng', 'fre']);
     await player.selectSubtitleTrack('no');
     expect(await player.getProperty('sid')).toBe('no');
+  });
+
+  test('without a sound device a clip plays to its end, and players after it use the null output', async () => {
+    // A sound server that is not there: the engine finds no audio output, as on a machine
+    // without a sound device.
+    vi.stubEnv('PULSE_SERVER', `unix:${join(scratch, 'no-sound-server')}`);
+    resetAudioFallback();
+    try {
+      const noSound = { KADOVIX_AO: 'pulse' };
+      const first = startPlayer(undefined, noSound);
+      await first.player.open([{ uri: devkit.media.short.url, start: 10_000_000 }], 0);
+      await vi.waitFor(() => expect(first.rec.state.completed).toBe(true), {
+        timeout: 15_000,
+        interval: 50,
+      });
+      expect(first.rec.errors).toEqual([]);
+      expect(await first.player.getProperty('ao')).toBe('null');
+      const second = startPlayer(undefined, noSound);
+      expect(await second.player.getProperty('ao')).toBe('null');
+      await second.player.open([{ uri: devkit.media.short.url, start: 11_000_000 }], 0);
+      await vi.waitFor(() => expect(second.rec.state.completed).toBe(true), {
+        timeout: 15_000,
+        interval: 50,
+      });
+      expect(second.rec.errors).toEqual([]);
+      const notices = [...first.rec.logs, ...second.rec.logs].filter(
+        (l) => l === NULL_AUDIO_NOTICE,
+      );
+      expect(notices).toEqual([NULL_AUDIO_NOTICE]);
+    } finally {
+      vi.unstubAllEnvs();
+      resetAudioFallback();
+    }
   });
 
   test('dispose is safe twice and later calls do nothing', async () => {
@@ -252,15 +289,22 @@ describe('render size', () => {
       { width: 640, height: 360 },
       { width: 640, height: 360 },
     ],
+    // A box of another shape (a stretched picture): the picture fits inside it.
     [
       { width: 100, height: 400 },
       { width: 640, height: 360 },
-      { width: 640, height: 360 },
+      { width: 100, height: 56 },
     ],
     [
       { width: 320, height: 90 },
       { width: 640, height: 360 },
-      { width: 320, height: 180 },
+      { width: 160, height: 90 },
+    ],
+    // Rounding of the box to device pixels does not add a pixel row.
+    [
+      { width: 1544, height: 868 },
+      { width: 1920, height: 1080 },
+      { width: 1543, height: 868 },
     ],
     [
       { width: 0, height: 0 },
@@ -272,7 +316,7 @@ describe('render size', () => {
       { width: 0, height: 0 },
       { width: 0, height: 0 },
     ],
-  ])('view %o of source %o renders at %o', (view, source, expected) => {
+  ])('a picture box %o of source %o renders at %o', (view, source, expected) => {
     expect(renderSize(view, source)).toEqual(expected);
   });
 });

@@ -19,10 +19,16 @@ import type {
   MediaItem,
 } from '../../src/platform/media-engine';
 import { itemOptions, vetAddress } from './address-policy';
+import {
+  AO_INIT_FAILED,
+  isNoDeviceLog,
+  noteNoSoundDevice,
+  soundDeviceMissing,
+} from './audio-fallback';
 import { creationPlan, type ProtocolLists } from './creation-options';
 import { EngineStateModel, OBSERVED_PROPERTIES, type StateStep } from './engine-state';
 import { FrameOutput, type FrameCounts, type FrameSink, type RenderedFrame } from './frame-output';
-import type { Libmpv } from './libmpv';
+import { EndFileReason, type Libmpv } from './libmpv';
 import { LOAD_HOOK } from './mpv-abi.mjs';
 import {
   EngineRefusal,
@@ -36,6 +42,7 @@ import { withRenamedFallback } from './renamed-options';
 import { EVENT_CONTROL_SLOTS, EventSlot } from './thread-control.mjs';
 
 const TRACK_ID = /^(\d+|no|auto)$/;
+const SIZE_PROPERTIES = new Set(['dwidth', 'dheight', 'width', 'height']);
 const UNINITIALIZED = -3;
 
 export interface PlayerSink extends FrameSink {
@@ -82,7 +89,10 @@ export class HostEnginePlayer {
   private readonly frames: FrameOutput;
   private readonly pending = new Map<number, (reply: Reply) => void>();
   private readonly model = new EngineStateModel();
+  private readonly container = { width: 0, height: 0 };
   private nextUserdata = 1000;
+  /** True once this player plays through the null audio output for want of a device. */
+  private nullAudio: boolean;
   private disposing: Promise<void> | null = null;
 
   constructor(
@@ -94,6 +104,8 @@ export class HostEnginePlayer {
     private readonly limits: PlayerLimits,
   ) {
     const plan = creationPlan(settings, env);
+    this.nullAudio = soundDeviceMissing();
+    if (this.nullAudio) plan.options.push(['ao', 'null']);
     this.protocols = plan.protocols;
     this.frames = new FrameOutput(id, sink);
     const h = mpv.create();
@@ -175,17 +187,21 @@ export class HostEnginePlayer {
     });
     const at = Math.min(Math.max(0, Math.trunc(index) || 0), items.length - 1);
     this.report(this.model.opened(items, targets, at));
-    await this.set('pause', 'no').catch(() => {});
     // libmpv 0.38 (client API 2.3) put an insertion index before the per-file options.
     const withIndex = this.mpv.clientApiVersion >= ((2 << 16) | 3);
-    for (const [i, item] of items.entries()) {
+    // The engine runs its requests in the order they were made: all of them are sent at once,
+    // so the file starts opening without waiting for the replies before it.
+    const unpaused = this.set('pause', 'no').catch(() => {});
+    const loads = items.map((item, i) => {
       const args = ['loadfile', targets[i], i === 0 ? 'replace' : 'append'];
       if (item.start)
         args.push(...(withIndex ? ['-1'] : []), `start=${(item.start / 1e6).toFixed(6)}`);
-      const reply = await this.command(args);
-      if (reply.error < 0 && i === 0) throw new Error(`open: ${this.mpv.errorString(reply.error)}`);
-    }
-    if (at > 0) await this.set('playlist-pos', String(at)).catch(() => {});
+      return this.command(args);
+    });
+    const moved = at > 0 ? this.set('playlist-pos', String(at)).catch(() => {}) : null;
+    const [first] = await Promise.all(loads);
+    await Promise.all([unpaused, moved]);
+    if (first.error < 0) throw new Error(`open: ${this.mpv.errorString(first.error)}`);
   }
 
   async play(): Promise<void> {
@@ -319,11 +335,14 @@ export class HostEnginePlayer {
         return this.frames.lost();
       case 'property':
         this.report(this.model.property(msg.name, msg.value));
-        if ((msg.name === 'dwidth' || msg.name === 'dheight') && !this.disposed)
-          this.frames.setSource(this.model.state);
+        if (SIZE_PROPERTIES.has(msg.name) && !this.disposed) this.sourceChanged(msg);
         return;
-      case 'log':
-        return this.sink.log({ prefix: msg.prefix, level: msg.level, text: msg.text });
+      case 'log': {
+        const entry = { prefix: msg.prefix, level: msg.level, text: msg.text };
+        this.sink.log(entry);
+        if (isNoDeviceLog(entry)) this.noSoundDevice();
+        return;
+      }
       case 'hook':
         void this.onLoad(msg.id, msg.target).catch(() => {});
         return;
@@ -331,8 +350,13 @@ export class HostEnginePlayer {
         return this.report(this.model.startFile());
       case 'playback-restart':
         return this.report(this.model.playbackRestart());
-      case 'end-file':
-        return this.report(this.model.endFile(msg.reason, this.mpv.errorString(msg.error)));
+      case 'end-file': {
+        // The engine keeps a missing sound device as the file's error; the file itself played.
+        const noSound = msg.reason === EndFileReason.error && msg.error === AO_INIT_FAILED;
+        if (noSound) this.noSoundDevice();
+        const reason = noSound ? EndFileReason.eof : msg.reason;
+        return this.report(this.model.endFile(reason, this.mpv.errorString(msg.error)));
+      }
     }
   }
 
@@ -347,13 +371,16 @@ export class HostEnginePlayer {
       const address = await vetAddress(target);
       let refusal = address.kind === 'refused' ? address.reason : null;
       if (address.kind !== 'refused') {
-        for (const [name, value] of itemOptions(address.kind, this.protocols)) {
-          const ok = await this.set(`file-local-options/${name}`, value).then(
-            () => true,
-            () => false,
-          );
-          if (!ok) refusal = 'the engine could not limit what this address may open';
-        }
+        const limited = await Promise.all(
+          itemOptions(address.kind, this.protocols).map(([name, value]) =>
+            this.set(`file-local-options/${name}`, value).then(
+              () => true,
+              () => false,
+            ),
+          ),
+        );
+        if (limited.includes(false))
+          refusal = 'the engine could not limit what this address may open';
       }
       if (refusal === null || this.disposed) return;
       this.sink.error(refusal);
@@ -361,6 +388,28 @@ export class HostEnginePlayer {
     } finally {
       if (!this.disposed) this.mpv.hookContinue(this.handle, hookId);
     }
+  }
+
+  /** Plays this player's later files, and every later player, through the null audio output. */
+  private noSoundDevice(): void {
+    const notice = noteNoSoundDevice();
+    if (notice) this.sink.log(notice);
+    if (this.nullAudio || this.disposed) return;
+    this.nullAudio = true;
+    void this.set('ao', 'null').catch(() => {});
+  }
+
+  /**
+   * The picture's size for the frame path: its display size once decoded, and until then the
+   * size the file's header gives, so the first frame is rendered as soon as it is decoded and
+   * does not wait for the display size to travel through this thread and back.
+   */
+  private sourceChanged(msg: { name: string; value: unknown }): void {
+    if (msg.name === 'width' || msg.name === 'height') {
+      this.container[msg.name] = typeof msg.value === 'number' ? msg.value : 0;
+    }
+    const { width, height } = this.model.state;
+    this.frames.setSource(width > 0 && height > 0 ? { width, height } : this.container);
   }
 
   private report(step: StateStep): void {

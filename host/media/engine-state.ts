@@ -30,6 +30,9 @@ export const OBSERVED_PROPERTIES: ReadonlyArray<[string, number]> = [
   ['speed', MpvFormat.double],
   ['dwidth', MpvFormat.int64],
   ['dheight', MpvFormat.int64],
+  // The container's size, known from the file's header, before the first frame is decoded.
+  ['width', MpvFormat.int64],
+  ['height', MpvFormat.int64],
 ];
 
 /** An end of file this far before the known duration is a stream that broke off. */

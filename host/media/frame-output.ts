@@ -6,8 +6,9 @@
  * each one over; the frame goes to the sink as it is, and the buffer returns to the pool once
  * the sink is done with it (for a socket: once written out), so no frame is allocated or copied.
  * How large frames are rendered follows the view, the source and the `PixelBudget`: smaller
- * while the path to the page backs up, back to full size once it has room, each step said in
- * the player's log. The page's own counts of what it drew come back here too.
+ * while the path to the page backs up or the page keeps dropping frames, back to full size once
+ * both have room, each step said in the player's log. The page's own counts of what it drew and
+ * dropped come back here for that.
  */
 import {
   PIXEL_FORMAT_RGBA,
@@ -158,7 +159,7 @@ export class FrameOutput {
     this.counts.framesDrawn = d;
     this.counts.framesDroppedByPage = x;
     this.counts.presented = { drawn: d, dropped: x, position, at: performance.now() };
-    if (fresh > 0) this.judge(0, fresh);
+    if (fresh > 0) this.judge(0, 0, 0, fresh);
   }
 
   private release(slot: number): void {
@@ -166,9 +167,9 @@ export class FrameOutput {
     this.wake();
   }
 
-  private judge(frames: number, lost: number, backedUp = 0): void {
+  private judge(frames: number, lost: number, backedUp = 0, pageLost = 0): void {
     const full = renderSize(this.view, this.source);
-    const step = this.budget.count(performance.now(), frames, lost, full, backedUp);
+    const step = this.budget.count(performance.now(), frames, lost, full, backedUp, pageLost);
     if (!step) return;
     const { width, height } = step.size;
     this.sink.log({

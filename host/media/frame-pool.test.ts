@@ -79,7 +79,7 @@ describe('frame buffers', () => {
   test('frames are whole, packed rows in a few reused buffers that wait for the socket', async () => {
     const held: Array<() => void> = [];
     const { player, sent } = startPlayer(() => new Promise<void>((resolve) => held.push(resolve)));
-    player.setViewSize(320, 240);
+    player.setViewSize(427, 240);
     await player.open([{ uri: devkit.media.short.url }], 0);
     // Nothing is written out: the pool runs dry and the frames after it are lost, not queued.
     await vi.waitFor(() => expect(player.framesDropped).toBeGreaterThan(3), waitLong);

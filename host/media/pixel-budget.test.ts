@@ -18,8 +18,9 @@ describe('size ladder', () => {
 
 /**
  * Plays `seconds` of 60 fps frames through `budget`, each written out in `writeMs(level)` (the
- * socket's time for a frame at the budget's current size) and the first `lossPerSecond(level)`
- * frames of each second lost; returns the steps taken, with their times.
+ * socket's time for a frame at the budget's current size), the first `lossPerSecond(level)`
+ * frames of each second lost on the way and the next `pageDropsPerSecond(second, level)` dropped
+ * by the page; returns the steps taken, with their times.
  */
 function play(
   budget: PixelBudget,
@@ -27,13 +28,17 @@ function play(
   seconds: number,
   writeMs: (level: number) => number,
   lossPerSecond: (level: number) => number = () => 0,
+  pageDropsPerSecond: (second: number, level: number) => number = () => 0,
 ): Array<BudgetStep & { at: number }> {
   const steps: Array<BudgetStep & { at: number }> = [];
   for (let i = 0; i < seconds * 60; i++) {
     const at = from + (i * 1000) / 60;
-    const lost = i % 60 < lossPerSecond(budget.level) ? 1 : 0;
+    const lossy = lossPerSecond(budget.level);
+    const lost = i % 60 < lossy ? 1 : 0;
+    const pageDrops = pageDropsPerSecond(Math.floor(i / 60), budget.level);
+    const dropped = !lost && i % 60 < lossy + pageDrops ? 1 : 0;
     if (!lost) budget.written(writeMs(budget.level));
-    const step = budget.count(at, 1, lost, FULL);
+    const step = budget.count(at, 1, lost, FULL, 0, dropped);
     if (step) steps.push({ ...step, at: Math.round(at) });
   }
   return steps;
@@ -45,12 +50,37 @@ const always = (n: number) => () => n;
 const fullTakes = (ms: number) => (level: number) => (level === 0 ? ms : 2);
 
 describe('pixel budget', () => {
-  test('a path with room keeps the full size, dropped frames of a pausing page or not', () => {
+  test('a path with room keeps the full size, through losses on the way and a stall of the page', () => {
     const budget = new PixelBudget();
     expect(play(budget, 0, 10, always(2))).toEqual([]);
     // Ten frames a second lost while the socket idles: the page paused, not the path.
     expect(play(budget, 10_000, 10, always(2), always(10))).toEqual([]);
+    // The page stalls once and drops a dozen frames of one second.
+    const once = (second: number) => (second === 3 ? 12 : 0);
+    expect(play(budget, 20_000, 10, always(2), always(0), once)).toEqual([]);
     expect(budget.size(FULL)).toEqual(FULL);
+  });
+
+  test('a page that keeps dropping frames steps the size down while the socket idles, and back up after a quiet spell', () => {
+    const budget = new PixelBudget();
+    // Six frames of every second dropped by the page at full size, none at 1600.
+    const drops = (_: number, level: number) => (level === 0 ? 6 : 0);
+    const down = play(budget, 0, 6, always(2), always(0), drops);
+    expect(down.map((s) => [s.reason, s.size.width])).toEqual([['page drops frames', 1600]]);
+    // Not at the first lossy window once the view settled: at the second in a row.
+    expect(down[0].at).toBeGreaterThanOrEqual(DEFAULT_BUDGET.settleMs + DEFAULT_BUDGET.windowMs);
+    const up = play(budget, 6000, 10, always(2));
+    expect(up.map((s) => [s.reason, s.size.width])).toEqual([['room to spare', 1830]]);
+    expect(up[0].at - down[0].at).toBeGreaterThanOrEqual(DEFAULT_BUDGET.upAfterMs);
+  });
+
+  test('no larger size is tried while the page still drops frames now and then', () => {
+    const budget = new PixelBudget();
+    play(budget, 0, 6, always(2), always(0), (_, level) => (level === 0 ? 6 : 0));
+    expect(budget.level).toBe(1);
+    // One frame every third second: no window is lossy enough to step down, none is quiet.
+    const now = (second: number) => (second % 3 === 0 ? 1 : 0);
+    expect(play(budget, 6000, 3.9, always(2), always(0), now)).toEqual([]);
   });
 
   test('a saturated socket steps down once settled, one size per window, until it keeps up', () => {

@@ -5,7 +5,12 @@ import type { Duplex } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { PairingStateChange } from '../../src/platform/pairing-connection';
-import { PairingSocketConnection, type OpenSocket } from './pairing-connection';
+import {
+  MAX_TRIES_PER_MINUTE,
+  PairingSocketConnection,
+  STABLE_AFTER_MS,
+  type OpenSocket,
+} from './pairing-connection';
 
 /** A listener that keeps what it heard. */
 function recorder() {
@@ -59,7 +64,7 @@ describe('the pairing connection against a real server', () => {
   });
 
   function connect(rec: ReturnType<typeof recorder>) {
-    const c = new PairingSocketConnection(url, { auth: 'token-1' }, rec.listener);
+    const c = new PairingSocketConnection(url, () => ({ auth: 'token-1' }), rec.listener);
     open.push(c);
     c.start();
     return c;
@@ -96,8 +101,6 @@ describe('the pairing connection against a real server', () => {
     expect(upgrades).toHaveLength(5);
     expect(rec.names()).toEqual(['connected', 'disconnected', 'reconnecting', 'reconnected']);
     expect(rec.states[1]).toMatchObject({ code: 1006 });
-    // Established again: the pauses start over.
-    expect(c.accumulatedDelayMs).toBe(0);
     expect(c.send('again')).toBe(true);
     await vi.waitFor(() => expect(rec.texts).toEqual(['echo:again']));
   });
@@ -159,7 +162,7 @@ describe('the pairing connection over time', () => {
     };
     const c = new PairingSocketConnection(
       'ws://x/ws/c',
-      {},
+      () => ({}),
       {
         state: (change) => {
           rec.listener.state(change);
@@ -184,18 +187,23 @@ describe('the pairing connection over time', () => {
     expect(rec.names()).toEqual(['disconnected', 'reconnecting', 'disconnected']);
   });
 
-  it('starts the pauses over after a successful reconnection', async () => {
+  it('starts the pauses over only after a reconnection has stayed up 10 s', async () => {
     const rec = recorder();
-    const c = new PairingSocketConnection('ws://x/ws/c', {}, rec.listener, opener);
+    const c = new PairingSocketConnection('ws://x/ws/c', () => ({}), rec.listener, opener);
     c.start();
     latest().succeed();
+    await vi.advanceTimersByTimeAsync(STABLE_AFTER_MS);
+    // Established: a drop reconnects at once, as after any long-lived connection.
     latest().fail();
+    expect(sockets).toHaveLength(2);
     latest().fail();
     await vi.advanceTimersByTimeAsync(100);
     latest().fail();
     await vi.advanceTimersByTimeAsync(200);
     latest().succeed();
     expect(c.state).toBe('reconnected');
+    expect(c.accumulatedDelayMs).toBe(300);
+    await vi.advanceTimersByTimeAsync(STABLE_AFTER_MS);
     expect(c.accumulatedDelayMs).toBe(0);
     latest().fail();
     latest().fail();
@@ -207,9 +215,53 @@ describe('the pairing connection over time', () => {
     c.close();
   });
 
+  it('meets a peer that accepts and drops at once with the pauses, and gives up after the minute', async () => {
+    const rec = recorder();
+    const storming: OpenSocket = (...args) => {
+      const s = opener(...args) as unknown as FakeSocket;
+      queueMicrotask(() => {
+        s.succeed();
+        s.fail();
+      });
+      return s as unknown as WebSocket;
+    };
+    const c = new PairingSocketConnection('ws://x/ws/c', () => ({}), rec.listener, storming);
+    c.start();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    expect(gaps).toEqual([100, 200, 400, 800, 1600, 3200, ...Array<number>(8).fill(6400)]);
+    expect(c.state).toBe('disconnected');
+    expect(rec.states.at(-1)).toMatchObject({ reason: 'connection timeout', closed: true });
+    const perMinute = Math.max(
+      ...times.map((t) => times.filter((u) => u >= t && u < t + 60_000).length),
+    );
+    expect(perMinute).toBeLessThanOrEqual(MAX_TRIES_PER_MINUTE);
+  });
+
+  it('asks for the handshake headers afresh at every try', async () => {
+    let n = 0;
+    const seen: string[] = [];
+    const recording: OpenSocket = (address, headers, timeout) => {
+      seen.push(headers.auth);
+      return opener(address, headers, timeout);
+    };
+    const c = new PairingSocketConnection(
+      'ws://x/ws/c',
+      () => ({ auth: `token-${++n}` }),
+      recorder().listener,
+      recording,
+    );
+    c.start();
+    latest().fail();
+    latest().fail();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual(['token-1', 'token-2', 'token-3']);
+    c.close();
+  });
+
   it('pings every 10 s once connected, and drops a peer that missed a ping', async () => {
     const rec = recorder();
-    const c = new PairingSocketConnection('ws://x/ws/c', {}, rec.listener, opener);
+    const c = new PairingSocketConnection('ws://x/ws/c', () => ({}), rec.listener, opener);
     c.start();
     const first = latest();
     first.succeed();
@@ -227,7 +279,7 @@ describe('the pairing connection over time', () => {
 
   it('closing cancels a pending retry and reports the close once', async () => {
     const rec = recorder();
-    const c = new PairingSocketConnection('ws://x/ws/c', {}, rec.listener, opener);
+    const c = new PairingSocketConnection('ws://x/ws/c', () => ({}), rec.listener, opener);
     c.start();
     latest().fail();
     latest().fail();

@@ -1,8 +1,12 @@
 /**
- * The pairing connection on the device: a `ws` client socket with the "auth" handshake header,
- * kept up with pings, reconnected with a doubling pause after a drop or a failed try, and given
- * up (close code 1006, "connection timeout") once the pauses add up to a minute. Nothing here
- * throws to its owner: every outcome is a state change.
+ * The pairing connection on the device: a `ws` client socket with the "auth" handshake header
+ * (built afresh for every try, so a token signed with the time is never stale), kept up with
+ * pings, reconnected with a doubling pause after a drop or a failed try, and given up (close code
+ * 1006, "connection timeout") once the pauses add up to a minute. A connection counts as
+ * established only once it has stayed up a while: a peer that accepts and drops at once is a
+ * failed try like any other, so it can neither reset the pauses nor the minute, and a hard cap
+ * on tries per minute stands behind that. Incoming texts pass a `TextGate`. Nothing here throws
+ * to its owner: every outcome is a state change.
  */
 import WebSocket from 'ws';
 import {
@@ -14,13 +18,24 @@ import {
   type PairingConnectionState,
   type PairingStateChange,
 } from '../../src/platform/pairing-connection';
+import { TextGate } from './text-gate';
 
 /** The texts of a pairing session are a few words: anything larger is not one of them. */
 const MAX_MESSAGE_BYTES = 64 * 1024;
+/** Up this long, a connection is established: its drop starts the pauses and the minute over. */
+export const STABLE_AFTER_MS = 10_000;
+/** Never more tries than this in any minute, whatever a peer does. */
+export const MAX_TRIES_PER_MINUTE = 20;
+const MINUTE_MS = 60_000;
 
 export interface PairingListener {
   state(change: PairingStateChange): void;
   text(text: string): void;
+}
+
+export interface PairingConnectionOptions {
+  /** The texts that are never coalesced away when a peer sends too fast. */
+  keepText?: (text: string) => boolean;
 }
 
 /** Opens one socket attempt; tests hand in their own. */
@@ -53,13 +68,18 @@ export class PairingSocketConnection {
   private backoffIndex = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private stableTimer: ReturnType<typeof setTimeout> | null = null;
+  private gate: TextGate | null = null;
+  private readonly tries: number[] = [];
   private closed = false;
 
+  /** `headers` is asked for the handshake headers at every try. */
   constructor(
     private readonly address: string,
-    private readonly headers: Record<string, string>,
+    private readonly headers: () => Record<string, string>,
     private readonly listener: PairingListener,
     private readonly openSocket: OpenSocket = openWsSocket,
+    private readonly options: PairingConnectionOptions = {},
   ) {}
 
   get state(): PairingConnectionState {
@@ -95,6 +115,7 @@ export class PairingSocketConnection {
     const s = this.socket;
     this.socket = null;
     this.stopPing();
+    this.endSocketWatch();
     if (s) {
       if (s.readyState === WebSocket.OPEN && (code === undefined || sendableCode(code)))
         s.close(code, reason);
@@ -107,9 +128,23 @@ export class PairingSocketConnection {
   }
 
   private connect(): void {
+    const now = Date.now();
+    while (this.tries.length > 0 && this.tries[0] <= now - MINUTE_MS) this.tries.shift();
+    if (this.tries.length >= MAX_TRIES_PER_MINUTE) {
+      // Over the cap: this try waits until the oldest of the minute has aged out.
+      this.retryTimer = setTimeout(
+        () => {
+          this.retryTimer = null;
+          if (!this.closed) this.connect();
+        },
+        this.tries[0] + MINUTE_MS - now,
+      );
+      return;
+    }
+    this.tries.push(now);
     let s: WebSocket;
     try {
-      s = this.openSocket(this.address, this.headers, PAIRING_CONNECT_TIMEOUT_MS);
+      s = this.openSocket(this.address, this.headers(), PAIRING_CONNECT_TIMEOUT_MS);
     } catch (e) {
       // Reported on a later turn, as a failed network attempt would be.
       setTimeout(() => this.down(1006, '', errorText(e)), 0);
@@ -117,18 +152,25 @@ export class PairingSocketConnection {
     }
     this.socket = s;
     let opened = false;
+    let stable = false;
     let lastError: string | undefined;
+    const gate = new TextGate((text) => this.listener.text(text), { keep: this.options.keepText });
     s.on('open', () => {
       if (this.socket !== s) return;
       opened = true;
-      this.backoffIndex = 0;
-      this.accumulatedMs = 0;
+      this.gate = gate;
       this.startPing(s);
+      this.stableTimer = setTimeout(() => {
+        this.stableTimer = null;
+        stable = true;
+        this.backoffIndex = 0;
+        this.accumulatedMs = 0;
+      }, STABLE_AFTER_MS);
       this.report({ state: this.current === 'reconnecting' ? 'reconnected' : 'connected' });
     });
     s.on('message', (data, isBinary) => {
       if (this.socket !== s || isBinary) return;
-      this.listener.text(Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
+      gate.offer(Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
     });
     s.on('error', (e) => {
       lastError = errorText(e);
@@ -137,13 +179,25 @@ export class PairingSocketConnection {
       if (this.socket !== s) return;
       this.socket = null;
       this.stopPing();
-      if (opened) this.down(code, reason.toString('utf8'), lastError);
+      this.endSocketWatch();
+      if (opened) this.down(code, reason.toString('utf8'), lastError, !stable);
       else this.down(code, '', lastError ?? `closed with ${code}`);
     });
   }
 
-  /** The socket ended or erred, or an attempt failed. */
-  private down(code: number, reason: string, error: string | undefined): void {
+  private endSocketWatch(): void {
+    if (this.stableTimer) clearTimeout(this.stableTimer);
+    this.stableTimer = null;
+    this.gate?.stop();
+    this.gate = null;
+  }
+
+  /**
+   * The socket ended or erred, or an attempt failed. A connection dropped before it was
+   * established (`early`) is reported like any drop, then waited for like a failed try, so a peer
+   * that accepts and closes each connection meets the pauses and the minute.
+   */
+  private down(code: number, reason: string, error: string | undefined, early = false): void {
     if (this.closed || this.current === 'disconnecting') return;
     if (this.current === 'reconnecting') {
       this.retryLater();
@@ -156,7 +210,12 @@ export class PairingSocketConnection {
     const change: PairingStateChange = { state: 'disconnected', code, reason };
     if (error !== undefined) change.error = error;
     this.report(change);
-    this.reconnect();
+    if (!early) {
+      this.reconnect();
+      return;
+    }
+    this.report({ state: 'reconnecting' });
+    this.retryLater();
   }
 
   private reconnect(): void {

@@ -5,6 +5,7 @@ import { makeRequestToken } from '../../devkit/token-check';
 import type { Devkit } from '../../devkit/server';
 import { createBridgePairingConnector } from '../../src/platform/bridge/pairing-connection';
 import type { PairingStateChange } from '../../src/platform/pairing-connection';
+import { startMisbehavingPeer, type PeerMode } from './testing/misbehaving-peer';
 
 const KEY = 'pairing-test-key-27-chars!!';
 
@@ -81,5 +82,49 @@ describe('pairing connections through the device host', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(devkit.received.forPath(`/ws/${session.code}`)).toHaveLength(1);
     await testHost.client.call('core.ping', {});
+  });
+});
+
+describe('a desktop service that misbehaves', () => {
+  const CODE = 'code-of-twenty-two-chars';
+  const run = async (mode: PeerMode, ms: number, token = makeRequestToken(KEY)) => {
+    const peer = await startMisbehavingPeer(mode, KEY);
+    const opened = await connector().open(peer.url + CODE, [['auth', token]], {
+      freshTokenHeader: 'auth',
+    });
+    if (!opened.ok) throw new Error(opened.error);
+    const texts: string[] = [];
+    const states: PairingStateChange[] = [];
+    opened.connection.onText((t) => void texts.push(t));
+    opened.connection.onState((s) => void states.push(s));
+    await new Promise((r) => setTimeout(r, ms));
+    opened.connection.close();
+    await peer.close();
+    return { peer, texts, states };
+  };
+
+  it.each(['close-after-open', 'oversize'] as const)(
+    'meets a peer that does %s with the pauses, not a storm of connections',
+    async (mode) => {
+      const { peer } = await run(mode, 2000);
+      // Tries at 0, 100, 300, 700 and 1,500 ms.
+      expect(peer.upgrades).toBeGreaterThanOrEqual(3);
+      expect(peer.upgrades).toBeLessThanOrEqual(6);
+    },
+  );
+
+  it('passes a trickle of a flood to the page, the answer among it', async () => {
+    const { peer, texts } = await run('flood', 2500);
+    expect(peer.sent).toBeGreaterThan(10_000);
+    expect(texts).toContain('authorized');
+    // Twenty a second and what was held at each second's end.
+    expect(texts.length).toBeLessThanOrEqual(4 * 22);
+  });
+
+  it('signs the "auth" token at each try, so a strict service takes it however old the token the page gave', async () => {
+    const stale = makeRequestToken(KEY, Math.floor(Date.now() / 1000) - 30);
+    const { peer, states } = await run('strict-token', 400, stale);
+    expect(states[0]).toEqual({ state: 'connected' });
+    expect(peer.upgrades).toBe(1);
   });
 });

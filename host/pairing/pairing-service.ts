@@ -4,6 +4,8 @@
  * connections of a page that went away are closed with it. The address carries the pairing
  * code, so it never goes into the host's log.
  */
+import { PAIRING_AUTHORIZED } from '../../src/platform/pairing-connection';
+import { signedRequestToken } from '../../src/net/request-token';
 import { BadRequest } from '../bridge/bridge-server';
 import type { HostContext } from '../host-context';
 import { PairingSocketConnection, openWsSocket, type OpenSocket } from './pairing-connection';
@@ -51,9 +53,20 @@ export function installPairingService(ctx: HostContext, openSocket: OpenSocket =
     if (connections.size >= MAX_CONNECTIONS) throw new Error('too many pairing connections');
     const address = checkAddress(args.address);
     const headers = checkHeaders(args.headers);
+    const tokenHeader = args.freshTokenHeader;
+    if (tokenHeader !== undefined && (typeof tokenHeader !== 'string' || tokenHeader === ''))
+      throw new BadRequest('freshTokenHeader must be a header name');
+    // A token signed with the time goes stale: every try gets one signed at that moment.
+    const headersNow = () =>
+      tokenHeader === undefined
+        ? headers
+        : {
+            ...headers,
+            [tokenHeader]: signedRequestToken(ctx.settings.tokenKey, Date.now() / 1000),
+          };
     const connection = new PairingSocketConnection(
       address,
-      headers,
+      headersNow,
       {
         state: (change) => {
           ctx.log(`pairing: connection ${id} ${change.state}`);
@@ -63,6 +76,7 @@ export function installPairingService(ctx: HostContext, openSocket: OpenSocket =
         text: (text) => void ctx.bridge.emit('pairing.text', { id, text }),
       },
       openSocket,
+      { keepText: (text) => text === PAIRING_AUTHORIZED },
     );
     connections.set(id, connection);
     connection.start();

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeClip } from '../gallery/testing/gallery-fixtures';
@@ -46,12 +46,46 @@ describe('thumbnails', () => {
       [1, 2, 3].map(() => t.thumbnail(copy, { width: 100, height: 100 }, 50)),
     );
     expect(new Set([first, ...again])).toEqual(new Set([first]));
-    expect(await readdir(cache)).toEqual([first.split('/').pop()]);
+    const folder = dirname(first);
+    expect(await readdir(cache)).toEqual([basename(folder)]);
+    expect(await readdir(folder)).toEqual([basename(first)]);
 
     await utimes(copy, 1_600_000_000, 1_600_000_000);
     const changed = await t.thumbnail(copy, { width: 100, height: 100 }, 50);
     expect(changed).not.toBe(first);
+    // The picture of the old version is never asked for again, so it goes.
+    expect(await readdir(folder)).toEqual([basename(changed)]);
     expect(await t.thumbnail(copy, { width: 100, height: 100 }, 90)).not.toBe(changed);
+    await t.forget(copy);
+    expect(await readdir(cache)).toEqual([]);
+  });
+
+  it('keeps its folder under the cap by dropping the pictures used longest ago', async () => {
+    const clips = await Promise.all(
+      [1, 2, 3, 4].map((i) => makeClip(join(dir, `capped-${i}.mp4`))),
+    );
+    const size = { width: 120, height: 120 };
+    const probe = await new Thumbnailer(join(dir, 'cache-probe')).thumbnail(clips[0], size, 90);
+    const one = (await stat(probe)).size;
+    const t = new Thumbnailer(join(dir, 'cache-capped'), 1, Math.floor(one * 3.2));
+    const [first, second] = [
+      await t.thumbnail(clips[0], size, 90),
+      await t.thumbnail(clips[1], size, 90),
+    ];
+    await t.thumbnail(clips[2], size, 90);
+    // Served again, so the first is now newer than the second.
+    await t.thumbnail(clips[0], size, 90);
+    const last = await t.thumbnail(clips[3], size, 90);
+    await t.trimmed();
+    const left = await Promise.all(
+      [first, second, last].map((p) =>
+        stat(p).then(
+          () => true,
+          () => false,
+        ),
+      ),
+    );
+    expect(left).toEqual([true, false, true]);
   });
 
   it('runs at most the given number of ffmpeg processes at once', async () => {

@@ -2,12 +2,14 @@
  * The home page's menu: the user's settings and privacy entries, and desktop pairing.
  */
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View, type Role } from 'react-native';
 import type { Ads } from '../ads/ads';
 import { buildSettings } from '../core/build-settings';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { KeyValueStore } from '../store/key-value-store';
 import { Barrier, showDialog } from '../ui/dialog';
+import { useArrowKeys, useFocusOnMount } from '../ui/focus-layer';
 import { Icon } from '../ui/icon';
 import type { Navigator } from '../ui/navigator';
 import { showErrorSnackbar, showSnackbar } from '../ui/snackbar';
@@ -21,6 +23,9 @@ export const MENU_ENTRIES = [
   'Privacy Policy',
   'Change privacy preferences',
 ] as const;
+
+/** A menu entry that is on or off; missing from the toolkit's list of roles, known to the web's. */
+const MENU_SWITCH_ROLE = 'menuitemcheckbox' as Role;
 
 /** Stores the other theme mode; the colours change at the next start. */
 export async function toggleDynamicColors(
@@ -61,6 +66,10 @@ const MenuList = observer(function MenuList({
 }) {
   const { scheme } = useTheme();
   const { store, ads, platform, pages } = useServices();
+  const first = useRef<View>(null);
+  useFocusOnMount(first);
+  const arrows = useArrowKeys(MENU_ENTRIES.length);
+  const dynamic = home.themeMode === 'dynamic';
   const actions: Record<(typeof MENU_ENTRIES)[number], () => void> = {
     'Dynamic Colors': () => void toggleDynamicColors(home, store),
     'Connect to Desktop': () => {
@@ -77,23 +86,38 @@ const MenuList = observer(function MenuList({
     },
   };
   return (
-    <View style={[styles.menu, { backgroundColor: scheme.surfaceVariant }]} role="menu">
-      {MENU_ENTRIES.map((label) => (
-        <Pressable
-          key={label}
-          onPress={actions[label]}
-          style={styles.entry}
-          role="menuitem"
-          aria-label={label}
-        >
-          <Text style={[styles.entryText, { color: scheme.onSurface }]}>{label}</Text>
-          {label === 'Dynamic Colors' && (
-            <View pointerEvents="none">
-              <Switch value={home.themeMode === 'dynamic'} testID="dynamic-colors-switch" />
-            </View>
-          )}
-        </Pressable>
-      ))}
+    <View
+      style={[styles.menu, { backgroundColor: scheme.surfaceVariant }]}
+      role="menu"
+      aria-label="Menu"
+      onKeyDown={arrows.onKeyDown}
+    >
+      {MENU_ENTRIES.map((label, i) => {
+        const isSwitch = label === 'Dynamic Colors';
+        return (
+          <Pressable
+            key={label}
+            ref={(el) => {
+              if (i === 0) first.current = el;
+              arrows.entry(i)(el);
+            }}
+            onFocus={arrows.focused(i)}
+            onPress={actions[label]}
+            style={styles.entry}
+            role={isSwitch ? MENU_SWITCH_ROLE : 'menuitem'}
+            aria-checked={isSwitch ? dynamic : undefined}
+            aria-label={label}
+          >
+            <Text style={[styles.entryText, { color: scheme.onSurface }]}>{label}</Text>
+            {/* The entry itself is the switch for keys and screen readers; this only shows it. */}
+            {isSwitch && (
+              <View pointerEvents="none" inert aria-hidden>
+                <Switch value={dynamic} testID="dynamic-colors-switch" />
+              </View>
+            )}
+          </Pressable>
+        );
+      })}
     </View>
   );
 });
@@ -125,8 +149,10 @@ export function HomeMenuButton({ home, navigator }: { home: HomeState; navigator
 
 const styles = StyleSheet.create({
   button: { padding: 8 },
-  anchor: { position: 'absolute', top: 8, right: 8 },
-  menu: { minWidth: 240, borderRadius: 12, paddingVertical: 6 },
+  // Spans the screen less its margins, so that a large text size narrows the menu to the
+  // screen instead of pushing it off the left edge.
+  anchor: { position: 'absolute', top: 8, right: 8, left: 8, alignItems: 'flex-end' },
+  menu: { width: 240, maxWidth: '100%', borderRadius: 12, paddingVertical: 6 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -135,5 +161,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     gap: 12,
   },
-  entryText: { fontSize: 15 },
+  entryText: { fontSize: 15, flexShrink: 1 },
 });

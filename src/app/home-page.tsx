@@ -29,10 +29,12 @@ export function HomeTitleBar({ onIconLongPress, onIconDoubleTap, actions }: Titl
   const onPress = useDoubleTap(onIconDoubleTap);
   return (
     <View style={[styles.bar, { backgroundColor: scheme.surface }]} role="banner">
+      {/* Its gestures are the developer's diagnostics: a picture to a screen reader, no Tab stop. */}
       <Pressable
         onPress={onPress}
         onLongPress={onIconLongPress}
         delayLongPress={500}
+        tabIndex={-1}
         testID="home-title-icon"
       >
         <Image

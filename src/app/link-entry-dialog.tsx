@@ -2,7 +2,7 @@
  * The link-entry dialog of the home page: a single-line field and "Play / Stream". The dialog
  * stays open underneath the player it opens, so Back returns to it.
  */
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { PlayerRequest } from '../playback/player-request';
 import { DialogCard, showDialog } from '../ui/dialog';
@@ -34,11 +34,14 @@ export class LinkEntryState {
 export function LinkEntryContent({ state }: { state: LinkEntryState }) {
   const { scheme } = useTheme();
   const [text, setText] = useState(state.linkText);
+  const titleId = useId();
   return (
-    <DialogCard>
+    <DialogCard titleId={titleId}>
       <View style={styles.titleRow}>
         <Icon name="link" size={20} color={scheme.onSurface} />
-        <Text style={[styles.title, { color: scheme.onSurface }]}>Play from Link / URL</Text>
+        <Text id={titleId} style={[styles.title, { color: scheme.onSurface }]}>
+          Play from Link / URL
+        </Text>
       </View>
       <TextInput
         value={text}
@@ -80,7 +83,7 @@ export function openLinkEntryDialog(
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 16 },
-  title: { fontSize: 20, fontWeight: '600' },
+  title: { fontSize: 20, fontWeight: '600', flexShrink: 1 },
   input: {
     borderWidth: 1,
     borderRadius: 10,

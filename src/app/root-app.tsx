@@ -3,11 +3,15 @@
  * the theme wrapper at the bottom, and the overlay layer, all under the app's services. Its only
  * state is the navigator, which the composition root creates with its observers.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import type { Navigator } from '../ui/navigator';
 import { setAppNavigator, type Page } from '../ui/navigator';
-import { FullScreenAdHost } from '../ads/full-screen/full-screen-ad-host';
+import {
+  backPastAds,
+  FullScreenAdHost,
+  UnderFullScreenAds,
+} from '../ads/full-screen/full-screen-ad-host';
 import { NavigatorView } from '../ui/navigator-view';
 import { OverlayHost } from '../ui/overlay-host';
 import { PhoneFrame } from '../ui/phone-frame';
@@ -39,14 +43,18 @@ export function RootApp({ services, home }: RootAppProps) {
   );
   const systemDark = useColorScheme() !== 'light';
   const { platform } = services;
+  const { stage } = services.ads;
   useEffect(() => platform.setTitle(ROOT_SETTINGS.title), [platform]);
+  const pageBack = useMemo(() => backPastAds(stage, platform.systemBack), [stage, platform]);
   return (
     <AppServicesContext.Provider value={services}>
       <ThemeProvider value={rootTheme(ROOT_SETTINGS.themeMode, systemDark)}>
         <PhoneFrame>
-          <NavigatorView navigator={state.navigator} systemBack={platform.systemBack} />
-          <OverlayHost />
-          <FullScreenAdHost stage={services.ads.stage} systemBack={platform.systemBack} />
+          <UnderFullScreenAds stage={stage}>
+            <NavigatorView navigator={state.navigator} systemBack={pageBack} />
+            <OverlayHost />
+          </UnderFullScreenAds>
+          <FullScreenAdHost stage={stage} />
         </PhoneFrame>
       </ThemeProvider>
     </AppServicesContext.Provider>

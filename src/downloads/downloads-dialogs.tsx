@@ -50,7 +50,7 @@ export function openBlockingDialog(
 function BusyContent({ title, text }: { title?: string; text?: string }) {
   const { scheme, fontFamily } = useTheme();
   return (
-    <DialogCard>
+    <DialogCard label={title}>
       <View style={styles.busy} testID="downloads-busy">
         <ActivityIndicator color={scheme.primary} />
         {title && (
@@ -94,7 +94,7 @@ function ResultContent({
 }) {
   const { scheme, fontFamily } = useTheme();
   return (
-    <DialogCard>
+    <DialogCard label={title}>
       <View style={styles.busy}>
         <Icon name={ok ? 'check' : 'close'} color={ok ? '#4caf50' : '#f44336'} size={28} />
         <Text style={[styles.title, { color: scheme.onSurface, fontFamily }]}>{title}</Text>

@@ -3,7 +3,7 @@
  * `MediaGrid` is the plain grid, fed by props; the page wires it to its controller.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,6 +23,7 @@ import { useTheme } from '../ui/theme';
 import { AlbumMediaController, SORT_CHOICES, videoHeroTag } from './album-media-controller';
 import { albumTitle } from './gallery-browser-controller';
 import { FadedThumbnail, type ThumbnailSource } from './gallery-thumbnail';
+import { ThumbnailQueue } from './thumbnail-queue';
 
 export const VIDEO_PLACEHOLDER = '/assets/thumb_place.jpg';
 const COLUMNS = 3;
@@ -31,11 +32,21 @@ const SPACING = 1;
 export interface MediaGridProps {
   media: GalleryMedium[] | null;
   width: number;
-  thumbnailOf(medium: GalleryMedium): ThumbnailSource;
+  thumbnailOf(medium: GalleryMedium, position: number): ThumbnailSource;
   onTap(medium: GalleryMedium): void;
+  /** The positions of the first and last tile on screen, on layout and on every scroll. */
+  onVisible?(first: number, last: number): void;
 }
 
-export function MediaGrid({ media, width, thumbnailOf, onTap }: MediaGridProps) {
+export function MediaGrid({ media, width, thumbnailOf, onTap, onVisible }: MediaGridProps) {
+  // Worked out from the scroll offset: the rows are all one height.
+  const view = useRef({ y: 0, height: 0 });
+  const side = (width - SPACING * (COLUMNS - 1)) / COLUMNS;
+  const tell = () => {
+    const row = side + SPACING;
+    const { y, height } = view.current;
+    onVisible?.(Math.floor(y / row) * COLUMNS, Math.ceil((y + height) / row) * COLUMNS - 1);
+  };
   if (!media) {
     return (
       <View style={styles.center}>
@@ -43,12 +54,31 @@ export function MediaGrid({ media, width, thumbnailOf, onTap }: MediaGridProps) 
       </View>
     );
   }
-  const side = (width - SPACING * (COLUMNS - 1)) / COLUMNS;
   return (
     <FlatList
       data={media}
       numColumns={COLUMNS}
       keyExtractor={(m) => m.id}
+      // A few screens around the view, not ten: tiles far away would only ask for pictures.
+      windowSize={5}
+      // Every row is one height: the list knows its whole length, so a fling can reach the end.
+      getItemLayout={(_rows: unknown, row: number) => ({
+        length: side + SPACING,
+        offset: (side + SPACING) * row,
+        index: row,
+      })}
+      onLayout={(e: LayoutChangeEvent) => {
+        view.current.height = e.nativeEvent.layout.height;
+        tell();
+      }}
+      onScroll={(e) => {
+        view.current = {
+          y: e.nativeEvent.contentOffset.y,
+          height: e.nativeEvent.layoutMeasurement.height,
+        };
+        tell();
+      }}
+      scrollEventThrottle={50}
       columnWrapperStyle={{ gap: SPACING }}
       ItemSeparatorComponent={() => <View style={{ height: SPACING }} />}
       testID="media-grid"
@@ -60,9 +90,10 @@ export function MediaGrid({ media, width, thumbnailOf, onTap }: MediaGridProps) 
           testID={videoHeroTag(index)}
         >
           <FadedThumbnail
-            source={thumbnailOf(item)}
+            source={thumbnailOf(item, index)}
             placeholder={VIDEO_PLACEHOLDER}
             style={{ width: side, height: side }}
+            testID={`medium-thumb-${index}`}
           />
         </Pressable>
       )}
@@ -114,11 +145,22 @@ export const AlbumMediaPage = observer(function AlbumMediaPage({ album }: { albu
     return true;
   });
   const gallery = platform.gallery;
-  const thumbnailOf = (m: GalleryMedium): ThumbnailSource => ({
-    load: () => gallery.mediumThumbnail(m.id, m.mediumType, { highQuality: true }),
-    release: (url) => gallery.release(url),
-    failed: gallery.failedThumbnail,
-  });
+  const [queue] = useState(() => new ThumbnailQueue());
+  const thumbnailOf = (m: GalleryMedium, position: number): ThumbnailSource => {
+    let ticket: { withdraw(): void } | null = null;
+    return {
+      load: () => {
+        const t = queue.request(position, () =>
+          gallery.mediumThumbnail(m.id, m.mediumType, { highQuality: true }),
+        );
+        ticket = t;
+        return t.result;
+      },
+      withdraw: () => ticket?.withdraw(),
+      release: (url) => gallery.release(url),
+      failed: gallery.failedThumbnail,
+    };
+  };
   const openSort = () =>
     void showDialog<boolean>(
       (close) => (
@@ -158,6 +200,7 @@ export const AlbumMediaPage = observer(function AlbumMediaPage({ album }: { albu
           width={width}
           thumbnailOf={thumbnailOf}
           onTap={(m) => void controller.tapMedium(m)}
+          onVisible={(first, last) => queue.showRange(first, last)}
         />
       )}
     </View>

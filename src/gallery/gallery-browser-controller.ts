@@ -110,3 +110,27 @@ export const UNNAMED_ALBUM = 'Unnamed Album';
 export function albumTitle(album: GalleryAlbum): string {
   return album.name ? album.name : UNNAMED_ALBUM;
 }
+
+/** What stands under an album's name for an album at the top of the videos folder. */
+export const TOP_FOLDER = 'My Videos';
+
+/**
+ * The parent folder of each album whose shown name another album also has ("2019" and "2020"
+ * for two albums "Trip"), by album id; albums with a name of their own are not in it.
+ */
+export function collidingAlbumParents(albums: readonly GalleryAlbum[]): Map<string, string> {
+  const byTitle = new Map<string, GalleryAlbum[]>();
+  for (const a of albums) {
+    const title = albumTitle(a).toLocaleLowerCase();
+    byTitle.set(title, [...(byTitle.get(title) ?? []), a]);
+  }
+  const parents = new Map<string, string>();
+  for (const same of byTitle.values()) {
+    if (same.length < 2) continue;
+    for (const a of same) {
+      const cut = a.id.lastIndexOf('/');
+      parents.set(a.id, cut > 0 ? a.id.slice(0, cut) : TOP_FOLDER);
+    }
+  }
+  return parents;
+}

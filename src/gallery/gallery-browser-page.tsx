@@ -22,6 +22,7 @@ import {
   albumTileRatio,
   albumTileWidth,
   albumTitle,
+  collidingAlbumParents,
   GalleryBrowserController,
 } from './gallery-browser-controller';
 import { FadedThumbnail, type ThumbnailSource } from './gallery-thumbnail';
@@ -50,6 +51,7 @@ export function AlbumGrid({ loading, albums, width, thumbnailOf, onTap }: AlbumG
   const w = albumTileWidth(width);
   const columns = Math.max(1, Math.floor((width - 2 * PADDING + SPACING) / (w + SPACING)));
   const h = w / albumTileRatio(w);
+  const parents = collidingAlbumParents(albums);
   return (
     <FlatList
       data={albums}
@@ -63,9 +65,9 @@ export function AlbumGrid({ loading, albums, width, thumbnailOf, onTap }: AlbumG
       renderItem={({ item }) => (
         <Pressable
           onPress={() => onTap(item)}
-          style={{ width: w, height: h }}
+          style={{ width: w, minHeight: h }}
+          // Named by what it shows, the album's name and its count.
           role="button"
-          aria-label={albumTitle(item)}
           testID={`album-${item.id}`}
         >
           <FadedThumbnail
@@ -73,10 +75,20 @@ export function AlbumGrid({ loading, albums, width, thumbnailOf, onTap }: AlbumG
             placeholder={ALBUM_PLACEHOLDER}
             style={{ width: w, height: w, borderRadius: 5 }}
           />
-          <Text numberOfLines={1} style={[styles.name, { color: scheme.onSurface }]}>
-            {albumTitle(item)}
-          </Text>
-          <Text style={[styles.count, { color: scheme.onSurfaceVariant }]}>{item.count}</Text>
+          <Text style={[styles.name, { color: scheme.onSurface }]}>{albumTitle(item)}</Text>
+          {/* A colliding album's parent folder shares the line under the name with the count. */}
+          <View style={styles.under}>
+            <Text style={[styles.count, { color: scheme.onSurfaceVariant }]}>{item.count}</Text>
+            {parents.has(item.id) && (
+              <Text
+                numberOfLines={1}
+                style={[styles.count, styles.parent, { color: scheme.onSurfaceVariant }]}
+                testID={`album-parent-${item.id}`}
+              >
+                {parents.get(item.id)}
+              </Text>
+            )}
+          </View>
         </Pressable>
       )}
     />
@@ -134,4 +146,6 @@ const styles = StyleSheet.create({
   grid: { padding: PADDING },
   name: { fontSize: 16, fontWeight: 'bold', marginTop: 2 },
   count: { fontSize: 12 },
+  under: { flexDirection: 'row', gap: 6 },
+  parent: { flexShrink: 1, fontStyle: 'italic' },
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GalleryAlbum, GalleryMedium, ListAlbumsOptions } from '../platform/gallery';
+import type { GalleryAlbum, ListAlbumsOptions } from '../platform/gallery';
 import type { PermissionAnswer, PermissionName } from '../platform/permissions';
 import type { PlayerRequest } from '../playback/player-request';
 import { AlbumMediaController } from './album-media-controller';
@@ -9,6 +9,7 @@ import {
   albumTitle,
   GalleryBrowserController,
 } from './gallery-browser-controller';
+import { testMedium } from './testing/gallery-records';
 
 const album = (id: string, newest = true, name: string | null = id): GalleryAlbum => ({
   id,
@@ -95,20 +96,7 @@ describe('the album grid', () => {
   });
 });
 
-const medium = (id: string): GalleryMedium => ({
-  id,
-  filename: id,
-  title: id,
-  mediumType: 'video',
-  width: 1,
-  height: 1,
-  size: 1,
-  orientation: null,
-  mimeType: 'video/mp4',
-  duration: 0,
-  creationDate: null,
-  modifiedDate: null,
-});
+const medium = testMedium;
 
 describe('an album page', () => {
   function albumPage(getFile: (id: string) => Promise<string>) {

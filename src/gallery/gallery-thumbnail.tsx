@@ -12,6 +12,8 @@ export const PICTURE_FADE_IN_MS = 700;
 
 export interface ThumbnailSource {
   load(): Promise<string>;
+  /** The tile went before `load` settled: a request still waiting need not run. */
+  withdraw?(): void;
   release(url: string): void;
   /** Shown when `load` fails. */
   failed: string;
@@ -38,18 +40,22 @@ export function FadedThumbnail({
     const src = first.current;
     let alive = true;
     let given: string | null = null;
+    let settled = false;
     src.load().then(
       (url) => {
+        settled = true;
         given = url;
         if (alive) setUri(url);
         else src.release(url);
       },
       () => {
+        settled = true;
         if (alive) setUri(src.failed);
       },
     );
     return () => {
       alive = false;
+      if (!settled) src.withdraw?.();
       if (given) src.release(given);
     };
   }, []);

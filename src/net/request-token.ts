@@ -14,10 +14,14 @@ export type MicrosecondClock = () => number;
 
 export const systemMicroseconds: MicrosecondClock = () => Date.now() * 1000;
 
+/** The token of Unix second `seconds` under `key` (the device host signs with it too). */
+export function signedRequestToken(key: string, seconds: number): string {
+  const t = String(Math.floor(seconds));
+  return `${bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(t)))}-${t}`;
+}
+
 /** A fresh token for this moment. */
 export function requestToken(now: MicrosecondClock = systemMicroseconds): string {
   const milliseconds = Math.floor(now() / 1000);
-  const t = String(Math.floor(milliseconds / 1000));
-  const key = utf8ToBytes(buildSettings().tokenKey);
-  return `${bytesToHex(hmac(sha256, key, utf8ToBytes(t)))}-${t}`;
+  return signedRequestToken(buildSettings().tokenKey, Math.floor(milliseconds / 1000));
 }

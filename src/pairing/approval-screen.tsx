@@ -19,7 +19,7 @@ import type { Navigator } from '../ui/navigator';
 import { useNavigator, usePageEntry } from '../ui/navigator-view';
 import { hp } from '../ui/responsive';
 import { useTheme } from '../ui/theme';
-import { PairingSession } from './pairing-session';
+import { PairingSession, TRY_AGAIN_TEXT } from './pairing-session';
 
 export const APPROVE_TEXT = 'Approve session ';
 export const AUTHORIZED_TEXT = '✅ Session authorized ';
@@ -62,6 +62,34 @@ export const ApproveButton = observer(function ApproveButton({
   );
 });
 
+/** What the session tells the user under the control: a lost connection, or a give-up. */
+export const PairingNotice = observer(function PairingNotice({
+  session,
+}: {
+  session: PairingSession;
+}) {
+  const { scheme } = useTheme();
+  if (!session.notice) return null;
+  return (
+    <View style={styles.notice}>
+      <Text role="alert" style={[styles.noticeText, { color: scheme.onSurface }]}>
+        {session.notice}
+      </Text>
+      {session.gaveUp && (
+        <Pressable
+          onPress={() => void session.tryAgain()}
+          role="button"
+          aria-label={TRY_AGAIN_TEXT}
+          style={[styles.pill, { backgroundColor: BLUE }]}
+          testID="pairing-try-again"
+        >
+          <Text style={styles.pillText}>{TRY_AGAIN_TEXT}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
 export const ApprovalView = observer(function ApprovalView({
   session,
   ads,
@@ -89,6 +117,7 @@ export const ApprovalView = observer(function ApprovalView({
         ) : (
           <ActivityIndicator size="large" color={scheme.primary} aria-label="Loading" />
         )}
+        <PairingNotice session={session} />
       </View>
       <BannerSlot
         ads={ads}
@@ -145,4 +174,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   pillText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+  notice: { alignItems: 'center', gap: 12, marginTop: 20, paddingHorizontal: 24 },
+  noticeText: { fontSize: 15, textAlign: 'center' },
 });

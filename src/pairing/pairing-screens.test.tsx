@@ -15,7 +15,7 @@ import {
   SCAN_TEXT,
   STEPS_TITLE,
 } from './desktop-pairing-page';
-import { PairingSession } from './pairing-session';
+import { GAVE_UP_TEXT, LOST_TEXT, PairingSession } from './pairing-session';
 
 describe('"Connect to Desktop"', () => {
   it('shows the title, the steps in order and the three buttons', () => {
@@ -46,7 +46,7 @@ describe('"Connect to Desktop"', () => {
 });
 
 describe('the approval screen', () => {
-  it('goes from the spinner to "Approve session ", a spinner in the button, then green', async () => {
+  it('goes from the spinner to "Approve session ", a spinner in the button, then green, and tells of a loss and a give-up', async () => {
     let stateListener: (c: PairingStateChange) => void = () => {};
     let textListener: (t: string) => void = () => {};
     const connection: PairingConnection = {
@@ -83,6 +83,16 @@ describe('the approval screen', () => {
       expect(screen.getByTestId('approve-session').textContent).toBe('✅ Session authorized '),
     );
     expect(screen.queryByLabelText('Connecting')).toBeNull();
+
+    act(() => stateListener({ state: 'disconnected', code: 1006 }));
+    expect(screen.getByRole('alert').textContent).toBe(LOST_TEXT);
+    expect(screen.getByTestId('approve-session').textContent).toBe('Approve session ');
+    act(() => stateListener({ state: 'disconnected', reason: 'connection timeout', closed: true }));
+    expect(screen.getByRole('alert').textContent).toBe(GAVE_UP_TEXT);
+    expect(screen.queryByLabelText('Connecting')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByLabelText('Connecting');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('fills both of its banners from AATKit, with the placements of a middle screen', async () => {

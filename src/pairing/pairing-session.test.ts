@@ -10,6 +10,8 @@ import { captureDebugLog } from '../core/testing/debug-log';
 import {
   ALREADY_AUTHORIZED_TEXT,
   CONNECT_ERROR_TEXT,
+  GAVE_UP_TEXT,
+  LOST_TEXT,
   PairingSession,
   type PairingSessionDeps,
 } from './pairing-session';
@@ -36,9 +38,9 @@ class DrivenConnection implements PairingConnection {
   close(code?: number, reason?: string) {
     this.closes.push([code, reason]);
   }
-  become(state: PairingConnectionState) {
+  become(state: PairingConnectionState, extra: Omit<PairingStateChange, 'state'> = {}) {
     this.state = state;
-    for (const l of [...this.states]) l({ state });
+    for (const l of [...this.states]) l({ state, ...extra });
   }
   deliver(text: string) {
     for (const l of [...this.texts]) l(text);
@@ -47,15 +49,19 @@ class DrivenConnection implements PairingConnection {
 
 function setup(overrides: Partial<PairingSessionDeps> = {}) {
   const connections: DrivenConnection[] = [];
-  const opened: Array<{ address: string; headers: Array<[string, string]> }> = [];
+  const opened: Array<{
+    address: string;
+    headers: Array<[string, string]>;
+    options?: { freshTokenHeader?: string };
+  }> = [];
   const errors: string[] = [];
   let shown = true;
   const order: string[] = [];
   const deps: PairingSessionDeps = {
     connector: {
-      open: async (address, headers) => {
+      open: async (address, headers, options) => {
         order.push('open');
-        opened.push({ address, headers });
+        opened.push({ address, headers, options });
         const c = new DrivenConnection();
         connections.push(c);
         return { ok: true, connection: c };
@@ -97,6 +103,8 @@ describe('the approval screen', () => {
       {
         address: 'wss://pair.example/ws/desktop-code%2Fwith%3Fodd%23chars%200123',
         headers: [['auth', 'a'.repeat(64) + '-1700000000']],
+        // The device signs the header again at every try: a reconnection never sends it stale.
+        options: { freshTokenHeader: 'auth' },
       },
     ]);
     expect(session.connecting).toBe(true);
@@ -120,6 +128,49 @@ describe('the approval screen', () => {
     c.deliver('authorized');
     expect(session.authorized).toBe(true);
     expect(session.connecting).toBe(false);
+  });
+
+  it('turns authorized back off when the connection is lost, says so, and back on when answered again', async () => {
+    const { session, connections } = setup();
+    await session.approve();
+    const c = connections[0];
+    c.become('connected');
+    c.deliver('authorized');
+    expect([session.authorized, session.notice]).toEqual([true, null]);
+    c.become('disconnected', { code: 1006 });
+    expect([session.authorized, session.connecting, session.notice]).toEqual([
+      false,
+      true,
+      LOST_TEXT,
+    ]);
+    c.become('reconnecting');
+    c.become('reconnected');
+    c.deliver('authorized');
+    expect([session.authorized, session.notice]).toEqual([true, null]);
+  });
+
+  it.each([
+    ['gives up after the minute', { code: 1006, reason: 'connection timeout' }],
+    ['is closed by the device', {}],
+  ])('ends the spinner with a message and "Try again" when the connection %s', async (_, end) => {
+    const { session, connections, order } = setup();
+    await session.approve();
+    connections[0].become('connected');
+    connections[0].deliver('authorized');
+    connections[0].become('disconnected', { ...end, closed: true });
+    expect([session.authorized, session.connecting, session.gaveUp, session.notice]).toEqual([
+      false,
+      false,
+      true,
+      GAVE_UP_TEXT,
+    ]);
+    await session.tryAgain();
+    expect(order).toEqual(['interstitials', 'open', 'open']);
+    expect([session.connecting, session.gaveUp, session.notice]).toEqual([true, false, null]);
+    connections[0].deliver('authorized');
+    connections[1].become('connected');
+    connections[1].deliver('authorized');
+    expect(session.authorized).toBe(true);
   });
 
   it('says "already authorized" on a second tap and does not connect again', async () => {

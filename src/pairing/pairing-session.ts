@@ -2,8 +2,11 @@
  * `PairingSession`: the approval screen's controller. Once the banners are done it offers the
  * approve control; approving shows the planned interstitial, then opens the pairing connection
  * with a fresh request token as its "auth" header, sends the phone's approval as soon as the
- * connection is established and turns authorised when the desktop answers. Leaving the screen
- * closes the connection, and nothing that arrives afterwards touches the screen.
+ * connection is established and turns authorised when the desktop answers. A connection lost
+ * after that turns authorised back off and says so while it reconnects; one that gives up (the
+ * minute of pauses is over, or the device closed it) ends the spinner with a message and a
+ * "Try again". Leaving the screen closes the connection, and nothing that arrives afterwards
+ * touches the screen.
  */
 import { makeObservable, observable, action, observableRef } from 'mobx';
 import { logLine } from '../core/log';
@@ -19,6 +22,10 @@ export const AUTHORIZED_ANSWER = 'authorized';
 export const CONNECT_ERROR_TEXT = 'Error connecting to the client';
 export const ALREADY_AUTHORIZED_TEXT =
   ' ✅ Already authorized , if you are still facing issues try the process again';
+export const LOST_TEXT = 'The connection to the desktop was lost. Reconnecting…';
+export const GAVE_UP_TEXT =
+  'Could not reach the desktop. Check that it is online and still shows the code, then try again.';
+export const TRY_AGAIN_TEXT = 'Try again';
 
 export interface PairingSessionDeps {
   connector: PairingConnector;
@@ -37,6 +44,10 @@ export class PairingSession {
   firstBannerShown = false;
   secondBannerShown = false;
   ready = false;
+  /** What the screen tells the user under the control, if anything. */
+  notice: string | null = null;
+  /** The connection gave up: "Try again" is offered. */
+  gaveUp = false;
   connection: PairingConnection | null = null;
   private approving = false;
   private left = false;
@@ -47,7 +58,12 @@ export class PairingSession {
     readonly code: string,
     private readonly deps: PairingSessionDeps,
   ) {
-    makeObservable<PairingSession, 'setConnecting' | 'setAuthorized'>(this, {
+    makeObservable<PairingSession, 'setConnecting' | 'setAuthorized' | 'lost' | 'over'>(this, {
+      notice: observable,
+      gaveUp: observable,
+      lost: action,
+      over: action,
+      tryAgain: action,
       authorized: observable,
       connecting: observable,
       firstBannerShown: observable,
@@ -89,6 +105,20 @@ export class PairingSession {
     }
   }
 
+  /** After a give-up: connects again, without the interstitial the first approval showed. */
+  async tryAgain(): Promise<void> {
+    if (!this.gaveUp || this.approving || !this.shown()) return;
+    this.gaveUp = false;
+    this.notice = null;
+    this.approving = true;
+    try {
+      this.setConnecting(true);
+      await this.connect();
+    } finally {
+      this.approving = false;
+    }
+  }
+
   /** The screen is gone: the connection closes, later events change nothing. */
   leave(): void {
     if (this.left) return;
@@ -102,7 +132,10 @@ export class PairingSession {
     let opened;
     try {
       const address = pairingAddress(host, this.code);
-      opened = await this.deps.connector.open(address, [['auth', this.deps.requestToken()]]);
+      // The token is signed with the time: the device signs a fresh one at every try.
+      opened = await this.deps.connector.open(address, [['auth', this.deps.requestToken()]], {
+        freshTokenHeader: 'auth',
+      });
     } catch (e) {
       opened = { ok: false as const, error: e instanceof Error ? e.message : String(e) };
     }
@@ -137,7 +170,29 @@ export class PairingSession {
       void this.connection?.send(APPROVAL_TEXT);
     } else if (change.closed) {
       logLine(`pairing: connection closed ${change.code ?? ''} ${change.reason ?? ''}`.trim());
+      this.over();
+    } else if (change.state === 'disconnected') {
+      this.lost();
     }
+  }
+
+  /** A drop: an authorised session is no longer one, and the user sees why. */
+  private lost(): void {
+    if (!this.authorized) return;
+    this.authorized = false;
+    this.connecting = true;
+    this.notice = LOST_TEXT;
+  }
+
+  /** The connection is over for good while the screen is shown: a failure, said as one. */
+  private over(): void {
+    for (const u of this.unsubscribes.splice(0)) u();
+    this.connection = null;
+    this.approvalSent = false;
+    this.authorized = false;
+    this.connecting = false;
+    this.gaveUp = true;
+    this.notice = GAVE_UP_TEXT;
   }
 
   private onText(text: string): void {
@@ -153,6 +208,7 @@ export class PairingSession {
   private setAuthorized(): void {
     this.authorized = true;
     this.connecting = false;
+    this.notice = null;
   }
 
   private shown(): boolean {

@@ -169,7 +169,7 @@ export type MediaMethods = {
   'media.selectAudioTrack': (args: { id: number; trackId: string }) => boolean;
   'media.selectSubtitleTrack': (args: { id: number; trackId: string }) => boolean;
   'media.setViewSize': (args: { id: number; width: number; height: number }) => boolean;
-  /** A one-time token that lets the page open its frame socket (see `FRAMES_PROTOCOL`). */
+  /** A one-time token that lets the page open its frame stream (see `FRAMES_PATH`). */
   'media.frameChannel': (args: Record<string, never>) => { token: string };
   /** The running counts of the player's frames the page drew and dropped. */
   'media.framesPresented': (args: { id: number; drawn: number; dropped: number }) => boolean;

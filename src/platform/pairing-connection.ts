@@ -29,6 +29,8 @@ export const PAIRING_CONNECT_TIMEOUT_MS = 60_000;
 export const PAIRING_PING_INTERVAL_MS = 10_000;
 export const PAIRING_TIMEOUT_CODE = 1006;
 export const PAIRING_TIMEOUT_REASON = 'connection timeout';
+/** The desktop's answer to an approval: the one incoming text the app acts on. */
+export const PAIRING_AUTHORIZED = 'authorized';
 
 export interface PairingConnection {
   readonly state: PairingConnectionState;
@@ -48,9 +50,15 @@ export type PairingOpenResult =
 export interface PairingConnector {
   /**
    * Creates a connection to `address` ("ws:" or "wss:") with these handshake headers; it starts
-   * connecting at once. Never rejects: a connection that cannot be created is an error result.
+   * connecting at once. With `freshTokenHeader` that header is set, at every connection try, to
+   * the signed request token of that moment. Never rejects: a connection that cannot be created
+   * is an error result.
    */
-  open(address: string, headers: Array<[string, string]>): Promise<PairingOpenResult>;
+  open(
+    address: string,
+    headers: Array<[string, string]>,
+    options?: { freshTokenHeader?: string },
+  ): Promise<PairingOpenResult>;
 }
 
 export type PairingMethods = {
@@ -59,6 +67,7 @@ export type PairingMethods = {
     id: number;
     address: string;
     headers: Array<[string, string]>;
+    freshTokenHeader?: string;
   }) => boolean;
   'pairing.send': (args: { id: number; text: string }) => boolean;
   'pairing.close': (args: { id: number; code?: number; reason?: string }) => boolean;

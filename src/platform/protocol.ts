@@ -62,11 +62,12 @@ export const BRIDGE_PATH = '/bridge';
 export const BRIDGE_PROTOCOL = 'kadovix.bridge.v1';
 export const SECRET_PROTOCOL_PREFIX = 'secret.';
 /**
- * Sub-protocol of the page's frame socket, which carries only video frames (so that the page can
- * take them in a worker); the one-time token from "media.frameChannel" travels as a second one.
+ * Path of the page's frame stream: a long response that carries only video frames (so that the
+ * page can take them in a worker, into buffers it reuses); the one-time token from
+ * "media.frameChannel" travels in the `FRAME_TOKEN_HEADER` request header.
  */
-export const FRAMES_PROTOCOL = 'kadovix.frames.v1';
-export const TOKEN_PROTOCOL_PREFIX = 'token.';
+export const FRAMES_PATH = '/bridge/frames';
+export const FRAME_TOKEN_HEADER = 'x-kadovix-frame-token';
 
 /** Close codes the host uses, so the page can tell them from network drops. */
 export const CLOSE_REPLACED = 4001;

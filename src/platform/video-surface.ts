@@ -20,4 +20,6 @@ export interface VideoSurfaceProps {
   output: VideoOutput;
   /** Where a picture of this size sits in the view, in CSS pixels. */
   place(picture: PictureBox): PicturePlacement;
+  /** The size of the picture now drawn, whenever it changes. */
+  onPicture?(picture: PictureBox): void;
 }

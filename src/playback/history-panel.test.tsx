@@ -76,7 +76,10 @@ describe('the history panel', () => {
     expect(screen.getByTestId('history-empty').textContent).toBe(
       `${EMPTY_LINE_1}\n${EMPTY_LINE_2}`,
     );
-    expect(document.querySelector('img[src="/assets/nohistory.webp"]')).not.toBeNull();
+    // A picture shows once it has loaded, which takes its while.
+    await waitFor(() =>
+      expect(document.querySelector('img[src="/assets/nohistory.webp"]')).not.toBeNull(),
+    );
     expect(screen.queryByRole('button', { name: 'Search history' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'History menu' })).toBeNull();
   });
@@ -84,7 +87,9 @@ describe('the history panel', () => {
   it('searching with spaces finds names written with underscores; closing search shows all', async () => {
     await mount(['Holiday_At_The_Sea', 'Birthday Party', 'sea_shanty_2']);
     expect(rows()).toEqual(['Holiday_At_The_Sea', 'Birthday Party', 'sea_shanty_2']);
-    expect(document.querySelectorAll('img[src="/assets/his.webp"]')).toHaveLength(3);
+    await waitFor(() =>
+      expect(document.querySelectorAll('img[src="/assets/his.webp"]')).toHaveLength(3),
+    );
 
     press(button('Search history'));
     expect(screen.queryByRole('heading')).toBeNull();

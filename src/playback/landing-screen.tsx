@@ -153,8 +153,9 @@ export function LandingScreen({ request }: { request: LandingRequest }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   caption: { fontSize: 11, textAlign: 'center', paddingVertical: 2 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   pulse: {
+    maxWidth: '100%',
     animationKeyframes: [
       {
         '0%': { transform: 'scale(1)' },
@@ -174,5 +175,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 14,
   },
-  pillText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+  pillText: { color: '#fff', fontSize: 17, fontWeight: '600', flexShrink: 1 },
 });

@@ -22,7 +22,7 @@ export function LeaveCard({
 }) {
   const { scheme } = useTheme();
   return (
-    <DialogCard>
+    <DialogCard label={title}>
       <Text role="heading" style={[styles.title, { color: scheme.onSurface }]}>
         {title}
       </Text>

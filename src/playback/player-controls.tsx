@@ -43,6 +43,7 @@ export const PlayerControls = observer(function PlayerControls({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => controls.toggle()}
+          role="button"
           aria-label={visible ? 'Hide controls' : 'Show controls'}
           testID="player-tap-area"
         />
@@ -109,8 +110,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     gap: 4,
   },
-  top: { top: 0, paddingTop: 6, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // With large text the top buttons take two lines rather than run off the screen.
+  top: { top: 0, paddingTop: 6, backgroundColor: 'rgba(0, 0, 0, 0.35)', flexWrap: 'wrap' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4, flexWrap: 'wrap', flexShrink: 1 },
   spacer: { flex: 1 },
   middle: {
     alignItems: 'center',

@@ -132,6 +132,7 @@ export function PlayerSettingsSheet({
 export function openPlayerSettings(player: EnginePlayer): Promise<unknown> {
   return showBottomSheet((close) => <PlayerSettingsSheet player={player} close={() => close()} />, {
     name: 'PlayerSettingsSheet',
+    label: 'Settings',
     initialFraction: 0.45,
   });
 }

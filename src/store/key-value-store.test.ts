@@ -124,9 +124,12 @@ describe('KeyValueStore over box workers', () => {
   it('gives an unknown command no reply and goes on with the next one', async () => {
     const { store } = open();
     const handle = await store.handleFor('history');
-    const unknown = store.sendCommand(handle, { cmd: 'frobnicate', key: 'x' });
+    // Its refusal is awaited from the start: it may come before the put's reply.
+    const unknown = expect(
+      store.sendCommand(handle, { cmd: 'frobnicate', key: 'x' }),
+    ).rejects.toThrow(/"history".*"frobnicate".*without replying/);
     await store.put('history', 'after', 'ok');
-    await expect(unknown).rejects.toThrow(/"history".*"frobnicate".*without replying/);
+    await unknown;
     expect(await store.get('history', 'after')).toBe('ok');
     expect(temp.spawned()).toBe(1);
   });

@@ -7,6 +7,7 @@ import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'r
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Barrier, BARRIER_COLOR, openPopup } from './dialog';
+import { useFocusOnMount, type KeyDownEvent } from './focus-layer';
 import { appNavigator, type Navigator } from './navigator';
 import { hp } from './responsive';
 import { useTheme } from './theme';
@@ -23,6 +24,8 @@ export interface SheetProps {
   cornerRadius?: number;
   /** A released sheet goes to its lowest or its highest fraction, whichever is nearer. */
   snapToEnds?: boolean;
+  /** Makes the sheet a modal dialog of this name, which takes the focus as it opens. */
+  dialogLabel?: string;
   children: ReactNode;
   testID?: string;
 }
@@ -60,6 +63,7 @@ export const DraggableSheet = observer(function DraggableSheet({
   onDismiss,
   cornerRadius = 28,
   snapToEnds = false,
+  dialogLabel,
   children,
   testID,
 }: SheetProps) {
@@ -78,14 +82,19 @@ export const DraggableSheet = observer(function DraggableSheet({
     return () => fraction.removeListener(id);
   }, [fraction]);
 
-  const responder = useMemo(() => {
+  const sheetRef = useRef<View>(null);
+  useFocusOnMount(sheetRef, !!dialogLabel);
+
+  const { responder, toggle } = useMemo(() => {
     const snapTo = (to: number) =>
       Animated.timing(fraction, {
         toValue: to,
         duration: SHEET_SNAP_MS,
         useNativeDriver: false,
       }).start();
-    return PanResponder.create({
+    // What a tap on the bar does, and Enter or Space on it: open fully, or go back.
+    const toggle = () => snapTo(live.current.value < maxFraction ? maxFraction : initialFraction);
+    const responder = PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
       onPanResponderGrant: () => {
@@ -101,7 +110,7 @@ export const DraggableSheet = observer(function DraggableSheet({
       onPanResponderRelease: (_e, g) => {
         // A tap (as with a mouse, which cannot fling) opens fully or goes back.
         if (Math.abs(g.dy) < TAP_SLOP && Math.abs(g.dx) < TAP_SLOP) {
-          snapTo(live.current.value < maxFraction ? maxFraction : initialFraction);
+          toggle();
           return;
         }
         const moved = clamp(live.current.start - g.dy / heightRef.current, 0, maxFraction);
@@ -111,11 +120,22 @@ export const DraggableSheet = observer(function DraggableSheet({
         else snapTo(settled);
       },
     });
+    return { responder, toggle };
   }, [fraction, min, maxFraction, initialFraction, snapToEnds]);
+  const onGrabKey = (e: KeyDownEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    toggle();
+  };
 
   const height = fraction.interpolate({ inputRange: [0, 1], outputRange: [0, screenHeight] });
   return (
     <Animated.View
+      ref={sheetRef}
+      role={dialogLabel ? 'dialog' : undefined}
+      aria-modal={dialogLabel ? true : undefined}
+      aria-label={dialogLabel}
+      tabIndex={dialogLabel ? -1 : undefined}
       style={[
         styles.sheet,
         {
@@ -127,7 +147,14 @@ export const DraggableSheet = observer(function DraggableSheet({
       ]}
       testID={testID}
     >
-      <View {...responder.panHandlers} style={styles.grab} role="button" aria-label="Drag handle">
+      <View
+        {...responder.panHandlers}
+        style={styles.grab}
+        role="button"
+        aria-label="Drag handle"
+        tabIndex={0}
+        onKeyDown={onGrabKey}
+      >
         <View style={styles.grabHit}>
           <View style={[styles.bar, { backgroundColor: scheme.onSurfaceVariant }]} />
         </View>
@@ -142,6 +169,8 @@ export interface BottomSheetOptions {
   maxFraction?: number;
   /** Barrier tap, drag away and Back close it. Default true. */
   dismissible?: boolean;
+  /** What a screen reader calls the sheet; "Sheet" when none is given. */
+  label?: string;
   name?: string;
   navigator?: Navigator;
 }
@@ -166,6 +195,7 @@ export function showBottomSheet<R = unknown>(
           initialFraction={options.initialFraction ?? 0.5}
           maxFraction={options.maxFraction ?? 1}
           onDismiss={dismissible ? () => close() : undefined}
+          dialogLabel={options.label ?? 'Sheet'}
           testID="bottom-sheet"
         >
           {build(close)}

@@ -2,6 +2,7 @@
  * The common yes/no dialog: a title, a message and two buttons. Resolves true for yes; no, the
  * barrier and Back all answer false.
  */
+import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showDialog, DialogCard, type DialogOptions } from './dialog';
 import { useTheme } from './theme';
@@ -36,9 +37,10 @@ export function ConfirmContent({
 }) {
   const { scheme, fontFamily } = useTheme();
   const text = { color: scheme.onSurface, fontFamily };
+  const titleId = useId();
   return (
-    <DialogCard>
-      <Text style={[styles.title, text]} role="heading">
+    <DialogCard titleId={titleId}>
+      <Text id={titleId} style={[styles.title, text]} role="heading">
         {question.title}
       </Text>
       <Text style={[styles.message, text, { color: scheme.onSurfaceVariant }]}>

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { showBottomSheet } from './bottom-sheet';
 import { showConfirmDialog } from './confirm-dialog';
-import { showDialog } from './dialog';
+import { DialogCard, showDialog } from './dialog';
 import { Navigator, page } from './navigator';
 import { NavigatorView } from './navigator-view';
 
@@ -154,5 +154,52 @@ describe('modal bottom sheets', () => {
     expect(nav.entries).toHaveLength(entries);
     back();
     expect(nav.entries).toHaveLength(entries);
+  });
+});
+
+describe('focus and popups', () => {
+  it.each([
+    [
+      'a dialog',
+      (nav: Navigator) =>
+        showDialog(
+          () => (
+            <DialogCard label="Oops!">
+              <Text>gone</Text>
+            </DialogCard>
+          ),
+          { navigator: nav },
+        ),
+      'Oops!',
+    ],
+    [
+      'a sheet',
+      (nav: Navigator) =>
+        showBottomSheet(() => <Text>rows</Text>, { navigator: nav, label: 'Settings' }),
+      'Settings',
+    ],
+  ])(
+    '%s takes the focus from its opener, keeps the page under it inert, and gives the focus back',
+    (_kind, open, name) => {
+      const { nav, back } = mountStack();
+      const opener = screen.getByTestId('count-home');
+      act(() => opener.focus());
+      act(() => void open(nav));
+      expect(document.activeElement).toBe(screen.getByRole('dialog', { name }));
+      expect(screen.getByTestId('page-Home').hasAttribute('inert')).toBe(true);
+      back();
+      expect(screen.getByTestId('page-Home').hasAttribute('inert')).toBe(false);
+      expect(document.activeElement).toBe(opener);
+    },
+  );
+
+  it('gives the focus back to a page when the page pushed over it is closed', () => {
+    const { nav, back } = mountStack();
+    const opener = screen.getByTestId('count-home');
+    act(() => opener.focus());
+    act(() => void nav.push(page('Downloads', () => <Counter label="downloads" />)));
+    act(() => screen.getByTestId('count-downloads').focus());
+    back();
+    expect(document.activeElement).toBe(opener);
   });
 });

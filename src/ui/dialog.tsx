@@ -1,10 +1,12 @@
 /**
  * Modal dialogs over a dimmed barrier. A dialog is a popup entry of the navigator, so Back
  * closes it first and a page pushed from it opens above it. Tapping the barrier closes it only
- * when it is barrier-dismissible.
+ * when it is barrier-dismissible. The card takes the focus as it opens; the pages under it are
+ * inert while it is on top, so Tab stays inside it.
  */
-import type { ReactElement, ReactNode } from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useFocusOnMount } from './focus-layer';
 import { appNavigator, type Navigator, type PageEntry } from './navigator';
 import { useBackInterceptor } from './navigator-view';
 import { useTheme } from './theme';
@@ -78,12 +80,15 @@ export function Barrier({
   return (
     <View style={StyleSheet.absoluteFill}>
       {swallowBack && <SwallowBack />}
+      {/* For touch alone: keys and screen readers leave a popup with Back, so the barrier is
+          neither a Tab stop nor something read out. */}
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: color }]}
         onPress={onPress}
         disabled={!onPress}
+        tabIndex={-1}
+        aria-hidden
         testID="dialog-barrier"
-        aria-label="Dismiss"
       />
       <View
         style={[StyleSheet.absoluteFill, styles.content, align === 'bottom' && styles.bottom]}
@@ -100,14 +105,31 @@ function SwallowBack() {
   return null;
 }
 
-/** The usual dialog card: a surface with rounded corners and padding. */
-export function DialogCard({ children }: { children: ReactNode }) {
+/**
+ * The usual dialog card: a surface with rounded corners and padding. `titleId` is the `id` of
+ * the text that names the dialog (its title), or `label` names it where it has no title.
+ */
+export function DialogCard({
+  children,
+  titleId,
+  label,
+}: {
+  children: ReactNode;
+  titleId?: string;
+  label?: string;
+}) {
   const { scheme } = useTheme();
+  const ref = useRef<View>(null);
+  useFocusOnMount(ref);
   return (
     <View
+      ref={ref}
       style={[styles.card, { backgroundColor: scheme.surfaceVariant }]}
       role="dialog"
       aria-modal
+      aria-labelledby={titleId}
+      aria-label={titleId ? undefined : label}
+      tabIndex={-1}
     >
       {children}
     </View>
@@ -121,5 +143,6 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   bottom: { justifyContent: 'flex-end', padding: 0 },
-  card: { minWidth: 280, maxWidth: 560, width: '100%', borderRadius: 28, padding: 24 },
+  // No minimum width: with large text the card keeps to the screen and its lines wrap.
+  card: { maxWidth: 560, width: '100%', borderRadius: 28, padding: 24 },
 });

@@ -1,10 +1,13 @@
 /**
  * Renders the navigator's stack: every entry stays mounted, entries under the topmost full page
- * are hidden, popups show the page below them. Each entry's subtree can reach its own entry
- * (to check it is still shown after a wait, or to intercept Back).
+ * are hidden, popups show the page below them. Only the top entry takes keys and touches: the
+ * ones under it are inert, and get the focus back when they are on top again. Each entry's
+ * subtree can reach its own entry (to check it is still shown after a wait, or to intercept
+ * Back).
  */
 import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { CoverableLayer } from './focus-layer';
 import { observer } from 'mobx-react-lite';
 import type { SystemBack } from '../platform/system-back';
 import type { BackInterceptor, Navigator, PageEntry } from './navigator';
@@ -56,17 +59,17 @@ const EntryView = observer(function EntryView({
   const built = useRef<ReactElement | null>(null);
   built.current ??= entry.page.build();
   const scope = useRef<PageScope>({ navigator, entry });
+  const covered = !visible || entry !== navigator.top;
   return (
-    <View
-      style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
-      aria-hidden={!visible || entry !== navigator.top}
-      pointerEvents={entry === navigator.top ? 'auto' : 'none'}
+    <CoverableLayer
+      covered={covered}
+      style={[StyleSheet.absoluteFill, !visible && styles.hidden, covered && styles.untouchable]}
       testID={`page-${entry.page.name}`}
     >
       <PageContext.Provider value={scope.current}>
         <PageErrorBoundary>{built.current}</PageErrorBoundary>
       </PageContext.Provider>
-    </View>
+    </CoverableLayer>
   );
 });
 
@@ -94,4 +97,5 @@ export const NavigatorView = observer(function NavigatorView({
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
   hidden: { display: 'none' },
+  untouchable: { pointerEvents: 'none' },
 });

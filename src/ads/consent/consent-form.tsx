@@ -104,12 +104,11 @@ export const ConsentFormContent = observer(function ConsentFormContent({
   state: ConsentFormState;
 }) {
   const { scheme } = useTheme();
+  const title = state.kind === 'consent' ? 'Kadovix asks for your consent' : 'Your privacy choices';
   return (
-    <DialogCard>
+    <DialogCard label={title}>
       <View testID="consent-form">
-        <Text style={[styles.title, { color: scheme.onSurface }]}>
-          {state.kind === 'consent' ? 'Kadovix asks for your consent' : 'Your privacy choices'}
-        </Text>
+        <Text style={[styles.title, { color: scheme.onSurface }]}>{title}</Text>
         <Text style={[styles.body, { color: scheme.onSurfaceVariant }]}>
           Kadovix and its ad partners use your data for the purposes below. You can change your
           choices at any time from the menu, under "Change privacy preferences".

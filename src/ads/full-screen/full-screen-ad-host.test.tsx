@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdCreative } from '../../platform/vendors/ad-network';
 import { FullScreenAdStage } from '../../platform/vendors/ad-stage';
-import { CLOSE_AD_LABEL, FullScreenAdHost } from './full-screen-ad-host';
+import { backPastAds, CLOSE_AD_LABEL, FullScreenAdHost } from './full-screen-ad-host';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -20,7 +20,11 @@ const creative = (closeAfterMs: number): AdCreative => ({
 function mount() {
   const stage = new FullScreenAdStage();
   let back: () => void = () => {};
-  render(<FullScreenAdHost stage={stage} systemBack={{ listen: (h) => ((back = h), () => {}) }} />);
+  const pageBacks: string[] = [];
+  backPastAds(stage, { listen: (h) => ((back = h), () => {}) }).listen(() =>
+    pageBacks.push('back'),
+  );
+  render(<FullScreenAdHost stage={stage} />);
   const events: string[] = [];
   const present = (closeAfterMs: number) =>
     act(
@@ -31,7 +35,7 @@ function mount() {
           onClosed: () => events.push('closed'),
         }),
     );
-  return { stage, events, present, back: () => act(() => back()) };
+  return { stage, events, pageBacks, present, back: () => act(() => back()) };
 }
 
 describe('the full-screen ad layer', () => {
@@ -47,15 +51,24 @@ describe('the full-screen ad layer', () => {
     expect(screen.queryByTestId('full-screen-ad')).toBeNull();
   });
 
-  it('system Back closes an ad even during its countdown, without its reward', () => {
-    const { stage, events, present, back } = mount();
+  it('system Back closes an ad even during its countdown, without its reward, and only the ad', () => {
+    const { stage, events, pageBacks, present, back } = mount();
     present(5000);
     back();
-    back();
     expect(events).toEqual(['shown', 'closed']);
+    expect(pageBacks).toEqual([]);
     expect(stage.current).toBeNull();
+    // With the ad gone, Back is the pages' again.
+    back();
+    expect(pageBacks).toEqual(['back']);
     act(() => void vi.advanceTimersByTime(10_000));
     expect(events).toEqual(['shown', 'closed']);
+  });
+
+  it('takes the focus as it shows', () => {
+    const { present } = mount();
+    present(0);
+    expect(document.activeElement).toBe(screen.getByTestId('full-screen-ad'));
   });
 
   it('takes one ad at a time: a second one is refused while the first shows', () => {

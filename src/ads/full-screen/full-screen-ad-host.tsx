@@ -1,35 +1,58 @@
 /**
  * The full-screen ad layer: the ad on the SDKs' stage, drawn above every page (the player
  * included) inside the phone's screen. It takes every touch while an ad shows; its close control
- * appears once the ad's countdown is over. System Back closes the ad at once, so an ad never
- * holds Back: the page under it handles the same Back as it would without the ad.
+ * appears once the ad's countdown is over. The layer is modal: it takes the focus, and what is
+ * under it is inert until it goes. System Back closes the ad at once, so an ad never holds Back,
+ * and that Back is the ad's alone: the page under it stays as it was.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SystemBack } from '../../platform/system-back';
 import type { FullScreenAdStage, StagedAd } from '../../platform/ad-vendors';
+import { CoverableLayer, useFocusOnMount } from '../../ui/focus-layer';
 
 export const CLOSE_AD_LABEL = 'Close ad';
 
-export const FullScreenAdHost = observer(function FullScreenAdHost({
-  stage,
-  systemBack,
-}: {
-  stage: FullScreenAdStage;
-  systemBack?: SystemBack;
-}) {
-  useEffect(
-    () =>
-      systemBack?.listen(() => {
+/**
+ * System Back as the layers under the ad layer get it: while an ad shows, Back closes the ad
+ * (without its reward) and goes no further.
+ */
+export function backPastAds(stage: FullScreenAdStage, systemBack: SystemBack): SystemBack {
+  return {
+    listen: (handler) =>
+      systemBack.listen(() => {
         const ad = stage.current;
         if (ad) stage.close(ad.id, true);
+        else handler();
       }),
-    [stage, systemBack],
+  };
+}
+
+/** What the ad layer covers: inert while an ad shows, with its focus given back afterwards. */
+export const UnderFullScreenAds = observer(function UnderFullScreenAds({
+  stage,
+  children,
+}: {
+  stage: FullScreenAdStage;
+  children: ReactNode;
+}) {
+  return (
+    <CoverableLayer covered={stage.current !== null} style={StyleSheet.absoluteFill}>
+      {children}
+    </CoverableLayer>
   );
+});
+
+export const FullScreenAdHost = observer(function FullScreenAdHost({
+  stage,
+}: {
+  stage: FullScreenAdStage;
+}) {
   const ad = stage.current;
   if (!ad) return null;
-  return <StagedAdView ad={ad} onClose={() => stage.close(ad.id)} />;
+  // One view per ad, so that an ad shown right after another takes the focus again.
+  return <StagedAdView key={ad.id} ad={ad} onClose={() => stage.close(ad.id)} />;
 });
 
 const StagedAdView = observer(function StagedAdView({
@@ -40,12 +63,17 @@ const StagedAdView = observer(function StagedAdView({
   onClose: () => void;
 }) {
   const { creative } = ad;
+  const ref = useRef<View>(null);
+  useFocusOnMount(ref);
   return (
     <View
+      ref={ref}
       style={styles.layer}
       testID="full-screen-ad"
       role="dialog"
+      aria-modal
       aria-label={creative.label}
+      tabIndex={-1}
       dataSet={{ network: ad.network, format: ad.format }}
     >
       <Image

@@ -102,7 +102,7 @@ export function createBridgePairingConnector(
   bridge: () => BridgeClient = hostBridge,
 ): PairingConnector {
   return {
-    async open(address, headers): Promise<PairingOpenResult> {
+    async open(address, headers, options): Promise<PairingOpenResult> {
       let client: BridgeClient;
       try {
         client = bridge();
@@ -116,7 +116,12 @@ export function createBridgePairingConnector(
       const connection = new BridgePairingConnection(id, client, () => routes.delete(id));
       routes.set(id, connection);
       try {
-        await client.call('pairing.open', { id, address, headers });
+        const args: { id: number; address: string; headers: Array<[string, string]> } & {
+          freshTokenHeader?: string;
+        } = { id, address, headers };
+        if (options?.freshTokenHeader !== undefined)
+          args.freshTokenHeader = options.freshTokenHeader;
+        await client.call('pairing.open', args);
         return { ok: true, connection };
       } catch (e) {
         routes.delete(id);

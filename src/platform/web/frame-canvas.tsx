@@ -8,7 +8,8 @@
  * the engine renders smaller to keep up, the compositor scales the picture to the same place.
  * The view counts what it drew and dropped (the canvas's `data-drawn`, and the output's
  * `framesPresented`), so frame rates are measured where the user sees them; `data-seq` is the
- * host's number of the frame shown, `data-width` and `data-height` its size.
+ * host's number of the frame shown, `data-width` and `data-height` its size, `data-stalls` the
+ * longest pause between two drawn frames in each recent second that had one long enough to see.
  */
 import { useEffect, useRef, useState } from 'react';
 import { drawOffscreen } from '../bridge/media-engine';
@@ -26,23 +27,28 @@ const keyOf = (output: VideoOutput) => {
   return key;
 };
 
-export function FrameCanvas({ output, place: placeIn }: VideoSurfaceProps) {
+export function FrameCanvas({ output, place: placeIn, onPicture }: VideoSurfaceProps) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   const [picture, setPicture] = useState<PictureBox>({ width: 0, height: 0 });
+  const pictureListener = useRef(onPicture);
+  pictureListener.current = onPicture;
 
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
     let shown: PictureBox = { width: 0, height: 0 };
+    let stalls: Array<[number, number]> = [];
     const drawn = (frame: DrawnFrame) => {
       if (frame.width !== shown.width || frame.height !== shown.height) {
         shown = { width: frame.width, height: frame.height };
         canvas.dataset.width = String(frame.width);
         canvas.dataset.height = String(frame.height);
         setPicture(shown);
+        pictureListener.current?.(shown);
       }
       canvas.dataset.seq = String(frame.seq);
       canvas.dataset.drawn = String(frame.drawn);
+      if ((frame.gapMs ?? 0) > STALL_MS) stalls = noteStall(canvas, stalls, frame.gapMs!);
       output.framesPresented?.(frame.drawn, frame.dropped);
     };
     return drawOffscreen(output, canvas, drawn) ?? drawHere(output, canvas, drawn);
@@ -64,6 +70,29 @@ export function FrameCanvas({ output, place: placeIn }: VideoSurfaceProps) {
       }}
     />
   );
+}
+
+/** A pause between two drawn frames longer than this is a stall the user may see. */
+const STALL_MS = 34;
+const SECONDS_KEPT = 200;
+
+/**
+ * Keeps the longest stall of each of the latest seconds that had one in the canvas's
+ * `data-stalls` (a list of [second since the epoch, milliseconds]), so that stalls are counted
+ * where the user sees them.
+ */
+function noteStall(canvas: HTMLCanvasElement, stalls: Array<[number, number]>, gapMs: number) {
+  const second = Math.floor(Date.now() / 1000);
+  const ms = Math.round(gapMs);
+  const last = stalls[stalls.length - 1];
+  if (last?.[0] === second) {
+    if (ms <= last[1]) return stalls;
+    last[1] = ms;
+  } else {
+    stalls = [...stalls.slice(1 - SECONDS_KEPT), [second, ms]];
+  }
+  canvas.dataset.stalls = JSON.stringify(stalls);
+  return stalls;
 }
 
 /** Draws `output`'s frames on `canvas` on this thread, one per animation frame. */

@@ -1,10 +1,10 @@
 /**
  * The page's side of its frame worker: starts the worker on the first view that draws through
  * it, hands it each view's canvas (as an offscreen canvas, so the worker draws on it directly)
- * and a one-time token for the host's frame socket, asks for a new token whenever that socket
+ * and a one-time token for the host's frame stream, asks for a new token whenever that stream
  * has gone while views remain, and passes each view what the worker drew.
  */
-import { BRIDGE_PATH } from '../protocol';
+import { FRAMES_PATH } from '../protocol';
 import type { DrawnFrame, FrameWorkerIn, FrameWorkerOut } from './frame-worker-messages';
 
 export type { DrawnFrame } from './frame-worker-messages';
@@ -15,7 +15,7 @@ export type { DrawnFrame } from './frame-worker-messages';
  */
 export const VIDEO_CANVAS_REDRAW = 'kadovix-video-redraw';
 
-/** A pause before asking for a new frame socket, so a host that is away is not pressed. */
+/** A pause before asking for a new frame stream, so a host that is away is not pressed. */
 const RECONNECT_MS = 500;
 
 export class FrameChannel {
@@ -25,7 +25,7 @@ export class FrameChannel {
   private connecting = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
 
-  /** `requestToken` asks the host for a frame socket's one-time token. */
+  /** `requestToken` asks the host for a frame stream's one-time token. */
   constructor(private readonly requestToken: () => Promise<string>) {
     document.addEventListener('visibilitychange', () =>
       this.send({ kind: 'visible', visible: document.visibilityState === 'visible' }),
@@ -83,8 +83,7 @@ export class FrameChannel {
     this.requestToken().then(
       (token) => {
         this.connecting = false;
-        const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-        this.send({ kind: 'connect', url: `${scheme}//${location.host}${BRIDGE_PATH}`, token });
+        this.send({ kind: 'connect', url: new URL(FRAMES_PATH, location.href).href, token });
       },
       () => {
         this.connecting = false;

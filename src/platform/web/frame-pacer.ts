@@ -39,6 +39,11 @@ export class FramePacer<F extends PacedFrame> {
     }
   }
 
+  /** True when a frame waiting here matches `test`. */
+  some(test: (frame: F) => boolean): boolean {
+    return this.queue.some(test);
+  }
+
   /** The next frame to draw, oldest first. */
   take(): F | undefined {
     return this.queue.shift();

@@ -14,6 +14,8 @@ export interface DrawnFrame {
   height: number;
   drawn: number;
   dropped: number;
+  /** Milliseconds since the view's previous frame was drawn (0 for its first). */
+  gapMs?: number;
 }
 
 export type FrameWorkerOut = ({ kind: 'drawn'; view: number } & DrawnFrame) | { kind: 'closed' };

@@ -1,74 +1,68 @@
 /**
- * The page's frame worker: takes the host's video frames from a socket of its own and draws them
+ * The page's frame worker: takes the host's video frames from a stream of its own and draws them
  * on the views' offscreen canvases, one frame per display frame each (see `FramePacer`), so the
  * page's main thread neither receives nor draws the frames, and its pauses (layout, its garbage
  * collection) neither delay nor drop them. Tells the page what each view drew.
  *
- * Messages in: "connect" (the socket's address and its one-time token), "attach" and "detach"
+ * Frames are read with a bring-your-own-buffer reader straight into a few buffers this worker
+ * keeps and reuses (`FrameSlots`): at HD rates a new buffer per frame would be hundreds of
+ * megabytes of garbage a second, and the collections it calls for stall the drawing for tenths
+ * of a second.
+ *
+ * Messages in: "connect" (the stream's address and its one-time token), "attach" and "detach"
  * (a view: the player it shows and its canvas), "redraw" (show a view's last frame again: a
- * canvas captured as a stream passes on only what is drawn), "visible". Out: "drawn" per frame drawn, and
- * "closed" when the socket has gone (the page asks for a new token).
+ * canvas captured as a stream passes on only what is drawn), "visible". Out: "drawn" per frame
+ * drawn, and "closed" when the stream has gone (the page asks for a new token).
  */
-import {
-  FRAMES_PROTOCOL,
-  FRAME_HEADER_BYTES,
-  PIXEL_FORMAT_RGBA,
-  TOKEN_PROTOCOL_PREFIX,
-  readFrameHeader,
-} from '../protocol';
+import { FRAME_TOKEN_HEADER } from '../protocol';
 import { FramePacer } from './frame-pacer';
+import { FrameSlots, readFrames, type SlotFrame } from './frame-reader';
 import type { FrameWorkerIn, FrameWorkerOut } from './frame-worker-messages';
-
-interface Frame {
-  seq: number;
-  width: number;
-  height: number;
-  pixels: Uint8ClampedArray<ArrayBuffer>;
-}
 
 interface View {
   playerId: number;
   canvas: OffscreenCanvas;
   context: OffscreenCanvasRenderingContext2D | null;
-  pacer: FramePacer<Frame>;
-  last: Frame | null;
+  pacer: FramePacer<SlotFrame>;
+  last: SlotFrame | null;
+  lastDrawnAt: number;
 }
 
 const views = new Map<number, View>();
-let socket: WebSocket | null = null;
+let stream: AbortController | null = null;
 let visible = true;
 let scheduled = false;
 
 const post = (msg: FrameWorkerOut) => postMessage(msg);
 
+// A slot is free when no view waits to draw its frame or may draw it again.
+const slots = new FrameSlots((slot) => {
+  for (const view of views.values()) {
+    if (view.last?.slot === slot || view.pacer.some((f) => f.slot === slot)) return true;
+  }
+  return false;
+});
+
 function connect(url: string, token: string): void {
-  socket?.close();
-  const s = new WebSocket(url, [FRAMES_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token]);
-  socket = s;
-  s.binaryType = 'arraybuffer';
-  s.onmessage = (ev: MessageEvent<unknown>) => {
-    if (ev.data instanceof ArrayBuffer) take(ev.data);
-  };
-  s.onclose = () => {
-    if (socket !== s) return;
-    socket = null;
+  stream?.abort();
+  const mine = new AbortController();
+  stream = mine;
+  const closed = () => {
+    if (stream !== mine) return;
+    stream = null;
     post({ kind: 'closed' });
   };
+  fetch(url, { headers: { [FRAME_TOKEN_HEADER]: token }, cache: 'no-store', signal: mine.signal })
+    .then((response) => {
+      if (!response.ok || !response.body) return;
+      return readFrames(response.body, slots, take);
+    })
+    .then(closed, closed);
 }
 
-function take(bytes: ArrayBuffer): void {
-  const header = readFrameHeader(new DataView(bytes));
-  if (!header || header.format !== PIXEL_FORMAT_RGBA) return;
-  const length = header.width * header.height * 4;
-  if (bytes.byteLength < FRAME_HEADER_BYTES + length) return;
-  const frame: Frame = {
-    seq: header.seq,
-    width: header.width,
-    height: header.height,
-    pixels: new Uint8ClampedArray(bytes, FRAME_HEADER_BYTES, length),
-  };
+function take(frame: SlotFrame, playerId: number): void {
   for (const view of views.values()) {
-    if (view.playerId === header.playerId) view.pacer.push(frame, visible);
+    if (view.playerId === playerId) view.pacer.push(frame, visible);
   }
   schedule();
 }
@@ -90,9 +84,12 @@ function draw(): void {
   if (more) schedule();
 }
 
-function paint(id: number, view: View, frame: Frame): void {
+function paint(id: number, view: View, frame: SlotFrame): void {
   put(view, frame);
   view.pacer.shown();
+  const now = performance.now();
+  const gapMs = view.lastDrawnAt ? now - view.lastDrawnAt : 0;
+  view.lastDrawnAt = now;
   post({
     kind: 'drawn',
     view: id,
@@ -101,10 +98,11 @@ function paint(id: number, view: View, frame: Frame): void {
     height: frame.height,
     drawn: view.pacer.drawn,
     dropped: view.pacer.dropped,
+    gapMs,
   });
 }
 
-function put(view: View, frame: Frame): void {
+function put(view: View, frame: SlotFrame): void {
   const { canvas } = view;
   view.last = frame;
   if (canvas.width !== frame.width || canvas.height !== frame.height) {
@@ -125,8 +123,9 @@ addEventListener('message', (event: MessageEvent<FrameWorkerIn>) => {
         playerId: msg.playerId,
         canvas: msg.canvas,
         context: null,
-        pacer: new FramePacer<Frame>(),
+        pacer: new FramePacer<SlotFrame>(),
         last: null,
+        lastDrawnAt: 0,
       });
       return;
     case 'detach':

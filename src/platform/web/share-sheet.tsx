@@ -21,7 +21,7 @@ function ShareChoices({
   const { scheme, fontFamily } = useTheme();
   const label = { color: scheme.primary, fontFamily };
   return (
-    <DialogCard>
+    <DialogCard label={content.title}>
       <Text style={[styles.title, { color: scheme.onSurface, fontFamily }]} role="heading">
         {content.title}
       </Text>
