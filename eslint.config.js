@@ -5,6 +5,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { platformSeamRule } from './scripts/platform-seam-rule.js';
 
 /** Globals every JavaScript runtime the app runs on has: timers, text, URLs, message ports. */
 const RUNTIME_GLOBALS = new Set([
@@ -93,6 +94,14 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // Wherever an import is written from, it may not land in a platform implementation; only the
+  // implementations themselves, the web composition root and tests reach into them.
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['src/main.tsx', 'host/**', 'devkit/**', 'bench/**', 'e2e/**', ...TESTS],
+    plugins: { kadovix: { rules: { 'platform-seam': platformSeamRule } } },
+    rules: { 'kadovix/platform-seam': 'error' },
+  },
   // The app: no browser or Node global, no platform implementation, no Node module.
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -146,6 +155,18 @@ export default tseslint.config(
     files: ['src/platform/web/**', 'src/platform/bridge/**', 'src/main.tsx'],
     languageOptions: { globals: { ...globals.browser, ...globals.worker } },
   },
+  // The phone's own platform: React Native installs the frame timers as globals.
+  {
+    files: ['src/platform/native/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...restrictedGlobals.filter(
+          (g) => g.name !== 'requestAnimationFrame' && g.name !== 'cancelAnimationFrame',
+        ),
+      ],
+    },
+  },
   // Node: the device host, the stand-in services, benchmarks, set-up, journeys (which also run
   // functions inside the page) and the Node platform used by tests and tools.
   {
@@ -155,4 +176,10 @@ export default tseslint.config(
   { files: ['e2e/**'], languageOptions: { globals: { ...globals.browser } } },
   { files: TESTS, languageOptions: { globals: { ...globals.browser, ...globals.node } } },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
+  // Metro loads its configuration with require().
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

@@ -1,22 +1,52 @@
-// Three kinds of tests: Node (host, store, services), jsdom (screens, toolkit) and e2e
-// (whole journeys in Chromium through the host). `npm test` runs all of them.
+// The projects, quickest first. `unit` and `unit-dom` need no server, engine, worker or browser
+// and run in seconds; `integration` and `integration-dom` start the real host, devkit, libmpv,
+// aria2 and store workers; `e2e` drives whole journeys in Chromium through the host. `npm test`
+// runs all of them.
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { sharedDefine, sharedResolve } from './vite.config.ts';
+import { integrationTestsInSrc } from './scripts/test-kinds.ts';
+
+const srcIntegration = integrationTestsInSrc(import.meta.dirname);
+const screenIntegration = srcIntegration.filter((f) => f.endsWith('.tsx'));
 
 export default defineConfig({
   plugins: [react()],
   resolve: sharedResolve,
   define: sharedDefine,
   test: {
+    // Waits end as soon as what they wait for holds; on a busy machine a worker or a server can
+    // take more than the default second to answer.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
         test: {
-          name: 'node',
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+          exclude: srcIntegration,
+          testTimeout: 20_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'unit-dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          exclude: screenIntegration,
+          setupFiles: ['src/test/dom-setup.ts'],
+          testTimeout: 20_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'integration',
           environment: 'node',
           include: [
-            'src/**/*.test.ts',
+            ...srcIntegration.filter((f) => f.endsWith('.ts')),
             'host/**/*.test.ts',
             'devkit/**/*.test.ts',
             'scripts/**/*.test.ts',
@@ -27,11 +57,11 @@ export default defineConfig({
       {
         extends: true,
         test: {
-          name: 'dom',
+          name: 'integration-dom',
           environment: 'jsdom',
-          include: ['src/**/*.test.tsx'],
+          include: screenIntegration,
           setupFiles: ['src/test/dom-setup.ts'],
-          testTimeout: 20_000,
+          testTimeout: 30_000,
         },
       },
       {

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runDevkitCommand } from '../devkit/cli';
 import type { AppServices } from '../src/app/app-services';
-import { framesDrawn, startStack, type Stack } from './harness';
+import { framesDrawn, markOf, startStack, type Stack } from './harness';
 import { buildAppWithProbe } from './probed-app';
 
 type HookWindow = Window & {
@@ -42,9 +42,9 @@ const fullScreenAd = (page: Page) => page.getByTestId('full-screen-ad');
 async function closeFullScreenAd(page: Page, format: string): Promise<string | null> {
   const ad = fullScreenAd(page);
   await ad.waitFor({ state: 'visible', timeout: 20_000 });
-  expect(await ad.getAttribute('data-format')).toBe(format);
+  expect(await markOf(page, 'full-screen-ad', 'format')).toBe(format);
   await ad.getByText('Test ad', { exact: true }).waitFor();
-  const network = await ad.getAttribute('data-network');
+  const network = await markOf(page, 'full-screen-ad', 'network');
   await ad.getByRole('button', { name: 'Close ad' }).click({ timeout: 10_000 });
   await ad.waitFor({ state: 'detached' });
   return network;
@@ -76,9 +76,7 @@ describe('ads on the road of a shared link', () => {
     expect(await closeFullScreenAd(page, 'appOpen')).toBe('gma');
     await page.getByTestId('landing-screen').waitFor({ state: 'visible' });
     for (const slot of ['mb1', 'mb2'])
-      await expect
-        .poll(() => page.getByTestId(`banner-${slot}`).getAttribute('data-network'))
-        .toBe('gma');
+      await expect.poll(() => markOf(page, `banner-${slot}`, 'network')).toBe('gma');
     expect(await page.getByText('Advertisement', { exact: true }).count()).toBe(2);
 
     await page
@@ -87,9 +85,7 @@ describe('ads on the road of a shared link', () => {
     expect(await closeFullScreenAd(page, 'interstitial')).toBe('gma');
     await page.getByTestId('page-PlayerPage').waitFor({ state: 'visible' });
     await expect.poll(() => framesDrawn(page), { timeout: 20_000 }).toBeGreaterThan(0);
-    await expect
-      .poll(() => page.getByTestId('banner-vb2').getAttribute('data-network'))
-      .toBe('gma');
+    await expect.poll(() => markOf(page, 'banner-vb2', 'network')).toBe('gma');
 
     await expect
       .poll(async () => (await impressions()).map((i) => i.ad_format).sort())
@@ -222,9 +218,7 @@ describe('ads on the road of a shared link', () => {
       stack.host.appLinks.deliver(link('44'));
       expect(await closeFullScreenAd(page, 'appOpen')).toBe('gma');
       await page.getByTestId('landing-screen').waitFor({ state: 'visible' });
-      await expect
-        .poll(() => page.getByTestId('banner-mb1').getAttribute('data-network'))
-        .toBe('gma');
+      await expect.poll(() => markOf(page, 'banner-mb1', 'network')).toBe('gma');
       const asked = devkit!.ads.loads.slice(loads);
       expect(asked.map((l) => l.format)).toEqual(expect.arrayContaining(['appOpen', 'banner']));
       expect(asked.filter((l) => l.personalised)).toEqual([]);

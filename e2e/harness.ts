@@ -10,6 +10,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createHost, type Host, type HostOptions } from '../host/server';
 import { findChromium, chromiumArgs } from '../scripts/chromium';
 import type { Devkit } from '../devkit/server';
+import { readMarks } from '../src/ui/mark-text';
 
 export interface Stack {
   host: Host;
@@ -19,6 +20,10 @@ export interface Stack {
   dataRoot: string;
   /** Closes Chromium and opens it again on the same profile (a browser restart). */
   restartBrowser(): Promise<Page>;
+  /** Ends the host, leaving the page open as it is (the host lost under a running app). */
+  stopHost(): Promise<void>;
+  /** A new host on the same port and data root, as the next `npm start` makes. */
+  startHostAgain(): Promise<Host>;
   close(): Promise<void>;
 }
 
@@ -86,14 +91,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     settings.webHost = web;
     settings.pairingHost = web.replace(/^http/, 'ws');
   }
-  const host = await createHost({
-    port: 0,
+  const hostOptions = (port: number): HostOptions => ({
+    port,
     dataRoot,
     gallery: join(dataRoot, 'gallery'),
     env: {},
+    loopbackIsPublic: true,
     ...options.host,
     settings: { ...settings, ...(options.host?.settings ?? {}) },
   });
+  let host = await createHost(hostOptions(0));
   // Each start opens a fresh launch address, as `npm start` does: the ticket is what hands the
   // page its configuration; later visits in the same tab prove themselves with the secret.
   let { context, page } = await launch(
@@ -104,7 +111,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     options.fakeCamera,
   );
   const stack: Stack = {
-    host,
+    get host() {
+      return host;
+    },
     devkit,
     get context() {
       return context;
@@ -123,6 +132,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         options.fakeCamera,
       ));
       return page;
+    },
+    async stopHost() {
+      await host.close();
+    },
+    async startHostAgain() {
+      host = await createHost(hostOptions(host.port));
+      return host;
     },
     async close() {
       await context.close().catch(() => {});
@@ -144,3 +160,12 @@ export const framesDrawn = (page: Page): Promise<number> =>
     .last()
     .evaluate((c) => Number(c.getAttribute('data-drawn') ?? 0))
     .catch(() => 0);
+
+/** One mark the app put on the view `of` (see src/ui/marks.tsx); null while it has none. */
+export async function markOf(page: Page, of: string, key: string): Promise<string | null> {
+  const ids = await page
+    .locator(`[data-testid^="${of} "]`)
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
+  const last = ids.at(-1);
+  return last === undefined ? null : (readMarks(last)[key] ?? null);
+}

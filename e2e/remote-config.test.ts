@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runDevkitCommand } from '../devkit/cli';
 import { VENDOR_ENDPOINTS } from '../src/platform/vendor-backend';
 import type { AppServices } from '../src/app/app-services';
-import { startStack, type Stack } from './harness';
+import { markOf, startStack, type Stack } from './harness';
 
 type HookWindow = Window & { __kadovixTest?: { services: AppServices | null } };
 
@@ -29,9 +29,8 @@ async function playerBannerRefused(page: Page): Promise<string | null> {
   await page.getByRole('button', { name: 'Network' }).click();
   await page.getByTestId('link-entry-field').fill(stack.devkit!.media.short.url);
   await page.getByRole('button', { name: 'Play / Stream' }).click();
-  const banner = page.getByTestId('banner-vb1');
-  await expect.poll(() => banner.getAttribute('data-refused')).not.toBeNull();
-  const refused = await banner.getAttribute('data-refused');
+  await expect.poll(() => markOf(page, 'banner-vb1', 'refused')).not.toBeNull();
+  const refused = await markOf(page, 'banner-vb1', 'refused');
   await page.keyboard.press('Escape');
   await page.getByText('Play from Link / URL').waitFor();
   await page.keyboard.press('Escape');

@@ -70,6 +70,26 @@ describe('the platform seam', () => {
       "import { webAppExit } from './web/app-exit';\nexport const x = webAppExit;",
     ],
     [
+      'the bridge from a sibling platform folder',
+      'src/platform/vendors/probe.ts',
+      "import { hostBridge } from '../bridge/host-bridge';\nexport const x = hostBridge;",
+    ],
+    [
+      'the browser platform from the phone platform',
+      'src/platform/native/probe.ts',
+      "import { webAppExit } from '../web/app-exit';\nexport const x = webAppExit;",
+    ],
+    [
+      'the Node store workers, re-exported from a folder nested in the platform',
+      'src/platform/vendors/ads/probe.ts',
+      "export { nodeBoxWorkers } from '../../node/box-worker-factory';",
+    ],
+    [
+      'a web implementation from the phone composition root',
+      'index.native.tsx',
+      "import { webAppExit } from './src/platform/web/app-exit';\nexport const x = webAppExit;",
+    ],
+    [
       'the app from a lower layer',
       'src/store/probe.ts',
       "import { appPages } from '../app/pages';\nexport const x = appPages;",
@@ -80,7 +100,9 @@ describe('the platform seam', () => {
       "import { appPages } from '../src/app/pages';\nexport const x = appPages;",
     ],
   ])('refuses %s', async (_kind, path, code) => {
-    expect((await problems(path, code)).join('\n')).toMatch(/no-restricted-imports/);
+    expect((await problems(path, code)).join('\n')).toMatch(
+      /no-restricted-imports|kadovix\/platform-seam/,
+    );
   });
 
   it.each([
@@ -90,6 +112,16 @@ describe('the platform seam', () => {
       'export const w = () => window.innerWidth;',
     ],
     ['the composition root', 'src/main.tsx', 'export const w = () => document.title;'],
+    [
+      'one web implementation importing another',
+      'src/platform/web/probe.ts',
+      "import { webAppExit } from './app-exit';\nexport const x = webAppExit;",
+    ],
+    [
+      'the phone platform using the frame timers React Native installs',
+      'src/platform/native/probe.ts',
+      'export const f = () => requestAnimationFrame(() => {});',
+    ],
     ['the device host', 'host/probe.ts', 'export const p = () => process.pid;'],
     [
       'app code using timers and URLs',

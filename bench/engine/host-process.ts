@@ -45,6 +45,7 @@ const host = await createHost({
   gallery: join(root, 'gallery'),
   distDir: dist,
   env: {},
+  loopbackIsPublic: true,
   settings: JSON.parse(process.env.KADOVIX_BENCH_SETTINGS || '{}') as Record<string, string>,
 });
 

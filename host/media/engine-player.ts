@@ -62,6 +62,8 @@ export interface PlayerFrameStats extends FrameCounts {
 export interface PlayerLimits {
   /** The host's data root: the engine's cache folder must lie inside it. */
   dataRoot: string;
+  /** The host's forward proxy, through which every network item is fetched. */
+  httpProxy?: string;
 }
 
 interface Reply {
@@ -103,7 +105,7 @@ export class HostEnginePlayer {
     private readonly sink: PlayerSink,
     private readonly limits: PlayerLimits,
   ) {
-    const plan = creationPlan(settings, env);
+    const plan = creationPlan(settings, env, limits.httpProxy);
     this.nullAudio = soundDeviceMissing();
     if (this.nullAudio) plan.options.push(['ao', 'null']);
     this.protocols = plan.protocols;

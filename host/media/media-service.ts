@@ -94,7 +94,7 @@ export function installMediaService(ctx: HostContext): void {
         frame: (bytes) =>
           bridge.sendBinary(bytes, Math.max(MIN_FRAME_BACKLOG, bytes.byteLength * BACKLOG_FRAMES)),
       },
-      { dataRoot: ctx.data.root },
+      { dataRoot: ctx.data.root, httpProxy: ctx.outgoing.userProxyUrl },
     );
     players.set(id, player);
     live.add(player);
@@ -114,6 +114,10 @@ export function installMediaService(ctx: HostContext): void {
   });
   bridge.register('media.open', async ({ id, playlist, index }) => {
     if (!Array.isArray(playlist)) throw new BadRequest('a playlist is a list');
+    for (const item of playlist as Array<{ uri?: unknown; userChosen?: unknown }>) {
+      if (item?.userChosen === true && typeof item.uri === 'string')
+        ctx.outgoing.policy.allowUserChosen(item.uri);
+    }
     try {
       await find(id).open(playlist, index);
     } catch (e) {

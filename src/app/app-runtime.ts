@@ -39,7 +39,7 @@ export function createAppRuntime(platform: Platform): AppRuntime {
       return showConsentForm(nav, kind, current);
     },
     firebaseReady: () => getApps().some((app) => app.name === DEFAULT_APP_NAME),
-    recordError,
+    recordError: (record) => recordError(platform.crashReports, record),
     raise: (error) => platform.uncaughtErrors.raise(error),
     lifecycle: platform.lifecycle,
   });

@@ -14,6 +14,7 @@ import { Icon } from '../ui/icon';
 import type { Navigator } from '../ui/navigator';
 import { showErrorSnackbar, showSnackbar } from '../ui/snackbar';
 import { useTheme } from '../ui/theme';
+import { inertProps } from '../ui/inert';
 import { useServices } from './app-services';
 import type { HomeState } from './home-state';
 
@@ -111,7 +112,7 @@ const MenuList = observer(function MenuList({
             <Text style={[styles.entryText, { color: scheme.onSurface }]}>{label}</Text>
             {/* The entry itself is the switch for keys and screen readers; this only shows it. */}
             {isSwitch && (
-              <View pointerEvents="none" inert aria-hidden>
+              <View pointerEvents="none" {...inertProps(true)}>
                 <Switch value={dynamic} testID="dynamic-colors-switch" />
               </View>
             )}

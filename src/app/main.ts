@@ -50,9 +50,9 @@ export function startupDeps(
   const { ads } = run;
   return {
     runConsentFlow: ads.runConsentFlow,
-    initializeFirebase: () => initializeApp(buildSettings().firebase),
+    initializeFirebase: () => initializeApp(buildSettings().firebase, platform.analyticsLog),
     initRemoteConfig: ads.initRemoteConfig,
-    recordError,
+    recordError: (record) => recordError(platform.crashReports, record),
     mountRoot: (onFrameworkError) => {
       platform.pageMessage.hide();
       platform.mountRoot(root(), onFrameworkError);

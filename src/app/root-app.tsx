@@ -1,10 +1,11 @@
 /**
- * The root application object: the app's title and themes, the phone frame, the page stack with
- * the theme wrapper at the bottom, and the overlay layer, all under the app's services. Its only
- * state is the navigator, which the composition root creates with its observers.
+ * The root application object: the app's title and themes, the page stack with the theme
+ * wrapper at the bottom, and the overlay layer, all under the app's services. It fills whatever
+ * screen the platform mounts it on. Its only state is the navigator, which the composition root
+ * creates with its observers.
  */
 import { useEffect, useMemo, useState } from 'react';
-import { useColorScheme } from 'react-native';
+import { StyleSheet, useColorScheme, View } from 'react-native';
 import type { Navigator } from '../ui/navigator';
 import { setAppNavigator, type Page } from '../ui/navigator';
 import {
@@ -14,7 +15,6 @@ import {
 } from '../ads/full-screen/full-screen-ad-host';
 import { NavigatorView } from '../ui/navigator-view';
 import { OverlayHost } from '../ui/overlay-host';
-import { PhoneFrame } from '../ui/phone-frame';
 import { ThemeProvider } from '../ui/theme';
 import { ROOT_SETTINGS, rootTheme } from './app-theme';
 import { AppServicesContext, type AppServices } from './app-services';
@@ -49,14 +49,19 @@ export function RootApp({ services, home }: RootAppProps) {
   return (
     <AppServicesContext.Provider value={services}>
       <ThemeProvider value={rootTheme(ROOT_SETTINGS.themeMode, systemDark)}>
-        <PhoneFrame>
+        <View style={styles.screen}>
           <UnderFullScreenAds stage={stage}>
             <NavigatorView navigator={state.navigator} systemBack={pageBack} />
             <OverlayHost />
           </UnderFullScreenAds>
           <FullScreenAdHost stage={stage} />
-        </PhoneFrame>
+        </View>
       </ThemeProvider>
     </AppServicesContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  // Overlays and full-screen ads are placed against this, the whole screen.
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
+});

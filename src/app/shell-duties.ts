@@ -66,6 +66,6 @@ export function startShellDuties(platform: Platform): void {
   void checkForAppUpdate({
     updates: new InAppUpdate(platform.vendorBackend, settings.appVersion, askToUpdate),
     exitProcess: (code) => platform.processExit.exit(code),
-    recordError,
+    recordError: (record) => recordError(platform.crashReports, record),
   });
 }

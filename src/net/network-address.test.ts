@@ -1,7 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isNetworkAddress, shownAddress } from './network-address';
+import { reactNativeUrl } from './testing/react-native-url';
 
-describe('a network address', () => {
+// The same answers with the runtime's URL (the browser's and Node's, which throw for what they
+// cannot read) and with React Native's, which throws for nothing and reads hosts loosely.
+const urlClasses: Array<[string, () => typeof URL]> = [
+  ['the runtime URL', () => URL],
+  ["React Native's URL", reactNativeUrl],
+];
+
+describe.each(urlClasses)('a network address, with %s', (_name, urlClass) => {
+  beforeAll(() => void vi.stubGlobal('URL', urlClass()));
+  afterAll(() => void vi.unstubAllGlobals());
+
   it.each([
     'http://127.0.0.1:8080/media/clip.mp4',
     'https://cdn.example/v/1.m3u8?token=a%20b#t=3',
@@ -26,6 +37,10 @@ describe('a network address', () => {
     ['the app scheme', 'zentora://player?uid=1&videoid=2'],
     ['a relative text', 'media/clip.mp4'],
     ['an address without a host', 'http://'],
+    ['an address with only a port', 'http://:80/v.mp4'],
+    ['a port past the last one', 'http://cdn.example:65536/v.mp4'],
+    ['a host with a space', 'http://cdn example/v.mp4'],
+    ['not an address at all', 'not a url'],
     ['a host-less form the parser would guess at', 'http:///etc/passwd'],
     ['a scheme without slashes', 'http:cdn.example/v.mp4'],
     ['a line break inside', 'http://cdn.example/v.mp4\r\nX-Injected: 1'],

@@ -7,9 +7,12 @@
  * does not pass through this check.
  */
 
-// Written out in full: the parser also reads "http:host" or "http:///host" as addresses, which
-// the engine would not read the same way.
-const NETWORK_FORM = /^https?:\/\/[^/\\]/i;
+// Written out in full, host and port included: the URL parser also reads "http:host" or
+// "http:///host" as addresses, which the engine would not read the same way, and React Native's
+// URL reads no host at all from "HTTPS://…" and throws for nothing, so it cannot be the judge.
+const NETWORK_ADDRESS =
+  /^https?:\/\/(?:[^@/?#\\]*@)?(?:\[[0-9a-f:.]+\]|[a-z0-9\-._~%!$&'()*+,;=]+)(?::(\d{0,5}))?(?:[/?#]|$)/i;
+const MAX_PORT = 65535;
 // The URL parser drops tabs and line breaks inside an address and trims spaces around it, so
 // the text the engine would be given is not the one that was checked: such a text is refused.
 const unclean = (text: string) =>
@@ -18,9 +21,13 @@ const MAX_SHOWN = 120;
 
 /** True when `url` is an http or https address with a host, exactly as written. */
 export function isNetworkAddress(url: unknown): url is string {
-  if (typeof url !== 'string' || unclean(url) || !NETWORK_FORM.test(url)) return false;
+  if (typeof url !== 'string' || unclean(url)) return false;
+  const form = NETWORK_ADDRESS.exec(url);
+  if (!form || Number(form[1] ?? 0) > MAX_PORT) return false;
+  // Where the runtime's parser is strict (the browser's, Node's) it may still refuse.
   try {
-    return new URL(url).hostname !== '';
+    new URL(url);
+    return true;
   } catch {
     return false;
   }

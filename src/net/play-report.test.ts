@@ -8,6 +8,7 @@ import { startTestDevkit } from '../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { AnalyticsNotInitializedError } from '../analytics/log-event';
 import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
+import { bridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
 import { initializeApp, resetFirebaseApps } from '../platform/vendors/firebase-core';
 import { createBridgeHttpClient } from '../platform/bridge/http-client';
 import { reportPlay, type PlayReportRequest } from './play-report';
@@ -33,7 +34,7 @@ beforeEach(async () => {
   devkit.script.reset();
   devkit.received.clear();
   resetFirebaseApps();
-  await initializeApp(buildSettings().firebase);
+  await initializeApp(buildSettings().firebase, bridgeAnalyticsLog);
 });
 
 async function viewRecords(): Promise<Array<{ time: number; params?: unknown }>> {

@@ -19,6 +19,7 @@ import type { Navigator } from '../ui/navigator';
 import { useNavigator, usePageEntry } from '../ui/navigator-view';
 import { hp } from '../ui/responsive';
 import { useTheme } from '../ui/theme';
+import { SlideIn } from '../ui/motion';
 import { PairingSession, TRY_AGAIN_TEXT } from './pairing-session';
 
 export const APPROVE_TEXT = 'Approve session ';
@@ -42,7 +43,7 @@ export const ApproveButton = observer(function ApproveButton({
 }) {
   const label = session.authorized ? AUTHORIZED_TEXT : APPROVE_TEXT;
   return (
-    <View style={styles.slideIn}>
+    <SlideIn>
       <Pressable
         onPress={() => void session.approve()}
         role="button"
@@ -58,7 +59,7 @@ export const ApproveButton = observer(function ApproveButton({
           <Icon name="desktop" size={18} color="#fff" />
         )}
       </Pressable>
-    </View>
+    </SlideIn>
   );
 });
 
@@ -155,16 +156,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   hidden: { height: 0, width: '100%', overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  slideIn: {
-    animationKeyframes: [
-      {
-        '0%': { transform: 'translateY(40px)', opacity: 0 },
-        '100%': { transform: 'translateY(0px)', opacity: 1 },
-      },
-    ],
-    animationDuration: '800ms',
-    animationTimingFunction: 'ease-out',
-  },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

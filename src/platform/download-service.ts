@@ -172,3 +172,21 @@ export type DownloadEvents = {
   'downloads.update': TaskUpdate;
   'downloads.notification': TaskNotification;
 };
+
+/** A download service with no records that accepts nothing (a device without one, tests). */
+export const noDownloads: DownloadService = {
+  temporaryFilePrefix: '.kadovix-partial-',
+  internalTaskPrefix: 'kadovix-internal:',
+  configure: async () => {},
+  configureNotifications: async () => {},
+  start: async () => {},
+  updates: () => () => {},
+  allRecords: async () => [],
+  recordForId: async () => null,
+  deleteRecords: async () => false,
+  enqueue: async () => ({ accepted: false, reason: 'There is no download service here' }),
+  cancelTasksWithIds: async () => false,
+  pause: async () => false,
+  resume: async () => false,
+  retry: async () => false,
+};

@@ -21,6 +21,11 @@ export interface MediaItem {
   uri: string;
   /** Microseconds. */
   start?: number;
+  /**
+   * The user typed or opened this address himself (not a remote answer): it may be on his own
+   * network, which the host otherwise never reaches.
+   */
+  userChosen?: boolean;
 }
 
 export interface EngineTrack {

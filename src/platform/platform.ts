@@ -15,6 +15,7 @@ import type { Accelerometer } from './device-sensors';
 import type { DownloadService } from './download-service';
 import type { DynamicColors } from './dynamic-color';
 import type { FileSystem } from './files';
+import type { AnalyticsSink, CrashReportSink } from './firebase-backends';
 import type { GallerySaver } from './gallery-saver';
 import type { HttpClientFactory } from './http-client';
 import type { KeepAwake } from './keep-awake';
@@ -83,6 +84,9 @@ export interface Platform {
   vendorBackend: VendorBackend;
   /** The ad SDKs, consent platform, remote config and IMA, over `vendorBackend`. */
   adVendors: AdVendors;
+  /** The crash-report and analytics back ends of the Firebase stand-ins. */
+  crashReports: CrashReportSink;
+  analyticsLog: AnalyticsSink;
   uncaughtErrors: UncaughtErrors;
   /** Where the debug log's lines are mirrored. */
   logSink: LogSink;

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker, type TransferListItem } from 'node:worker_threads';
 import { KeyValueStore } from '../store/key-value-store';
-import type { WorkerFactory } from '../store/worker-factory';
+import type { StoreChannel, WorkerFactory } from '../store/worker-factory';
 import { Navigator, page, setAppNavigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator-view';
 import { HISTORY_BOX, historyLink, recordHistory } from './history';
@@ -20,14 +20,17 @@ const workerBoot = join(
   dirname(fileURLToPath(import.meta.url)),
   '../platform/node/box-worker-boot.mjs',
 );
-const spawnWorker: WorkerFactory = (mainPort, onEnd) => {
-  const worker = new Worker(workerBoot, {
-    workerData: { mainPort },
-    transferList: [mainPort as unknown as TransferListItem],
-  });
-  worker.unref();
-  worker.once('exit', (code) => onEnd(new Error(`the box worker exited with code ${code}`)));
-  return { terminate: async () => void (await worker.terminate()) };
+const spawnWorker: WorkerFactory = {
+  spawn: (mainPort, onEnd) => {
+    const worker = new Worker(workerBoot, {
+      workerData: { mainPort },
+      transferList: [mainPort as unknown as TransferListItem],
+    });
+    worker.unref();
+    worker.once('exit', (code) => onEnd(new Error(`the box worker exited with code ${code}`)));
+    return { terminate: async () => void (await worker.terminate()) };
+  },
+  newChannel: () => new MessageChannel() as unknown as StoreChannel,
 };
 
 let dir: string;

@@ -18,6 +18,7 @@ import type { Navigator } from '../ui/navigator';
 import { useNavigator, usePageEntry } from '../ui/navigator-view';
 import { hp } from '../ui/responsive';
 import { useTheme } from '../ui/theme';
+import { Pulse } from '../ui/motion';
 import type { LandingRequest } from './landing-request';
 import { LandingState } from './landing-state';
 import { LeaveCard, NOT_FOUND_TEXT } from './leave-card';
@@ -50,7 +51,7 @@ export function ContinueButton({
   onPress: () => void;
 }) {
   return (
-    <View style={styles.pulse}>
+    <Pulse style={styles.pulse}>
       <Pressable
         onPress={onPress}
         disabled={continuing}
@@ -66,7 +67,7 @@ export function ContinueButton({
         )}
         <Text style={styles.pillText}>{continuing ? WAIT_TEXT : CONTINUE_TEXT}</Text>
       </Pressable>
-    </View>
+    </Pulse>
   );
 }
 
@@ -135,7 +136,7 @@ export function LandingScreen({ request }: { request: LandingRequest }) {
           resolveLink(videoId, uid, { createClient: platform.createHttpClient }),
         createSession: () =>
           new PlayerSession(true, sessionDeps(platform.mediaEngine, platform.paths)),
-        recordError,
+        recordError: (record) => recordError(platform.crashReports, record),
         openPlayer: (r) => void navigator.replace(pages.player(r)),
         // When it is the only page (an incoming link cleared the stack), closing it is Back on
         // the bottom page: the app ends, or the start page shows where the window stays.
@@ -154,19 +155,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   caption: { fontSize: 11, textAlign: 'center', paddingVertical: 2 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  pulse: {
-    maxWidth: '100%',
-    animationKeyframes: [
-      {
-        '0%': { transform: 'scale(1)' },
-        '50%': { transform: 'scale(1.07)' },
-        '100%': { transform: 'scale(1)' },
-      },
-    ],
-    animationDuration: '1200ms',
-    animationIterationCount: 'infinite',
-    animationTimingFunction: 'ease-in-out',
-  },
+  pulse: { maxWidth: '100%' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

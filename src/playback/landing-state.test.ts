@@ -18,6 +18,7 @@ import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle'
 import { createBridgeHttpClient } from '../platform/bridge/http-client';
 import { bridgeMediaEngine, initMediaEngine } from '../platform/bridge/media-engine';
 import { bridgePathService } from '../platform/bridge/path-service';
+import { bridgeCrashReports } from '../platform/bridge/firebase-backends';
 import { recordError } from '../platform/vendors/crashlytics';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import type { ServiceLocator } from '../ui/service-locator';
@@ -139,7 +140,7 @@ function landing(
       resolve: (v, u) => resolveLink(v, u, { createClient: () => createBridgeHttpClient() }),
       createSession: () =>
         new PlayerSession(true, sessionDeps(bridgeMediaEngine, bridgePathService)),
-      recordError,
+      recordError: (record) => recordError(bridgeCrashReports, record),
       openPlayer: (r) => void seen.players.push(r),
       showNotFound: () => void seen.notFound++,
       ...deps,

@@ -7,6 +7,8 @@
 export interface PlayerRequest {
   readonly kind: 'network' | 'file';
   readonly url: string;
+  /** The user typed this address himself; a resolved link's address never is. */
+  readonly userChosen?: boolean;
   readonly fromLanding?: boolean;
   readonly downloadUrl?: string | null;
   readonly name?: string | null;

@@ -114,7 +114,9 @@ export class PlayerScreenRun {
     this.subscriptions.push(this.failure.watch(session.player));
     if (!request.fromLanding || ownSession) {
       session.silent = false;
-      void session.openStream(request.demux ?? undefined, request.url).catch(() => {});
+      void session
+        .openStream(request.demux ?? undefined, request.url, request.userChosen === true)
+        .catch(() => {});
     }
     runInAction(() => (this.controller = controller));
     this.subscriptions.push(

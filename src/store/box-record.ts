@@ -9,6 +9,7 @@
  * goes on from there. Bad bytes with a valid record after them are damage, reported as skipped
  * ranges; bad bytes with none after them are the torn tail of a crash.
  */
+import { decodeUtf8, encodeUtf8, utf8Length } from '../core/utf8';
 import { crc32 } from './crc32';
 
 /** What a box holds under a key. Integers and floats are both JavaScript numbers. */
@@ -22,9 +23,6 @@ export const RECORD_HEADER_BYTES = 8;
 export const MAX_PAYLOAD_BYTES = 16 * 1024 * 1024;
 // Every payload is a JSON object, so a record's first payload byte is "{".
 const OPEN_BRACE = 0x7b;
-
-const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** A record whose payload would be over `MAX_PAYLOAD_BYTES`: it is never written. */
 export class RecordTooLargeError extends Error {
@@ -62,7 +60,7 @@ export function isStoreValue(value: unknown): value is StoreValue {
 export function oversizedPutBytes(key: string, value: StoreValue): number | null {
   const units = key.length + (typeof value === 'string' ? value.length : 32);
   if (units * 6 + 64 <= MAX_PAYLOAD_BYTES) return null;
-  const bytes = encoder.encode(JSON.stringify({ op: 'put', key, value })).length;
+  const bytes = utf8Length(JSON.stringify({ op: 'put', key, value }));
   return bytes > MAX_PAYLOAD_BYTES ? bytes : null;
 }
 
@@ -72,7 +70,7 @@ export function encodeRecord(record: BoxRecord): Uint8Array {
 
 /** Encodes records back to back, as one write; refuses (writing nothing) an over-large one. */
 export function encodeRecords(records: readonly BoxRecord[]): Uint8Array {
-  const payloads = records.map((r) => encoder.encode(JSON.stringify(r)));
+  const payloads = records.map((r) => encodeUtf8(JSON.stringify(r)));
   for (const payload of payloads) {
     if (payload.length > MAX_PAYLOAD_BYTES) throw new RecordTooLargeError(payload.length);
   }
@@ -158,7 +156,7 @@ function nextRecordAfter(bytes: Uint8Array, view: DataView, from: number): Found
 function parsePayload(payload: Uint8Array): BoxRecord | null {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(decoder.decode(payload));
+    parsed = JSON.parse(decodeUtf8(payload));
   } catch {
     return null;
   }

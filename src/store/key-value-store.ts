@@ -28,7 +28,7 @@ import type { BoxDamage } from './box';
 import { isStoreValue, oversizedPutBytes, tooLargeReason, type StoreValue } from './box-record';
 import type { CommandMessage, InitReply, StoreCommand } from './store-command';
 import { StoreError, StoreHandle } from './store-handle';
-import type { WorkerFactory } from './worker-factory';
+import type { StorePort, WorkerFactory } from './worker-factory';
 
 export type { StoreValue } from './box-record';
 export { StoreError, StoreHandle } from './store-handle';
@@ -143,23 +143,23 @@ export class KeyValueStore {
   private async startWorker(box: string, forget: () => void): Promise<StoreHandle> {
     await this.closing.get(box);
     const workerId = nextWorkerId++;
-    const main = new MessageChannel();
+    const main = this.spawnWorker.newChannel();
     let handle: StoreHandle | null = null;
     let endedWhileStarting: (cause: Error) => void = () => undefined;
-    const worker = this.spawnWorker(main.port2, (cause) => {
+    const worker = this.spawnWorker.spawn(main.port2, (cause) => {
       forget();
       if (handle) handle.markEnded(cause);
       else endedWhileStarting(cause);
     });
     try {
-      const commandPort = await new Promise<MessagePort>((resolve, reject) => {
-        main.port1.onmessage = (event: MessageEvent) => resolve(event.data as MessagePort);
+      const commandPort = await new Promise<StorePort>((resolve, reject) => {
+        main.port1.onmessage = (event) => resolve(event.data as StorePort);
         endedWhileStarting = (cause) =>
           reject(new StoreError(box, 'init', `its worker ended while starting (${cause.message})`));
       });
       main.port1.onmessage = null;
       main.port1.close();
-      handle = new StoreHandle(box, workerId, worker, commandPort);
+      handle = new StoreHandle(box, workerId, worker, commandPort, this.spawnWorker.newChannel);
       const dir = await this.askDocumentsDir(box);
       const init: StoreCommand = { cmd: 'init', box, dir, owner: this.owner };
       const reply = (await this.sendCommand(handle, init)) as InitReply;

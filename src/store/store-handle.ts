@@ -5,7 +5,7 @@
  * `StoreError` naming the box and the command, and so does every command sent after that.
  */
 import { isRefusal, type CommandMessage, type RefusalCode } from './store-command';
-import type { SpawnedWorker } from './worker-factory';
+import type { NewStoreChannel, SpawnedWorker, StorePort } from './worker-factory';
 
 export class StoreError extends Error {
   /** Set when the command was turned down and nothing changed: "too-large", "locked". */
@@ -32,7 +32,8 @@ export class StoreHandle {
     /** A number of the worker's own, for the debug log. */
     readonly workerId: number,
     readonly worker: SpawnedWorker,
-    readonly commandPort: MessagePort,
+    readonly commandPort: StorePort,
+    private readonly newChannel: NewStoreChannel,
   ) {}
 
   get ended(): boolean {
@@ -55,7 +56,7 @@ export class StoreHandle {
     const cmd = message.cmd;
     if (this.endCause) return Promise.reject(this.failure(cmd, this.endCause));
     return new Promise((resolve, reject) => {
-      const { port1, port2 } = new MessageChannel();
+      const { port1, port2 } = this.newChannel();
       let settled = false;
       const settle = () => {
         settled = true;
@@ -68,7 +69,7 @@ export class StoreHandle {
         settle();
         reject(error);
       };
-      port1.onmessage = (event: MessageEvent) => {
+      port1.onmessage = (event) => {
         if (settled) return;
         settle();
         const reply: unknown = event.data;

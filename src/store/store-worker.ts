@@ -14,6 +14,7 @@ import { Box } from './box';
 import { BoxLockedError, type BoxFileSystem } from './box-file';
 import { isStoreValue, RecordTooLargeError } from './box-record';
 import type { CommandRefusal, InitReply } from './store-command';
+import type { NewStoreChannel, StorePort } from './worker-factory';
 
 interface ReplyPort {
   postMessage(message: unknown): void;
@@ -21,12 +22,16 @@ interface ReplyPort {
 }
 
 /** Resolves when the worker was told to "close"; rejects with the error that ended it. */
-export async function storeWorker(mainPort: MessagePort, files: BoxFileSystem): Promise<void> {
-  const channel = new MessageChannel();
+export async function storeWorker(
+  mainPort: StorePort,
+  files: BoxFileSystem,
+  newChannel: NewStoreChannel,
+): Promise<void> {
+  const channel = newChannel();
   const commands = channel.port1;
   const inbox: unknown[] = [];
   let wake: (() => void) | null = null;
-  commands.onmessage = (event: MessageEvent) => {
+  commands.onmessage = (event) => {
     inbox.push(event.data);
     wake?.();
     wake = null;

@@ -7,6 +7,7 @@
  */
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { inertProps } from './inert';
 
 /** The key events that react-native-web hands a view on the web, which its types leave out. */
 export interface KeyDownEvent {
@@ -78,8 +79,7 @@ export function CoverableLayer({
   return (
     <View
       style={style}
-      inert={covered}
-      aria-hidden={covered}
+      {...inertProps(covered)}
       onFocus={(e) => (lastFocused.current = e.target)}
       testID={testID}
     >

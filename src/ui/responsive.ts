@@ -1,18 +1,18 @@
 /**
  * Sizes in percent of the app's screen (not of the browser window), so a page laid out with
- * them looks the same in the phone frame and on a phone. Reading them inside an observer
+ * them looks the same on every phone and in the desktop's phone frame. Reading them inside an observer
  * re-renders it when the screen changes size or turns.
  */
-import { frameState } from './frame-geometry';
+import { appScreen } from './app-screen';
 
 /** `pct` percent of the screen's height, in CSS px. */
 export function hp(pct: number): number {
-  return (frameState.geometry.height * pct) / 100;
+  return (appScreen().height * pct) / 100;
 }
 
 /** `pct` percent of the screen's width, in CSS px. */
 export function wp(pct: number): number {
-  return (frameState.geometry.width * pct) / 100;
+  return (appScreen().width * pct) / 100;
 }
 
 export type SizeClass = 'small' | 'medium' | 'large';
@@ -21,7 +21,7 @@ export type SizeClass = 'small' | 'medium' | 'large';
 export const SIZE_BREAKPOINTS = { medium: 360, large: 600 } as const;
 
 export function sizeClass(): SizeClass {
-  const { width, height } = frameState.geometry;
+  const { width, height } = appScreen();
   const shorter = Math.min(width, height);
   if (shorter >= SIZE_BREAKPOINTS.large) return 'large';
   return shorter >= SIZE_BREAKPOINTS.medium ? 'medium' : 'small';
@@ -34,6 +34,6 @@ export function sp(size: number): number {
 }
 
 export function screenIsLandscape(): boolean {
-  const { width, height } = frameState.geometry;
+  const { width, height } = appScreen();
   return width > height;
 }

@@ -9,6 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Image, View, type ViewStyle } from 'react-native';
 import { logLine } from '../../core/log';
+import { Marks } from '../../ui/marks';
 import type { AdCreative } from '../../platform/ad-vendors';
 import type { AdUnitKind } from '../ad-vocabulary';
 import type { Ads } from '../ads';
@@ -68,12 +69,13 @@ export const BannerSlot = observer(function BannerSlot(props: BannerSlotProps) {
     <View
       testID={`banner-${slot}`}
       style={[{ alignItems: 'center', justifyContent: 'center' }, style]}
-      dataSet={
-        over
-          ? { refused: String(controller.refused), network: drawn?.network ?? 'none' }
-          : undefined
-      }
     >
+      {over && (
+        <Marks
+          of={`banner-${slot}`}
+          marks={{ refused: String(controller.refused), network: drawn?.network ?? 'none' }}
+        />
+      )}
       {drawn && <BannerCreative creative={drawn.creative} onDrawn={drawn.impression} />}
     </View>
   );

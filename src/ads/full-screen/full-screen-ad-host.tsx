@@ -11,6 +11,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SystemBack } from '../../platform/system-back';
 import type { FullScreenAdStage, StagedAd } from '../../platform/ad-vendors';
 import { CoverableLayer, useFocusOnMount } from '../../ui/focus-layer';
+import { Marks } from '../../ui/marks';
 
 export const CLOSE_AD_LABEL = 'Close ad';
 
@@ -74,8 +75,8 @@ const StagedAdView = observer(function StagedAdView({
       aria-modal
       aria-label={creative.label}
       tabIndex={-1}
-      dataSet={{ network: ad.network, format: ad.format }}
     >
+      <Marks of="full-screen-ad" marks={{ network: ad.network, format: ad.format }} />
       <Image
         source={{ uri: creative.image }}
         style={[styles.creative, { aspectRatio: creative.width / creative.height }]}

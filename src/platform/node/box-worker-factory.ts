@@ -3,12 +3,20 @@
  * so an idle store never keeps a process alive; a caller waiting for a reply is kept alive by its
  * port.
  */
-import { Worker, type TransferListItem } from 'node:worker_threads';
-import { once, type WorkerFactory } from '../../store/worker-factory';
+import { MessageChannel, Worker, type TransferListItem } from 'node:worker_threads';
+import {
+  once,
+  type StoreChannel,
+  type StorePort,
+  type WorkerFactory,
+} from '../../store/worker-factory';
 
 const boot = new URL('./box-worker-boot.mjs', import.meta.url);
 
-export const nodeBoxWorkers = ((mainPort, onEnd) => {
+/** Node's message channels carry the store's ports. */
+export const newNodeChannel = () => new MessageChannel() as unknown as StoreChannel;
+
+function spawn(mainPort: StorePort, onEnd: (cause: Error) => void) {
   const worker = new Worker(boot, {
     workerData: { mainPort },
     transferList: [mainPort as unknown as TransferListItem],
@@ -22,4 +30,6 @@ export const nodeBoxWorkers = ((mainPort, onEnd) => {
       await worker.terminate();
     },
   };
-}) satisfies WorkerFactory;
+}
+
+export const nodeBoxWorkers: WorkerFactory = { spawn, newChannel: newNodeChannel };

@@ -4,11 +4,13 @@
  */
 import { workerData } from 'node:worker_threads';
 import { storeWorker } from '../../store/store-worker';
+import type { StorePort } from '../../store/worker-factory';
 import { fsBoxFiles } from './box-files-fs';
+import { newNodeChannel } from './box-worker-factory';
 
-const { mainPort } = workerData as { mainPort: MessagePort };
+const { mainPort } = workerData as { mainPort: StorePort };
 
-storeWorker(mainPort, fsBoxFiles).catch((error: unknown) => {
+storeWorker(mainPort, fsBoxFiles, newNodeChannel).catch((error: unknown) => {
   // An uncaught exception ends the thread and reaches the front as the worker's "error" event.
   process.nextTick(() => {
     throw error;

@@ -4,7 +4,7 @@
  * look at in `overrides`.
  */
 import { createAdVendors } from '../vendors/ad-vendors';
-import { inertDownloads } from './inert-downloads';
+import { noDownloads } from '../download-service';
 import { noDynamicColors } from '../dynamic-color';
 import { noKeepAwake } from '../keep-awake';
 import type { Platform } from '../platform';
@@ -28,7 +28,7 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
       documentsDir: () => Promise.reject(new Error('no paths in this test')),
     },
     createHttpClient: absent('the network'),
-    boxWorkers: absent('the store'),
+    boxWorkers: { spawn: absent('the store'), newChannel: absent('the store') },
     keepAwake: noKeepAwake,
     dynamicColors: noDynamicColors,
     systemBack: { listen: () => () => {} },
@@ -62,7 +62,7 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
     permissions: { request: async () => 'denied', requestNotifications: async () => 'denied' },
     processExit: { exit: async () => {} },
     push: { subscribe: () => Promise.reject(new Error('no push service in this test')) },
-    downloads: inertDownloads,
+    downloads: noDownloads,
     files: {
       exists: async () => false,
       delete: () => Promise.reject(new Error('no files in this test')),
@@ -82,6 +82,8 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
       request: async () => ({ ok: false, error: 'no vendor back ends in this test' }),
       listenRemoteConfig: () => () => {},
     },
+    crashReports: { send: async () => false },
+    analyticsLog: { append: () => Promise.reject(new Error('no analytics in this test')) },
     uncaughtErrors: { install: () => {}, raise: () => {} },
     logSink: async () => true,
     nextFrame: (task) => {

@@ -1,8 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../../devkit/test-host';
+import { bridgeCrashReports } from '../bridge/firebase-backends';
 import { setHostBridge } from '../bridge/host-bridge';
-import { recordError } from './crashlytics';
+import { recordError as recordWith, type ErrorRecord } from './crashlytics';
+
+const recordError = (record: ErrorRecord) => recordWith(bridgeCrashReports, record);
 
 let t: TestHost;
 beforeAll(async () => {

@@ -1,10 +1,10 @@
 /**
- * Our stand-in for Firebase Crashlytics: a crash record goes to the device host, which appends
- * it to the crash-report log under its data root. Recording never throws and never prints: a
- * crash report that fails to leave the page is dropped.
+ * Our stand-in for Firebase Crashlytics: a crash record goes to the platform's crash-report
+ * sink (beside the device host, its crash-report log). Recording never throws and never prints:
+ * a crash report that fails to leave the app is dropped.
  */
 import type { CrashReport } from '../core-service';
-import { hasHostBridge, hostBridge } from '../bridge/host-bridge';
+import type { CrashReportSink } from '../firebase-backends';
 
 export interface ErrorRecord {
   exception: unknown;
@@ -40,12 +40,8 @@ export function toCrashReport(record: ErrorRecord): CrashReport {
   };
 }
 
-/** Records an error with the crash-report service. */
-export async function recordError(record: ErrorRecord): Promise<void> {
-  if (!hasHostBridge()) return;
-  try {
-    await hostBridge().call('crash.record', toCrashReport(record));
-  } catch {
-    // Nowhere left to report to; the app carries on.
-  }
+/** Records an error with the crash-report service behind `sink`. */
+export async function recordError(sink: CrashReportSink, record: ErrorRecord): Promise<void> {
+  // The sink never rejects: a report it could not deliver is gone, and the app carries on.
+  await sink.send(toCrashReport(record));
 }

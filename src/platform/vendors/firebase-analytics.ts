@@ -1,11 +1,11 @@
 /**
- * Our stand-in for Firebase Analytics on this machine: events, ad impressions and screen views
- * become JSON records that the device host appends to its analytics log, where a user or a test
- * can read them. Delivery is best effort, as with the real service: a record the host could not
- * take is reported in the debug log and dropped, never thrown at the caller.
+ * Our stand-in for Firebase Analytics: events, ad impressions and screen views become JSON
+ * records for the default app's analytics sink (beside the device host, its analytics log, where
+ * a user or a test can read them). Delivery is best effort, as with the real service: a record
+ * the sink could not take is reported in the debug log and dropped, never thrown at the caller.
  */
 import { logLine } from '../../core/log';
-import { hasHostBridge, hostBridge } from '../bridge/host-bridge';
+import { defaultApp } from './firebase-core';
 
 export type AnalyticsValue = string | number;
 export type AnalyticsParams = Record<string, AnalyticsValue>;
@@ -30,12 +30,13 @@ export interface FirebaseAnalytics {
 }
 
 async function append(record: Record<string, unknown>): Promise<void> {
-  if (!hasHostBridge()) {
-    logLine('Analytics: no device host, dropped ' + String(record.name ?? record.kind));
+  const app = defaultApp();
+  if (!app) {
+    logLine('Analytics: no Firebase app, dropped ' + String(record.name ?? record.kind));
     return;
   }
   try {
-    await hostBridge().call('analytics.append', { record });
+    await app.analytics.append(record);
   } catch (e) {
     logLine('Analytics: could not record ' + String(record.name ?? record.kind) + ': ' + String(e));
   }

@@ -1,7 +1,9 @@
 /**
  * Our stand-in for Firebase core on this machine: keeps the list of initialised apps that
- * Analytics, Crashlytics and Remote Config check. Tests can make initialisation fail.
+ * Analytics, Crashlytics and Remote Config check. An app carries the analytics back end it was
+ * given, as the real SDK's app carries its native module. Tests can make initialisation fail.
  */
+import type { AnalyticsSink } from '../firebase-backends';
 
 export interface FirebaseOptions {
   apiKey: string;
@@ -14,6 +16,8 @@ export interface FirebaseOptions {
 export interface FirebaseApp {
   name: string;
   options: FirebaseOptions;
+  /** Where this app's analytics records go. */
+  analytics: AnalyticsSink;
 }
 
 export const DEFAULT_APP_NAME = '[DEFAULT]';
@@ -24,15 +28,21 @@ let failure: Error | null = null;
 /** Initialises a Firebase app; the default app when no name is given. */
 export async function initializeApp(
   options: FirebaseOptions,
+  analytics: AnalyticsSink,
   name = DEFAULT_APP_NAME,
 ): Promise<FirebaseApp> {
   await Promise.resolve();
   if (failure) throw failure;
   const existing = apps.get(name);
   if (existing) return existing;
-  const app = { name, options };
+  const app = { name, options, analytics };
   apps.set(name, app);
   return app;
+}
+
+/** The default app, or null before it was initialised. */
+export function defaultApp(): FirebaseApp | null {
+  return apps.get(DEFAULT_APP_NAME) ?? null;
 }
 
 /** The initialised apps; empty until `initializeApp` succeeded. */

@@ -3,12 +3,14 @@
  * Private File System. The front's first message hands over the port to reply on.
  */
 import { storeWorker } from '../../store/store-worker';
+import type { StorePort } from '../../store/worker-factory';
+import { newPageChannel } from './box-worker-factory';
 import { opfsBoxFiles } from './box-files-opfs';
 
 addEventListener(
   'message',
-  (event: MessageEvent<{ mainPort: MessagePort }>) => {
-    storeWorker(event.data.mainPort, opfsBoxFiles).then(
+  (event: MessageEvent<{ mainPort: StorePort }>) => {
+    storeWorker(event.data.mainPort, opfsBoxFiles, newPageChannel).then(
       () => close(),
       (error: unknown) => {
         // Thrown from a task of its own so it reaches the page as the worker's "error" event.

@@ -4,7 +4,7 @@
  * immersive mode and locks the screen's orientation. Browsers refuse both often (no user
  * gesture, a desktop window): every refusal is swallowed and the app carries on.
  */
-import { frameState, setFrameOrientation } from '../../ui/frame-geometry';
+import { frameState, setFrameOrientation } from './frame-geometry';
 import type { PreferredOrientation, SystemUi, SystemUiMode } from '../system-ui';
 
 type OrientationLock =

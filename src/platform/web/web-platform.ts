@@ -6,6 +6,7 @@ import { createAdVendors } from '../vendors/ad-vendors';
 import { webBoxWorkers } from './box-worker-factory';
 import { bridgeAppLinks, bridgeContentResolver } from '../bridge/app-links';
 import { createBridgeHttpClient } from '../bridge/http-client';
+import { bridgeAnalyticsLog, bridgeCrashReports } from '../bridge/firebase-backends';
 import { bridgeLogSink } from '../bridge/log-sink';
 import { bridgeMediaEngine } from '../bridge/media-engine';
 import { bridgePathService } from '../bridge/path-service';
@@ -28,6 +29,7 @@ import { WebDynamicColors } from './dynamic-color';
 import { FrameCanvas } from './frame-canvas';
 import { webNextFrame } from './frame-scheduler';
 import { hidePageMessage, showPageMessage } from './page-message';
+import { inPhoneFrame } from './phone-frame';
 import { createWebPictureInPicture } from './picture-in-picture';
 import { mountReactRoot, setDocumentTitle } from './react-root';
 import { webSystemBack } from './system-back';
@@ -68,11 +70,13 @@ export function createWebPlatform(): Platform {
     videoInfo: bridgeVideoInfo,
     vendorBackend: bridgeVendorBackend,
     adVendors: createAdVendors(),
+    crashReports: bridgeCrashReports,
+    analyticsLog: bridgeAnalyticsLog,
     uncaughtErrors: webUncaughtErrors,
     logSink: bridgeLogSink,
     nextFrame: webNextFrame,
     randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
-    mountRoot: (element, onError) => void mountReactRoot(element, onError),
+    mountRoot: (element, onError) => void mountReactRoot(inPhoneFrame(element), onError),
     setTitle: setDocumentTitle,
     pageMessage: { show: showPageMessage, hide: hidePageMessage },
   };

@@ -30,9 +30,12 @@ export function tempDocumentsDir(): string {
 
 export function createTempStore(dir = tempDocumentsDir()): TempStore {
   let spawned = 0;
-  const spawnWorker: WorkerFactory = (port, onEnd) => {
-    spawned++;
-    return nodeBoxWorkers(port, onEnd);
+  const spawnWorker: WorkerFactory = {
+    spawn: (port, onEnd) => {
+      spawned++;
+      return nodeBoxWorkers.spawn(port, onEnd);
+    },
+    newChannel: nodeBoxWorkers.newChannel,
   };
   const stores: KeyValueStore[] = [];
   const make = () => {

@@ -7,6 +7,7 @@
  */
 import { Dimensions } from 'react-native';
 import { action, computed, makeObservable, observable } from 'mobx';
+import { setAppScreenSource } from '../../ui/app-screen';
 
 export type FrameOrientation = 'portrait' | 'landscape';
 
@@ -100,4 +101,9 @@ export function setFrameOrientation(orientation: FrameOrientation): void {
 
 export function frameOrientation(): FrameOrientation {
   return frameState.orientation;
+}
+
+/** From now on the app's screen is the frame's screen, not the browser window. */
+export function measureAppByFrame(): void {
+  setAppScreenSource(() => frameState.geometry);
 }

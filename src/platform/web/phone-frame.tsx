@@ -1,14 +1,13 @@
 /**
- * The phone the app runs in: a 412×915 screen in a bezel, centred in a desktop window, or the
- * whole window when the window is phone-sized. The frame turns when the app asks for landscape.
- * Everything the app draws, overlays included, stays inside the screen.
+ * The phone the app runs in on a desktop: a 412×915 screen in a bezel, centred in the window, or
+ * the whole window when the window is phone-sized. The frame turns when the app asks for
+ * landscape. Everything the app draws, overlays included, stays inside the screen. The app
+ * itself knows nothing of it: the web mount puts its root inside.
  */
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { FRAME_BEZEL, frameState } from './frame-geometry';
-
-export { setFrameOrientation, frameOrientation, type FrameOrientation } from './frame-geometry';
+import { FRAME_BEZEL, frameState, measureAppByFrame } from './frame-geometry';
 
 export const PhoneFrame = observer(function PhoneFrame({ children }: { children: ReactNode }) {
   const g = frameState.geometry;
@@ -62,3 +61,9 @@ const styles = StyleSheet.create({
   },
   full: { borderRadius: 0 },
 });
+
+/** The app's root inside the phone frame, which from then on is the app's screen. */
+export function inPhoneFrame(element: ReactElement): ReactElement {
+  measureAppByFrame();
+  return <PhoneFrame>{element}</PhoneFrame>;
+}

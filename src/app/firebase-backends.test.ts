@@ -1,0 +1,56 @@
+// Crash reports and analytics leave the app through the platform it was started on: the
+// composition root's choice, not a global of the vendor stand-ins.
+import { createElement, Fragment } from 'react';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { logEvent } from '../analytics/log-event';
+import { debugEnabled, setDebugEnabled } from '../core/log';
+import type { CrashReport } from '../platform/core-service';
+import type { AnalyticsRecord } from '../platform/firebase-backends';
+import { createNativePlatform } from '../platform/native/native-platform';
+import type { Platform } from '../platform/platform';
+import { inertPlatform } from '../platform/testing/inert-platform';
+import { resetFirebaseApps } from '../platform/vendors/firebase-core';
+import { createAppRuntime } from './app-runtime';
+import { startupDeps } from './main';
+
+const depsOn = (platform: Platform) =>
+  startupDeps(platform, createAppRuntime(platform), () => createElement(Fragment));
+
+afterEach(() => {
+  resetFirebaseApps();
+  vi.restoreAllMocks();
+});
+
+describe("the app's crash reports and analytics", () => {
+  it('go to the sinks of the platform the app was started on', async () => {
+    const reports: CrashReport[] = [];
+    const records: AnalyticsRecord[] = [];
+    const deps = depsOn(
+      inertPlatform({
+        crashReports: { send: async (r) => reports.push(r) > 0 },
+        analyticsLog: { append: async (r) => void records.push(r) },
+      }),
+    );
+    await deps.recordError({ exception: new Error('engine start failed'), fatal: true });
+    await deps.initializeFirebase();
+    await logEvent('history_play', {});
+    expect(reports).toMatchObject([{ fatal: true, exception: 'Error: engine start failed' }]);
+    expect(records).toEqual([{ kind: 'event', name: 'history_play', params: {} }]);
+  });
+
+  it('are dropped with a note on the phone build, whose native modules are still to come', async () => {
+    const lines: string[] = [];
+    const debug = debugEnabled();
+    setDebugEnabled(true);
+    onTestFinished(() => setDebugEnabled(debug));
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const deps = depsOn(createNativePlatform());
+    await expect(deps.recordError({ exception: 'x', fatal: false })).resolves.toBeUndefined();
+    await deps.initializeFirebase();
+    await expect(logEvent('history_play', {})).resolves.toBeUndefined();
+    expect(lines).toEqual([
+      'Crash reports: not on this device yet',
+      'Analytics: could not record history_play: Error: Analytics: not on this device yet',
+    ]);
+  });
+});

@@ -1,0 +1,65 @@
+/**
+ * Stand-ins for the device services whose native modules this phone build does not have yet.
+ * Each answers "not on this device yet" in the way its interface allows, so the screens take
+ * their "unavailable" roads.
+ */
+import type { FileSystem } from '../files';
+import type { GalleryReader } from '../gallery';
+import type { GallerySaver } from '../gallery-saver';
+import type { MediaEngine } from '../media-engine';
+import type { PictureInPictureFactory } from '../picture-in-picture';
+import type { Thumbnails } from '../thumbnails';
+import type { VendorBackend } from '../vendor-backend';
+import { NOT_ON_DEVICE, notOnDevice, rejectsNotOnDevice } from './not-yet';
+
+export const nativeMediaEngine: MediaEngine = {
+  init: rejectsNotOnDevice('The media engine'),
+  createPlayer: () => {
+    throw notOnDevice('The media engine');
+  },
+  createVideoOutput: () => {
+    throw notOnDevice('The media engine');
+  },
+};
+
+export const nativeFiles: FileSystem = {
+  exists: async () => false,
+  delete: rejectsNotOnDevice('Files'),
+  rename: rejectsNotOnDevice('Files'),
+  list: async () => [],
+  ensureDir: rejectsNotOnDevice('Files'),
+};
+
+export const nativeGallery: GalleryReader = {
+  listAlbums: async () => [],
+  listMedia: async ({ album }) => ({ album, start: 0, items: [] }),
+  getFile: rejectsNotOnDevice('The gallery'),
+  albumThumbnail: rejectsNotOnDevice('The gallery'),
+  mediumThumbnail: rejectsNotOnDevice('The gallery'),
+  release: () => {},
+  failedThumbnail: '',
+};
+
+export const nativeGallerySaver: GallerySaver = {
+  hasAccess: async () => false,
+  requestAccess: async () => false,
+  putVideo: rejectsNotOnDevice('The gallery'),
+};
+
+export const nativeThumbnails: Thumbnails = {
+  getThumbnail: rejectsNotOnDevice('Thumbnails'),
+  release: () => {},
+};
+
+export const nativePictureInPicture: PictureInPictureFactory = () => ({
+  isAvailable: async () => false,
+  isAutoEnterAvailable: async () => false,
+  setAutoEnter: async () => {},
+  enter: async () => {},
+  dispose: () => {},
+});
+
+export const nativeVendorBackend: VendorBackend = {
+  request: async () => ({ ok: false, error: `The vendors' back ends: ${NOT_ON_DEVICE}` }),
+  listenRemoteConfig: () => () => {},
+};
