@@ -25,7 +25,7 @@ import { page, type Page } from '../ui/navigator';
 const quietHome = (): Page =>
   page('/', () => (
     <ThemeWrapper
-      readThemeMode={async () => null}
+      readThemeMode={() => Promise.resolve(null)}
       dynamicColors={noDynamicColors}
       firstFrame={async () => {}}
       nextFrame={webNextFrame}
@@ -59,8 +59,9 @@ const mountInto =
 function quietDeps(steps: string[] = [], records: ErrorRecord[] = []): StartupDeps {
   const step =
     (name: string) =>
-    async (..._args: unknown[]) => {
+    (..._args: unknown[]) => {
       steps.push(name);
+      return Promise.resolve();
     };
   return {
     runConsentFlow: step('runConsentFlow'),

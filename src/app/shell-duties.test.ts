@@ -34,9 +34,9 @@ async function runCheck(available: boolean, answer: boolean | 'unreachable') {
       ? { request: () => Promise.resolve({ ok: false as const, error: 'connect ECONNREFUSED' }) }
       : bridgeVendorBackend;
   await checkForAppUpdate({
-    updates: new InAppUpdate(backend, '6.1.2+104', async () => {
+    updates: new InAppUpdate(backend, '6.1.2+104', () => {
       prompts.push(1);
-      return answer === true;
+      return Promise.resolve(answer === true);
     }),
     exitProcess: (code) => {
       exits.push(code);
@@ -70,9 +70,9 @@ describe('the update check against the devkit store', () => {
   it('takes an update the store fails to start as a failure, not a denial', async () => {
     devkit.appUpdate.setAvailable(true);
     const exits: number[] = [];
-    const updates = new InAppUpdate(bridgeVendorBackend, '1', async () => {
+    const updates = new InAppUpdate(bridgeVendorBackend, '1', () => {
       devkit.appUpdate.setAvailable(false); // the start is then refused
-      return true;
+      return Promise.resolve(true);
     });
     await checkForAppUpdate({
       updates,

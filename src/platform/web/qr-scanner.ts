@@ -109,7 +109,9 @@ class ScanRun {
       finder,
     );
     line.setAttribute('data-testid', 'qr-scan-line');
-    line.animate?.([{ top: '0%' }, { top: '100%' }], {
+    // Not every browser the page meets animates elements (jsdom does not).
+    const animated: { animate?: HTMLElement['animate'] } = line;
+    animated.animate?.([{ top: '0%' }, { top: '100%' }], {
       duration: 1800,
       iterations: Infinity,
       direction: 'alternate',
@@ -147,8 +149,10 @@ class ScanRun {
     this.options.signal?.addEventListener('abort', this.onAbort);
     let stream: MediaStream;
     try {
-      if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera API');
-      stream = await navigator.mediaDevices.getUserMedia({
+      // Absent outside a secure context, and where the browser has no camera API at all.
+      const devices: Partial<MediaDevices> | undefined = navigator.mediaDevices;
+      if (!devices?.getUserMedia) throw new Error('no camera API');
+      stream = await devices.getUserMedia({
         audio: false,
         video: { facingMode: { ideal: this.options.camera === 'back' ? 'environment' : 'user' } },
       });
@@ -193,7 +197,8 @@ class ScanRun {
     if (!this.options.showFlashButton) return;
     const track = stream.getVideoTracks()[0];
     if (track === undefined) return;
-    const caps = track.getCapabilities?.() as
+    const probe: { getCapabilities?: () => MediaTrackCapabilities } = track;
+    const caps = probe.getCapabilities?.() as
       (MediaTrackCapabilities & { torch?: boolean }) | undefined;
     if (!caps?.torch) return;
     let on = false;

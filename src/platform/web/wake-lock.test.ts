@@ -13,9 +13,9 @@ function fakeBrowser() {
   let refuse = false;
   const api = {
     requests: 0,
-    async request(_type: 'screen') {
+    request(_type: 'screen') {
       api.requests++;
-      if (refuse) throw new DOMException('not allowed', 'NotAllowedError');
+      if (refuse) return Promise.reject(new DOMException('not allowed', 'NotAllowedError'));
       const sentinel = {
         released: false,
         release: () => {
@@ -24,7 +24,7 @@ function fakeBrowser() {
         },
       };
       held.push(sentinel);
-      return sentinel;
+      return Promise.resolve(sentinel);
     },
   };
   return {
