@@ -150,9 +150,9 @@ class ScanRun {
     let stream: MediaStream;
     try {
       // Absent outside a secure context, and where the browser has no camera API at all.
-      const devices: Partial<MediaDevices> | undefined = navigator.mediaDevices;
-      if (!devices?.getUserMedia) throw new Error('no camera API');
-      stream = await devices.getUserMedia({
+      const { mediaDevices } = navigator as { mediaDevices?: Partial<MediaDevices> };
+      if (!mediaDevices?.getUserMedia) throw new Error('no camera API');
+      stream = await mediaDevices.getUserMedia({
         audio: false,
         video: { facingMode: { ideal: this.options.camera === 'back' ? 'environment' : 'user' } },
       });
