@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import { openPrivacyPolicy, toggleDynamicColors } from './home-menu';
-import { HomeState } from './home-state';
+import { HomeController } from './home-controller';
 import { setBuildSettings, buildSettings } from '../core/build-settings';
 
 let temp: TempStore;
@@ -20,7 +20,7 @@ describe('the Dynamic Colors entry', () => {
     ['"default" stored', 'default', ['dynamic', 'default', 'dynamic']],
   ])('with %s, each tap stores and shows the other mode', async (_, stored, afterTaps) => {
     if (stored) await temp.store.put('user_settings', 'themeMode', stored);
-    const home = new HomeState(() => temp.store.get('user_settings', 'themeMode'));
+    const home = new HomeController(() => temp.store.get('user_settings', 'themeMode'));
     // The stored mode comes from the box's worker, which may answer after a few ticks.
     await expect.poll(() => home.themeMode).toBe(stored ?? 'dynamic');
     for (const expected of afterTaps) {
@@ -32,7 +32,7 @@ describe('the Dynamic Colors entry', () => {
 
   it('a read that answers after the page is gone changes nothing', async () => {
     let answer!: (v: unknown) => void;
-    const home = new HomeState(() => new Promise((r) => (answer = r)));
+    const home = new HomeController(() => new Promise((r) => (answer = r)));
     home.dispose();
     answer('default');
     await settled();

@@ -19,7 +19,7 @@ import type { ServiceLocator } from '../ui/service-locator';
 import type { DownloadRequest } from '../downloads/download-request';
 import { PlaybackController } from './playback-controller';
 import type { PlayerRequest } from './player-request';
-import { PlayerScreenRun, type PlayerScreenDeps } from './player-screen-run';
+import { PlayerController, type PlayerControllerDeps } from './player-controller';
 import { PLAYBACK_BOX } from './resume-offer';
 import { PlayerSession } from './player-session';
 import { ScriptedPlayer, scriptedSessionDeps } from './testing/scripted-player';
@@ -149,7 +149,7 @@ function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
   const downloads: Array<DownloadRequest | undefined> = [];
   let sample: ((s: AccelerometerSample) => void) | null = null;
   const lifecycle: Array<(s: AppLifecycleState) => void> = [];
-  const deps: PlayerScreenDeps = {
+  const deps: PlayerControllerDeps = {
     locator,
     ads: adsOff({ locator, nextFrame: (task) => (setTimeout(task, 16), () => {}) }),
     navigator,
@@ -173,7 +173,7 @@ function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
     downloadsPage: (r) => (downloads.push(r), page('DownloadsPage', () => null as never)),
     ...playerExtrasOff(),
   };
-  const run = new PlayerScreenRun(request, deps);
+  const run = new PlayerController(request, deps);
   run.start();
   const controller = run.startVideoView();
   return {
