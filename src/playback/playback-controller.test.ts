@@ -1,4 +1,4 @@
-// Rules of the player's controller and screen run against a scripted engine player (whose
+// Rules of the player's playback and page controllers against a scripted engine player (whose
 // position and completion the test decides) and a real key-value store on a temporary folder.
 // The offer's and the pre-roll's own rules are tested beside their modules.
 import { adsOff } from '../ads/switched-ads';
@@ -194,7 +194,7 @@ function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
 
 const NETWORK: PlayerRequest = { kind: 'network', url: 'http://127.0.0.1:9/v.mp4' };
 
-describe('the player screen run', () => {
+describe('the player page controller', () => {
   it('starts in portrait and immersive, opens a link itself, and reports no play', async () => {
     const s = screenWith(NETWORK);
     expect(s.systemUi.calls.slice(0, 2)).toEqual([['portraitUp'], 'immersiveSticky']);
