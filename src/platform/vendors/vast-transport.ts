@@ -21,15 +21,17 @@ const TRACKING_QUEUE_LIMIT = 200;
 
 /** Parses `text` as XML; null when it is not well-formed. */
 export function parseXml(text: string): unknown {
-  let failed = false;
-  const onError = () => {
-    failed = true;
+  const errors: unknown[] = [];
+  const onError = (message: unknown) => {
+    errors.push(message);
   };
   try {
     const doc = new DOMParser({
       errorHandler: { warning: () => {}, error: onError, fatalError: onError },
     }).parseFromString(text, 'text/xml');
-    return failed || !doc?.documentElement ? null : doc;
+    // A text with no element at all parses to a document without a root, whatever the typing says.
+    const root = doc.documentElement as Element | null;
+    return errors.length > 0 || !root ? null : doc;
   } catch {
     return null;
   }
