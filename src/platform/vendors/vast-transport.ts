@@ -29,9 +29,10 @@ export function parseXml(text: string): unknown {
     const doc = new DOMParser({
       errorHandler: { warning: () => {}, error: onError, fatalError: onError },
     }).parseFromString(text, 'text/xml');
-    // A text with no element at all parses to a document without a root, whatever the typing says.
-    const root = doc.documentElement as Element | null;
-    return errors.length > 0 || !root ? null : doc;
+    // A text may parse to nothing, or to a document without a root element, whatever the page's
+    // typing of the parser says (the phone build's says so).
+    const parsed = doc as { documentElement: object | null } | undefined;
+    return errors.length > 0 || !parsed?.documentElement ? null : doc;
   } catch {
     return null;
   }
