@@ -43,6 +43,7 @@ import { round, sleep } from './shared/stats';
 
 const WINDOW = { width: 460, height: 1000 };
 const PIXEL_RATIO = 2;
+const SCREEN = { width: 1920, height: 1080 };
 const WARM_UP_MS = 4000;
 const PLAY_SECONDS = 15;
 const PLAY_LONG_SECONDS = 60;
@@ -94,8 +95,11 @@ function openBrowser(url: string, profile: string): ChildProcess {
       `--user-data-dir=${profile}`,
       `--window-size=${WINDOW.width},${WINDOW.height}`,
       `--force-device-scale-factor=${PIXEL_RATIO}`,
+      // A desktop's screen, room for the window to turn into: headless Chromium's own is 800×600.
+      `--screen-info={${SCREEN.width * PIXEL_RATIO}x${SCREEN.height * PIXEL_RATIO}}`,
       '--remote-debugging-port=0',
-      url,
+      // An app window, as `npm start` opens: it may turn itself for landscape, a tab may not.
+      `--app=${url}`,
     ],
     { stdio: 'ignore' },
   );
@@ -123,7 +127,14 @@ async function withDevTools<T>(profile: string, work: (page: Page) => Promise<T>
   }
 }
 
-async function pressLandscape(page: Page): Promise<{ width: number; height: number }> {
+interface Shown {
+  width: number;
+  height: number;
+  /** The app's screen drawn rotated in its window rather than laid out in landscape. */
+  rotated: boolean;
+}
+
+async function pressLandscape(page: Page): Promise<Shown> {
   const button = page.getByRole('button', { name: 'Landscape' });
   await button.waitFor({ state: 'attached', timeout: FIRST_FRAME_TIMEOUT_MS });
   // The player's controls hide after a while: a tap on the picture shows them.
@@ -136,7 +147,13 @@ async function pressLandscape(page: Page): Promise<{ width: number; height: numb
   await sleep(1000);
   return page.evaluate((ratio) => {
     const box = document.querySelector('[data-video-canvas]')!.getBoundingClientRect();
-    return { width: Math.round(box.width * ratio), height: Math.round(box.height * ratio) };
+    const screen = document.querySelector('[data-testid="phone-screen"]');
+    const transform = screen ? getComputedStyle(screen).transform : 'none';
+    return {
+      width: Math.round(box.width * ratio),
+      height: Math.round(box.height * ratio),
+      rotated: transform !== 'none' && !/^matrix\(1, 0, 0, 1,/.test(transform),
+    };
   }, PIXEL_RATIO);
 }
 
@@ -197,6 +214,7 @@ async function viaApp(file: HdFile, seconds: number) {
       secondsWithStalls: inWindow.length,
       boxWidth: box.width,
       boxHeight: box.height,
+      rotated: box.rotated,
       renderWidth: p1.renderWidth,
       renderHeight: p1.renderHeight,
       minRenderWidth: minWidth,
