@@ -63,7 +63,9 @@ async function buildApp(): Promise<string> {
   return out;
 }
 
-const files = await ensureHdMedia();
+// KADOVIX_BENCH_HD_SOURCE=1080p60 (a source's label) measures that source alone.
+const only = process.env.KADOVIX_BENCH_HD_SOURCE;
+const files = (await ensureHdMedia()).filter((f) => !only || f.label === only);
 const devkit = await startTestDevkit();
 const web = devkit.url.replace(/\/$/, '');
 const dist = await buildApp();
