@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 import type { BuildSettings } from '../src/core/build-settings';
 import { BridgeClient, type SocketLike } from '../src/platform/bridge/bridge-client';
 import { setHostBridge } from '../src/platform/bridge/host-bridge';
-import { createHost, type Host } from '../host/server';
+import { createHost, type Host, type HostOptions } from '../host/server';
 
 export interface TestHost {
   host: Host;
@@ -17,7 +17,10 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
-export async function startTestHost(settings: Partial<BuildSettings> = {}): Promise<TestHost> {
+export async function startTestHost(
+  settings: Partial<BuildSettings> = {},
+  options: Pick<HostOptions, 'loopbackIsPublic' | 'dataRoot'> = {},
+): Promise<TestHost> {
   const root = await mkdtemp(join(tmpdir(), 'kadovix-host-'));
   const host = await createHost({
     port: 0,
@@ -25,6 +28,8 @@ export async function startTestHost(settings: Partial<BuildSettings> = {}): Prom
     gallery: join(root, 'gallery'),
     env: {},
     settings,
+    loopbackIsPublic: true,
+    ...options,
   });
   const origin = host.url.slice(0, -1);
   const client = new BridgeClient({

@@ -20,6 +20,10 @@ export interface Stack {
   dataRoot: string;
   /** Closes Chromium and opens it again on the same profile (a browser restart). */
   restartBrowser(): Promise<Page>;
+  /** Ends the host, leaving the page open as it is (the host lost under a running app). */
+  stopHost(): Promise<void>;
+  /** A new host on the same port and data root, as the next `npm start` makes. */
+  startHostAgain(): Promise<Host>;
   close(): Promise<void>;
 }
 
@@ -36,6 +40,8 @@ export interface StackOptions {
    * granted. Chromium opens it when a page starts the camera, so it may be written later.
    */
   fakeCamera?: string;
+  /** A touch screen, as on a phone (taps and gestures through touch events). */
+  touch?: boolean;
 }
 
 function cameraArgs(file: string | undefined): string[] {
@@ -53,12 +59,14 @@ async function launch(
   viewport: { width: number; height: number },
   beforeLoad?: () => void,
   fakeCamera?: string,
+  touch = false,
 ) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     args: [...chromiumArgs({ headless: true }), ...cameraArgs(fakeCamera)],
     viewport,
+    hasTouch: touch,
     ...(fakeCamera ? { permissions: ['camera'] } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());
@@ -87,14 +95,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     settings.webHost = web;
     settings.pairingHost = web.replace(/^http/, 'ws');
   }
-  const host = await createHost({
-    port: 0,
+  const hostOptions = (port: number): HostOptions => ({
+    port,
     dataRoot,
     gallery: join(dataRoot, 'gallery'),
     env: {},
+    loopbackIsPublic: true,
     ...options.host,
     settings: { ...settings, ...(options.host?.settings ?? {}) },
   });
+  let host = await createHost(hostOptions(0));
   // Each start opens a fresh launch address, as `npm start` does: the ticket is what hands the
   // page its configuration; later visits in the same tab prove themselves with the secret.
   let { context, page } = await launch(
@@ -103,9 +113,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     viewport,
     options.beforeLoad,
     options.fakeCamera,
+    options.touch,
   );
   const stack: Stack = {
-    host,
+    get host() {
+      return host;
+    },
     devkit,
     get context() {
       return context;
@@ -122,8 +135,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         viewport,
         options.beforeLoad,
         options.fakeCamera,
+        options.touch,
       ));
       return page;
+    },
+    async stopHost() {
+      await host.close();
+    },
+    async startHostAgain() {
+      host = await createHost(hostOptions(host.port));
+      return host;
     },
     async close() {
       await context.close().catch(() => {});

@@ -181,7 +181,7 @@ describe('the player screen', () => {
       ['Subtitles', 'sid', 'Français'],
     ] as const) {
       await page.getByRole('button', { name: 'Settings' }).click();
-      await page.getByRole('button', { name: kind }).click();
+      await page.getByRole('button', { name: kind, exact: true }).click();
       await page.getByRole('button', { name: 'Disable' }).waitFor();
       const second = kind === 'Audio' ? ['English', 'Deutsch'] : ['English', 'Français'];
       expect(await listed()).toEqual([...second, 'Disable']);

@@ -3,7 +3,7 @@
  * the secret it was given. Tried from outside, as a local process that is not a browser would:
  * plain HTTP requests and a `ws` client that sends the app's Origin itself.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../src/platform/protocol';
 import { httpRequest, startServedHost, type ServedHost } from './test-served-host';
@@ -148,6 +148,22 @@ describe('a launch ticket', () => {
     expect(new Set([oldest, ...later]).size).toBe(17);
     expect((await exchange({ ticket: oldest })).status).toBe(403);
     for (const ticket of later) expect((await exchange({ ticket })).status).toBe(200);
+  });
+
+  describe('left unused', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['is still good just under a minute later', 59_000, 200],
+      ['expires after a minute, and stays spent', 61_000, 403],
+    ])('%s', async (_, laterMs, status) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const ticket = ticketOf(served.host.launchUrl());
+      vi.setSystemTime(Date.now() + laterMs);
+      expect((await exchange({ ticket })).status).toBe(status);
+      vi.useRealTimers();
+      expect((await exchange({ ticket })).status).toBe(403);
+    });
   });
 
   it('rides in the query of the launch address, before any hash route', () => {

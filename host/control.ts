@@ -1,5 +1,6 @@
 /**
- * The host's control endpoint, used by `npm run open` to deliver a link to the running app.
+ * The host's control endpoint, used by `npm run open` to deliver a link to the running app, and
+ * by a second `npm start` on the same data folder to open a window onto this host.
  * It needs the control token from the host's runtime file (readable by the user only), so a web
  * page cannot inject links with a cross-site POST.
  */
@@ -13,6 +14,8 @@ export interface ControlOptions {
   token: string;
   allowedHosts: () => string[];
   deliverLink: (link: string) => 'delivered' | 'queued';
+  /** A launch address with a fresh ticket, and whether a page is connected now. */
+  launch: () => { address: string; pageConnected: boolean };
 }
 
 export function createControlHandler(opts: ControlOptions) {
@@ -22,6 +25,10 @@ export function createControlHandler(opts: ControlOptions) {
     const authorised = given.length === want.length && timingSafeEqual(given, want);
     if (!opts.allowedHosts().includes(req.headers.host ?? '') || !authorised) {
       res.writeHead(403).end();
+      return;
+    }
+    if (req.method === 'POST' && req.url === `${CONTROL_PREFIX}launch`) {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(opts.launch()));
       return;
     }
     if (req.method !== 'POST' || req.url !== `${CONTROL_PREFIX}open`) {

@@ -2,7 +2,7 @@
  * Where the host keeps the phone's storage: the app's documents, support and external folders,
  * the Chromium profile, and the logs tests read. The device gallery lives outside it.
  */
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { PlatformPaths } from '../src/platform/core-service';
@@ -52,8 +52,10 @@ export function openDataRoot(
     configFile: join(root, 'config.json'),
     runtimeFile: join(root, 'host.json'),
   };
-  for (const dir of [d.documents, d.supportFiles, d.supportThumbs, d.external, d.chromiumProfile]) {
-    mkdirSync(dir, { recursive: true });
-  }
+  // The phone's app storage is the app's alone: no other local user may list or read it. Folders
+  // made by an earlier version (755) are closed too.
+  const folders = [d.documents, d.supportFiles, d.supportThumbs, d.external, d.chromiumProfile];
+  for (const dir of folders) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  for (const dir of [root, d.support, ...folders]) chmodSync(dir, 0o700);
   return d;
 }

@@ -8,11 +8,52 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { DEVKIT_PORT, HOST_PORT } from '../src/core/build-settings';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { normaliseLinkArgument } from './applinks/open-cli';
+import {
+  deliverToRunningHost,
+  launchOnRunningHost,
+  normaliseLinkArgument,
+} from './applinks/open-cli';
 import { registerSchemeHandler } from './applinks/scheme-handler';
 import { resolveDataRootPath } from './data-root';
-import { createHost } from './server';
+import { DataRootInUse } from './host-lock';
+import { createHost, type Host } from './server';
 import { removeLaunchPage, writeLaunchPage } from './launch-page';
+
+const hasDisplay = () =>
+  Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY) &&
+  process.env.KADOVIX_NO_BROWSER !== '1';
+
+/** The app window on `address`, with the profile under the data root. */
+function openAppWindow(root: string, profile: string, address: string, detached = false) {
+  return spawn(
+    findChromium(),
+    [
+      ...chromiumArgs({ headless: false }),
+      `--user-data-dir=${profile}`,
+      `--app=${writeLaunchPage(root, address)}`,
+      '--window-size=460,1000',
+    ],
+    { stdio: 'ignore', detached },
+  );
+}
+
+/**
+ * Another host runs on this data folder (a window may have closed while it finishes downloads):
+ * the link goes to it, and a window is opened onto it when it has none.
+ */
+async function joinRunningHost(root: string, link: string | null, busy: DataRootInUse) {
+  const outcome = link ? await deliverToRunningHost(link, root) : null;
+  const { address, pageConnected } = await launchOnRunningHost(root);
+  const said = `kadovix: Kadovix is already running on this data folder (pid ${busy.pid})`;
+  if (!pageConnected && hasDisplay()) {
+    openAppWindow(root, `${root}/chromium-profile`, address, true).unref();
+    console.log(`${said}; its window is opening${outcome ? ' with the link' : ''}`);
+  } else if (pageConnected) {
+    console.log(`${said}; ${outcome ? 'the link was handed to its window' : 'its window is open'}`);
+  } else {
+    console.log(`${said}; it is at ${address}`);
+  }
+}
 
 async function run(): Promise<void> {
   const arg = process.argv[2];
@@ -26,13 +67,19 @@ async function run(): Promise<void> {
     !process.env.KADOVIX_WEB_HOST && devkitPort !== DEVKIT_PORT
       ? { webHost: `http://127.0.0.1:${devkitPort}`, pairingHost: `ws://127.0.0.1:${devkitPort}` }
       : {};
-  const host = await createHost({
-    port: Number(process.env.KADOVIX_PORT ?? HOST_PORT),
-    settings: localServices,
-    initialLink,
-    log: (line) => console.log(line),
-    onExit: (code) => void shutdown(code),
-  });
+  let host: Host;
+  try {
+    host = await createHost({
+      port: Number(process.env.KADOVIX_PORT ?? HOST_PORT),
+      settings: localServices,
+      initialLink,
+      log: (line) => console.log(line),
+      onExit: (code) => void shutdown(code),
+    });
+  } catch (e) {
+    if (!(e instanceof DataRootInUse)) throw e;
+    return joinRunningHost(root, initialLink, e);
+  }
   // The local maker services share the host's settings, so both sides agree on the token key.
   let devkit: { close(): Promise<void> } | null = null;
   if (!process.env.KADOVIX_WEB_HOST) {
@@ -53,25 +100,37 @@ async function run(): Promise<void> {
   console.log(`kadovix: data in ${host.data.root}`);
 
   let browser: ChildProcess | null = null;
-  const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-  if (hasDisplay && process.env.KADOVIX_NO_BROWSER !== '1') {
+  let windowClosed = false;
+  let stopping = false;
+  if (hasDisplay()) {
     registerSchemeHandler(process.cwd()).catch(() => {});
-    browser = spawn(
-      findChromium(),
-      [
-        ...chromiumArgs({ headless: false }),
-        `--user-data-dir=${host.data.chromiumProfile}`,
-        `--app=${writeLaunchPage(host.data.root, host.launchUrl())}`,
-        '--window-size=460,1000',
-      ],
-      { stdio: 'ignore' },
-    );
-    browser.on('exit', () => void shutdown(0));
+    browser = openAppWindow(host.data.root, host.data.chromiumProfile, host.launchUrl());
+    browser.on('exit', () => {
+      browser = null;
+      windowClosed = true;
+      settle();
+    });
   } else {
     console.log('kadovix: no display found; open the address above in Chromium');
   }
 
-  let stopping = false;
+  // Once the window is gone, the host stays while transfers are under way or a page (a window
+  // a later start opened) is connected, and ends when neither is left.
+  let toldBackground = false;
+  function settle() {
+    if (!windowClosed || stopping) return;
+    if (host.context.background.active || host.bridge.connected) {
+      if (!toldBackground && host.context.background.active)
+        console.log('kadovix: the window closed; downloads go on, and Kadovix ends after the last');
+      toldBackground = true;
+      return;
+    }
+    void shutdown(0);
+  }
+  host.context.background.onChange(settle);
+  // A reload disconnects for a moment: only a page that stays away counts as gone.
+  host.bridge.onDisconnect(() => setTimeout(settle, 3000).unref());
+
   async function shutdown(code: number) {
     if (stopping) return;
     stopping = true;

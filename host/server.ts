@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import {
   mergeBuildSettings,
   setBuildSettings,
+  vendorOrigin,
   type BuildSettings,
 } from '../src/core/build-settings';
 import { BridgeServer } from './bridge/bridge-server';
@@ -23,6 +24,11 @@ import { createBootExchange, LaunchTickets } from './boot-exchange';
 import { answerBadRequest, guarded, parseRequestTarget } from './request-guard';
 import { securityHeaders } from './security-headers';
 import { registerProcessExit } from './process-exit';
+import { lockDataRoot, type DataRootLock } from './host-lock';
+import { BackgroundWork } from './background-work';
+import { pageCredential } from './page-credential';
+import { OutgoingPolicy } from './net/outgoing-policy';
+import { startForwardProxy } from './net/forward-proxy';
 import {
   BOOT_EXCHANGE_PATH,
   LAUNCH_TICKET_PARAM,
@@ -43,6 +49,11 @@ export interface HostOptions {
   log?: (line: string) => void;
   /** The link the app is opened with (`npm start -- LINK`). */
   initialLink?: string | null;
+  /**
+   * Tests stand their servers on 127.0.0.1 for the internet: the outgoing-address policy then
+   * takes loopback (and loopback alone) as public. Never set outside tests.
+   */
+  loopbackIsPublic?: boolean;
   /** Lets the page expose test hooks (journey tests only). */
   testHooks?: boolean;
   /** The app ended its process with `code`; without one the host just closes. */
@@ -79,12 +90,51 @@ function readConfigFile(path: string): Partial<BuildSettings> {
   }
 }
 
+/** The maker's hosts, reached by name whatever their address (loopback in development). */
+function configuredOrigins(settings: BuildSettings): string[] {
+  return [settings.webHost, settings.pairingHost, settings.storeListingUrl, vendorOrigin(settings)]
+    .concat(settings.assetHost ? [settings.assetHost] : [])
+    .filter(Boolean);
+}
+
+/**
+ * What the host and the helpers it starts (aria2's downloads, ffmpeg's thumbnails, Chromium's
+ * profile) create is readable by the user alone, as an app's storage on a phone.
+ */
+function keepFilesPrivate(): void {
+  try {
+    process.umask(process.umask() | 0o077);
+  } catch {
+    // A worker thread cannot change it; its parent process already has.
+  }
+}
+
+/**
+ * Starts a host on its data root, or throws `DataRootInUse` when another host runs there (the
+ * caller hands its link to that one instead).
+ */
 export async function createHost(options: HostOptions = {}): Promise<Host> {
+  keepFilesPrivate();
   const env = options.env ?? process.env;
   const data = openDataRoot(
     options.dataRoot ?? resolveDataRootPath(env),
     options.gallery ?? resolveGalleryPath(env),
   );
+  const lock = lockDataRoot(data.root);
+  try {
+    return await startHost(options, env, data, lock);
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
+}
+
+async function startHost(
+  options: HostOptions,
+  env: Record<string, string | undefined>,
+  data: DataRoot,
+  lock: DataRootLock,
+): Promise<Host> {
   const settings = mergeBuildSettings(
     { ...readConfigFile(data.configFile), ...(options.settings ?? {}) },
     env,
@@ -115,6 +165,7 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
     allowedHosts: () => hosts,
     tickets,
     config: () => bootConfig,
+    credential: pageCredential(data.root),
     log,
   });
   const controlToken = randomBytes(32).toString('hex');
@@ -123,6 +174,7 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
     token: controlToken,
     allowedHosts: () => hosts,
     deliverLink: (link) => appLinks!.deliver(link),
+    launch: () => ({ address: host.launchUrl(), pageConnected: bridge.connected }),
   });
   const server: Server = createServer(
     guarded(
@@ -146,7 +198,23 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
   );
   bridge.attach(server);
   registerCoreServices(bridge, data);
-  const context: HostContext = { bridge, data, settings, log, disposers: [] };
+  // FFmpeg reads no_proxy from the environment: a name listed there would pass the proxy by.
+  for (const name of ['no_proxy', 'NO_PROXY']) delete process.env[name];
+  const policy = new OutgoingPolicy(configuredOrigins(settings), {
+    loopbackIsPublic: options.loopbackIsPublic === true,
+  });
+  const proxy = await startForwardProxy(policy, log);
+  const outgoing = { policy, proxyUrl: proxy.url, userProxyUrl: proxy.userUrl };
+  const background = new BackgroundWork();
+  const context: HostContext = {
+    bridge,
+    data,
+    settings,
+    log,
+    outgoing,
+    background,
+    disposers: [proxy.close],
+  };
   appLinks = new AppLinks(context, options.initialLink ?? null);
   for (const install of hostServices) await install(context);
   registerProcessExit(bridge, (code) => (options.onExit ? options.onExit(code) : void closeHost()));
@@ -194,6 +262,7 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
       }
       bridge.close();
       rmSync(data.runtimeFile, { force: true });
+      lock.release();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
     },

@@ -40,6 +40,7 @@ export async function startServedHost(options: HostOptions = {}): Promise<Served
     distDir: dist,
     env: {},
     log: (line) => logged.push(line),
+    loopbackIsPublic: true,
     ...options,
   });
   return {

@@ -13,13 +13,30 @@ import { RootApp } from './app/root-app';
 import type { BridgeClient } from './platform/bridge/bridge-client';
 import { connectHostBridge } from './platform/bridge/host-bridge';
 import type { Platform } from './platform/platform';
-import { readBootConfig } from './platform/web/boot-config';
+import { readBootConfig, renewBootConfig } from './platform/web/boot-config';
 import { installTestHooks } from './platform/web/test-hooks';
 import { createWebPlatform } from './platform/web/web-platform';
 
 export const NO_HOST_MESSAGE =
   'Kadovix runs beside its device host. Start it with "npm start" and open the address it prints.';
 export const BUSY_MESSAGE = 'Kadovix is already open in another window';
+export const LOST_MESSAGE = 'The connection to the device host is lost. Trying to reconnect…';
+/** A drop shorter than this (a host restart, a moment's hiccup) shows nothing. */
+const LOST_NOTICE_DELAY_MS = 1000;
+
+/** Once the app runs, a lost host is said so, over the app, until the page is back in. */
+function sayWhenLost(bridge: BridgeClient, platform: Platform): void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  bridge.onState((state) => {
+    if (state === 'open') {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      platform.pageMessage.hide();
+    } else if (state === 'connecting' && !timer) {
+      timer = setTimeout(() => platform.pageMessage.show(LOST_MESSAGE), LOST_NOTICE_DELAY_MS);
+    }
+  });
+}
 
 function startWhenAccepted(bridge: BridgeClient, platform: Platform, start: () => void): void {
   let started = false;
@@ -30,6 +47,7 @@ function startWhenAccepted(bridge: BridgeClient, platform: Platform, start: () =
     started = true;
     stop();
     platform.pageMessage.hide();
+    sayWhenLost(bridge, platform);
     start();
   };
   const stop = bridge.onState(onState);
@@ -45,7 +63,11 @@ async function boot(): Promise<void> {
   }
   setBuildSettings(config.settings);
   setLogSink(platform.logSink);
-  const bridge = connectHostBridge(config.secret, config.bridgePath);
+  const bridge = connectHostBridge(
+    config.secret,
+    config.bridgePath,
+    async () => (await renewBootConfig())?.secret ?? null,
+  );
   let services: AppServices | null = null;
   const registered: object[] = [];
   const root = (run: AppRuntime) => {

@@ -45,7 +45,10 @@ const host = await createHost({
   gallery: join(root, 'gallery'),
   distDir: dist,
   env: {},
+  loopbackIsPublic: true,
   settings: JSON.parse(process.env.KADOVIX_BENCH_SETTINGS || '{}') as Record<string, string>,
+  // A benchmark's probe reaches the app's objects through the test hooks.
+  testHooks: process.env.KADOVIX_BENCH_TEST_HOOKS === '1',
 });
 
 process.on('message', (msg: HostRequest) => {

@@ -29,6 +29,8 @@ export interface RawJob {
 export type RawRequest =
   | ({ kind: 'trial' } & RawJob)
   | ({ kind: 'play'; seconds: number; fps: number } & RawJob)
+  /** Seeks to each of `targets` (seconds) in turn while playing, from `start`. */
+  | ({ kind: 'seek'; start: number; targets: number[] } & RawJob)
   | { kind: 'close' };
 export type RawReply =
   | { kind: 'ready' }
@@ -41,6 +43,8 @@ export type RawReply =
       cpuMicros: number;
       rssBytes: number;
     }
+  /** Per target: from the seek command to the first frame rendered at the new place. */
+  | { kind: 'seek'; ms: number[] }
   | { kind: 'failed'; error: string };
 
 const POLL_MS = 4;
@@ -175,6 +179,53 @@ async function play(job: RawJob & { seconds: number }): Promise<RawReply> {
   }
 }
 
+/** Takes every queued event; says whether playback restarted after a seek among them. */
+function drainRestart(h: number): boolean {
+  let restarted = false;
+  for (;;) {
+    const ev = koffi.decode(waitEvent(h, 0), MpvEvent) as { event_id: number };
+    if (ev.event_id === MpvEventId.none) return restarted;
+    if (ev.event_id === MpvEventId.playbackRestart) restarted = true;
+  }
+}
+
+async function seek(job: RawJob & { start: number; targets: number[] }): Promise<RawReply> {
+  const { h, ctx } = createHandle();
+  const s = surface(job.width, job.height);
+  try {
+    const t0 = performance.now();
+    mpv.command(h, ['loadfile', job.url, 'replace', `start=${job.start}`]);
+    renderLoop(h, ctx, s, (frames) => {
+      if (performance.now() - t0 > FIRST_FRAME_TIMEOUT_MS) throw new Error('no first frame');
+      return frames > 0;
+    });
+    const ms: number[] = [];
+    for (const target of job.targets) {
+      // Plays on (rendering) while it settles, so the seek comes in the middle of playback.
+      const settled = performance.now() + job.settleMs;
+      renderLoop(h, ctx, s, () => performance.now() >= settled);
+      const at = performance.now();
+      mpv.command(h, ['seek', target.toFixed(6), 'absolute']);
+      // Frames rendered before the engine restarts playback still show the old place.
+      let restarted = false;
+      for (;;) {
+        if (performance.now() - at > FIRST_FRAME_TIMEOUT_MS) throw new Error('no frame after seek');
+        restarted ||= drainRestart(h);
+        if ((Number(update(ctx)) & 1) !== 0) {
+          if (render(ctx, s.params) >= 0 && restarted) break;
+          continue;
+        }
+        Atomics.wait(sleeper, 0, 0, 1);
+      }
+      ms.push(performance.now() - at);
+    }
+    return { kind: 'seek', ms };
+  } finally {
+    await destroy(h, ctx);
+    koffi.free(s.raw);
+  }
+}
+
 const send = (msg: RawReply) => process.send?.(msg);
 
 process.on('message', (msg: RawRequest) => {
@@ -183,7 +234,7 @@ process.on('message', (msg: RawRequest) => {
     process.disconnect();
     return;
   }
-  const run = msg.kind === 'trial' ? trial(msg) : play(msg);
+  const run = msg.kind === 'trial' ? trial(msg) : msg.kind === 'seek' ? seek(msg) : play(msg);
   void run.then(send, (e: unknown) =>
     send({ kind: 'failed', error: e instanceof Error ? e.message : String(e) }),
   );

@@ -67,12 +67,13 @@ async function make(source: HdSource, out: string): Promise<void> {
   }
 }
 
-/** Makes whichever sources are missing and lists them all. */
-export async function ensureHdMedia(): Promise<HdFile[]> {
+/** Makes whichever sources are missing and lists them all (or those of `labels`). */
+export async function ensureHdMedia(labels?: readonly string[]): Promise<HdFile[]> {
   const dir = join(tmpdir(), `kadovix-bench-hd-media-v${RECIPE_VERSION}`);
   await mkdir(dir, { recursive: true });
   const files: HdFile[] = [];
   for (const source of HD_SOURCES) {
+    if (labels && !labels.includes(source.label)) continue;
     const path = join(dir, `testsrc-${source.label}.mp4`);
     if (!(await exists(path))) await make(source, path);
     files.push({ ...source, path });

@@ -5,27 +5,43 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { resolveDataRootPath } from '../data-root';
-import { CONTROL_HEADER } from '../control';
+import { CONTROL_HEADER, CONTROL_PREFIX } from '../control';
+
+const NOT_RUNNING = 'Kadovix is not running (start it with `npm start`)';
+
+/** A POST to the running host's control endpoint `what`, with its control token. */
+async function control(root: string, what: string, body: unknown): Promise<Response> {
+  let runtime: { port: number; controlToken: string };
+  try {
+    runtime = JSON.parse(readFileSync(`${root}/host.json`, 'utf8')) as typeof runtime;
+  } catch {
+    throw new Error(NOT_RUNNING);
+  }
+  return fetch(`http://127.0.0.1:${runtime.port}${CONTROL_PREFIX}${what}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [CONTROL_HEADER]: runtime.controlToken },
+    body: JSON.stringify(body),
+  }).catch(() => {
+    throw new Error(NOT_RUNNING);
+  });
+}
 
 export async function deliverToRunningHost(
   link: string,
   root = resolveDataRootPath(),
 ): Promise<string> {
-  let runtime: { port: number; controlToken: string };
-  try {
-    runtime = JSON.parse(readFileSync(`${root}/host.json`, 'utf8')) as typeof runtime;
-  } catch {
-    throw new Error('Kadovix is not running (start it with `npm start`)');
-  }
-  const res = await fetch(`http://127.0.0.1:${runtime.port}/_control/open`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [CONTROL_HEADER]: runtime.controlToken },
-    body: JSON.stringify({ link }),
-  }).catch(() => {
-    throw new Error('Kadovix is not running (start it with `npm start`)');
-  });
+  const res = await control(root, 'open', { link });
   if (!res.ok) throw new Error(`the app refused the link (HTTP ${res.status})`);
   return ((await res.json()) as { outcome: string }).outcome;
+}
+
+/** A launch address of the running host (a fresh ticket), and whether it has a page now. */
+export async function launchOnRunningHost(
+  root = resolveDataRootPath(),
+): Promise<{ address: string; pageConnected: boolean }> {
+  const res = await control(root, 'launch', {});
+  if (!res.ok) throw new Error(`the app refused to open a window (HTTP ${res.status})`);
+  return (await res.json()) as { address: string; pageConnected: boolean };
 }
 
 /** Paths given on the command line are relative to where the user ran the command. */

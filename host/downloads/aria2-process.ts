@@ -17,6 +17,8 @@ export interface Aria2Options {
   stateDir: string;
   /** Seconds a stalled connection may take before it is given up. */
   timeoutSeconds?: number;
+  /** The host's forward proxy: every connection of every transfer goes through it. */
+  proxy?: string;
   log?: (line: string) => void;
 }
 
@@ -53,8 +55,14 @@ function freePort(): Promise<number> {
   });
 }
 
-function configText(port: number, secret: string, timeoutSeconds: number): string {
+// Proxy settings of the environment would let some addresses pass the host's proxy by.
+const PROXY_ENV = /^(all|http|https|ftp|no)_proxy$/i;
+const withoutProxyEnv = () =>
+  Object.fromEntries(Object.entries(process.env).filter(([k]) => !PROXY_ENV.test(k)));
+
+function configText(port: number, secret: string, timeoutSeconds: number, proxy?: string): string {
   return [
+    ...(proxy ? [`all-proxy=${proxy}`, 'proxy-method=get'] : []),
     'enable-rpc=true',
     `rpc-listen-port=${port}`,
     'rpc-listen-all=false',
@@ -91,13 +99,13 @@ export async function startAria2(options: Aria2Options): Promise<Aria2> {
   for (let attempt = 0; attempt < 3; attempt++) {
     const port = await freePort();
     const conf = join(options.stateDir, 'aria2.conf');
-    await writeFile(conf, configText(port, secret, options.timeoutSeconds ?? 300), {
+    await writeFile(conf, configText(port, secret, options.timeoutSeconds ?? 300, options.proxy), {
       mode: 0o600,
     });
     const child = spawn(
       'aria2c',
       [`--conf-path=${conf}`, `--stop-with-process=${process.pid}`, '--quiet=true'],
-      { stdio: ['ignore', 'ignore', 'pipe'] },
+      { stdio: ['ignore', 'ignore', 'pipe'], env: withoutProxyEnv() },
     );
     let stderr = '';
     child.stderr?.on('data', (d: Buffer) => {

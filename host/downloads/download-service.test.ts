@@ -10,6 +10,9 @@ import type { HostContext } from '../host-context';
 import { installDownloadService } from './download-service';
 import { startDownloadServer, type DownloadServer } from './testing/download-server';
 import { testTask } from './testing/engine-rig';
+import { BackgroundWork } from '../background-work';
+import { startForwardProxy } from '../net/forward-proxy';
+import { OutgoingPolicy } from '../net/outgoing-policy';
 
 type Handler = (args: Record<string, unknown>) => unknown;
 
@@ -44,12 +47,18 @@ beforeAll(async () => {
   const supportFiles = join(root, 'support', 'files');
   mkdirSync(supportFiles, { recursive: true });
   page = new ConnectedPage();
+  // As the host runs it: transfers go through its forward proxy (the test server on loopback
+  // stands for the internet).
+  const policy = new OutgoingPolicy([], { loopbackIsPublic: true });
+  const proxy = await startForwardProxy(policy, () => {});
   ctx = {
     bridge: page as unknown as BridgeServer,
     data: { root, supportFiles } as DataRoot,
     settings: {} as BuildSettings,
     log: () => {},
-    disposers: [],
+    outgoing: { policy, proxyUrl: proxy.url, userProxyUrl: proxy.userUrl },
+    background: new BackgroundWork(),
+    disposers: [proxy.close],
   };
   await installDownloadService(ctx);
 });

@@ -5,14 +5,18 @@
  * held and handed to the next page that starts the service. aria2 starts with the host when unfinished tasks are waiting, else at first use.
  */
 import { join } from 'node:path';
-import type { TaskUpdate } from '../../src/platform/download-service';
+import type { TaskStatus, TaskUpdate } from '../../src/platform/download-service';
 import type { HostContext } from '../host-context';
 import { startAria2, type Aria2 } from './aria2-process';
 import { DownloadEngine } from './download-engine';
 import { desktopNotifier, TaskNotifier } from './notifications';
 import { INTERNAL_TASK_PREFIX, PARTIAL_PREFIX } from './task-rules';
 import { publicRecord, TaskStore } from './task-store';
+import { httpProbe } from './validators';
+import { newAgent } from '../net/http-service';
 import { FINAL_STATUSES } from '../../src/platform/download-service';
+
+const UNDER_WAY: ReadonlySet<TaskStatus> = new Set(['enqueued', 'running', 'waitingToRetry']);
 
 /** Updates held for a page at most; the records hold the rest. */
 const MAX_HELD = 1000;
@@ -32,7 +36,14 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
   let aria: Aria2 | null = null;
   let starting: Promise<DownloadEngine> | null = null;
 
+  // Tasks under way keep the host up after the window closes; paused or finished ones do not.
+  const transferring = () =>
+    ctx.background.set(
+      'downloads',
+      store.records.some((r) => UNDER_WAY.has(r.status)),
+    );
   const onUpdate = (update: TaskUpdate) => {
+    transferring();
     const note = notifier.notificationFor(store.notifications, update);
     if (listening && ctx.bridge.connected) {
       ctx.bridge.emit('downloads.update', update);
@@ -52,6 +63,7 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
         aria = await startAria2({
           stateDir: store.dir,
           timeoutSeconds: store.config?.requestTimeoutSeconds,
+          proxy: ctx.outgoing.proxyUrl,
           log: ctx.log,
         });
         const e = new DownloadEngine({
@@ -60,6 +72,7 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
           filesDir: ctx.data.supportFiles,
           onUpdate,
           log: ctx.log,
+          probe: httpProbe(probeAgent),
         });
         await e.start();
         return e;
@@ -73,6 +86,9 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
     return starting;
   };
 
+  // The probe of a download address is a fetch a remote answer caused: under the host's policy.
+  const probeAgent = newAgent(ctx.outgoing.policy);
+  ctx.disposers.push(() => probeAgent.destroy().catch(() => {}));
   const b = ctx.bridge;
   b.onDisconnect(() => {
     listening = false;
@@ -132,6 +148,7 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
 
   if (store.records.some((r) => !FINAL_STATUSES.has(r.status)))
     await engine().catch(() => undefined);
+  transferring();
 
   return { engine, crash: () => stop(true) };
 }

@@ -4,6 +4,7 @@
  * rest only under them (If-Range), and is checked against them before aria2 carries on from a
  * partial file, so bytes of a file that changed on the server are never appended to the old.
  */
+import { fetch, type Dispatcher } from 'undici';
 
 export interface Validators {
   etag?: string;
@@ -19,21 +20,27 @@ export type Probe = (url: string, headers: Record<string, string>) => Promise<Va
 
 const PROBE_TIMEOUT_MS = 10_000;
 
-export const probeOverHttp: Probe = async (url, headers) => {
-  try {
-    const res = await fetch(url, {
-      headers: { ...headers, Range: 'bytes=0-0' },
-      redirect: 'follow',
-      signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
-    });
-    // Only the headers are wanted; a server that ignores the range would send the whole file.
-    await res.body?.cancel().catch(() => {});
-    if (res.status !== 200 && res.status !== 206) return null;
-    return validatorsOf(res.status, (name) => res.headers.get(name));
-  } catch {
-    return null;
-  }
-};
+/** The probe over `dispatcher`: the host's vets the address of every hop it follows. */
+export const httpProbe =
+  (dispatcher?: Dispatcher): Probe =>
+  async (url, headers) => {
+    try {
+      const res = await fetch(url, {
+        headers: { ...headers, Range: 'bytes=0-0' },
+        redirect: 'follow',
+        signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+        ...(dispatcher ? { dispatcher } : {}),
+      });
+      // Only the headers are wanted; a server that ignores the range would send the whole file.
+      await res.body?.cancel().catch(() => {});
+      if (res.status !== 200 && res.status !== 206) return null;
+      return validatorsOf(res.status, (name) => res.headers.get(name));
+    } catch {
+      return null;
+    }
+  };
+
+export const probeOverHttp: Probe = httpProbe();
 
 export function validatorsOf(
   status: number,

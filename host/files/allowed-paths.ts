@@ -3,8 +3,8 @@
  * folders under the data root (documents, support, external) and the device gallery. A page is the app's, but
  * what it passes along (a file name from a server) must not reach the rest of the user's files.
  */
-import { realpathSync } from 'node:fs';
-import { dirname, isAbsolute, resolve, sep } from 'node:path';
+import { lstatSync, realpathSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import { BadRequest } from '../bridge/bridge-server';
 import type { DataRoot } from '../data-root';
 
@@ -13,6 +13,26 @@ function real(path: string): string {
     return realpathSync(path);
   } catch {
     return path;
+  }
+}
+
+/**
+ * Where `path` really leads: every link on the way followed, the last component included. A part
+ * that does not exist yet (a rename's target) is taken as named, below its real parent; a link
+ * that leads nowhere has no answer, since writing through it would create its target.
+ */
+function wherePathLeads(path: string): string | null {
+  const rest: string[] = [];
+  for (let head = path; ; head = dirname(head)) {
+    try {
+      return join(realpathSync(head), ...rest);
+    } catch {
+      try {
+        if (lstatSync(head).isSymbolicLink()) return null;
+      } catch {}
+      if (dirname(head) === head) return null;
+      rest.unshift(basename(head));
+    }
   }
 }
 
@@ -30,9 +50,9 @@ export function pathGuard(
     if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0'))
       throw new BadRequest('the path must be absolute');
     const full = resolve(path);
-    // Links inside the app's folders must not lead out of them: judge where the folder really is.
-    const where = resolve(real(dirname(full)), full.slice(dirname(full).length + 1) || '.');
-    if (!roots().some((root) => inside(where, root)))
+    // Links inside the app's folders must not lead out of them: judge where the path really is.
+    const where = wherePathLeads(full);
+    if (where === null || !roots().some((root) => inside(where, root)))
       throw new BadRequest('the path is outside the app folders');
     return full;
   };

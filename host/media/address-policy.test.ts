@@ -111,7 +111,7 @@ describe('what FFmpeg may open beneath an item', () => {
 
   test("the app's list is narrowed per kind, and nothing that listens or reads files remains for the network", () => {
     expect(options('network', SESSION_ENGINE_SETTINGS.protocolWhitelist)).toEqual([
-      ['demuxer-lavf-o', 'protocol_whitelist=[http,https,tls,tcp,crypto]'],
+      ['demuxer-lavf-o', 'protocol_whitelist=[http,https,tls,tcp,crypto,httpproxy]'],
     ]);
     expect(options('local', SESSION_ENGINE_SETTINGS.protocolWhitelist)).toEqual([
       ['demuxer-lavf-o', 'protocol_whitelist=[file,crypto]'],
@@ -120,7 +120,7 @@ describe('what FFmpeg may open beneath an item', () => {
   });
 
   test.each<[string[] | undefined, string, string]>([
-    [undefined, 'network', 'protocol_whitelist=[http,https,tls,tcp,crypto]'],
+    [undefined, 'network', 'protocol_whitelist=[http,https,tls,tcp,crypto,httpproxy]'],
     [['http', 'tcp', 'udp', 'file'], 'network', 'protocol_whitelist=[http,tcp]'],
     [['udp', 'rtp', 'data'], 'network', 'protocol_whitelist=[none]'],
     [['http', 'file'], 'local', 'protocol_whitelist=[file]'],

@@ -60,6 +60,7 @@ const EMBEDDED: Array<[string, string]> = [
 // segments; the per-item protocol lists do that job instead.
 const ESSENTIAL = new Set([
   'vo',
+  'http-proxy',
   'config',
   'load-scripts',
   'ytdl',
@@ -78,14 +79,21 @@ export function protocolWhitelist(protocols: readonly string[]): string {
 export function protocolLists(settings: EngineSettings): ProtocolLists {
   const asked = (settings.protocolWhitelist ?? []).filter((p) => PROTOCOL.test(p));
   const narrow = (mine: string[]) => (asked.length ? mine.filter((p) => asked.includes(p)) : mine);
-  return { network: narrow(NETWORK_PROTOCOLS), local: narrow(LOCAL_PROTOCOLS) };
+  const network = narrow(NETWORK_PROTOCOLS);
+  // FFmpeg's CONNECT tunnel, beneath tls, is how https reaches the host's forward proxy: the
+  // host's own transport, whatever the app's list says.
+  if (network.includes('tls')) network.push('httpproxy');
+  return { network, local: narrow(LOCAL_PROTOCOLS) };
 }
 
 export function creationPlan(
   settings: EngineSettings,
   env: Record<string, string | undefined>,
+  httpProxy?: string,
 ): CreationPlan {
   const options = [...EMBEDDED];
+  // Every network connection goes through the host's proxy, which vets each hop's address.
+  if (httpProxy) options.push(['http-proxy', httpProxy]);
   // Tests and machines without sound run with the null output; elsewhere mpv picks one.
   const ao = env.KADOVIX_AO || (env.VITEST ? 'null' : '');
   if (ao) options.push(['ao', ao]);

@@ -62,6 +62,8 @@ export interface PlayerFrameStats extends FrameCounts {
 export interface PlayerLimits {
   /** The host's data root: the engine's cache folder must lie inside it. */
   dataRoot: string;
+  /** The host's forward proxy, through which every network item is fetched. */
+  httpProxy?: string;
 }
 
 interface Reply {
@@ -103,7 +105,7 @@ export class HostEnginePlayer {
     private readonly sink: PlayerSink,
     private readonly limits: PlayerLimits,
   ) {
-    const plan = creationPlan(settings, env);
+    const plan = creationPlan(settings, env, limits.httpProxy);
     this.nullAudio = soundDeviceMissing();
     if (this.nullAudio) plan.options.push(['ao', 'null']);
     this.protocols = plan.protocols;
@@ -235,6 +237,12 @@ export class HostEnginePlayer {
   selectSubtitleTrack(id: string): Promise<void> {
     if (!TRACK_ID.test(id)) return Promise.reject(new Error('unknown subtitle track'));
     return this.set('sid', id);
+  }
+
+  /** Adds and shows a subtitle file the host wrote itself (see `importSubtitle`). */
+  async addSubtitleFile(path: string, title: string): Promise<void> {
+    const reply = await this.command(['sub-add', path, 'select', title]);
+    if (reply.error < 0) throw new Error(`sub-add: ${this.mpv.errorString(reply.error)}`);
   }
 
   setViewSize(width: number, height: number): void {

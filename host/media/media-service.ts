@@ -7,6 +7,7 @@
  * the refusal's text; the engine never sees it.
  */
 import { BadRequest } from '../bridge/bridge-server';
+import { importSubtitle, subtitleTitle } from './subtitle-import';
 import type { EngineStats } from '../../src/platform/media-engine';
 import type { HostContext } from '../host-context';
 import { HostEnginePlayer, type PlayerFrameStats } from './engine-player';
@@ -94,7 +95,7 @@ export function installMediaService(ctx: HostContext): void {
         frame: (bytes) =>
           bridge.sendBinary(bytes, Math.max(MIN_FRAME_BACKLOG, bytes.byteLength * BACKLOG_FRAMES)),
       },
-      { dataRoot: ctx.data.root },
+      { dataRoot: ctx.data.root, httpProxy: ctx.outgoing.userProxyUrl },
     );
     players.set(id, player);
     live.add(player);
@@ -114,6 +115,10 @@ export function installMediaService(ctx: HostContext): void {
   });
   bridge.register('media.open', async ({ id, playlist, index }) => {
     if (!Array.isArray(playlist)) throw new BadRequest('a playlist is a list');
+    for (const item of playlist as Array<{ uri?: unknown; userChosen?: unknown }>) {
+      if (item?.userChosen === true && typeof item.uri === 'string')
+        ctx.outgoing.policy.allowUserChosen(item.uri);
+    }
     try {
       await find(id).open(playlist, index);
     } catch (e) {
@@ -147,6 +152,12 @@ export function installMediaService(ctx: HostContext): void {
     return true;
   });
   bridge.register('media.state', ({ id }) => players.get(id)?.state() ?? null);
+  bridge.register('media.addSubtitle', async ({ id, name, data }) => {
+    const player = find(id);
+    const path = await importSubtitle(ctx.data.root, name, data);
+    await player.addSubtitleFile(path, subtitleTitle(name));
+    return true;
+  });
   bridge.register('media.dispose', async ({ id }) => {
     const p = players.get(id);
     if (p) await disposeOne(p);

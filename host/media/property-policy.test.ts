@@ -32,6 +32,10 @@ describe('what the app sets passes', () => {
     ['demuxer-lavf-format', 'mp4'],
     ['demuxer-cache-unlink-files', 'whendone'],
     ['speed', String(1 / 3)],
+    ['volume', '55'],
+    ['sub-delay', '-0.3'],
+    ['audio-delay', '1.2'],
+    ['chapter', '2'],
   ];
 
   test.each(appSets)('%s = %s', (name, value) => {
@@ -42,6 +46,7 @@ describe('what the app sets passes', () => {
     // The app's own reads, its journeys' and the engine benchmark's.
     ...['mute', 'demuxer-lavf-format', 'stream-buffer-size', 'demuxer-cache-duration'],
     ...['current-demuxer', 'aid', 'sid', 'frame-drop-count', 'decoder-frame-drop-count'],
+    ...['volume', 'chapter', 'chapter-list', 'sub-delay', 'audio-delay'],
   ])('reading %s', (name) => {
     expect(refusal(() => admitRead(name))).toBeNull();
   });
@@ -80,6 +85,10 @@ describe('anything else is refused before the engine sees it', () => {
     ['speed', '1e9'],
     ['aid', '1;quit'],
     ['demuxer-max-bytes', '-1'],
+    ['volume', '130'],
+    ['sub-delay', '1e3'],
+    ['audio-delay', '-601'],
+    ['chapter', '-1'],
   ])('%s = %o', (name, value) => {
     expect(refusal(() => admitProperty(name, value))).toBe(
       `the engine does not accept this value for ${JSON.stringify(name)}`,
@@ -96,6 +105,7 @@ describe('anything else is refused before the engine sees it', () => {
   test.each([
     [['loadfile', '/v/a.mp4', 'replace'], null],
     [['seek', '1.000000', 'absolute'], null],
+    [['sub-add', '/data/subtitles/0123.srt', 'select', 'a.srt'], null],
     [['run', 'sh', '-c', 'id'], 'the engine does not run the command "run"'],
     [['subprocess'], 'the engine does not run the command "subprocess"'],
     [['load-script', '/tmp/x.lua'], 'the engine does not run the command "load-script"'],

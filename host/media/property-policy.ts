@@ -29,6 +29,10 @@ const integer =
   (min: number, max: number): Rule =>
   (v) =>
     /^-?\d{1,9}$/.test(v) && Number(v) >= min && Number(v) <= max ? v : null;
+const signed =
+  (limit: number): Rule =>
+  (v) =>
+    /^-?\d{1,6}(\.\d{1,6})?$/.test(v) && Math.abs(Number(v)) <= limit ? v : null;
 const byteSize: Rule = (v) => (/^\d{1,15}([KMG]iB)?$/.test(v) ? v : null);
 const color: Rule = (v) => (/^#([0-9a-f]{6}|[0-9a-f]{8})$/i.test(v) ? v : null);
 const track: Rule = (v) => (/^(\d{1,6}|no|auto)$/.test(v) ? v : null);
@@ -73,6 +77,11 @@ const SETTABLE: Readonly<Record<string, Rule>> = {
   // The app's session properties.
   mute: flag,
   'force-seekable': flag,
+  // The player's sound, delays and chapters.
+  volume: number(0, 100),
+  'sub-delay': signed(600),
+  'audio-delay': signed(600),
+  chapter: integer(0, 99_999),
   'stream-lavf-o': streamOptions,
   cache: choice('yes', 'no', 'auto'),
   'cache-on-disk': flag,
@@ -103,7 +112,7 @@ const READABLE = new Set([
   ...['time-pos', 'duration', 'core-idle', 'paused-for-cache', 'cache-buffering-state'],
   ...['eof-reached', 'idle-active', 'track-list', 'playlist', 'dwidth', 'dheight'],
   ...['demuxer-cache-duration', 'current-demuxer', 'frame-drop-count'],
-  ...['decoder-frame-drop-count', 'vo', 'ao', 'demuxer-lavf-o'],
+  ...['decoder-frame-drop-count', 'vo', 'ao', 'demuxer-lavf-o', 'chapter-list'],
 ]);
 
 /** The engine commands the host issues; the bridge offers no way to send any other. */
@@ -111,6 +120,8 @@ export const ENGINE_COMMANDS: ReadonlySet<string> = new Set([
   'loadfile',
   'seek',
   'playlist-remove',
+  // Only ever with a file the host wrote into its subtitles folder.
+  'sub-add',
 ]);
 
 /** Properties that name a folder, which must lie inside the host's data root. */

@@ -9,6 +9,8 @@ import { Agent, request, type Dispatcher } from 'undici';
 import type { HttpClient, HttpGetLimits, HttpResponse } from '../../src/platform/http-client';
 import { BadRequest } from '../bridge/bridge-server';
 import type { HostContext } from '../host-context';
+import { guardedConnector } from './guarded-connector';
+import type { OutgoingPolicy } from './outgoing-policy';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 /** Replies larger than this are refused rather than held in memory. */
@@ -119,8 +121,12 @@ export async function getWith(
   }
 }
 
-export function newAgent(): Agent {
-  return new Agent({ connect: { timeout: CONNECT_TIMEOUT_MS }, headersTimeout: 0, bodyTimeout: 0 });
+/** A fresh agent; with a policy, every connection it makes is vetted by it. */
+export function newAgent(policy?: OutgoingPolicy): Agent {
+  const connect = policy
+    ? guardedConnector(policy, CONNECT_TIMEOUT_MS)
+    : { timeout: CONNECT_TIMEOUT_MS };
+  return new Agent({ connect, headersTimeout: 0, bodyTimeout: 0 });
 }
 
 /** The same client for code that runs in the host's own process (tools, tests). */
@@ -156,7 +162,8 @@ export function installHttpService(ctx: HostContext): void {
   ctx.bridge.register('http.open', () => {
     if (clients.size >= MAX_CLIENTS) throw new Error('too many open HTTP clients');
     const clientId = nextId++;
-    clients.set(clientId, newAgent());
+    // What the page fetches was named by a remote answer or by the maker's settings.
+    clients.set(clientId, newAgent(ctx.outgoing.policy));
     return { clientId };
   });
 

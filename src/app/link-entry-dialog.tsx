@@ -24,7 +24,7 @@ export class LinkEntryState {
   /** What "Play / Stream" does with the text typed so far. */
   playOrComplain(): void {
     if (this.linkText !== '') {
-      this.openPlayer({ kind: 'network', url: this.linkText });
+      this.openPlayer({ kind: 'network', url: this.linkText, userChosen: true });
     } else {
       void showErrorSnackbar('No Link', 'Please enter link of a video');
     }

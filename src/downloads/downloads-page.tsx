@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { BannerSlot } from '../ads/banner-view';
+import { BannerSlot } from '../ads/banners/banner-view';
 import { useServices } from '../app/app-services';
 import { APP_ICON } from '../app/app-theme';
 import { buildSettings } from '../core/build-settings';
@@ -60,7 +60,10 @@ export const DownloadsPage = observer(function DownloadsPage({
     index,
     thumbnails: run.thumbnails,
     saveIdle: () => run.downloaded.saveIdle,
-    onPlay: (path) => void navigator.push(pages.player({ kind: 'file', url: path })),
+    onPlay: (path) =>
+      void navigator.push(
+        pages.player({ kind: 'file', url: path, siblings: files.map((f) => f.path) }),
+      ),
     onSave: (f, shown) => run.saveToGallery(f, shown),
     onShare: (f) => void run.share(f),
     onDelete: (f) => void run.delete(f, !run.grid),

@@ -21,6 +21,17 @@ export interface MediaItem {
   uri: string;
   /** Microseconds. */
   start?: number;
+  /**
+   * The user typed or opened this address himself (not a remote answer): it may be on his own
+   * network, which the host otherwise never reaches.
+   */
+  userChosen?: boolean;
+}
+
+/** A subtitle file as picked: its name (for its format) and its bytes. */
+export interface SubtitleFile {
+  name: string;
+  bytes: Uint8Array;
 }
 
 export interface EngineTrack {
@@ -113,6 +124,8 @@ export interface EnginePlayer {
   selectSubtitleTrack(id: string): Promise<void>;
   /** Device pixels the picture is shown at; frames are rendered at most this large. */
   setViewSize(width: number, height: number): Promise<void>;
+  /** Adds a subtitle file the user picked and shows it; absent where the engine cannot. */
+  addSubtitleFile?(file: SubtitleFile): Promise<void>;
   dispose(): Promise<void>;
   state(): EngineState;
   readonly streams: EngineStreams;
@@ -173,6 +186,8 @@ export type MediaMethods = {
   'media.frameChannel': (args: Record<string, never>) => { token: string };
   /** The running counts of the player's frames the page drew and dropped. */
   'media.framesPresented': (args: { id: number; drawn: number; dropped: number }) => boolean;
+  /** Adds a subtitle file (its bytes in base64) to the playing item and shows it. */
+  'media.addSubtitle': (args: { id: number; name: string; data: string }) => boolean;
   'media.dispose': (args: { id: number }) => boolean;
   'media.state': (args: { id: number }) => EngineState | null;
   'media.stats': (args: Record<string, never>) => EngineStats;
@@ -211,5 +226,81 @@ export class Channel<T> {
 
   clear(): void {
     this.listeners.clear();
+  }
+}
+
+/** One chapter of a file: its title (may be empty) and where it starts, in microseconds. */
+export interface EngineChapter {
+  title: string;
+  start: number;
+}
+
+/** The chapters in the engine's JSON chapter list; anything unreadable gives none. */
+export function parseChapterList(text: string | null): EngineChapter[] {
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list
+      .map((c: { title?: unknown; time?: unknown }) => ({
+        title: typeof c?.title === 'string' ? c.title : '',
+        start: typeof c?.time === 'number' ? Math.round(c.time * 1e6) : NaN,
+      }))
+      .filter((c) => Number.isFinite(c.start) && c.start >= 0);
+  } catch {
+    return [];
+  }
+}
+
+/** A signed number of seconds as the engine takes it (tenths of milliseconds at most). */
+const seconds = (s: number) => (Number.isFinite(s) ? Number(s.toFixed(4)) : 0).toString();
+
+/**
+ * The engine's adjustments beyond playback — volume, mute, subtitle and audio delay, chapters —
+ * as typed calls, so screens never spell an engine property. Each call rejects when the engine
+ * refuses it, as `setProperty` does.
+ */
+export class EngineAdjustments {
+  constructor(private readonly player: Pick<EnginePlayer, 'setProperty' | 'getProperty'>) {}
+
+  /** The id of the subtitle track shown, "no" when none is. */
+  subtitleTrack(): Promise<string | null> {
+    return this.player.getProperty('sid');
+  }
+
+  /** 0 to 100 percent. */
+  setVolume(percent: number): Promise<void> {
+    const v = Math.min(100, Math.max(0, Math.round(Number(percent) || 0)));
+    return this.player.setProperty('volume', String(v));
+  }
+
+  async volume(): Promise<number | null> {
+    const v = Number(await this.player.getProperty('volume'));
+    return Number.isFinite(v) ? v : null;
+  }
+
+  setMute(muted: boolean): Promise<void> {
+    return this.player.setProperty('mute', muted ? 'yes' : 'no');
+  }
+
+  /** Seconds the subtitles come later (negative: earlier). */
+  setSubtitleDelay(s: number): Promise<void> {
+    return this.player.setProperty('sub-delay', seconds(s));
+  }
+
+  /** Seconds the sound comes later (negative: earlier). */
+  setAudioDelay(s: number): Promise<void> {
+    return this.player.setProperty('audio-delay', seconds(s));
+  }
+
+  async chapters(): Promise<EngineChapter[]> {
+    return parseChapterList(await this.player.getProperty('chapter-list'));
+  }
+
+  /** The chapter playing now (0-based), or null before the first one or without chapters. */
+  async chapter(): Promise<number | null> {
+    const text = await this.player.getProperty('chapter');
+    const n = text === null ? NaN : Number(text);
+    return Number.isInteger(n) && n >= 0 ? n : null;
   }
 }

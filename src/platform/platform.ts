@@ -7,6 +7,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import type { LogSink } from '../core/log';
 import type { WorkerFactory } from '../store/worker-factory';
+import type { AdVendors } from './ad-vendors';
 import type { AppExit } from './app-exit';
 import type { AppLifecycle } from './app-lifecycle';
 import type { AppLinksService, ContentUriResolver } from './app-links';
@@ -18,10 +19,14 @@ import type { AnalyticsSink, CrashReportSink } from './firebase-backends';
 import type { GallerySaver } from './gallery-saver';
 import type { HttpClientFactory } from './http-client';
 import type { KeepAwake } from './keep-awake';
+import type { KeyInput } from './key-input';
 import type { MediaEngine } from './media-engine';
+import type { MediaSessionService } from './media-session';
 import type { PathService } from './paths';
 import type { PictureInPictureFactory } from './picture-in-picture';
+import type { ScreenBrightness } from './screen-brightness';
 import type { ShareSheet } from './share-sheet';
+import type { SubtitlePicker } from './subtitle-picker';
 import type { SystemBack } from './system-back';
 import type { SystemUi } from './system-ui';
 import type { Thumbnails } from './thumbnails';
@@ -56,6 +61,14 @@ export interface Platform {
   keepAwake: KeepAwake;
   dynamicColors: DynamicColors;
   systemBack: SystemBack;
+  /** A hardware keyboard's keys. */
+  keys: KeyInput;
+  /** The system's media controls and media keys. */
+  mediaSession: MediaSessionService;
+  /** A subtitle file from the device, for the player. */
+  subtitlePicker: SubtitlePicker;
+  /** The screen's brightness, where an app may set it. */
+  screenBrightness: ScreenBrightness;
   systemUi: SystemUi;
   lifecycle: AppLifecycle;
   appExit: AppExit;
@@ -81,6 +94,8 @@ export interface Platform {
   videoInfo: VideoInfoReader;
   /** The vendors' back ends (remote config, consent, ad networks) for the vendor stand-ins. */
   vendorBackend: VendorBackend;
+  /** The ad SDKs, consent platform, remote config and IMA, over `vendorBackend`. */
+  adVendors: AdVendors;
   /** The crash-report and analytics back ends of the Firebase stand-ins. */
   crashReports: CrashReportSink;
   analyticsLog: AnalyticsSink;

@@ -12,7 +12,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Event = 'play' | 'pause' | 'press' | 'tap';
+type Event = 'play' | 'pause' | 'press' | 'tap' | 'focus' | 'blur' | 'key';
 
 /** Plays `script` (times in ms) for 20 s and returns the times the controls hid. */
 function hidesDuring(playingAtStart: boolean, script: Array<[number, Event]>): number[] {
@@ -30,6 +30,8 @@ function hidesDuring(playingAtStart: boolean, script: Array<[number, Event]>): n
     vi.advanceTimersByTime(at - Date.now());
     if (event === 'press') controls.touch();
     else if (event === 'tap') controls.toggle();
+    else if (event === 'focus' || event === 'blur') controls.setFocusInside(event === 'focus');
+    else if (event === 'key') controls.keyPressed();
     else runInAction(() => playing.set(event === 'play'));
   }
   vi.advanceTimersByTime(20_000 - Date.now());
@@ -74,6 +76,26 @@ describe('the controls hide on their own', () => {
       [1000, 5000],
     ],
     ['hidden by a tap, they stay hidden', true, [[1000, 'tap']], [1000]],
+    ['focus on one of them keeps them up while it stays', true, [[2000, 'focus']], []],
+    [
+      'focus leaving them starts the wait over',
+      true,
+      [
+        [2000, 'focus'],
+        [9000, 'blur'],
+      ],
+      [12000],
+    ],
+    [
+      'a key shows hidden controls and the wait runs from it',
+      true,
+      [
+        [1000, 'tap'],
+        [6500, 'key'],
+      ],
+      [1000, 9500],
+    ],
+    ['a key while they show restarts the wait', true, [[2000, 'key']], [5000]],
   ])('%s', (_name, playing, script, want) => {
     expect(hidesDuring(playing, script)).toEqual(want);
   });

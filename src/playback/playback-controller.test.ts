@@ -1,7 +1,7 @@
 // Rules of the player's controller and screen run against a scripted engine player (whose
 // position and completion the test decides) and a real key-value store on a temporary folder.
 // The offer's and the pre-roll's own rules are tested beside their modules.
-import { adsOff } from '../ads/switched-ads';
+import { adsOff } from '../ads/testing/ads-off';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../core/testing/debug-log';
 import { setDebugEnabled } from '../core/log';
@@ -25,6 +25,7 @@ import { PlayerSession } from './player-session';
 import { ScriptedPlayer, scriptedSessionDeps } from './testing/scripted-player';
 import { PlayerUiState } from './player-ui-state';
 import { testLocator } from '../ui/testing/test-locator';
+import { playerExtrasOff } from './testing/player-extras-off';
 
 const S = 1_000_000;
 
@@ -170,6 +171,7 @@ function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
     createSession: (silent) => new PlayerSession(silent, scriptedSessionDeps(player)),
     homePage: () => home,
     downloadsPage: (r) => (downloads.push(r), page('DownloadsPage', () => null as never)),
+    ...playerExtrasOff(),
   };
   const run = new PlayerScreenRun(request, deps);
   run.start();

@@ -5,7 +5,11 @@
  */
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { EnginePlayer, Unsubscribe, VideoOutput } from '../platform/media-engine';
+import type { ScreenBrightness } from '../platform/screen-brightness';
 import { ControlsVisibility } from './controls-visibility';
+import { DelayMemory } from './delay-memory';
+import { PlayerCommands } from './player-commands';
+import { PlayerGestures } from './player-gestures';
 import type { PlayerSession } from './player-session';
 import type { PlayerUiState } from './player-ui-state';
 import { PreRollCoordinator } from './preroll-coordinator';
@@ -23,16 +27,23 @@ export class PlaybackController {
   readonly controls: ControlsVisibility;
   readonly resume: ResumeOffer;
   readonly preRoll: PreRollCoordinator;
+  readonly commands: PlayerCommands;
+  readonly gestures: PlayerGestures;
+  private readonly delays: DelayMemory;
+  /** The size of the video area, as last laid out (the gestures measure by it). */
+  areaSize = { width: 0, height: 0 };
   subscriptions: Unsubscribe[] = [];
   private readonly timers = new Timers();
   private unlockTimer: Timer | null = null;
   private disposed = false;
+  private loadedFor = false;
 
   constructor(
     readonly session: PlayerSession,
     readonly uiState: PlayerUiState,
     readonly fromLanding: boolean,
     store: ResumeStore,
+    screen?: ScreenBrightness,
   ) {
     makeObservable<PlaybackController, 'setPlaying'>(this, {
       fit: observable,
@@ -41,6 +52,7 @@ export class PlaybackController {
       playing: observable,
       setPlaying: action,
       cycleFit: action,
+      setFit: action,
       lock: action,
       tapLockLayer: action,
       unlock: action,
@@ -50,6 +62,17 @@ export class PlaybackController {
     this.controls = new ControlsVisibility(playing);
     this.resume = new ResumeOffer(player, store);
     this.preRoll = new PreRollCoordinator(player, uiState, playing);
+    this.commands = new PlayerCommands(player, screen);
+    this.delays = new DelayMemory(store);
+    this.commands.onDelaysChanged = (d) => void this.delays.save(this.resume.key, d);
+    this.gestures = new PlayerGestures({
+      player,
+      commands: this.commands,
+      controls: this.controls,
+      locked: () => this.locked,
+      setFit: (fit) => this.setFit(fit),
+      size: () => this.areaSize,
+    });
   }
 
   get player(): EnginePlayer {
@@ -65,6 +88,14 @@ export class PlaybackController {
     this.setPlaying(this.player.state().playing);
     this.subscriptions.push(
       this.player.streams.playing((p) => this.setPlaying(p)),
+      // The volume and the chapters are the file's once it is open.
+      this.player.streams.duration((d) => {
+        if (d > 0 && !this.loadedFor) {
+          this.loadedFor = true;
+          void this.commands.load().catch(() => {});
+          void this.restoreDelays();
+        } else if (d <= 0) this.loadedFor = false;
+      }),
       reaction(
         () => this.controls.visible,
         (visible) => {
@@ -76,12 +107,24 @@ export class PlaybackController {
     this.preRoll.start();
   }
 
+  /** The delays the user set for this video before, applied to the open file. */
+  private async restoreDelays(): Promise<void> {
+    const saved = await this.delays.load(this.resume.key);
+    if (!saved || this.disposed) return;
+    if (saved.subtitle) this.commands.setSubtitleDelay(saved.subtitle, false);
+    if (saved.audio) this.commands.setAudioDelay(saved.audio, false);
+  }
+
   private setPlaying(playing: boolean): void {
     this.playing = playing;
   }
 
   cycleFit(): void {
     this.fit = nextFit(this.fit);
+  }
+
+  setFit(fit: VideoFit): void {
+    this.fit = fit;
   }
 
   lock(): void {
@@ -115,6 +158,7 @@ export class PlaybackController {
     } finally {
       await this.session.disposeSession();
       await this.resume.closeBox();
+      await this.delays.closeBox();
     }
   }
 
@@ -125,6 +169,8 @@ export class PlaybackController {
     for (const off of this.subscriptions) off();
     this.subscriptions = [];
     this.controls.dispose();
+    this.gestures.dispose();
+    this.commands.releaseScreen();
     this.resume.dispose();
     this.preRoll.dispose();
     this.timers.dispose();

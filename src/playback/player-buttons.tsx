@@ -60,7 +60,10 @@ export const PlayerTopButtons = observer(function PlayerTopButtons({
       <IconButton
         icon="settings"
         label="Settings"
-        onPress={pressing(controller, () => void openPlayerSettings(controller.player))}
+        onPress={pressing(
+          controller,
+          () => void openPlayerSettings(controller.player, run.sheetExtras()),
+        )}
       />
       <IconButton
         icon="fit"

@@ -4,10 +4,11 @@
  * Mode", the resume pill and "Download"; the middle play/pause; the bottom the seek bar, the
  * position, lock, picture-in-picture and landscape. Under a lock only "Download" stays.
  */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Fade } from './fade';
 import type { PlaybackController } from './playback-controller';
+import { PlayerGestureLayer } from './player-gesture-layer';
 import {
   DownloadButton,
   PlayerBottomButtons,
@@ -16,6 +17,7 @@ import {
 } from './player-buttons';
 import type { PlayerScreenRun } from './player-screen-run';
 import { ResumePill } from './player-resume-pill';
+import { NextUpCard, PlayerStepButtons } from './player-step-buttons';
 import { SeekBar, useProgress } from './player-seek-bar';
 import { positionText } from './position-text';
 
@@ -38,23 +40,21 @@ export const PlayerControls = observer(function PlayerControls({
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {!locked && (
-        // Under a lock the lock layer takes the taps instead.
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => controls.toggle()}
-          role="button"
-          aria-label={visible ? 'Hide controls' : 'Show controls'}
-          testID="player-tap-area"
-        />
-      )}
+      {/* Under a lock the lock layer takes the taps instead. */}
+      {!locked && <PlayerGestureLayer controller={controller} />}
+      {!locked && <NextUpCard next={run.next} />}
       {overlayPill && (
         <View style={styles.overlayPill} pointerEvents="box-none">
           <ResumePill offer={resume} expanded testID="player-resume-overlay" />
         </View>
       )}
       {visible && (
-        <>
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+          onFocus={() => controls.setFocusInside(true)}
+          onBlur={() => controls.setFocusInside(false)}
+        >
           <View style={[styles.bar, styles.top]} pointerEvents="box-none" testID="player-top-bar">
             {!locked && (
               <Fade shown={!resume.expanded} style={styles.row}>
@@ -79,6 +79,7 @@ export const PlayerControls = observer(function PlayerControls({
               <SeekBar
                 position={position}
                 duration={duration}
+                marks={controller.commands.chapters.map((c) => c.start)}
                 onSeek={(p) => {
                   controls.touch();
                   void controller.player.seek(p);
@@ -90,11 +91,12 @@ export const PlayerControls = observer(function PlayerControls({
                 </Text>
                 <Text style={styles.duration}>{' / ' + positionText(duration)}</Text>
                 <View style={styles.spacer} />
+                <PlayerStepButtons controller={controller} next={run.next} />
                 <PlayerBottomButtons run={run} controller={controller} />
               </View>
             </View>
           )}
-        </>
+        </View>
       )}
     </View>
   );

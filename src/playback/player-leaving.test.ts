@@ -2,7 +2,7 @@
 // let its engine player go. That takes a while when the engine is slow to let go; the window
 // must close then only if nothing else came on screen meanwhile (a link that arrived).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adsOff } from '../ads/switched-ads';
+import { adsOff } from '../ads/testing/ads-off';
 import { inertPlatform } from '../platform/testing/inert-platform';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import { Navigator, page } from '../ui/navigator';
@@ -12,6 +12,7 @@ import { PlayerScreenRun } from './player-screen-run';
 import { PlayerSession } from './player-session';
 import { PLAYBACK_BOX, settingsKeyFor } from './resume-offer';
 import { ScriptedPlayer, scriptedSessionDeps } from './testing/scripted-player';
+import { playerExtrasOff } from './testing/player-extras-off';
 
 const S = 1_000_000;
 const REQUEST: PlayerRequest = { kind: 'network', url: 'http://127.0.0.1:9/v.mp4' };
@@ -70,6 +71,7 @@ function playerAlone() {
     createSession: (silent) => new PlayerSession(silent, scriptedSessionDeps(player)),
     homePage: () => page('HomePage', () => null as never),
     downloadsPage: () => page('DownloadsPage', () => null as never),
+    ...playerExtrasOff(),
   });
   run.start();
   run.startVideoView();

@@ -7,6 +7,8 @@
 export interface PlayerRequest {
   readonly kind: 'network' | 'file';
   readonly url: string;
+  /** The user typed this address himself; a resolved link's address never is. */
+  readonly userChosen?: boolean;
   readonly fromLanding?: boolean;
   readonly downloadUrl?: string | null;
   readonly name?: string | null;
@@ -20,4 +22,6 @@ export interface PlayerRequest {
   readonly bannerTag1?: string | null;
   readonly bannerTag2?: string | null;
   readonly demux?: string | null;
+  /** A local file's neighbours in the list it was opened from, in that list's order. */
+  readonly siblings?: readonly string[];
 }

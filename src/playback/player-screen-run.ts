@@ -16,12 +16,16 @@ import type {
   PictureInPictureFactory,
   PipOptions,
 } from '../platform/picture-in-picture';
+import type { FileSystem } from '../platform/files';
 import type { SystemUi } from '../platform/system-ui';
 import { exitOnBottomBack, type Navigator, type Page } from '../ui/navigator';
 import type { ServiceLocator } from '../ui/service-locator';
 import { isLandscape, orientationFromSample, type DeviceOrientation } from './device-orientation';
 import { PlaybackController } from './playback-controller';
 import { PlaybackFailure } from './playback-failure';
+import { NextInFolder } from './player-next';
+import { sheetExtrasFor, startPlayerExtras, type PlayerExtrasDeps } from './player-screen-extras';
+import type { SheetExtras } from './player-settings-sheet';
 import type { PlayerRequest } from './player-request';
 import { PlayerSession } from './player-session';
 import { PlayerUiState } from './player-ui-state';
@@ -34,7 +38,7 @@ export const PIP_OPTIONS: PipOptions = {
   seamlessResize: true,
 };
 
-export interface PlayerScreenDeps {
+export interface PlayerScreenDeps extends PlayerExtrasDeps {
   locator: ServiceLocator;
   ads: Ads;
   navigator: Navigator;
@@ -50,12 +54,16 @@ export interface PlayerScreenDeps {
   createSession(silent: boolean): PlayerSession;
   homePage(): Page;
   downloadsPage(request?: DownloadRequest): Page;
+  playerPage(request: PlayerRequest): Page;
+  files: Pick<FileSystem, 'list'>;
 }
 
 export class PlayerScreenRun {
   readonly uiState: PlayerUiState;
   /** Whether the engine gave up on the video; the screen says so over the video area. */
   readonly failure = new PlaybackFailure();
+  /** The videos before and after this one, for a local file. */
+  readonly next: NextInFolder;
   controller: PlaybackController | null = null;
   pip: PictureInPicture | null = null;
   pipAvailable = false;
@@ -71,6 +79,9 @@ export class PlayerScreenRun {
     private readonly deps: PlayerScreenDeps,
   ) {
     makeObservable(this, { controller: observableRef });
+    this.next = new NextInFolder(request, deps.files, (r) => {
+      if (!this.disposed) void deps.navigator.replace(deps.playerPage(r));
+    });
     this.uiState = deps.locator.register(new PlayerUiState(), { tag: deps.locator.randomTag() });
   }
 
@@ -107,18 +118,32 @@ export class PlayerScreenRun {
     const ownSession = !session;
     session ??= deps.locator.register(deps.createSession(false), { tag: deps.locator.randomTag() });
     const controller = deps.locator.register(
-      new PlaybackController(session, this.uiState, request.fromLanding === true, deps.store),
+      new PlaybackController(
+        session,
+        this.uiState,
+        request.fromLanding === true,
+        deps.store,
+        deps.screenBrightness,
+      ),
       { tag: deps.locator.randomTag() },
     );
     controller.start();
     this.subscriptions.push(this.failure.watch(session.player));
     if (!request.fromLanding || ownSession) {
       session.silent = false;
-      void session.openStream(request.demux ?? undefined, request.url).catch(() => {});
+      void session
+        .openStream(request.demux ?? undefined, request.url, request.userChosen === true)
+        .catch(() => {});
     }
     runInAction(() => (this.controller = controller));
     this.subscriptions.push(
       session.player.streams.position((position) => controller.preRoll.onPosition(position)),
+    );
+    this.subscriptions.push(
+      startPlayerExtras(deps, request, controller, this.next, {
+        toggleLandscape: () => this.toggleLandscape(),
+        isDisposed: () => this.disposed,
+      }),
     );
     controller.resume.setKey(settingsKeyFor(request));
     void controller.resume.offer().catch((e: unknown) => deps.raise(e));
@@ -177,6 +202,12 @@ export class PlayerScreenRun {
   /** "Portrait Mode": the video takes the whole height (nothing while landscape). */
   togglePortraitMode(): void {
     this.uiState.togglePortraitMode();
+  }
+
+  /** What the settings sheet offers beyond the three lists. */
+  sheetExtras(): SheetExtras | undefined {
+    const c = this.controller;
+    return c ? sheetExtrasFor(c, this.deps.subtitlePicker, () => this.disposed) : undefined;
   }
 
   toggleLandscape(): void {
@@ -261,6 +292,7 @@ export class PlayerScreenRun {
     // must not go on playing unseen, and its place is kept as Back would keep it. Nor may an ad.
     void this.uiState.adDisplay?.release().catch(() => {});
     void this.leave();
+    this.next.dispose();
     for (const off of this.subscriptions.splice(0)) {
       try {
         off();

@@ -22,14 +22,16 @@ export function useProgress(player: EnginePlayer): { position: number; duration:
   return progress;
 }
 
-/** `onSeek` gets the position pressed, in microseconds. */
+/** `onSeek` gets the position pressed, in microseconds; `marks`: chapter starts. */
 export function SeekBar({
   position,
   duration,
+  marks = [],
   onSeek,
 }: {
   position: number;
   duration: number;
+  marks?: readonly number[];
   onSeek: (position: number) => void;
 }) {
   const [width, setWidth] = useState(0);
@@ -55,6 +57,16 @@ export function SeekBar({
     >
       <View style={styles.track} pointerEvents="none">
         <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
+        {duration > 0 &&
+          marks
+            .filter((m) => m > 0 && m < duration)
+            .map((m) => (
+              <View
+                key={m}
+                style={[styles.mark, { left: `${(m / duration) * 100}%` }]}
+                testID="player-chapter-mark"
+              />
+            ))}
       </View>
       <View
         pointerEvents="none"
@@ -68,6 +80,7 @@ const styles = StyleSheet.create({
   seek: { height: 22, justifyContent: 'center' },
   track: { height: 3, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.35)' },
   fill: { height: 3, borderRadius: 2, backgroundColor: '#9ecaff' },
+  mark: { position: 'absolute', top: -1, width: 3, height: 5, backgroundColor: '#fff' },
   thumb: {
     position: 'absolute',
     top: 5,

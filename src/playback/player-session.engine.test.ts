@@ -35,7 +35,13 @@ const bridgeSession = () => sessionDeps(bridgeMediaEngine, bridgePathService);
 beforeAll(async () => {
   devkit = await startTestDevkit();
   root = await mkdtemp(join(tmpdir(), 'kadovix-session-'));
-  host = await createHost({ port: 0, dataRoot: root, gallery: join(root, 'gallery'), env: {} });
+  host = await createHost({
+    port: 0,
+    dataRoot: root,
+    gallery: join(root, 'gallery'),
+    env: {},
+    loopbackIsPublic: true,
+  });
   client = new BridgeClient({
     url: `ws://127.0.0.1:${host.port}/bridge`,
     secret: host.secret,

@@ -103,7 +103,11 @@ export class PlayerSession implements Lifecycle {
     }
   }
 
-  async openStream(demuxFormat: string | undefined, url: string): Promise<void> {
+  async openStream(
+    demuxFormat: string | undefined,
+    url: string,
+    userChosen = false,
+  ): Promise<void> {
     if (this.disposed) return;
     const player = this.player;
     if (this.silent) {
@@ -113,7 +117,7 @@ export class PlayerSession implements Lifecycle {
         await quietly(player.setProperty('demuxer-lavf-format', demuxFormat));
       }
     }
-    await player.open([{ uri: url }], 0);
+    await player.open([userChosen ? { uri: url, userChosen } : { uri: url }], 0);
     if (this.silent && !this.silentPositionSubscription) {
       this.silentPositionSubscription = player.streams.position((position) => {
         if (Math.trunc(position / 1_000_000) > 0) void player.pause();
@@ -136,7 +140,7 @@ export class PlayerSession implements Lifecycle {
     const { playlist, position } = this.player.state();
     const item = playlist[0];
     if (!item) return;
-    const next = Math.trunc(position / 1_000_000) > 4 ? { uri: item.uri, start: position } : item;
+    const next = Math.trunc(position / 1_000_000) > 4 ? { ...item, start: position } : item;
     await this.player.open([next], 0);
   }
 

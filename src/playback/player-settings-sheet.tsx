@@ -9,23 +9,28 @@ import type { EnginePlayer, EngineTrack } from '../platform/media-engine';
 import { showBottomSheet } from '../ui/bottom-sheet';
 import { Icon } from '../ui/icon';
 import { useTheme } from '../ui/theme';
+import type { PlayerCommands } from './player-commands';
+import { DelayPanel, ShortcutsPanel } from './player-sheet-panels';
+import { DISABLED_TRACK_ID, SPEEDS } from './player-speeds';
 
 export const TRACK_LIST_DELAY_MS = 100;
 
-export const SPEEDS: ReadonlyArray<[label: string, rate: number]> = [
-  ['0.25', 0.25],
-  ['0.5', 0.5],
-  ['Normal', 1.0],
-  ['1.5', 1.5],
-  ['2', 2.0],
-];
+export { SPEEDS, DISABLED_TRACK_ID };
 
 export const NO_AUDIO_TEXT = 'No Audio Tracks Available';
 export const NO_SUBTITLES_TEXT = 'No Subtitles / Captions available in this file';
-/** The engine's id for "no track". */
-export const DISABLED_TRACK_ID = 'no';
 
-type Panel = 'menu' | 'speed' | 'audio' | 'subtitles';
+type Panel =
+  'menu' | 'speed' | 'audio' | 'subtitles' | 'subtitleDelay' | 'audioDelay' | 'shortcuts';
+
+const TITLES: Record<Exclude<Panel, 'menu'>, string> = {
+  speed: 'Speed',
+  audio: 'Audio',
+  subtitles: 'Subtitles',
+  subtitleDelay: 'Subtitle delay',
+  audioDelay: 'Audio delay',
+  shortcuts: 'Keyboard shortcuts',
+};
 
 /** How a track is listed: its title, or "Track " and its index when it has none. */
 export function trackLabel(track: EngineTrack, index: number): string {
@@ -42,15 +47,29 @@ function Row({ label, onPress, icon }: { label: string; onPress: () => void; ico
   );
 }
 
+/** What the sheet offers beyond the three lists. */
+export interface SheetExtras {
+  /** The delays and the shortcut list, after the three rows. */
+  commands: PlayerCommands;
+  /** Below the subtitle list: a subtitle file from the device (opens its picker at once). */
+  pickSubtitle?: () => void;
+}
+
 export function PlayerSettingsSheet({
   player,
+  extras,
   close,
+  initialPanel = 'menu',
 }: {
   player: EnginePlayer;
+  extras?: SheetExtras;
   close: () => void;
+  initialPanel?: 'menu' | 'shortcuts';
 }) {
+  const commands = extras?.commands;
+  const pickSubtitle = extras?.pickSubtitle;
   const { scheme } = useTheme();
-  const [panel, setPanel] = useState<Panel>('menu');
+  const [panel, setPanel] = useState<Panel>(initialPanel);
   const [tracks, setTracks] = useState<EngineTrack[] | null>(null);
 
   useEffect(() => {
@@ -78,11 +97,19 @@ export function PlayerSettingsSheet({
         <Row label="Speed" onPress={() => open('speed')} />
         <Row label="Audio" onPress={() => open('audio')} />
         <Row label="Subtitles" onPress={() => open('subtitles')} />
+        {commands && (
+          <>
+            <Row label="Subtitle delay" onPress={() => open('subtitleDelay')} />
+            <Row label="Audio delay" onPress={() => open('audioDelay')} />
+            <Row label="Keyboard shortcuts" onPress={() => open('shortcuts')} />
+          </>
+        )}
       </View>
     );
   }
 
-  const title = { speed: 'Speed', audio: 'Audio', subtitles: 'Subtitles' }[panel];
+  const title = TITLES[panel];
+  const lists = panel === 'audio' || panel === 'subtitles';
   const select =
     panel === 'audio'
       ? (id: string) => player.selectAudioTrack(id)
@@ -103,15 +130,19 @@ export function PlayerSettingsSheet({
           SPEEDS.map(([label, rate]) => (
             <Row key={label} label={label} onPress={() => choose(() => player.setRate(rate))} />
           ))}
-        {panel !== 'speed' && tracks === null && (
+        {commands && (panel === 'subtitleDelay' || panel === 'audioDelay') && (
+          <DelayPanel commands={commands} kind={panel === 'audioDelay' ? 'audio' : 'subtitle'} />
+        )}
+        {panel === 'shortcuts' && <ShortcutsPanel />}
+        {lists && tracks === null && (
           <ActivityIndicator color={scheme.primary} style={styles.progress} aria-label="Loading" />
         )}
-        {panel !== 'speed' && tracks !== null && tracks.length === 0 && (
+        {lists && tracks !== null && tracks.length === 0 && (
           <Text style={[styles.empty, { color: scheme.onSurfaceVariant }]}>
             {panel === 'audio' ? NO_AUDIO_TEXT : NO_SUBTITLES_TEXT}
           </Text>
         )}
-        {panel !== 'speed' && tracks !== null && tracks.length > 0 && (
+        {lists && tracks !== null && tracks.length > 0 && (
           <>
             {tracks.map((track, i) => (
               <Row
@@ -123,18 +154,44 @@ export function PlayerSettingsSheet({
             <Row label="Disable" onPress={() => choose(() => select(DISABLED_TRACK_ID))} />
           </>
         )}
+        {panel === 'subtitles' && tracks !== null && pickSubtitle && (
+          <View style={[styles.footer, { borderTopColor: scheme.onSurfaceVariant }]}>
+            <Pressable
+              onPress={() => {
+                pickSubtitle();
+                close();
+              }}
+              role="button"
+              aria-label="Subtitle file…"
+              style={styles.row}
+            >
+              <Icon name="folder" color={scheme.onSurface} size={20} />
+              <Text style={[styles.rowText, { color: scheme.onSurface }]}>Subtitle file…</Text>
+            </Pressable>
+          </View>
+        )}
       </ScrollView>
     </View>
   );
 }
 
-/** Opens the sheet over the player. */
-export function openPlayerSettings(player: EnginePlayer): Promise<unknown> {
-  return showBottomSheet((close) => <PlayerSettingsSheet player={player} close={() => close()} />, {
-    name: 'PlayerSettingsSheet',
-    label: 'Settings',
-    initialFraction: 0.45,
-  });
+/** Opens the sheet over the player (at the shortcut list for the "?" key). */
+export function openPlayerSettings(
+  player: EnginePlayer,
+  extras?: SheetExtras,
+  initialPanel: 'menu' | 'shortcuts' = 'menu',
+): Promise<unknown> {
+  return showBottomSheet(
+    (close) => (
+      <PlayerSettingsSheet
+        player={player}
+        extras={extras}
+        initialPanel={initialPanel}
+        close={() => close()}
+      />
+    ),
+    { name: 'PlayerSettingsSheet', label: 'Settings', initialFraction: 0.45 },
+  );
 }
 
 const styles = StyleSheet.create({
@@ -152,4 +209,5 @@ const styles = StyleSheet.create({
   rowText: { fontSize: 16 },
   empty: { fontSize: 15, paddingHorizontal: 24, paddingVertical: 20 },
   progress: { marginVertical: 24 },
+  footer: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 4 },
 });

@@ -52,6 +52,11 @@ export interface BridgeClientOptions {
   socketFactory?: SocketFactory;
   /** Longest pause between reconnection attempts. */
   maxBackoffMs?: number;
+  /**
+   * A fresh secret when the host refuses the one in hand (a restarted host makes a new one);
+   * null when none can be had. Asked after a connection that closed before the host's hello.
+   */
+  renewSecret?: () => Promise<string | null>;
 }
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void; method: string };
@@ -71,8 +76,11 @@ export class BridgeClient {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
   private _state: BridgeState = 'connecting';
+  private secret: string;
+  private renewing = false;
 
   constructor(private readonly options: BridgeClientOptions) {
+    this.secret = options.secret;
     this.connect();
   }
 
@@ -126,10 +134,7 @@ export class BridgeClient {
     this.setState('connecting');
     let s: SocketLike;
     try {
-      s = factory(this.options.url, [
-        BRIDGE_PROTOCOL,
-        SECRET_PROTOCOL_PREFIX + this.options.secret,
-      ]);
+      s = factory(this.options.url, [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + this.secret]);
     } catch (e) {
       this.failAll(e instanceof Error ? e.message : String(e));
       this.scheduleReconnect();
@@ -139,10 +144,13 @@ export class BridgeClient {
     s.binaryType = 'arraybuffer';
     s.onmessage = (ev) => this.handleMessage(ev.data);
     s.onerror = () => {};
+    const stateBefore = this._state;
     s.onclose = (ev) => {
       if (this.socket !== s) return;
       this.socket = null;
       const busy = ev.code === CLOSE_BUSY;
+      // Refused before the hello: the host may be a new one that never gave out this secret.
+      this.renewing = !busy && this._state !== 'open' && stateBefore !== 'busy';
       this.failAll(
         busy ? ev.reason || 'the app is open elsewhere' : 'connection to the device host lost',
       );
@@ -158,7 +166,16 @@ export class BridgeClient {
     this.backoff = Math.min(this.backoff * 2, this.options.maxBackoffMs ?? 3000);
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (!this.stopped) this.connect();
+      if (this.stopped) return;
+      const renew = this.renewing ? this.options.renewSecret : undefined;
+      if (!renew) return this.connect();
+      renew().then(
+        (secret) => {
+          if (secret) this.secret = secret;
+          if (!this.stopped) this.connect();
+        },
+        () => !this.stopped && this.connect(),
+      );
     }, wait);
   }
 

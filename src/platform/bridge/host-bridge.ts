@@ -23,9 +23,10 @@ export function setHostBridge(client: BridgeClient | null): void {
 export function connectHostBridge(
   secret: string,
   path: string,
+  renewSecret?: () => Promise<string | null>,
   loc: Location = location,
 ): BridgeClient {
   const scheme = loc.protocol === 'https:' ? 'wss:' : 'ws:';
-  instance = new BridgeClient({ url: `${scheme}//${loc.host}${path}`, secret });
+  instance = new BridgeClient({ url: `${scheme}//${loc.host}${path}`, secret, renewSecret });
   return instance;
 }

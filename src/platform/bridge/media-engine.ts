@@ -21,6 +21,7 @@ import {
   type EngineTracks,
   type MediaEngine,
   type MediaItem,
+  type SubtitleFile,
   type Unsubscribe,
   type VideoFrame,
   type VideoOutput,
@@ -194,6 +195,15 @@ class BridgePlayer implements EnginePlayer {
 
   selectAudioTrack(trackId: string): Promise<void> {
     return this.quietly((id) => this.client.call('media.selectAudioTrack', { id, trackId }));
+  }
+
+  async addSubtitleFile(file: SubtitleFile): Promise<void> {
+    const id = await this.ready;
+    let text = '';
+    for (let i = 0; i < file.bytes.length; i += 0x8000) {
+      text += String.fromCharCode(...file.bytes.subarray(i, i + 0x8000));
+    }
+    await this.client.call('media.addSubtitle', { id, name: file.name, data: btoa(text) });
   }
 
   selectSubtitleTrack(trackId: string): Promise<void> {

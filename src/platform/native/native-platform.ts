@@ -4,8 +4,13 @@
  * until that module exists.
  */
 import { noDownloads } from '../download-service';
+import { createAdVendors } from '../vendors/ad-vendors';
 import { noDynamicColors } from '../dynamic-color';
 import { noKeepAwake } from '../keep-awake';
+import { noKeyInput } from '../key-input';
+import { noMediaSession } from '../media-session';
+import { noScreenBrightness } from '../screen-brightness';
+import { noSubtitlePicker } from '../subtitle-picker';
 import type { Platform } from '../platform';
 import { logLine } from '../../core/log';
 import { noteMissing, notOnDevice, NOT_ON_DEVICE, rejectsNotOnDevice } from './not-yet';
@@ -60,6 +65,10 @@ export function createNativePlatform(): Platform {
       },
     },
     keepAwake: noKeepAwake,
+    keys: noKeyInput,
+    mediaSession: noMediaSession,
+    subtitlePicker: noSubtitlePicker,
+    screenBrightness: noScreenBrightness,
     dynamicColors: noDynamicColors,
     systemBack: nativeSystemBack,
     systemUi: { setPreferredOrientations: async () => {}, setSystemUiMode: async () => {} },
@@ -81,6 +90,8 @@ export function createNativePlatform(): Platform {
     gallerySaver: nativeGallerySaver,
     videoInfo: { read: rejectsNotOnDevice('Video details') },
     vendorBackend: nativeVendorBackend,
+    // Until the native SDK modules exist, the stand-ins run over the native vendor back end.
+    adVendors: createAdVendors(),
     crashReports: {
       send: async () => {
         noteMissing('Crash reports');

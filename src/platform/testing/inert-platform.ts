@@ -3,9 +3,14 @@
  * for screen and start-up tests that exercise the app's own logic. Tests put the services they
  * look at in `overrides`.
  */
+import { createAdVendors } from '../vendors/ad-vendors';
 import { noDownloads } from '../download-service';
 import { noDynamicColors } from '../dynamic-color';
 import { noKeepAwake } from '../keep-awake';
+import { noKeyInput } from '../key-input';
+import { noMediaSession } from '../media-session';
+import { noScreenBrightness } from '../screen-brightness';
+import { noSubtitlePicker } from '../subtitle-picker';
 import type { Platform } from '../platform';
 
 const absent = (what: string) => () => {
@@ -31,6 +36,10 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
     keepAwake: noKeepAwake,
     dynamicColors: noDynamicColors,
     systemBack: { listen: () => () => {} },
+    keys: noKeyInput,
+    mediaSession: noMediaSession,
+    subtitlePicker: noSubtitlePicker,
+    screenBrightness: noScreenBrightness,
     systemUi: { setPreferredOrientations: async () => {}, setSystemUiMode: async () => {} },
     lifecycle: { current: 'resumed', subscribe: () => () => {} },
     appExit: { exit: async () => false },
@@ -76,6 +85,7 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
       putVideo: () => Promise.reject(new Error('no gallery in this test')),
     },
     videoInfo: { read: () => Promise.reject(new Error('no files in this test')) },
+    adVendors: createAdVendors(),
     vendorBackend: {
       request: async () => ({ ok: false, error: 'no vendor back ends in this test' }),
       listenRemoteConfig: () => () => {},

@@ -2,6 +2,7 @@
  * The platform of the app in a browser beside the device host: browser APIs for what the page
  * can do itself, the host bridge for the rest.
  */
+import { createAdVendors } from '../vendors/ad-vendors';
 import { webBoxWorkers } from './box-worker-factory';
 import { bridgeAppLinks, bridgeContentResolver } from '../bridge/app-links';
 import { createBridgeHttpClient } from '../bridge/http-client';
@@ -31,6 +32,10 @@ import { hidePageMessage, showPageMessage } from './page-message';
 import { inPhoneFrame } from './phone-frame';
 import { createWebPictureInPicture } from './picture-in-picture';
 import { mountReactRoot, setDocumentTitle } from './react-root';
+import { webKeyInput } from './key-input';
+import { webMediaSession } from './media-session';
+import { noScreenBrightness } from '../screen-brightness';
+import { webSubtitlePicker } from './subtitle-picker';
 import { webSystemBack } from './system-back';
 import { webSystemUi } from './system-ui';
 import { webUncaughtErrors } from './uncaught-errors';
@@ -49,6 +54,11 @@ export function createWebPlatform(): Platform {
     keepAwake: new WebWakeLock(),
     dynamicColors: new WebDynamicColors(),
     systemBack: webSystemBack,
+    keys: webKeyInput,
+    mediaSession: webMediaSession,
+    subtitlePicker: webSubtitlePicker,
+    // A browser cannot set the screen's brightness: the player dims its picture instead.
+    screenBrightness: noScreenBrightness,
     systemUi: webSystemUi,
     lifecycle: webAppLifecycle,
     appExit: webAppExit,
@@ -68,6 +78,7 @@ export function createWebPlatform(): Platform {
     gallerySaver: bridgeGallerySaver,
     videoInfo: bridgeVideoInfo,
     vendorBackend: bridgeVendorBackend,
+    adVendors: createAdVendors(),
     crashReports: bridgeCrashReports,
     analyticsLog: bridgeAnalyticsLog,
     uncaughtErrors: webUncaughtErrors,

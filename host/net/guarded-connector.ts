@@ -1,0 +1,34 @@
+/**
+ * The host HTTP client's way of connecting: the outgoing-address policy decides where each
+ * connection may go, and the socket is opened to the address it checked (TLS still verifies the
+ * certificate for the name that was asked for). undici follows no redirects here, so each hop a
+ * caller takes is a new request that passes through this again.
+ */
+import { isIP } from 'node:net';
+import { buildConnector } from 'undici';
+import type { OutgoingPolicy } from './outgoing-policy';
+
+export function guardedConnector(
+  policy: OutgoingPolicy,
+  timeoutMs: number,
+): buildConnector.connector {
+  const direct = buildConnector({ timeout: timeoutMs });
+  return (options, callback) => {
+    const port = Number(options.port || (options.protocol === 'https:' ? 443 : 80));
+    policy.destination(options.hostname, port).then(
+      (to) => {
+        if (!to.ok) return callback(new Error(`refused: ${to.reason}`), null);
+        const name = options.hostname.replace(/^\[|\]$/g, '');
+        direct(
+          {
+            ...options,
+            hostname: to.address,
+            servername: options.servername || (isIP(name) ? undefined : name),
+          },
+          callback,
+        );
+      },
+      (e: Error) => callback(e, null),
+    );
+  };
+}
