@@ -12,7 +12,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { DEMO_IDS } from '../devkit/catalogue';
+import { DEMO_IDS, demoEntry } from '../devkit/catalogue';
 import { blobBytes } from '../devkit/downloads-route';
 import { startDevkit } from '../devkit/server';
 import { sharedTestMediaDir } from '../devkit/test-devkit';
@@ -148,7 +148,7 @@ async function firstProgress(root: string): Promise<number[]> {
       return true;
     },
   );
-  const entry = devkit.catalogue.get(DEMO_IDS.tracks)!;
+  const entry = demoEntry(devkit.catalogue, DEMO_IDS.tracks);
   entry.durl = `${devkit.url}downloads/blob-${16 * MiB}.bin?rate=${RATE}`;
   const profile = join(root, 'chromium-profile');
   const results: number[] = [];
