@@ -171,7 +171,9 @@ try {
     await runDevkitCommand(['config', 'set', key, 'false'], devkit.port);
   await until('the ads to be off', () =>
     page.evaluate(() => {
-      const s = (window as AdsWindow).__kadovixTest!.services.ads.settings;
+      const hooks = (window as AdsWindow).__kadovixTest;
+      if (!hooks) throw new Error('the page has no test hooks');
+      const s = hooks.services.ads.settings;
       return !s.adInterstitial && !s.adAppOpen && !s.adBanner;
     }),
   );
