@@ -217,4 +217,16 @@ describe('the download engine over aria2', () => {
     expect(answer.reason).toMatch(/^Not started: ./);
     expect(rig.store.find(task.taskId)).toBeUndefined();
   });
+
+  it.each([
+    ['no task', undefined],
+    ['a null task', null],
+  ])('refuses a call with %s from the page, saying why', async (_name, task) => {
+    const before = rig.store.records.length;
+    expect(await rig.engine.enqueue(task)).toEqual({
+      accepted: false,
+      reason: 'Not started: bad task id',
+    });
+    expect(rig.store.records).toHaveLength(before);
+  });
 });

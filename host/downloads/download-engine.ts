@@ -132,9 +132,9 @@ export class DownloadEngine {
   }
 
   /** Checks and starts a task; a refusal says why. */
-  async enqueue(task: DownloadTask | undefined): Promise<EnqueueResult> {
-    // The page's task comes off the wire: it may be missing altogether.
-    if (task === undefined) return this.refuse(taskIdProblem(undefined) ?? 'no task');
+  async enqueue(task: DownloadTask | null | undefined): Promise<EnqueueResult> {
+    // The page's task comes off the wire: it may be missing altogether, or null.
+    if (!task) return this.refuse('bad task id');
     const problem =
       taskIdProblem(task.taskId) ??
       fileNameProblem(task.filename) ??
