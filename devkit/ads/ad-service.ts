@@ -94,7 +94,12 @@ export function adServiceModule(
     const decided = decisions.decide(request);
     const ad = (decided.body as { ad?: { adId?: string } }).ad;
     const adId = ad?.adId;
-    loads.push({ ...request, fill: ad !== undefined, ...(adId ? { adId } : {}), time: Date.now() });
+    loads.push({
+      ...request,
+      fill: ad !== undefined,
+      ...(adId === undefined ? {} : { adId }),
+      time: Date.now(),
+    });
     const held = { timer: null as ReturnType<typeof setTimeout> | null, res };
     pending.add(held);
     res.on('close', () => {
