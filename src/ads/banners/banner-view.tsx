@@ -20,7 +20,7 @@ export interface BannerSlotProps extends BannerCallbacks {
   /** Slot name, e.g. "mb1" or "vb1". */
   slot: string;
   /** Tag of a preloaded controller to take over; otherwise the slot creates its own. */
-  tag?: string | null;
+  tag?: string | null | undefined;
   sizes?: BannerSize[];
   /** The slot's unit kind (AATKit has a placement per slot). */
   kind?: AdUnitKind;
