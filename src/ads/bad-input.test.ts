@@ -3,7 +3,7 @@ import { seededRandom } from '../../devkit/ads/ad-decisions';
 import { AD_SDK_TYPES, AD_SOURCES, type WaterfallEntry } from './ad-vocabulary';
 import { SwitchedAds } from './switched-ads';
 import { inMemoryAds } from './testing/in-memory-networks';
-import { picker } from './testing/pick';
+import { picker } from '../core/testing/pick';
 import { ServiceLocator } from '../ui/service-locator';
 
 afterEach(() => vi.useRealTimers());

@@ -36,6 +36,7 @@ import type { PlayerRequest } from './player-request';
 import { PlayerSession, sessionDeps } from './player-session';
 import { setStreamSessionId, streamSessionId } from './session-id';
 import { testLocator } from '../ui/testing/test-locator';
+import { nth } from '../core/testing/nth';
 
 let devkit: Devkit;
 let host: TestHost;
@@ -273,7 +274,10 @@ describe('resolving and pre-buffering', () => {
     const l = landing(historyLink(DEMO_IDS.short), {}, true);
     await startToWait(l);
     expect(streamSessionId()).toBe('855636351');
-    expect(devkit.received.forPath('/api/link.php')[0].form).toContainEqual(['uid', '855636351']);
+    expect(nth(devkit.received.forPath('/api/link.php'), 0).form).toContainEqual([
+      'uid',
+      '855636351',
+    ]);
   });
 });
 
@@ -459,7 +463,7 @@ describe('the history it writes', () => {
 describe('continuing to the player', () => {
   async function ready(id: string = DEMO_IDS.tracks, extra = '') {
     const l = landing(linkTo(id, '42', extra), {
-      showInterstitials: async (n) => void l.seen.interstitials.push(n ?? 1),
+      showInterstitials: (n) => Promise.resolve(void l.seen.interstitials.push(n ?? 1)),
     });
     await startToWait(l);
     l.waits.releaseAll();

@@ -10,7 +10,7 @@ import {
   type ScriptedAdPlayer,
 } from '../../platform/vendors/testing/scripted-ad-engine';
 import type { StoreValue } from '../../store/box-record';
-import { picker } from '../testing/pick';
+import { picker } from '../../core/testing/pick';
 import { PreRollPacing } from './preroll-pacing';
 import { VastAdDisplay } from './vast-preroll';
 

@@ -5,7 +5,7 @@ import { captureDebugLog } from '../../core/testing/debug-log';
 import { parseTemplate } from '../../platform/vendors/remote-template';
 import { AdSettings, BUILT_IN_WATERFALLS } from './ad-settings';
 import { applyRemoteValues, readBoolean, readInteger, remoteDefaults } from './remote-values';
-import { picker } from '../testing/pick';
+import { picker } from '../../core/testing/pick';
 
 afterEach(() => {
   setDebugEnabled(false);
