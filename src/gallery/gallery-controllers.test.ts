@@ -122,7 +122,7 @@ describe('an album page', () => {
     const { c, played, asked } = albumPage((id) => Promise.resolve(`/videos/${id}`));
     await c.open();
     expect(asked).toEqual([{ album: album('Holiday', false), lightWeight: false }]);
-    expect(c.mediaPage!.items).toHaveLength(1);
+    expect(c.mediaPage?.items).toHaveLength(1);
     expect(await c.tapMedium(medium('m1'))).toBe(true);
     expect(played).toEqual([{ kind: 'file', url: '/videos/m1' }]);
   });

@@ -21,7 +21,7 @@ describe('"Connect to Desktop"', () => {
   it('shows the title, the steps in order and the three buttons', () => {
     const handlers = { onBack: vi.fn(), onScan: vi.fn(), onDesktop: vi.fn(), onHowTo: vi.fn() };
     render(<DesktopPairingView {...handlers} animationUrl="about:blank" />);
-    const text = screen.getByTestId('desktop-pairing-page').textContent!;
+    const text = screen.getByTestId('desktop-pairing-page').textContent;
     const order = [
       PAIRING_TITLE,
       STEPS_TITLE,

@@ -44,9 +44,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setBuildSettings(previous);
-  await temp?.dispose();
-  await host?.close();
-  await devkit?.close();
+  await temp.dispose();
+  await host.close();
+  await devkit.close();
 });
 
 /** mulberry32: small, fast and the same on every machine. */
