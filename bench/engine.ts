@@ -208,7 +208,7 @@ try {
   const wallSec = (s1.at - s0.at) / 1000;
   const gaps = arrivals
     .slice(s0.frames, s1.frames)
-    .map((t, i, all) => (i ? t - all[i - 1] : 0))
+    .map((t, i, all) => t - (all[i - 1] ?? t))
     .slice(1)
     .sort((a, b) => a - b);
   const playedSec = (s1.position - s0.position) / 1e6;

@@ -122,17 +122,18 @@ async function withDevTools<T>(profile: string, work: (page: Page) => Promise<T>
   let port = 0;
   await until(
     'the DevTools port',
-    async () => {
+    () => {
       try {
         port = Number(readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
       } catch {}
-      return port > 0;
+      return Promise.resolve(port > 0);
     },
     20_000,
   );
   const cdp: Browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
-    const page = cdp.contexts()[0].pages()[0];
+    const page = cdp.contexts()[0]?.pages()[0];
+    if (!page) throw new Error('the app window has no page');
     return await work(page);
   } finally {
     await cdp.close();
@@ -158,7 +159,9 @@ async function pressLandscape(page: Page): Promise<Shown> {
   // The view's size animates into place.
   await sleep(1000);
   return page.evaluate((ratio) => {
-    const box = document.querySelector('[data-video-canvas]')!.getBoundingClientRect();
+    const canvas = document.querySelector('[data-video-canvas]');
+    if (!canvas) throw new Error('the player shows no video canvas');
+    const box = canvas.getBoundingClientRect();
     const screen = document.querySelector('[data-testid="phone-screen"]');
     const transform = screen ? getComputedStyle(screen).transform : 'none';
     return {
@@ -180,7 +183,8 @@ async function viaApp(file: HdFile, seconds: number) {
   await host.ask('opened', { kind: 'open', link: file.path });
   const { url } = await host.ask('launch', { kind: 'launch', path: '/' });
   browser = openBrowser(url, profile);
-  const pid = browser.pid!;
+  const pid = browser.pid;
+  if (pid === undefined) throw new Error('Chromium did not start');
   try {
     const box = await withDevTools(profile, pressLandscape);
     await until(
@@ -191,7 +195,9 @@ async function viaApp(file: HdFile, seconds: number) {
     await sleep(WARM_UP_MS);
     const [s0, tree0, from] = [await sample(), sampleTree(pid), Date.now()];
     const t0 = performance.now();
-    let minWidth = s0.players[0].renderWidth;
+    const first = s0.players[0];
+    if (!first) throw new Error('the app has no engine player');
+    let minWidth = first.renderWidth;
     let s1: Sample = s0;
     let tree1 = tree0;
     while (performance.now() - t0 < seconds * 1000) {
@@ -211,7 +217,9 @@ async function viaApp(file: HdFile, seconds: number) {
     const inWindow = (JSON.parse(stalls ?? '[]') as Array<[number, number]>).filter(
       ([second]) => second * 1000 >= from && (second + 1) * 1000 <= to,
     );
-    const [p0, p1] = [s0.players[0], s1.players[0]];
+    const p0 = first;
+    const p1 = s1.players[0];
+    if (!p1) throw new Error('the engine player went away while it was measured');
     // The page's counts and the position the host had when each count came, so both describe
     // the same stretch of play.
     const [r0, r1] = [p0.presented, p1.presented];

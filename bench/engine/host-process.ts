@@ -65,7 +65,7 @@ process.on('message', (msg: HostRequest) => {
   } else if (msg.kind === 'open') {
     host.appLinks.deliver(msg.link);
     send({ kind: 'opened' });
-  } else if (msg.kind === 'close') {
+  } else {
     void host
       .close()
       .catch(() => {})

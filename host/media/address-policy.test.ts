@@ -7,6 +7,7 @@ import { SESSION_ENGINE_SETTINGS } from '../../src/playback/player-session';
 import { UNSUPPORTED_ADDRESS, classifyAddress, itemOptions, vetAddress } from './address-policy';
 import { protocolLists } from './creation-options';
 import { makeFifo } from './testing/media-fixtures';
+import { nth } from '../../src/core/testing/nth';
 
 describe('the form of an address', () => {
   test.each<[unknown, string | null]>([
@@ -107,7 +108,7 @@ describe('a local address must be a regular file', () => {
 
 describe('what FFmpeg may open beneath an item', () => {
   const options = (kind: 'network' | 'local', asked?: string[]) =>
-    itemOptions(kind, protocolLists({ protocolWhitelist: asked }));
+    itemOptions(kind, protocolLists(asked ? { protocolWhitelist: asked } : {}));
 
   test("the app's list is narrowed per kind, and nothing that listens or reads files remains for the network", () => {
     expect(options('network', SESSION_ENGINE_SETTINGS.protocolWhitelist)).toEqual([
@@ -126,6 +127,6 @@ describe('what FFmpeg may open beneath an item', () => {
     [['http', 'file'], 'local', 'protocol_whitelist=[file]'],
     [['http', 'file],listen=[1'], 'network', 'protocol_whitelist=[http]'],
   ])('asked %o, a %s item gets %s', (asked, kind, value) => {
-    expect(options(kind as 'network' | 'local', asked)[0][1]).toBe(value);
+    expect(nth(options(kind as 'network' | 'local', asked), 0)[1]).toBe(value);
   });
 });

@@ -30,7 +30,7 @@ const refused = (reason = UNSUPPORTED_ADDRESS): Address => ({ kind: 'refused', r
 export function classifyAddress(uri: unknown): Address {
   if (typeof uri !== 'string' || !uri || uri.includes('\0')) return refused();
   if (uri.startsWith('/')) return { kind: 'local', target: uri };
-  const scheme = SCHEME.exec(uri)?.[1].toLowerCase();
+  const scheme = SCHEME.exec(uri)?.[1]?.toLowerCase();
   if (scheme === 'http' || scheme === 'https') {
     if (hasControl(uri) || !URL.canParse(uri) || !new URL(uri).hostname) return refused();
     return { kind: 'network', target: uri };

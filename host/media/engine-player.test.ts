@@ -48,8 +48,9 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await hls?.server.close();
-  await devkit?.close();
+  // A set-up that failed part way has its own error; this one would only add to it.
+  await hls.server.close();
+  await devkit.close();
   await rm(scratch, { recursive: true, force: true });
 });
 
@@ -75,8 +76,9 @@ function startPlayer(
       error: (text) => rec.errors.push(text),
       log: (entry) => rec.logs.push(entry.text),
       frame: (bytes) => {
-        const h = readFrameHeader(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength))!;
-        const alpha = bytes[FRAME_HEADER_BYTES + 3];
+        const h = readFrameHeader(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+        if (!h) throw new Error('a frame without its header');
+        const alpha = bytes[FRAME_HEADER_BYTES + 3] ?? -1;
         rec.frames.push({ width: h.width, height: h.height, seq: h.seq, alpha });
         return true;
       },

@@ -174,7 +174,7 @@ export class HostEnginePlayer {
 
   /** Replaces the playlist and plays `index`; throws when an address may not be opened. */
   async open(playlist: MediaItem[], index: number): Promise<void> {
-    const addresses = await Promise.all(playlist.map((item) => vetAddress(item?.uri)));
+    const addresses = await Promise.all(playlist.map((item) => vetAddress(item.uri)));
     const targets: string[] = [];
     for (const a of addresses) {
       if (a.kind === 'refused') throw new EngineRefusal(a.reason);
@@ -195,7 +195,7 @@ export class HostEnginePlayer {
     // so the file starts opening without waiting for the replies before it.
     const unpaused = this.set('pause', 'no').catch(() => {});
     const loads = items.map((item, i) => {
-      const args = ['loadfile', targets[i], i === 0 ? 'replace' : 'append'];
+      const args = ['loadfile', targets[i] ?? '', i === 0 ? 'replace' : 'append'];
       if (item.start)
         args.push(...(withIndex ? ['-1'] : []), `start=${(item.start / 1e6).toFixed(6)}`);
       return this.command(args);
@@ -203,7 +203,7 @@ export class HostEnginePlayer {
     const moved = at > 0 ? this.set('playlist-pos', String(at)).catch(() => {}) : null;
     const [first] = await Promise.all(loads);
     await Promise.all([unpaused, moved]);
-    if (first.error < 0) throw new Error(`open: ${this.mpv.errorString(first.error)}`);
+    if (first && first.error < 0) throw new Error(`open: ${this.mpv.errorString(first.error)}`);
   }
 
   async play(): Promise<void> {

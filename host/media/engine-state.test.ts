@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { EngineState } from '../../src/platform/media-engine';
 import { EngineStateModel, currentEntry, endOfFile, parseTracks } from './engine-state';
 import { EndFileReason } from './mpv-abi.mjs';
+import { nth } from '../../src/core/testing/nth';
 
 const { eof, error, stop, redirect } = EndFileReason;
 
@@ -176,7 +177,11 @@ describe('the current playlist entry', () => {
     ['the engine moved to the second entry', entries(ours, 1), 1],
     ['a repeated address is told apart by its place', entries(ours, 2), 2],
     ['an entry found inside a playlist file is none of ours', entries(['http://h/x.ts'], 0), null],
-    ['after a playlist file expanded, ours are found by address', entries(['x', ours[1]], 1), 1],
+    [
+      'after a playlist file expanded, ours are found by address',
+      entries(['x', nth(ours, 1)], 1),
+      1,
+    ],
     ['nothing current', entries(ours, -1), null],
     ['broken JSON', '[', null],
   ])('%s', (_, value, index) => {

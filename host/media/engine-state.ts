@@ -73,11 +73,12 @@ function parseList(value: unknown): unknown[] {
 /** The audio and subtitle tracks of the engine's `track-list`. */
 export function parseTracks(value: unknown): Pick<EngineState, 'audioTracks' | 'subtitleTracks'> {
   const list = parseList(value) as Array<
-    { id?: unknown; type?: unknown } & Record<string, unknown>
+    ({ id?: unknown; type?: unknown } & Record<string, unknown>) | null
   >;
   const of = (type: string): EngineTrack[] =>
     list
       .filter((t) => t?.type === type && typeof t.id === 'number')
+      .flatMap((t) => (t ? [t] : []))
       .map((t) => ({
         id: String(t.id),
         ...(typeof t.title === 'string' && t.title ? { title: t.title } : {}),
@@ -92,10 +93,11 @@ export function parseTracks(value: unknown): Pick<EngineState, 'audioTracks' | '
  * found inside a playlist file).
  */
 export function currentEntry(value: unknown, targets: readonly string[]): number | null {
-  const list = parseList(value) as Array<{ filename?: unknown; current?: unknown }>;
+  const list = parseList(value) as Array<{ filename?: unknown; current?: unknown } | null>;
   const at = list.findIndex((e) => e?.current === true);
-  if (at < 0) return null;
-  const name = list[at].filename;
+  const entry = list[at];
+  if (!entry) return null;
+  const name = entry.filename;
   if (list.length === targets.length && targets[at] === name) return at;
   const i = targets.indexOf(String(name));
   return i < 0 ? null : i;

@@ -10,6 +10,7 @@ import { HostEnginePlayer, type PlayerSink } from './engine-player';
 import { loadLibmpv } from './libmpv';
 import { makeTestPattern } from './testing/media-fixtures';
 import { FRAME_POOL_SIZE } from './thread-control.mjs';
+import { nth } from '../../src/core/testing/nth';
 
 let devkit: Devkit;
 let scratch: string;
@@ -32,7 +33,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await devkit?.close();
+  await devkit.close();
   await rm(scratch, { recursive: true, force: true });
 });
 
@@ -57,7 +58,8 @@ function startPlayer(frame: (bytes: Uint8Array) => ReturnType<PlayerSink['frame'
       error: () => {},
       log: (entry) => logs.push(`[${entry.prefix}] ${entry.text}`),
       frame: (bytes) => {
-        const h = readFrameHeader(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength))!;
+        const h = readFrameHeader(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+        if (!h) throw new Error('a frame without its header');
         sent.push({
           width: h.width,
           height: h.height,
@@ -83,11 +85,10 @@ describe('frame buffers', () => {
     await player.open([{ uri: devkit.media.short.url }], 0);
     // Nothing is written out: the pool runs dry and the frames after it are lost, not queued.
     await vi.waitFor(() => expect(player.framesDropped).toBeGreaterThan(3), waitLong);
-    console.log('DBG', sent.length, player.framesDropped, held.length);
     expect(sent.length).toBe(FRAME_POOL_SIZE);
     // 427×240 RGBA right after the header: no stride padding between the rows.
     expect(sent[0]).toMatchObject({ width: 427, height: 240 });
-    expect(sent[0].length).toBe(FRAME_HEADER_BYTES + 427 * 240 * 4);
+    expect(nth(sent, 0).length).toBe(FRAME_HEADER_BYTES + 427 * 240 * 4);
     // Once written out, the same buffers carry the next frames.
     const release = () => held.splice(0).forEach((r) => r());
     const timer = setInterval(release, 5);

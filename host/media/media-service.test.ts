@@ -66,10 +66,10 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await files?.close();
-  await new Promise((r) => socketServer?.close(r));
-  await th?.close();
-  await devkit?.close();
+  await files.close();
+  await new Promise((r) => socketServer.close(r));
+  await th.close();
+  await devkit.close();
   await rm(scratch, { recursive: true, force: true });
 });
 

@@ -85,7 +85,7 @@ export function installMediaService(ctx: HostContext): void {
     const id = nextId++;
     const player = new HostEnginePlayer(
       id,
-      settings ?? {},
+      settings,
       env,
       mpv,
       {
@@ -115,8 +115,12 @@ export function installMediaService(ctx: HostContext): void {
   });
   bridge.register('media.open', async ({ id, playlist, index }) => {
     if (!Array.isArray(playlist)) throw new BadRequest('a playlist is a list');
+    for (const item of playlist as unknown[]) {
+      if (typeof item !== 'object' || item === null)
+        throw new BadRequest('a playlist item is a record');
+    }
     for (const item of playlist as Array<{ uri?: unknown; userChosen?: unknown }>) {
-      if (item?.userChosen === true && typeof item.uri === 'string')
+      if (item.userChosen === true && typeof item.uri === 'string')
         ctx.outgoing.policy.allowUserChosen(item.uri);
     }
     try {

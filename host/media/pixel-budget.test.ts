@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_BUDGET, PixelBudget, sizeLadder, type BudgetStep } from './pixel-budget';
+import { nth } from '../../src/core/testing/nth';
 
 const FULL = { width: 1830, height: 1029 };
 
@@ -68,10 +69,12 @@ describe('pixel budget', () => {
     const down = play(budget, 0, 6, always(2), always(0), drops);
     expect(down.map((s) => [s.reason, s.size.width])).toEqual([['page drops frames', 1600]]);
     // Not at the first lossy window once the view settled: at the second in a row.
-    expect(down[0].at).toBeGreaterThanOrEqual(DEFAULT_BUDGET.settleMs + DEFAULT_BUDGET.windowMs);
+    expect(nth(down, 0).at).toBeGreaterThanOrEqual(
+      DEFAULT_BUDGET.settleMs + DEFAULT_BUDGET.windowMs,
+    );
     const up = play(budget, 6000, 10, always(2));
     expect(up.map((s) => [s.reason, s.size.width])).toEqual([['room to spare', 1830]]);
-    expect(up[0].at - down[0].at).toBeGreaterThanOrEqual(DEFAULT_BUDGET.upAfterMs);
+    expect(nth(up, 0).at - nth(down, 0).at).toBeGreaterThanOrEqual(DEFAULT_BUDGET.upAfterMs);
   });
 
   test('no larger size is tried while the page still drops frames now and then', () => {
@@ -90,7 +93,7 @@ describe('pixel budget', () => {
     expect(sizes(steps)).toEqual(['1600x900', '1280x720', '960x540']);
     expect(steps.every((s) => s.reason === 'backed up')).toBe(true);
     // Nothing is judged while the view settles.
-    expect(steps[0].at).toBeGreaterThanOrEqual(DEFAULT_BUDGET.settleMs);
+    expect(nth(steps, 0).at).toBeGreaterThanOrEqual(DEFAULT_BUDGET.settleMs);
     expect(budget.size(FULL)).toEqual({ width: 960, height: 540 });
   });
 
@@ -101,7 +104,7 @@ describe('pixel budget', () => {
     expect(sizes(down)).toEqual(['1600x900']);
     const up = play(budget, 4000, 10, always(2));
     expect(up.map((s) => [s.reason, s.size.width])).toEqual([['room to spare', 1830]]);
-    expect(up[0].at - down[0].at).toBeGreaterThanOrEqual(DEFAULT_BUDGET.upAfterMs);
+    expect(nth(up, 0).at - nth(down, 0).at).toBeGreaterThanOrEqual(DEFAULT_BUDGET.upAfterMs);
   });
 
   test('no larger size is tried while frames back up, however long', () => {
@@ -118,11 +121,11 @@ describe('pixel budget', () => {
     const tries = steps.filter((s) => s.reason === 'room to spare').map((s) => s.at);
     // Every try at the full size backs up at once.
     expect(steps.filter((s) => s.reason === 'backed up').length).toBe(tries.length + 1);
-    const waits = tries.slice(1).map((at, i) => at - tries[i]);
+    const waits = tries.slice(1).map((at, i) => at - nth(tries, i));
     expect(waits.length).toBeGreaterThanOrEqual(3);
     // Doubling each time, up to the longest wait.
-    expect(waits.every((w, i) => i === 0 || w >= waits[i - 1])).toBe(true);
-    expect(waits[waits.length - 1]).toBeGreaterThanOrEqual(4 * waits[0]);
+    expect(waits.every((w, i) => i === 0 || w >= nth(waits, i - 1))).toBe(true);
+    expect(nth(waits, waits.length - 1)).toBeGreaterThanOrEqual(4 * nth(waits, 0));
   });
 
   test('a pause starts the view afresh: its first frames are not judged', () => {

@@ -99,8 +99,7 @@ export class PixelBudget {
 
   /** The size to render a picture of `full` size at now. */
   size(full: Size): Size {
-    const ladder = sizeLadder(full);
-    return ladder[Math.min(this.levelNow, ladder.length - 1)];
+    return rung(sizeLadder(full), this.levelNow);
   }
 
   /** A frame took `ms` from being handed to the socket to being written out. */
@@ -153,13 +152,13 @@ export class PixelBudget {
       this.levelNow = level + 1;
       this.lastDownAt = now;
       const reason = pageBehind && busy <= o.saturated ? 'page drops frames' : 'backed up';
-      return { size: ladder[this.levelNow], level: this.levelNow, reason };
+      return { size: rung(ladder, this.levelNow), level: this.levelNow, reason };
     }
     if (level === 0 || behind > 0 || dropped > 0 || busy > o.upBusy) return null;
     if (now - Math.max(this.lastDownAt, this.lastPageLossAt) < this.upAfter) return null;
     this.levelNow = level - 1;
     this.lastUpAt = now;
-    return { size: ladder[this.levelNow], level: this.levelNow, reason: 'room to spare' };
+    return { size: rung(ladder, this.levelNow), level: this.levelNow, reason: 'room to spare' };
   }
 
   private startWindow(now: number): void {
@@ -173,7 +172,13 @@ export class PixelBudget {
 }
 
 function median(values: number[]): number {
-  if (!values.length) return 0;
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
+  return sorted[sorted.length >> 1] ?? 0;
+}
+
+/** The ladder's size at `level`, its smallest past the end; a ladder always has the full size. */
+function rung(ladder: readonly Size[], level: number): Size {
+  const size = ladder[Math.min(level, ladder.length - 1)];
+  if (!size) throw new Error('an empty size ladder');
+  return size;
 }

@@ -53,7 +53,12 @@ const streamOptions: Rule = (v) =>
   v === '' ||
   v.split(',').every((pair) => {
     const [key, value, extra] = pair.split('=');
-    return STREAM_OPTION_KEYS.has(key) && /^-?\d{1,9}$/.test(value ?? '') && extra === undefined;
+    return (
+      key !== undefined &&
+      STREAM_OPTION_KEYS.has(key) &&
+      /^-?\d{1,9}$/.test(value ?? '') &&
+      extra === undefined
+    );
   })
     ? v
     : null;
@@ -148,7 +153,8 @@ export function admitRead(name: string): void {
 }
 
 export function admitCommand(args: readonly string[]): void {
-  if (!ENGINE_COMMANDS.has(args[0])) {
+  const [name] = args;
+  if (name === undefined || !ENGINE_COMMANDS.has(name)) {
     throw new EngineRefusal(`the engine does not run the command ${shown(String(args[0]))}`);
   }
 }

@@ -25,7 +25,8 @@ import { CacheCap } from './cache-cap';
 export type { ThumbnailFit };
 
 export interface ThumbnailOptions {
-  fit?: ThumbnailFit;
+  /** Absent or undefined: the picture's own shape. */
+  fit?: ThumbnailFit | undefined;
 }
 
 /** What a run read of the video it opened, for whoever keeps such facts. */

@@ -25,7 +25,7 @@ export async function serveFolder(
   bodies: Record<string, string> = {},
 ): Promise<FileServer> {
   const server = createHttpServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
     if (Object.hasOwn(bodies, path)) return res.end(bodies[path]);
     readFile(join(dir, path.replace(/^\/+/, '').replace(/\.\.\//g, ''))).then(
       (body) => res.end(body),
