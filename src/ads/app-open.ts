@@ -10,7 +10,7 @@ import { isOwnSchemeLink } from '../core/app-scheme';
 import { logLine } from '../core/log';
 import type { AATKitPlacement } from '../platform/vendors/aatkit-sdk';
 import type { GmaFullScreenAd } from '../platform/vendors/ad-manager-sdk';
-import { updateSessionFromLink } from '../playback/session-id';
+import { updateSessionFromLink } from '../core/session-id';
 import type { AdContext } from './ad-context';
 import type { AdSource } from './ad-vocabulary';
 import {

@@ -9,7 +9,7 @@ import { logEvent } from '../analytics/log-event';
 import { logLine } from '../core/log';
 import type { AATKitImpression } from '../platform/vendors/aatkit-sdk';
 import type { ImpressionData } from '../platform/vendors/levelplay-sdk';
-import { streamSessionId } from '../playback/session-id';
+import { streamSessionId } from '../core/session-id';
 import type { ImpressionReport } from './ad-context';
 import type { AdSource } from './ad-vocabulary';
 

@@ -27,7 +27,7 @@ import {
 import type { LandingRequest } from './landing-request';
 import type { PlayerRequest } from './player-request';
 import { PlayerSession } from './player-session';
-import { updateSessionFromLink } from './session-id';
+import { updateSessionFromLink } from '../core/session-id';
 
 /** The wait before "Continue to Video" when the link service names none. */
 export const DEFAULT_WAIT_MS = 5000;
