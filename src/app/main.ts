@@ -60,7 +60,7 @@ export function startupDeps(
     uncaughtErrors: platform.uncaughtErrors,
     initMediaEngine: startOnce(() => platform.mediaEngine.init()),
     keepScreenOn: (on) => platform.keepAwake.setKeepScreenOn(on),
-    startShellDuties: () => startShellDuties(platform),
+    startShellDuties: () => startShellDuties(platform, run.navigator),
   };
 }
 

@@ -10,6 +10,7 @@ import { recordError, stackOf, type ErrorRecord } from '../platform/vendors/cras
 import { InAppUpdate, type AppUpdateInfo } from '../platform/vendors/in-app-update';
 import { initialize as initializePush } from '../platform/vendors/push-notifications';
 import { showConfirmDialog } from '../ui/confirm-dialog';
+import type { Navigator } from '../ui/navigator';
 
 export const UPDATE_REPORT_REASON = 'coming from inappupdate';
 
@@ -42,7 +43,7 @@ export function initPush(start: (appId: string) => Promise<unknown>, appId: stri
 }
 
 /** The immediate update flow's modal: only an explicit "Update" accepts. */
-export function askToUpdate(info: AppUpdateInfo): Promise<boolean> {
+export function askToUpdate(navigator: Navigator, info: AppUpdateInfo): Promise<boolean> {
   const version = info.availableVersionCode ? ` (build ${info.availableVersionCode})` : '';
   return showConfirmDialog(
     {
@@ -51,20 +52,22 @@ export function askToUpdate(info: AppUpdateInfo): Promise<boolean> {
       yesLabel: 'Update',
       noLabel: 'No, close the app',
     },
-    { name: 'AppUpdateDialog', barrierDismissible: false },
+    { name: 'AppUpdateDialog', barrierDismissible: false, navigator },
   );
 }
 
 let started = false;
 
-/** Starts both duties on `platform`, once per process. */
-export function startShellDuties(platform: Platform): void {
+/** Starts both duties on `platform`, once per process; the update question opens on `navigator`. */
+export function startShellDuties(platform: Platform, navigator: Navigator): void {
   if (started) return;
   started = true;
   const settings = buildSettings();
   initPush((appId) => initializePush(platform.push, appId), settings.pushAppId);
   void checkForAppUpdate({
-    updates: new InAppUpdate(platform.vendorBackend, settings.appVersion, askToUpdate),
+    updates: new InAppUpdate(platform.vendorBackend, settings.appVersion, (info) =>
+      askToUpdate(navigator, info),
+    ),
     exitProcess: (code) => platform.processExit.exit(code),
     recordError: (record) => recordError(platform.crashReports, record),
   });
