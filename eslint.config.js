@@ -72,20 +72,14 @@ const LOWER_LAYERS = [
 const SERVICES = ['src/ads', 'src/net', 'src/store', 'src/analytics', 'src/ui', 'src/core'];
 const FEATURES = ['src/playback', 'src/downloads', 'src/gallery', 'src/pairing'];
 
-/**
- * App files that still import a vendor stand-in directly; each is to take it from the Platform.
- * The ads are fenced once their stand-ins are behind `Platform` as well.
- */
+/** App files that still import a vendor stand-in directly; each is to take it from the Platform. */
 const VENDOR_IMPORTS_TO_MOVE = [
-  'src/ads/**',
   'src/app/app-runtime.ts',
   'src/app/main.ts',
   'src/app/screen-observer.ts',
   'src/app/shell-duties.ts',
   'src/analytics/log-event.ts',
   'src/playback/landing-screen.tsx',
-  'src/playback/landing-state.ts',
-  'src/playback/preroll-ad-layer.tsx',
 ];
 
 const seamRules = { rules: { 'platform-seam': platformSeamRule } };

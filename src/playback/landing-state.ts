@@ -16,7 +16,7 @@ import { logLine } from '../core/log';
 import type { LinkResult } from '../net/link-service';
 import { isNetworkAddress, shownAddress } from '../net/network-address';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
-import type { ErrorRecord } from '../platform/vendors/crashlytics';
+import type { ErrorRecord } from '../platform/firebase-backends';
 import type { ServiceLocator } from '../ui/service-locator';
 import {
   applyHistorySizeRule,
