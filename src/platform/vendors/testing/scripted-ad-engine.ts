@@ -3,6 +3,7 @@
  * opens (play through, fail, stall, never start), on the test's timers, and remember whether
  * they were disposed.
  */
+import { MpvAdjustments } from '../../bridge/mpv-adjustments';
 import {
   Channel,
   initialEngineState,
@@ -16,6 +17,7 @@ import {
 
 export class ScriptedAdPlayer implements EnginePlayer {
   readonly isNativeMpv = true;
+  readonly adjust = new MpvAdjustments(this);
   readonly opened: MediaItem[][] = [];
   disposed = false;
   readonly position = new Channel<number>();
