@@ -79,7 +79,7 @@ const VENDOR_IMPORTS_TO_MOVE = [
   'src/app/screen-observer.ts',
   'src/app/shell-duties.ts',
   'src/analytics/log-event.ts',
-  'src/playback/landing-screen.tsx',
+  'src/playback/landing-page.tsx',
 ];
 
 const seamRules = { rules: { 'platform-seam': platformSeamRule } };

@@ -14,7 +14,7 @@ import { isOwnSchemeLink } from '../core/app-scheme';
 import { logLine } from '../core/log';
 import { shownAddress } from '../net/network-address';
 import type { ContentUriResolver } from '../platform/app-links';
-import { readLinkParams } from '../playback/landing-state';
+import { readLinkParams } from '../playback/landing-controller';
 import { LeaveCard } from '../playback/leave-card';
 import type { Navigator } from '../ui/navigator';
 import { usePageEntry } from '../ui/navigator-view';
@@ -26,7 +26,7 @@ export const FOREIGN_LINK_TEXT = 'This link cannot be opened in Kadovix.';
 export const UNOPENABLE_FILE_TEXT =
   'This file cannot be opened. It may have been moved or deleted, or it is not a file.';
 
-export interface DeepLinkPageProps {
+export interface DeepLinkViewProps {
   link: string;
   resolver: ContentUriResolver;
   ads: Pick<Ads, 'appOpenForLink'>;
@@ -49,7 +49,7 @@ function refusalText(link: string): string {
     : FOREIGN_LINK_TEXT;
 }
 
-export function DeepLinkPage({ link, resolver, ads, pages, navigator }: DeepLinkPageProps) {
+export function DeepLinkView({ link, resolver, ads, pages, navigator }: DeepLinkViewProps) {
   const entry = usePageEntry();
   const ownScheme = isOwnSchemeLink(link);
   const [filePath, setFilePath] = useState<string | null>(null);
@@ -119,10 +119,10 @@ function LandingChild({ link, pages }: { link: string; pages: Pick<Pages, 'landi
 }
 
 /** The page with the app's services. */
-export function DeepLinkScreen({ link }: { link: string }) {
+export function DeepLinkPage({ link }: { link: string }) {
   const { platform, ads, pages, navigator } = useServices();
   return (
-    <DeepLinkPage
+    <DeepLinkView
       link={link}
       resolver={platform.contentResolver}
       ads={ads}
