@@ -142,6 +142,8 @@ function paint(canvas: HTMLCanvasElement, frame: VideoFrame): boolean {
     frame.pixels.byteOffset,
     bytes,
   );
-  canvas.getContext('2d')?.putImageData(new ImageData(data, frame.width, frame.height), 0, 0);
+  canvas
+    .getContext('2d', { alpha: false })
+    ?.putImageData(new ImageData(data, frame.width, frame.height), 0, 0);
   return true;
 }
