@@ -92,7 +92,7 @@ async function boot(): Promise<void> {
     });
   }
   startWhenAccepted(bridge, platform, () => {
-    const started = createAppRuntime(platform, appPages);
+    const started = createAppRuntime(platform, appPages, config.settings);
     run = started;
     void main(startupDeps(platform, started, () => root(started)));
   });

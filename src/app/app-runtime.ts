@@ -8,6 +8,7 @@
 import { when } from 'mobx';
 import { showConsentForm } from '../ads/consent/consent-form';
 import { AdRuntime } from '../ads/ad-runtime';
+import { defaultBuildSettings, type BuildSettings } from '../core/build-settings';
 import type { Platform } from '../platform/platform';
 import { recordError } from '../platform/vendors/crashlytics';
 import { DEFAULT_APP_NAME, getApps } from '../platform/vendors/firebase-core';
@@ -20,9 +21,15 @@ export interface AppRuntime {
   ads: AdRuntime;
   /** The app's page stack; its pages arrive when the root is mounted. */
   navigator: Navigator;
+  /** The build's settings as the composition root got them (the host's, beside a host). */
+  settings: BuildSettings;
 }
 
-export function createAppRuntime(platform: Platform, pages: Pick<Pages, 'home'>): AppRuntime {
+export function createAppRuntime(
+  platform: Platform,
+  pages: Pick<Pages, 'home'>,
+  settings: BuildSettings = defaultBuildSettings,
+): AppRuntime {
   const store = new KeyValueStore({
     documentsDir: () => platform.paths.documentsDir(),
     spawnWorker: platform.boxWorkers,
@@ -46,5 +53,5 @@ export function createAppRuntime(platform: Platform, pages: Pick<Pages, 'home'>)
     raise: (error) => platform.uncaughtErrors.raise(error),
     lifecycle: platform.lifecycle,
   });
-  return { store, ads, navigator };
+  return { store, ads, navigator, settings };
 }

@@ -3,7 +3,7 @@
  * id, and the mandatory in-app update check, whose denial ends the app. Both run once per
  * process, started together and awaited by nobody; neither throws.
  */
-import { buildSettings } from '../core/build-settings';
+import type { BuildSettings } from '../core/build-settings';
 import { logLine } from '../core/log';
 import type { Platform } from '../platform/platform';
 import { recordError, stackOf, type ErrorRecord } from '../platform/vendors/crashlytics';
@@ -59,10 +59,13 @@ export function askToUpdate(navigator: Navigator, info: AppUpdateInfo): Promise<
 let started = false;
 
 /** Starts both duties on `platform`, once per process; the update question opens on `navigator`. */
-export function startShellDuties(platform: Platform, navigator: Navigator): void {
+export function startShellDuties(
+  platform: Platform,
+  navigator: Navigator,
+  settings: Pick<BuildSettings, 'pushAppId' | 'appVersion'>,
+): void {
   if (started) return;
   started = true;
-  const settings = buildSettings();
   initPush((appId) => initializePush(platform.push, appId), settings.pushAppId);
   void checkForAppUpdate({
     updates: new InAppUpdate(platform.vendorBackend, settings.appVersion, (info) =>

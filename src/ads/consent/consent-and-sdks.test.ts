@@ -87,7 +87,12 @@ function runtime(region: string, stored?: ConsentDecision) {
 
 /** Runs the app's start-up with these ads; the root, remote values and shell duties aside. */
 async function startApp(ads: AdRuntime): Promise<void> {
-  const run: AppRuntime = { store: {} as KeyValueStore, ads, navigator: new Navigator() };
+  const run: AppRuntime = {
+    store: {} as KeyValueStore,
+    ads,
+    navigator: new Navigator(),
+    settings: t.host.settings,
+  };
   const noRoot = (): ReactElement => {
     throw new Error('nothing is mounted here');
   };
