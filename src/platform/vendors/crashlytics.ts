@@ -5,6 +5,7 @@
  */
 import type { CrashReport } from '../core-service';
 import type { CrashReportSink, ErrorRecord } from '../firebase-backends';
+import { jsonText } from '../../core/json-text';
 
 export type { ErrorRecord };
 
@@ -13,7 +14,7 @@ export function exceptionText(exception: unknown): string {
   if (exception instanceof Error) return String(exception);
   if (typeof exception === 'string') return exception;
   try {
-    return JSON.stringify(exception) ?? String(exception);
+    return jsonText(exception) ?? String(exception);
   } catch {
     return String(exception);
   }

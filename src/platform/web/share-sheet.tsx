@@ -59,15 +59,16 @@ async function copy(text: string): Promise<boolean> {
  */
 export const webShareSheet = (pages: () => Navigator | null): ShareSheet => ({
   async share(content: ShareContent): Promise<ShareResult> {
+    const [first] = content.files;
     const stack = pages();
-    if (!content.files.length || !stack) return 'unavailable';
+    if (first === undefined || !stack) return 'unavailable';
     const choice = await showDialog<Choice>(
       (close) => <ShareChoices content={content} onChoice={close} />,
       { name: 'share-sheet', navigator: stack },
     );
     if (choice === 'folder') {
       const opened = await hostBridge()
-        .call('share.openFolder', { path: content.files[0] })
+        .call('share.openFolder', { path: first })
         .catch(() => false);
       return opened ? 'shared' : 'unavailable';
     }

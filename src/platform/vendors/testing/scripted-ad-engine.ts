@@ -4,6 +4,7 @@
  * they were disposed.
  */
 import { MpvAdjustments } from '../../bridge/mpv-adjustments';
+import { settle } from '../../../core/settle';
 import {
   Channel,
   initialEngineState,
@@ -39,12 +40,14 @@ export class ScriptedAdPlayer implements EnginePlayer {
   constructor(private readonly script: (player: ScriptedAdPlayer) => void) {}
 
   async setProperty() {}
-  async getProperty() {
-    return null;
+  getProperty() {
+    return Promise.resolve(null);
   }
-  async open(playlist: MediaItem[]) {
-    this.opened.push(playlist);
-    this.script(this);
+  open(playlist: MediaItem[]) {
+    return settle(() => {
+      this.opened.push(playlist);
+      this.script(this);
+    });
   }
   async play() {}
   async pause() {}
@@ -53,10 +56,11 @@ export class ScriptedAdPlayer implements EnginePlayer {
   async selectAudioTrack() {}
   async selectSubtitleTrack() {}
   async setViewSize() {}
-  async dispose() {
+  dispose() {
     this.disposed = true;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    return Promise.resolve();
   }
   state() {
     return initialEngineState();
