@@ -68,6 +68,22 @@ const LOWER_LAYERS = [
   'src/analytics/**',
 ];
 
+/** The services screens use: below the features, which they never import. */
+const SERVICES = ['src/ads', 'src/net', 'src/store', 'src/analytics', 'src/ui', 'src/core'];
+const FEATURES = ['src/playback', 'src/downloads', 'src/gallery', 'src/pairing'];
+
+/** App files that still import a vendor stand-in directly; each is to take it from the Platform. */
+const VENDOR_IMPORTS_TO_MOVE = [
+  'src/app/app-runtime.ts',
+  'src/app/main.ts',
+  'src/app/screen-observer.ts',
+  'src/app/shell-duties.ts',
+  'src/analytics/log-event.ts',
+  'src/playback/landing-page.tsx',
+];
+
+const seamRules = { rules: { 'platform-seam': platformSeamRule } };
+
 /** Folders that are the platform's own implementations, or run outside the page. */
 const NODE_CODE = ['host/**', 'devkit/**', 'bench/**', 'scripts/**', 'e2e/**', '*.ts', '*.js'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing/**', 'src/test/**'];
@@ -99,8 +115,39 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     ignores: ['src/main.tsx', 'host/**', 'devkit/**', 'bench/**', 'e2e/**', ...TESTS],
-    plugins: { kadovix: { rules: { 'platform-seam': platformSeamRule } } },
+    plugins: { kadovix: seamRules },
     rules: { 'kadovix/platform-seam': 'error' },
+  },
+  // The vendor stand-ins are the platform's too: app code takes them from the Platform the
+  // composition root builds.
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.native.tsx'],
+    ignores: ['src/platform/**', 'src/main.tsx', ...TESTS, ...VENDOR_IMPORTS_TO_MOVE],
+    plugins: { 'kadovix-vendors': seamRules },
+    rules: {
+      'kadovix-vendors/platform-seam': [
+        'error',
+        {
+          into: ['src/platform/vendors'],
+          advice: 'Take the vendor service from the Platform instead (src/platform/platform.ts)',
+        },
+      ],
+    },
+  },
+  // Services serve every feature, so they import none: what they need is handed to them.
+  {
+    files: SERVICES.map((dir) => `${dir}/**/*.{ts,tsx}`),
+    ignores: TESTS,
+    plugins: { 'kadovix-features': seamRules },
+    rules: {
+      'kadovix-features/platform-seam': [
+        'error',
+        {
+          into: FEATURES,
+          advice: 'A service imports no feature: pass what it needs in, or move it below',
+        },
+      ],
+    },
   },
   // The app: no browser or Node global, no platform implementation, no Node module.
   {

@@ -11,7 +11,7 @@ import { registerNativeRoot } from './src/platform/native/native-root';
 
 registerNativeRoot();
 const platform = createNativePlatform();
-const run = createAppRuntime(platform);
+const run = createAppRuntime(platform, appPages);
 void main(
   startupDeps(platform, run, () => (
     <RootApp services={createAppServices(platform, run, appPages)} />

@@ -7,12 +7,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import {
-  mergeBuildSettings,
-  setBuildSettings,
-  vendorOrigin,
-  type BuildSettings,
-} from '../src/core/build-settings';
+import { mergeBuildSettings, vendorOrigin, type BuildSettings } from '../src/core/build-settings';
 import { BridgeServer } from './bridge/bridge-server';
 import { registerCoreServices } from './core-services';
 import { openDataRoot, resolveDataRootPath, resolveGalleryPath, type DataRoot } from './data-root';
@@ -139,7 +134,6 @@ async function startHost(
     { ...readConfigFile(data.configFile), ...(options.settings ?? {}) },
     env,
   );
-  setBuildSettings(settings);
   const secret = randomBytes(32).toString('hex');
   const log = options.log ?? (() => {});
   let hosts: string[] = [];

@@ -134,6 +134,75 @@ describe('the platform seam', () => {
   });
 });
 
+describe('the vendor and feature fences', () => {
+  it.each([
+    [
+      'a vendor stand-in from a screen',
+      'src/playback/probe.tsx',
+      "import { recordError } from '../platform/vendors/crashlytics';\nexport const x = recordError;",
+    ],
+    [
+      'a vendor stand-in from the app, spelt through the repository root',
+      'src/app/probe.ts',
+      "import { getApps } from '../../src/platform/vendors/firebase-core';\nexport const x = getApps;",
+    ],
+    [
+      'a vendor stand-in by its absolute path',
+      'src/net/probe.ts',
+      `import { getApps } from '${join(repo, 'src/platform/vendors/firebase-core')}';\nexport const x = getApps;`,
+    ],
+    [
+      'a vendor stand-in from the phone composition root',
+      'index.native.tsx',
+      "export { getApps } from './src/platform/vendors/firebase-core';",
+    ],
+    [
+      'a feature from a service',
+      'src/net/probe.ts',
+      "import { PlayerSession } from '../playback/player-session';\nexport const x = PlayerSession;",
+    ],
+    [
+      'a feature from a folder nested in a service',
+      'src/ads/full-screen/probe.ts',
+      "export { DownloadsPage } from '../../downloads/downloads-page';",
+    ],
+    [
+      'a feature from the base layer, loaded lazily',
+      'src/core/probe.ts',
+      "export const x = () => import('../pairing/scanner-screen');",
+    ],
+  ])('refuses %s', async (_kind, path, code) => {
+    expect((await problems(path, code)).join('\n')).toMatch(
+      /kadovix-vendors\/platform-seam|kadovix-features\/platform-seam/,
+    );
+  });
+
+  it.each([
+    [
+      'the web composition root using a vendor stand-in',
+      'src/main.tsx',
+      "import { getApps } from './platform/vendors/firebase-core';\nexport const x = getApps;",
+    ],
+    [
+      'the phone platform building on a vendor stand-in',
+      'src/platform/native/probe.ts',
+      "import { getApps } from '../vendors/firebase-core';\nexport const x = getApps;",
+    ],
+    [
+      'a feature using a service and the base layer',
+      'src/playback/probe.ts',
+      "import { updateSessionFromLink } from '../core/session-id';\nexport const x = updateSessionFromLink;",
+    ],
+    [
+      'a feature using another feature',
+      'src/downloads/probe.ts',
+      "import type { PlayerRequest } from '../playback/player-request';\nexport type X = PlayerRequest;",
+    ],
+  ])('allows %s', async (_kind, path, code) => {
+    expect(await problems(path, code)).toEqual([]);
+  });
+});
+
 describe('the import cycle check', () => {
   const dir = mkdtempSync(join(tmpdir(), 'kadovix-cycles-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));

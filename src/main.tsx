@@ -55,7 +55,9 @@ function startWhenAccepted(bridge: BridgeClient, platform: Platform, start: () =
 }
 
 async function boot(): Promise<void> {
-  const platform = createWebPlatform();
+  // The share sheet opens on the app's page stack, made with the run once the host lets us in.
+  let run: AppRuntime | null = null;
+  const platform = createWebPlatform(() => run?.navigator ?? null);
   const config = await readBootConfig();
   if (!config) {
     platform.pageMessage.show(NO_HOST_MESSAGE);
@@ -90,8 +92,9 @@ async function boot(): Promise<void> {
     });
   }
   startWhenAccepted(bridge, platform, () => {
-    const run = createAppRuntime(platform);
-    void main(startupDeps(platform, run, () => root(run)));
+    const started = createAppRuntime(platform, appPages, config.settings);
+    run = started;
+    void main(startupDeps(platform, started, () => root(started)));
   });
 }
 

@@ -17,7 +17,8 @@ import {
   renderBindings,
 } from '../../host/media/mpv-abi.mjs';
 import { RENAMED_OPTIONS } from '../../host/media/renamed-options';
-import { SESSION_ENGINE_SETTINGS, engineProperties } from '../../src/playback/player-session';
+import { streamingProperties as engineProperties } from '../../src/platform/bridge/mpv-adjustments';
+import { SESSION_ENGINE_SETTINGS } from '../../src/playback/player-session';
 
 export interface RawJob {
   url: string;

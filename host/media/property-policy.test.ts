@@ -2,8 +2,11 @@ import { mkdir, mkdtemp, rm, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { engineProperties } from '../../src/playback/player-session';
-import { subtitleProperties } from '../../src/playback/subtitle-style';
+import {
+  streamingProperties,
+  subtitleStyleProperties,
+} from '../../src/platform/bridge/mpv-adjustments';
+import { subtitleStyleFor } from '../../src/playback/subtitle-style';
 import {
   EngineRefusal,
   admitCommand,
@@ -23,8 +26,8 @@ const refusal = (f: () => unknown) => {
 
 describe('what the app sets passes', () => {
   const appSets: Array<[string, string]> = [
-    ...engineProperties('/data/documents/mpvcache'),
-    ...[720, 300, 2000].flatMap((h) => subtitleProperties(h)),
+    ...streamingProperties('/data/documents/mpvcache'),
+    ...[720, 300, 2000].flatMap((h) => subtitleStyleProperties(subtitleStyleFor(h))),
     ['mute', 'yes'],
     ['mute', 'no'],
     ['demuxer', '+lavf'],

@@ -23,7 +23,7 @@ import type {
   LevelPlaySdk,
   RemoteConfigClient,
 } from '../platform/ad-vendors';
-import type { ErrorRecord } from '../platform/vendors/crashlytics';
+import type { ErrorRecord } from '../platform/firebase-backends';
 import type { KeyValueStore } from '../store/key-value-store';
 import { adConsentOf } from './consent/ad-consent';
 import { initAdSdks } from './ad-sdk-init';

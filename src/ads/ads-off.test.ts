@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugEnabled } from '../core/log';
 import { captureDebugLog } from '../core/testing/debug-log';
-import { setStreamSessionId, streamSessionId } from '../playback/session-id';
+import { setStreamSessionId, streamSessionId } from '../core/session-id';
 import { ServiceLocator } from '../ui/service-locator';
 import { BannerController } from './banners/banner-controller';
 import { adsOff } from './testing/ads-off';

@@ -9,7 +9,7 @@ import { logEvent } from '../analytics/log-event';
 import { logLine } from '../core/log';
 import type { AATKitImpression } from '../platform/ad-vendors';
 import type { ImpressionData } from '../platform/ad-vendors';
-import { streamSessionId } from '../playback/session-id';
+import { streamSessionId } from '../core/session-id';
 import type { ImpressionReport } from './ad-context';
 import type { AdSource } from './ad-vocabulary';
 

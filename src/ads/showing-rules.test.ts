@@ -1,7 +1,7 @@
 import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { setDebugEnabled } from '../core/log';
 import { captureDebugLog } from '../core/testing/debug-log';
-import { setStreamSessionId, streamSessionId } from '../playback/session-id';
+import { setStreamSessionId, streamSessionId } from '../core/session-id';
 import { ServiceLocator } from '../ui/service-locator';
 import type { ImpressionReport } from './ad-context';
 import type { WaterfallEntry } from './ad-vocabulary';

@@ -1,11 +1,10 @@
 /**
- * Builds the app's services on a platform: the store, the locator, the ads, the navigator with
- * its observers, incoming links and the page registry. Made once, when the root is mounted
+ * Builds the app's services on a platform: the store, the locator, the ads, the run's navigator
+ * with its observers, incoming links and the page registry. Made once, when the root is mounted
  * (the navigator's observers depend on what start-up brought up before).
  */
 import { switchedAds } from '../ads/switched-ads';
 import type { Platform } from '../platform/platform';
-import { exitOnBottomBack, Navigator } from '../ui/navigator';
 import { ServiceLocator } from '../ui/service-locator';
 import type { AppRuntime } from './app-runtime';
 import type { AppServices } from './app-services';
@@ -13,15 +12,11 @@ import { DeepLinks } from './deep-links';
 import type { Pages } from './page-factories';
 import { rootObservers } from './screen-observer';
 
-/** `run` is the store and ad runtime start-up already uses: the app's services share them. */
+/** `run` is the store, ad runtime and navigator start-up already uses: the services share them. */
 export function createAppServices(platform: Platform, run: AppRuntime, pages: Pages): AppServices {
   const locator = new ServiceLocator(platform.randomBytes);
-  const navigator = new Navigator({
-    observers: rootObservers(),
-    // Back on the bottom page ends the app; where the window stays, home shows.
-    onBottomBack: exitOnBottomBack(platform.appExit, pages.home),
-  });
-  run.setNavigator(navigator);
+  const { navigator } = run;
+  for (const observer of rootObservers()) navigator.addObserver(observer);
   return {
     platform,
     store: run.store,

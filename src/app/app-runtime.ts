@@ -1,32 +1,43 @@
 /**
  * What one app run builds before its root is mounted, because start-up needs it first: the
- * store (one per run: a box is held by the store that opened it) and the ad runtime (settings,
- * SDKs, consent, remote config). The composition root makes one per run and hands the same one
- * to start-up (`startupDeps`) and to the app's services (`createAppServices`).
+ * store (one per run: a box is held by the store that opened it), the ad runtime (settings,
+ * SDKs, consent, remote config) and the navigator the consent form opens on. The composition
+ * root makes one per run and hands the same one to start-up (`startupDeps`) and to the app's
+ * services (`createAppServices`).
  */
 import { when } from 'mobx';
 import { showConsentForm } from '../ads/consent/consent-form';
 import { AdRuntime } from '../ads/ad-runtime';
+import { defaultBuildSettings, type BuildSettings } from '../core/build-settings';
 import type { Platform } from '../platform/platform';
 import { recordError } from '../platform/vendors/crashlytics';
 import { DEFAULT_APP_NAME, getApps } from '../platform/vendors/firebase-core';
 import { KeyValueStore } from '../store/key-value-store';
-import type { Navigator } from '../ui/navigator';
+import { exitOnBottomBack, Navigator } from '../ui/navigator';
+import type { Pages } from './page-factories';
 
 export interface AppRuntime {
   store: KeyValueStore;
   ads: AdRuntime;
-  /** Hands over the app's navigator once the root has one; forms wait for it. */
-  setNavigator(navigator: Navigator): void;
+  /** The app's page stack; its pages arrive when the root is mounted. */
+  navigator: Navigator;
+  /** The build's settings as the composition root got them (the host's, beside a host). */
+  settings: BuildSettings;
 }
 
-export function createAppRuntime(platform: Platform): AppRuntime {
+export function createAppRuntime(
+  platform: Platform,
+  pages: Pick<Pages, 'home'>,
+  settings: BuildSettings = defaultBuildSettings,
+): AppRuntime {
   const store = new KeyValueStore({
     documentsDir: () => platform.paths.documentsDir(),
     spawnWorker: platform.boxWorkers,
   });
-  let setNavigator: (navigator: Navigator) => void = () => {};
-  const navigator = new Promise<Navigator>((resolve) => (setNavigator = resolve));
+  const navigator = new Navigator({
+    // Back on the bottom page ends the app; where the window stays, home shows.
+    onBottomBack: exitOnBottomBack(platform.appExit, pages.home),
+  });
   const ads = new AdRuntime({
     vendorBackend: platform.vendorBackend,
     vendors: platform.adVendors,
@@ -34,14 +45,13 @@ export function createAppRuntime(platform: Platform): AppRuntime {
     // The consent flow starts before the root is mounted; its form waits for a page to go over
     // (a popup alone on the stack could never be closed).
     presentConsentForm: async (kind, current) => {
-      const nav = await navigator;
-      await when(() => nav.entries.some((entry) => !entry.page.popup));
-      return showConsentForm(nav, kind, current);
+      await when(() => navigator.entries.some((entry) => !entry.page.popup));
+      return showConsentForm(navigator, kind, current);
     },
     firebaseReady: () => getApps().some((app) => app.name === DEFAULT_APP_NAME),
     recordError: (record) => recordError(platform.crashReports, record),
     raise: (error) => platform.uncaughtErrors.raise(error),
     lifecycle: platform.lifecycle,
   });
-  return { store, ads, setNavigator: (n) => setNavigator(n) };
+  return { store, ads, navigator, settings };
 }

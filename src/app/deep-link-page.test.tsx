@@ -53,7 +53,7 @@ function openLink(link: string, resolver = hostResolver, below = false) {
   if (below) void nav.push(page('Home', () => <Text>home</Text>));
   const entry = nav.open(
     page('DeepLinkPage', () => (
-      <DeepLinkView link={link} resolver={resolver} ads={ads} pages={pages} />
+      <DeepLinkView link={link} resolver={resolver} ads={ads} pages={pages} navigator={nav} />
     )),
   );
   render(<NavigatorView navigator={nav} systemBack={systemBack} />);

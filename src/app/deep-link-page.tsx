@@ -16,7 +16,8 @@ import { shownAddress } from '../net/network-address';
 import type { ContentUriResolver } from '../platform/app-links';
 import { readLinkParams } from '../playback/landing-controller';
 import { LeaveCard } from '../playback/leave-card';
-import { useNavigator, usePageEntry } from '../ui/navigator-view';
+import type { Navigator } from '../ui/navigator';
+import { usePageEntry } from '../ui/navigator-view';
 import { useServices } from './app-services';
 import type { Pages } from './page-factories';
 
@@ -30,6 +31,8 @@ export interface DeepLinkViewProps {
   resolver: ContentUriResolver;
   ads: Pick<Ads, 'appOpenForLink'>;
   pages: Pick<Pages, 'player' | 'landing'>;
+  /** The page stack the page is on. */
+  navigator: Navigator;
 }
 
 /** Whether an own-scheme link names its video ("videoid" and "uid" both present). */
@@ -46,8 +49,7 @@ function refusalText(link: string): string {
     : FOREIGN_LINK_TEXT;
 }
 
-export function DeepLinkView({ link, resolver, ads, pages }: DeepLinkViewProps) {
-  const navigator = useNavigator();
+export function DeepLinkView({ link, resolver, ads, pages, navigator }: DeepLinkViewProps) {
   const entry = usePageEntry();
   const ownScheme = isOwnSchemeLink(link);
   const [filePath, setFilePath] = useState<string | null>(null);
@@ -118,8 +120,16 @@ function LandingChild({ link, pages }: { link: string; pages: Pick<Pages, 'landi
 
 /** The page with the app's services. */
 export function DeepLinkPage({ link }: { link: string }) {
-  const { platform, ads, pages } = useServices();
-  return <DeepLinkView link={link} resolver={platform.contentResolver} ads={ads} pages={pages} />;
+  const { platform, ads, pages, navigator } = useServices();
+  return (
+    <DeepLinkView
+      link={link}
+      resolver={platform.contentResolver}
+      ads={ads}
+      pages={pages}
+      navigator={navigator}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

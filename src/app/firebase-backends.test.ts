@@ -10,11 +10,16 @@ import { createNativePlatform } from '../platform/native/native-platform';
 import type { Platform } from '../platform/platform';
 import { inertPlatform } from '../platform/testing/inert-platform';
 import { resetFirebaseApps } from '../platform/vendors/firebase-core';
+import { page } from '../ui/navigator';
 import { createAppRuntime } from './app-runtime';
 import { startupDeps } from './main';
 
 const depsOn = (platform: Platform) =>
-  startupDeps(platform, createAppRuntime(platform), () => createElement(Fragment));
+  startupDeps(
+    platform,
+    createAppRuntime(platform, { home: () => page('home', () => createElement(Fragment)) }),
+    () => createElement(Fragment),
+  );
 
 afterEach(() => {
   resetFirebaseApps();

@@ -8,7 +8,6 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { toggleAdDebug } from '../ads/ad-debug';
 import { HistoryPanel } from '../playback/history-panel';
 import { useDoubleTap } from '../ui/double-tap';
-import { useNavigator } from '../ui/navigator-view';
 import { useTheme } from '../ui/theme';
 import { APP_ICON } from './app-theme';
 import { useServices } from './app-services';
@@ -51,8 +50,7 @@ export function HomeTitleBar({ onIconLongPress, onIconDoubleTap, actions }: Titl
 }
 
 export function HomePage() {
-  const { store, ads, pages } = useServices();
-  const navigator = useNavigator();
+  const { store, ads, pages, navigator } = useServices();
   const [home] = useState(() => new HomeController(() => store.get('user_settings', 'themeMode')));
   useEffect(() => () => home.dispose(), [home]);
   return (
@@ -69,6 +67,7 @@ export function HomePage() {
           onDownloads={() => void navigator.push(pages.downloads())}
         />
         <HistoryPanel
+          navigator={navigator}
           deps={{ store, openLanding: (request) => void navigator.push(pages.landing(request)) }}
         />
       </View>

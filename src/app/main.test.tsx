@@ -16,7 +16,7 @@ import { appPages } from './pages';
 
 const testServices = () => {
   const platform = inertPlatform();
-  return createAppServices(platform, createAppRuntime(platform), appPages);
+  return createAppServices(platform, createAppRuntime(platform, appPages), appPages);
 };
 import { webUncaughtErrors } from '../platform/web/uncaught-errors';
 import { page, type Page } from '../ui/navigator';

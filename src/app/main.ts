@@ -16,7 +16,6 @@
  */
 import type { ReactElement } from 'react';
 import { AdSdkState } from '../ads/ad-sdk-state';
-import { buildSettings } from '../core/build-settings';
 import { startOnce } from '../platform/media-engine-init';
 import type { FrameworkErrorHandler, Platform } from '../platform/platform';
 import type { UncaughtErrors } from '../platform/uncaught-errors';
@@ -50,7 +49,7 @@ export function startupDeps(
   const { ads } = run;
   return {
     runConsentFlow: ads.runConsentFlow,
-    initializeFirebase: () => initializeApp(buildSettings().firebase, platform.analyticsLog),
+    initializeFirebase: () => initializeApp(run.settings.firebase, platform.analyticsLog),
     initRemoteConfig: ads.initRemoteConfig,
     recordError: (record) => recordError(platform.crashReports, record),
     mountRoot: (onFrameworkError) => {
@@ -60,7 +59,7 @@ export function startupDeps(
     uncaughtErrors: platform.uncaughtErrors,
     initMediaEngine: startOnce(() => platform.mediaEngine.init()),
     keepScreenOn: (on) => platform.keepAwake.setKeepScreenOn(on),
-    startShellDuties: () => startShellDuties(platform),
+    startShellDuties: () => startShellDuties(platform, run.navigator, run.settings),
   };
 }
 

@@ -6,8 +6,7 @@
  */
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
-import type { Navigator } from '../ui/navigator';
-import { setAppNavigator, type Page } from '../ui/navigator';
+import type { Navigator, Page } from '../ui/navigator';
 import {
   backPastAds,
   FullScreenAdHost,
@@ -24,8 +23,6 @@ export class RootState {
     readonly navigator: Navigator,
     home: Page,
   ) {
-    // Dialogs and sheets open on the app's navigator unless they are given another.
-    setAppNavigator(navigator);
     // React may build the root twice (a first render that failed is retried): one home page.
     if (navigator.entries.length === 0) void navigator.push(home);
   }

@@ -3,13 +3,14 @@
  * id, and the mandatory in-app update check, whose denial ends the app. Both run once per
  * process, started together and awaited by nobody; neither throws.
  */
-import { buildSettings } from '../core/build-settings';
+import type { BuildSettings } from '../core/build-settings';
 import { logLine } from '../core/log';
 import type { Platform } from '../platform/platform';
 import { recordError, stackOf, type ErrorRecord } from '../platform/vendors/crashlytics';
 import { InAppUpdate, type AppUpdateInfo } from '../platform/vendors/in-app-update';
 import { initialize as initializePush } from '../platform/vendors/push-notifications';
 import { showConfirmDialog } from '../ui/confirm-dialog';
+import type { Navigator } from '../ui/navigator';
 
 export const UPDATE_REPORT_REASON = 'coming from inappupdate';
 
@@ -42,7 +43,7 @@ export function initPush(start: (appId: string) => Promise<unknown>, appId: stri
 }
 
 /** The immediate update flow's modal: only an explicit "Update" accepts. */
-export function askToUpdate(info: AppUpdateInfo): Promise<boolean> {
+export function askToUpdate(navigator: Navigator, info: AppUpdateInfo): Promise<boolean> {
   const version = info.availableVersionCode ? ` (build ${info.availableVersionCode})` : '';
   return showConfirmDialog(
     {
@@ -51,20 +52,25 @@ export function askToUpdate(info: AppUpdateInfo): Promise<boolean> {
       yesLabel: 'Update',
       noLabel: 'No, close the app',
     },
-    { name: 'AppUpdateDialog', barrierDismissible: false },
+    { name: 'AppUpdateDialog', barrierDismissible: false, navigator },
   );
 }
 
 let started = false;
 
-/** Starts both duties on `platform`, once per process. */
-export function startShellDuties(platform: Platform): void {
+/** Starts both duties on `platform`, once per process; the update question opens on `navigator`. */
+export function startShellDuties(
+  platform: Platform,
+  navigator: Navigator,
+  settings: Pick<BuildSettings, 'pushAppId' | 'appVersion'>,
+): void {
   if (started) return;
   started = true;
-  const settings = buildSettings();
   initPush((appId) => initializePush(platform.push, appId), settings.pushAppId);
   void checkForAppUpdate({
-    updates: new InAppUpdate(platform.vendorBackend, settings.appVersion, askToUpdate),
+    updates: new InAppUpdate(platform.vendorBackend, settings.appVersion, (info) =>
+      askToUpdate(navigator, info),
+    ),
     exitProcess: (code) => platform.processExit.exit(code),
     recordError: (record) => recordError(platform.crashReports, record),
   });

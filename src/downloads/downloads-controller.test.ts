@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inertPlatform } from '../platform/testing/inert-platform';
-import { Navigator, page, setAppNavigator } from '../ui/navigator';
+import { Navigator, page } from '../ui/navigator';
 import { overlays } from '../ui/overlays';
 import type { DownloadRequest } from './download-request';
 import { DownloadsController } from './downloads-controller';
@@ -21,6 +21,7 @@ function pageRun(request: DownloadRequest) {
   return new DownloadsController(request, {
     platform: inertPlatform({ downloads: service, files: nodeFiles(), paths: nodePaths(root) }),
     locator: testLocator(),
+    navigator,
     showRewarded: (done) => void rewarded.push(done),
     storeListingUrl: 'http://127.0.0.1:9/store',
     isShown: () => true,
@@ -35,11 +36,9 @@ beforeEach(() => {
   service = new ScriptedDownloads();
   rewarded = [];
   navigator = new Navigator();
-  setAppNavigator(navigator);
   void navigator.push(page('DownloadsPage', () => null as never));
 });
 afterEach(() => {
-  setAppNavigator(null);
   overlays.clear();
   rmSync(root, { recursive: true, force: true });
 });

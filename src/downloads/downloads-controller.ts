@@ -7,6 +7,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { logEvent } from '../analytics/log-event';
 import { logLine } from '../core/log';
 import type { Platform } from '../platform/platform';
+import type { Navigator } from '../ui/navigator';
 import type { ServiceLocator } from '../ui/service-locator';
 import { DownloadManagerController } from './download-manager-controller';
 import type { DownloadRequest } from './download-request';
@@ -29,6 +30,8 @@ export type DownloadsTab = 'downloads' | 'manager';
 export interface DownloadsPageDeps {
   platform: Platform;
   locator: ServiceLocator;
+  /** Where its dialogs open: the app's page stack. */
+  navigator: Navigator;
   /** The rewarded gate (the ads' `showRewarded`). */
   showRewarded: (onDone: () => void) => void;
   storeListingUrl: string;
@@ -74,7 +77,7 @@ export class DownloadsController {
         files: platform.files,
         paths: platform.paths,
         newTaskId: () => locator.randomTag(),
-        confirm,
+        confirm: (title, text) => confirm(deps.navigator, title, text),
         loadDownloadedFiles: () =>
           locator.tryFind(DownloadedFilesController, this.tag)?.loadFiles() ?? Promise.resolve(),
         onFailure: (name, reason) =>
@@ -143,7 +146,7 @@ export class DownloadsController {
       );
       return;
     }
-    const wait = openBlockingDialog('rewarded-wait', {});
+    const wait = openBlockingDialog(this.deps.navigator, 'rewarded-wait', {});
     this.deps.showRewarded(() => {
       // Whatever happens next, the wait for the ad is over.
       wait.close();
@@ -158,7 +161,11 @@ export class DownloadsController {
 
   /** Delete: the list asks first, the grid does not. */
   async delete(file: DownloadedFile, ask: boolean): Promise<void> {
-    if (ask && !(await confirm('Delete File', 'Do You want to delete this file?'))) return;
+    if (
+      ask &&
+      !(await confirm(this.deps.navigator, 'Delete File', 'Do You want to delete this file?'))
+    )
+      return;
     await deleteFile(this.actions, file);
   }
 
@@ -171,7 +178,7 @@ export class DownloadsController {
   }
 
   private async runSave(file: DownloadedFile): Promise<void> {
-    const saving = openBlockingDialog('saving', {
+    const saving = openBlockingDialog(this.deps.navigator, 'saving', {
       title: 'Saving To Gallary...',
       text: 'Please wait, this may take few seconds, depends on video size and the performance of your device',
     });
@@ -180,6 +187,6 @@ export class DownloadsController {
     if (ok) {
       logEvent('gallary_save', {}).catch(() => {});
     }
-    await showSaveResult(ok);
+    await showSaveResult(this.deps.navigator, ok);
   }
 }

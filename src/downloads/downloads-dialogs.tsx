@@ -5,7 +5,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showConfirmDialog } from '../ui/confirm-dialog';
 import { Barrier, BARRIER_COLOR, DialogCard, showDialog } from '../ui/dialog';
-import { appNavigator } from '../ui/navigator';
+import type { Navigator } from '../ui/navigator';
 import { Icon } from '../ui/icon';
 import { sp } from '../ui/responsive';
 import { showSnackbar } from '../ui/snackbar';
@@ -21,8 +21,8 @@ export function showDownloadsNotice(title: string, message: string, color = NOTI
 }
 
 /** The yes/no question; true only for yes. */
-export function confirm(title: string, text: string): Promise<boolean> {
-  return showConfirmDialog({ title, message: text });
+export function confirm(navigator: Navigator, title: string, text: string): Promise<boolean> {
+  return showConfirmDialog({ title, message: text }, { navigator });
 }
 
 export interface BlockingDialog {
@@ -31,10 +31,10 @@ export interface BlockingDialog {
 
 /** A dialog that only the app closes: no barrier tap, no Back. */
 export function openBlockingDialog(
+  navigator: Navigator,
   name: string,
   content: { title?: string; text?: string },
 ): BlockingDialog {
-  const navigator = appNavigator();
   const entry = navigator.open({
     name,
     popup: true,
@@ -74,10 +74,11 @@ export const NOT_SAVED = {
 };
 
 /** The save's result: a check or an error icon, its title and text, and "OK". */
-export function showSaveResult(ok: boolean): Promise<unknown> {
+export function showSaveResult(navigator: Navigator, ok: boolean): Promise<unknown> {
   const words = ok ? SAVED : NOT_SAVED;
   return showDialog<void>((close) => <ResultContent ok={ok} {...words} onOk={() => close()} />, {
     name: ok ? 'save-done' : 'save-failed',
+    navigator,
   });
 }
 

@@ -34,6 +34,7 @@ export const DownloadsPage = observer(function DownloadsPage({
       new DownloadsController(request, {
         platform,
         locator,
+        navigator,
         showRewarded: (done) => ads.showRewarded(done),
         storeListingUrl: buildSettings().storeListingUrl,
         isShown: () => entry.inStack,

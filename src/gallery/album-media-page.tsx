@@ -18,7 +18,7 @@ import type { GalleryAlbum, GalleryMedium } from '../platform/gallery';
 import { Barrier, showDialog } from '../ui/dialog';
 import { Icon } from '../ui/icon';
 import { PageBar, pageBarButton } from '../ui/page-bar';
-import { useNavigator, usePageEntry, useBackInterceptor } from '../ui/navigator-view';
+import { usePageEntry, useBackInterceptor } from '../ui/navigator-view';
 import { useTheme } from '../ui/theme';
 import { AlbumMediaController, SORT_CHOICES, videoHeroTag } from './album-media-controller';
 import { albumTitle } from './gallery-browser-controller';
@@ -121,8 +121,7 @@ function SortMenu({ choose }: { choose: (newest: boolean) => void }) {
 }
 
 export const AlbumMediaPage = observer(function AlbumMediaPage({ album }: { album: GalleryAlbum }) {
-  const { platform, pages, locator } = useServices();
-  const navigator = useNavigator();
+  const { platform, pages, locator, navigator } = useServices();
   const entry = usePageEntry();
   const { scheme } = useTheme();
   const [width, setWidth] = useState(0);

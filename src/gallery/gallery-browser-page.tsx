@@ -16,7 +16,7 @@ import {
 import { useServices } from '../app/app-services';
 import type { GalleryAlbum } from '../platform/gallery';
 import { PageBar } from '../ui/page-bar';
-import { useNavigator, usePageEntry } from '../ui/navigator-view';
+import { usePageEntry } from '../ui/navigator-view';
 import { useTheme } from '../ui/theme';
 import {
   albumTileRatio,
@@ -96,8 +96,7 @@ export function AlbumGrid({ loading, albums, width, thumbnailOf, onTap }: AlbumG
 }
 
 export const GalleryBrowserPage = observer(function GalleryBrowserPage() {
-  const { platform, pages, locator } = useServices();
-  const navigator = useNavigator();
+  const { platform, navigator, pages, locator } = useServices();
   const entry = usePageEntry();
   const { scheme } = useTheme();
   const [width, setWidth] = useState(0);

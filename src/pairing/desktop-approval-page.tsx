@@ -16,7 +16,7 @@ import { LeaveCard } from '../playback/leave-card';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/icon';
 import type { Navigator } from '../ui/navigator';
-import { useNavigator, usePageEntry } from '../ui/navigator-view';
+import { usePageEntry } from '../ui/navigator-view';
 import { hp } from '../ui/responsive';
 import { useTheme } from '../ui/theme';
 import { SlideIn } from '../ui/motion';
@@ -134,8 +134,7 @@ export const DesktopApprovalView = observer(function DesktopApprovalView({
 });
 
 export function DesktopApprovalPage({ code }: { code: string }) {
-  const { platform, ads } = useServices();
-  const navigator = useNavigator();
+  const { platform, ads, navigator } = useServices();
   const entry = usePageEntry();
   const [session] = useState(
     () =>

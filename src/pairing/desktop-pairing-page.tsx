@@ -9,7 +9,7 @@ import { useServices } from '../app/app-services';
 import { APP_ICON } from '../app/app-theme';
 import { buildSettings } from '../core/build-settings';
 import { Icon } from '../ui/icon';
-import { useNavigator, usePageEntry } from '../ui/navigator-view';
+import { usePageEntry } from '../ui/navigator-view';
 import { showErrorSnackbar } from '../ui/snackbar';
 import { useTheme } from '../ui/theme';
 import { DesktopPairingController } from './desktop-pairing-controller';
@@ -110,8 +110,7 @@ export function DesktopPairingView({
 }
 
 export function DesktopPairingPage() {
-  const { platform, pages } = useServices();
-  const navigator = useNavigator();
+  const { platform, pages, navigator } = useServices();
   const entry = usePageEntry();
   const [controller] = useState(
     () =>

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useServices } from '../app/app-services';
 import type { QrScanner, QrScanOptions } from '../platform/qr-scanner';
-import { useNavigator, usePageEntry } from '../ui/navigator-view';
+import { usePageEntry } from '../ui/navigator-view';
 
 export const PAIRING_SCAN_OPTIONS: QrScanOptions = {
   scanLineColor: '#ff6666',
@@ -44,8 +44,7 @@ export function QrScannerView({
 }
 
 export function QrScannerPage() {
-  const { platform } = useServices();
-  const navigator = useNavigator();
+  const { platform, navigator } = useServices();
   const entry = usePageEntry();
   return (
     <QrScannerView scanner={platform.qrScanner} onResult={(text) => navigator.close(entry, text)} />

@@ -23,7 +23,7 @@ export type {
   AATKitSdk,
   AATKitSimpleConsent,
 } from './vendors/aatkit-sdk';
-export type { AdDisplayContainer } from './vendors/ad-display-container';
+export type { AdDisplayContainer, AdOnScreen } from './vendors/ad-display-container';
 export type { AdManagerBannerAd, AdManagerSdk, GmaFullScreenAd } from './vendors/ad-manager-sdk';
 export type { AdCreative, AdSize } from './vendors/ad-network';
 export type { FullScreenAdStage, StagedAd } from './vendors/ad-stage';

@@ -5,6 +5,15 @@
  */
 import type { CrashReport } from './core-service';
 
+/** A non-fatal or fatal error as the app records it for the crash reports. */
+export interface ErrorRecord {
+  exception: unknown;
+  stack?: string | null;
+  reason?: string;
+  information?: string[];
+  fatal: boolean;
+}
+
 export type AnalyticsRecord = Record<string, unknown>;
 
 export interface CrashReportSink {

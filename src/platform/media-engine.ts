@@ -110,6 +110,8 @@ export interface EngineStreams {
 export interface EnginePlayer {
   /** True for the native libmpv back end, which understands mpv property names. */
   readonly isNativeMpv: boolean;
+  /** What the app adjusts, typed; the raw property calls below are for the engine's own code. */
+  readonly adjust: EngineAdjustments;
   setProperty(name: string, value: string): Promise<void>;
   /** The property's text, or null when the engine has no value for it. */
   getProperty(name: string): Promise<string | null>;
@@ -252,55 +254,51 @@ export function parseChapterList(text: string | null): EngineChapter[] {
   }
 }
 
-/** A signed number of seconds as the engine takes it (tenths of milliseconds at most). */
-const seconds = (s: number) => (Number.isFinite(s) ? Number(s.toFixed(4)) : 0).toString();
+/**
+ * How the engine draws subtitles into the picture. Sizes are in pixels of the engine's
+ * reference picture (720 high), which it scales with the picture it shows.
+ */
+export interface SubtitleStyle {
+  fontSize: number;
+  bold: boolean;
+  /** "#AARRGGBB". */
+  color: string;
+  align: 'left' | 'center' | 'right';
+  marginX: number;
+  marginY: number;
+  /** The box behind the text, "#AARRGGBB". */
+  backColor: string;
+  borderSize: number;
+  /** Whether the text sits on a box painted in `backColor`. */
+  box: boolean;
+}
 
 /**
- * The engine's adjustments beyond playback — volume, mute, subtitle and audio delay, chapters —
- * as typed calls, so screens never spell an engine property. Each call rejects when the engine
- * refuses it, as `setProperty` does.
+ * The engine's adjustments beyond playback as typed calls — volume, mute, subtitle and audio
+ * delay, chapters, subtitle style, streaming cache, demuxer — so features never spell an engine
+ * property. Each call rejects when the engine refuses it, unless it says otherwise.
  */
-export class EngineAdjustments {
-  constructor(private readonly player: Pick<EnginePlayer, 'setProperty' | 'getProperty'>) {}
-
+export interface EngineAdjustments {
   /** The id of the subtitle track shown, "no" when none is. */
-  subtitleTrack(): Promise<string | null> {
-    return this.player.getProperty('sid');
-  }
-
+  subtitleTrack(): Promise<string | null>;
   /** 0 to 100 percent. */
-  setVolume(percent: number): Promise<void> {
-    const v = Math.min(100, Math.max(0, Math.round(Number(percent) || 0)));
-    return this.player.setProperty('volume', String(v));
-  }
-
-  async volume(): Promise<number | null> {
-    const v = Number(await this.player.getProperty('volume'));
-    return Number.isFinite(v) ? v : null;
-  }
-
-  setMute(muted: boolean): Promise<void> {
-    return this.player.setProperty('mute', muted ? 'yes' : 'no');
-  }
-
+  setVolume(percent: number): Promise<void>;
+  volume(): Promise<number | null>;
+  setMute(muted: boolean): Promise<void>;
   /** Seconds the subtitles come later (negative: earlier). */
-  setSubtitleDelay(s: number): Promise<void> {
-    return this.player.setProperty('sub-delay', seconds(s));
-  }
-
+  setSubtitleDelay(s: number): Promise<void>;
   /** Seconds the sound comes later (negative: earlier). */
-  setAudioDelay(s: number): Promise<void> {
-    return this.player.setProperty('audio-delay', seconds(s));
-  }
-
-  async chapters(): Promise<EngineChapter[]> {
-    return parseChapterList(await this.player.getProperty('chapter-list'));
-  }
-
+  setAudioDelay(s: number): Promise<void>;
+  chapters(): Promise<EngineChapter[]>;
   /** The chapter playing now (0-based), or null before the first one or without chapters. */
-  async chapter(): Promise<number | null> {
-    const text = await this.player.getProperty('chapter');
-    const n = text === null ? NaN : Number(text);
-    return Number.isInteger(n) && n >= 0 ? n : null;
-  }
+  chapter(): Promise<number | null>;
+  /**
+   * Streams through a disk cache in `cacheDir`, reconnecting and seekable; stops at the first
+   * refusal, or before the next step once `wanted` says no.
+   */
+  setStreaming(cacheDir: string, wanted?: () => boolean): Promise<void>;
+  /** Opens the next streams with FFmpeg's demuxer for `format` ("matroska", "mp4"…). */
+  forceDemuxer(format: string): Promise<void>;
+  /** Never rejects: an engine that lacks part of the style draws the rest. */
+  setSubtitleStyle(style: SubtitleStyle): Promise<void>;
 }

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker, type TransferListItem } from 'node:worker_threads';
 import { KeyValueStore } from '../store/key-value-store';
 import type { StoreChannel, WorkerFactory } from '../store/worker-factory';
-import { Navigator, page, setAppNavigator } from '../ui/navigator';
+import { Navigator, page } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator-view';
 import { HISTORY_BOX, historyLink, recordHistory } from './history';
 import { EMPTY_LINE_1, EMPTY_LINE_2, HISTORY_TITLE, HistoryPanel } from './history-panel';
@@ -43,7 +43,6 @@ beforeEach(() => {
   opened = [];
 });
 afterEach(async () => {
-  setAppNavigator(null);
   await store.closeAll();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -51,10 +50,10 @@ afterEach(async () => {
 async function mount(names: string[]) {
   for (const [i, name] of names.entries()) await recordHistory(name, String(2000 + i), store);
   const nav = new Navigator();
-  setAppNavigator(nav);
   void nav.push(
     page('HomePage', () => (
       <HistoryPanel
+        navigator={nav}
         deps={{
           store: store,
           openLanding: (r) => void opened.push(r),

@@ -18,6 +18,7 @@ import { observer } from 'mobx-react-lite';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/icon';
 import { DraggableSheet } from '../ui/bottom-sheet';
+import type { Navigator } from '../ui/navigator';
 import { useTheme } from '../ui/theme';
 import { HistoryState, type HistoryDeps } from './history';
 
@@ -28,7 +29,7 @@ export const HISTORY_ICON = '/assets/his.webp';
 export const NO_HISTORY_IMAGE = '/assets/nohistory.webp';
 
 /** The menu of the panel's header: one item, "Clear All". */
-function openHistoryMenu(state: HistoryState): void {
+function openHistoryMenu(navigator: Navigator, state: HistoryState): void {
   void showDialog<'clear'>(
     (close) => (
       <View style={styles.menu} role="menu">
@@ -42,14 +43,20 @@ function openHistoryMenu(state: HistoryState): void {
         </Pressable>
       </View>
     ),
-    { name: 'history-menu', barrierColor: 'transparent' },
+    { name: 'history-menu', barrierColor: 'transparent', navigator },
   ).then((choice) => {
     if (choice === 'clear') return state.clearAll();
   });
 }
 
 /** The panel drawn from its state. */
-export const HistoryView = observer(function HistoryView({ state }: { state: HistoryState }) {
+export const HistoryView = observer(function HistoryView({
+  state,
+  navigator,
+}: {
+  state: HistoryState;
+  navigator: Navigator;
+}) {
   const { scheme } = useTheme();
   return (
     <DraggableSheet
@@ -91,7 +98,7 @@ export const HistoryView = observer(function HistoryView({ state }: { state: His
             <Pressable
               role="button"
               aria-label="History menu"
-              onPress={() => openHistoryMenu(state)}
+              onPress={() => openHistoryMenu(navigator, state)}
               style={styles.headerButton}
             >
               <Icon name="menu" color={scheme.onSurface} />
@@ -149,15 +156,17 @@ export const HistoryView = observer(function HistoryView({ state }: { state: His
 
 export interface HistoryPanelProps {
   deps: HistoryDeps;
+  /** Where its menu opens: the app's page stack. */
+  navigator: Navigator;
 }
 
 /** The panel as the home page shows it; it loads the history once, when it starts. */
-export function HistoryPanel({ deps }: HistoryPanelProps) {
+export function HistoryPanel({ deps, navigator }: HistoryPanelProps) {
   const [state] = useState(() => new HistoryState(deps));
   useEffect(() => {
     void state.load();
   }, [state]);
-  return <HistoryView state={state} />;
+  return <HistoryView state={state} navigator={navigator} />;
 }
 
 const styles = StyleSheet.create({

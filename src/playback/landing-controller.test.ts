@@ -34,7 +34,7 @@ import {
 } from './landing-controller';
 import type { PlayerRequest } from './player-request';
 import { PlayerSession, sessionDeps } from './player-session';
-import { setStreamSessionId, streamSessionId } from './session-id';
+import { setStreamSessionId, streamSessionId } from '../core/session-id';
 import { testLocator } from '../ui/testing/test-locator';
 import { nth } from '../core/testing/nth';
 import { defined } from '../core/testing/defined';

@@ -16,7 +16,7 @@ import { logLine } from '../core/log';
 import type { LinkResult } from '../net/link-service';
 import { isNetworkAddress, shownAddress } from '../net/network-address';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
-import type { ErrorRecord } from '../platform/vendors/crashlytics';
+import type { ErrorRecord } from '../platform/firebase-backends';
 import type { ServiceLocator } from '../ui/service-locator';
 import {
   applyHistorySizeRule,
@@ -27,7 +27,7 @@ import {
 import type { LandingRequest } from './landing-request';
 import type { PlayerRequest } from './player-request';
 import { PlayerSession } from './player-session';
-import { updateSessionFromLink } from './session-id';
+import { updateSessionFromLink } from '../core/session-id';
 
 /** The wait before "Continue to Video" when the link service names none. */
 export const DEFAULT_WAIT_MS = 5000;

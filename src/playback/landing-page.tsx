@@ -15,7 +15,7 @@ import { recordError } from '../platform/vendors/crashlytics';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/icon';
 import type { Navigator } from '../ui/navigator';
-import { useNavigator, usePageEntry } from '../ui/navigator-view';
+import { usePageEntry } from '../ui/navigator-view';
 import { hp } from '../ui/responsive';
 import { useTheme } from '../ui/theme';
 import { Pulse } from '../ui/motion';
@@ -123,8 +123,7 @@ export const LandingView = observer(function LandingView({
 
 export function LandingPage({ request }: { request: LandingRequest }) {
   const entry = usePageEntry();
-  const navigator = useNavigator();
-  const { platform, store, locator, ads, pages } = useServices();
+  const { platform, store, locator, ads, pages, navigator } = useServices();
   const [state] = useState(
     () =>
       new LandingController(request, {

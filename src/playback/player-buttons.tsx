@@ -62,7 +62,7 @@ export const PlayerTopButtons = observer(function PlayerTopButtons({
         label="Settings"
         onPress={pressing(
           controller,
-          () => void openPlayerSettings(controller.player, run.sheetExtras()),
+          () => void openPlayerSettings(run.navigator, controller.player, run.sheetExtras()),
         )}
       />
       <IconButton

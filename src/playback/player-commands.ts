@@ -5,7 +5,7 @@
  * command that the engine did not take leaves the shown value where the engine is.
  */
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { EngineAdjustments, type EngineChapter, type EnginePlayer } from '../platform/media-engine';
+import type { EngineAdjustments, EngineChapter, EnginePlayer } from '../platform/media-engine';
 import { noScreenBrightness, type ScreenBrightness } from '../platform/screen-brightness';
 import { DISABLED_TRACK_ID, SPEEDS } from './player-speeds';
 
@@ -28,19 +28,19 @@ export class PlayerCommands {
   subtitleDelay = 0;
   audioDelay = 0;
   chapters: EngineChapter[] = [];
-  private readonly adjust: EngineAdjustments;
   private lastSubtitle: string | null = null;
   /** Told of every delay the user sets (the video's memory of them). */
   onDelaysChanged: ((delays: { subtitle: number; audio: number }) => void) | null = null;
+
+  /** The player of the moment's adjustments. */
+  private get adjust(): EngineAdjustments {
+    return this.player().adjust;
+  }
 
   constructor(
     private readonly player: () => EnginePlayer,
     private readonly screen: ScreenBrightness = noScreenBrightness,
   ) {
-    this.adjust = new EngineAdjustments({
-      setProperty: (n, v) => player().setProperty(n, v),
-      getProperty: (n) => player().getProperty(n),
-    });
     makeObservable<PlayerCommands, 'setChapters'>(this, {
       volume: observable,
       muted: observable,

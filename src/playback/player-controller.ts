@@ -204,6 +204,11 @@ export class PlayerController {
     this.uiState.togglePortraitMode();
   }
 
+  /** The page stack the screen is on, where its sheets open. */
+  get navigator(): Navigator {
+    return this.deps.navigator;
+  }
+
   /** What the settings sheet offers beyond the three lists. */
   sheetExtras(): SheetExtras | undefined {
     const c = this.controller;

@@ -15,7 +15,7 @@ import { logLine } from '../core/log';
 import { reportPlay } from '../net/play-report';
 import { Icon, type IconName } from '../ui/icon';
 import type { Navigator } from '../ui/navigator';
-import { useBackInterceptor, useNavigator, usePageEntry } from '../ui/navigator-view';
+import { useBackInterceptor, usePageEntry } from '../ui/navigator-view';
 import { hp, screenIsLandscape, wp } from '../ui/responsive';
 import { useTheme } from '../ui/theme';
 import type { PlaybackController } from './playback-controller';
@@ -67,7 +67,7 @@ export function playerControllerDeps(
 
 export function PlayerPage({ request }: { request: PlayerRequest }) {
   const services = useServices();
-  const navigator = useNavigator();
+  const { navigator } = services;
   const entry = usePageEntry();
   const [run] = useState(
     () => new PlayerController(request, playerControllerDeps(services, navigator)),

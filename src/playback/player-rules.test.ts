@@ -1,4 +1,5 @@
-import { subtitleProperties } from './subtitle-style';
+import { subtitleStyleProperties } from '../platform/bridge/mpv-adjustments';
+import { subtitleStyleFor } from './subtitle-style';
 import { describe, expect, it } from 'vitest';
 import { positionText } from './position-text';
 import { orientationFromSample, type DeviceOrientation } from './device-orientation';
@@ -49,7 +50,7 @@ describe('the subtitle style at the size of the video area', () => {
     [240, '96', '48', '72'],
     [1440, '16', '8', '12'],
   ])('an area %i high draws 32-unit text with 16/24 margins', (height, font, marginX, marginY) => {
-    const props = new Map(subtitleProperties(height));
+    const props = new Map(subtitleStyleProperties(subtitleStyleFor(height)));
     expect([
       props.get('sub-font-size'),
       props.get('sub-margin-x'),

@@ -63,6 +63,7 @@ export function startPlayerExtras(
       step: (direction) => next.step(direction),
       showShortcuts: () =>
         void openPlayerSettings(
+          deps.navigator,
           controller.player,
           sheetExtrasFor(controller, deps.subtitlePicker, screen.isDisposed),
           'shortcuts',

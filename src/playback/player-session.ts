@@ -27,24 +27,6 @@ export const SESSION_ENGINE_SETTINGS: EngineSettings = {
 export const RETRY_BUDGET = 5;
 const RETRY_DELAY_MS = 1000;
 
-/** The engine properties set on a native player, in order; the cache folder is filled in. */
-export function engineProperties(cacheDir: string): Array<[string, string]> {
-  return [
-    ['force-seekable', 'yes'],
-    [
-      'stream-lavf-o',
-      'reconnect_streamed=1,reconnect=1,seekable=1,multiple_requests=1,reconnect_on_network_error=1',
-    ],
-    ['cache', 'yes'],
-    ['cache-on-disk', 'yes'],
-    ['demuxer-cache-dir', cacheDir],
-    ['cache-secs', '20'],
-    ['demuxer-max-bytes', '134217728'],
-    ['demuxer-max-back-bytes', '52428800'],
-    ['stream-buffer-size', '524288'],
-  ];
-}
-
 export interface PlayerSessionDeps {
   createPlayer(settings: EngineSettings): EnginePlayer;
   createVideoOutput(player: EnginePlayer): VideoOutput;
@@ -97,12 +79,9 @@ export class PlayerSession implements Lifecycle {
     try {
       const cacheDir = (await this.deps.paths.documentsDir()) + '/mpvcache';
       if (!player.isNativeMpv) return;
-      for (const [name, value] of engineProperties(cacheDir)) {
-        if (this.disposed) return;
-        await player.setProperty(name, value);
-      }
+      await player.adjust.setStreaming(cacheDir, () => !this.disposed);
     } catch {
-      // The properties set so far stay in force; the engine's defaults cover the rest.
+      // The options set so far stay in force; the engine's defaults cover the rest.
     }
   }
 
@@ -114,11 +93,8 @@ export class PlayerSession implements Lifecycle {
     if (this.disposed) return;
     const player = this.player;
     if (this.silent) {
-      await quietly(player.setProperty('mute', 'yes'));
-      if (demuxFormat) {
-        await quietly(player.setProperty('demuxer', '+lavf'));
-        await quietly(player.setProperty('demuxer-lavf-format', demuxFormat));
-      }
+      await quietly(player.adjust.setMute(true));
+      if (demuxFormat) await quietly(player.adjust.forceDemuxer(demuxFormat));
     }
     await player.open([userChosen ? { uri: url, userChosen } : { uri: url }], 0);
     if (this.silent && !this.silentPositionSubscription) {
@@ -133,7 +109,7 @@ export class PlayerSession implements Lifecycle {
     this.silentPositionSubscription = null;
     this.retryLimited = true;
     if (this.disposed) return;
-    await quietly(this.player.setProperty('mute', 'no'));
+    await quietly(this.player.adjust.setMute(false));
     await this.player.play();
   }
 

@@ -6,6 +6,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { EnginePlayer, EngineTrack } from '../platform/media-engine';
+import type { Navigator } from '../ui/navigator';
 import { showBottomSheet } from '../ui/bottom-sheet';
 import { Icon } from '../ui/icon';
 import { useTheme } from '../ui/theme';
@@ -177,6 +178,7 @@ export function PlayerSettingsSheet({
 
 /** Opens the sheet over the player (at the shortcut list for the "?" key). */
 export function openPlayerSettings(
+  navigator: Navigator,
   player: EnginePlayer,
   extras?: SheetExtras,
   initialPanel: 'menu' | 'shortcuts' = 'menu',
@@ -190,7 +192,7 @@ export function openPlayerSettings(
         close={() => close()}
       />
     ),
-    { name: 'PlayerSettingsSheet', label: 'Settings', initialFraction: 0.45 },
+    { name: 'PlayerSettingsSheet', label: 'Settings', initialFraction: 0.45, navigator },
   );
 }
 

@@ -7,7 +7,7 @@
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import type { AdDisplayContainer, AdOnScreen } from '../platform/vendors/ad-display-container';
+import type { AdDisplayContainer, AdOnScreen } from '../platform/ad-vendors';
 import type { VideoSurfaceProps } from '../platform/video-surface';
 import { positionText } from './position-text';
 import { VideoView } from './video-view';

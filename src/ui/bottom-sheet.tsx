@@ -8,7 +8,7 @@ import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Barrier, BARRIER_COLOR, openPopup } from './dialog';
 import { useFocusOnMount, type KeyDownEvent } from './focus-layer';
-import { appNavigator, type Navigator } from './navigator';
+import type { Navigator } from './navigator';
 import { hp } from './responsive';
 import { useTheme } from './theme';
 
@@ -172,37 +172,34 @@ export interface BottomSheetOptions {
   /** What a screen reader calls the sheet; "Sheet" when none is given. */
   label?: string;
   name?: string;
-  navigator?: Navigator;
+  /** The stack it opens on: the app's (`useServices().navigator`) or a test's own. */
+  navigator: Navigator;
 }
 
 /** Opens a modal sheet; resolves with the value it is closed with (undefined when dismissed). */
 export function showBottomSheet<R = unknown>(
   build: (close: (result?: R) => void) => ReactElement,
-  options: BottomSheetOptions = {},
+  options: BottomSheetOptions,
 ): Promise<R | undefined> {
   const dismissible = options.dismissible ?? true;
-  return openPopup<R>(
-    options.navigator ?? appNavigator(),
-    options.name ?? 'bottom-sheet',
-    (close) => (
-      <Barrier
-        color={BARRIER_COLOR}
-        onPress={dismissible ? () => close() : undefined}
-        swallowBack={!dismissible}
-        align="bottom"
+  return openPopup<R>(options.navigator, options.name ?? 'bottom-sheet', (close) => (
+    <Barrier
+      color={BARRIER_COLOR}
+      onPress={dismissible ? () => close() : undefined}
+      swallowBack={!dismissible}
+      align="bottom"
+    >
+      <DraggableSheet
+        initialFraction={options.initialFraction ?? 0.5}
+        maxFraction={options.maxFraction ?? 1}
+        onDismiss={dismissible ? () => close() : undefined}
+        dialogLabel={options.label ?? 'Sheet'}
+        testID="bottom-sheet"
       >
-        <DraggableSheet
-          initialFraction={options.initialFraction ?? 0.5}
-          maxFraction={options.maxFraction ?? 1}
-          onDismiss={dismissible ? () => close() : undefined}
-          dialogLabel={options.label ?? 'Sheet'}
-          testID="bottom-sheet"
-        >
-          {build(close)}
-        </DraggableSheet>
-      </Barrier>
-    ),
-  );
+        {build(close)}
+      </DraggableSheet>
+    </Barrier>
+  ));
 }
 
 const styles = StyleSheet.create({

@@ -16,7 +16,7 @@ export interface ConfirmQuestion {
 
 export async function showConfirmDialog(
   question: ConfirmQuestion,
-  options: DialogOptions = {},
+  options: DialogOptions,
 ): Promise<boolean> {
   const answer = await showDialog<boolean>(
     (close) => <ConfirmContent question={question} onAnswer={close} />,

@@ -7,7 +7,7 @@
 import { useRef, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useFocusOnMount } from './focus-layer';
-import { appNavigator, type Navigator, type PageEntry } from './navigator';
+import type { Navigator, PageEntry } from './navigator';
 import { useBackInterceptor } from './navigator-view';
 import { useTheme } from './theme';
 
@@ -21,7 +21,8 @@ export interface DialogOptions {
   barrierColor?: string;
   /** Name of the entry, for tests and diagnostics. */
   name?: string;
-  navigator?: Navigator;
+  /** The stack it opens on: the app's (`useServices().navigator`) or a test's own. */
+  navigator: Navigator;
 }
 
 /** Closes the dialog with a result. */
@@ -33,9 +34,9 @@ export type CloseDialog<R> = (result?: R) => void;
  */
 export function showDialog<R = unknown>(
   build: (close: CloseDialog<R>) => ReactElement,
-  options: DialogOptions = {},
+  options: DialogOptions,
 ): Promise<R | undefined> {
-  return openPopup<R>(options.navigator ?? appNavigator(), options.name ?? 'dialog', (close) => (
+  return openPopup<R>(options.navigator, options.name ?? 'dialog', (close) => (
     <Barrier
       color={options.barrierColor ?? BARRIER_COLOR}
       onPress={options.barrierDismissible === false ? undefined : () => close()}

@@ -31,10 +31,6 @@ export function usePageEntry(): PageEntry {
   return usePageScope().entry;
 }
 
-export function useNavigator(): Navigator {
-  return usePageScope().navigator;
-}
-
 /**
  * Handles Back for this page while it is on top (return true when handled). The latest
  * `interceptor` is used, so it may close over fresh state.

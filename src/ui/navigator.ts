@@ -241,15 +241,3 @@ export function exitOnBottomBack(appExit: AppExit, homePage: () => Page): Bottom
     );
   };
 }
-
-let current: Navigator | null = null;
-
-/** The app's navigator, where dialogs and sheets open unless given another (the root sets it). */
-export function appNavigator(): Navigator {
-  if (!current) throw new Error('the app navigator is not created yet');
-  return current;
-}
-
-export function setAppNavigator(navigator: Navigator | null): void {
-  current = navigator;
-}

@@ -17,6 +17,7 @@ import { VENDOR_ENDPOINTS } from '../../platform/vendor-backend';
 import type { ConsentDecision, ConsentFormKind } from '../../platform/vendors/consent-platform';
 import { LevelPlayInterstitialAd } from '../../platform/vendors/levelplay-sdk';
 import type { KeyValueStore } from '../../store/key-value-store';
+import { Navigator } from '../../ui/navigator';
 import { AdRuntime, CONSENT_KEY, VENDOR_BOX } from '../ad-runtime';
 import { AdSdkState } from '../ad-sdk-state';
 
@@ -86,7 +87,12 @@ function runtime(region: string, stored?: ConsentDecision) {
 
 /** Runs the app's start-up with these ads; the root, remote values and shell duties aside. */
 async function startApp(ads: AdRuntime): Promise<void> {
-  const run: AppRuntime = { store: {} as KeyValueStore, ads, setNavigator: () => {} };
+  const run: AppRuntime = {
+    store: {} as KeyValueStore,
+    ads,
+    navigator: new Navigator(),
+    settings: t.host.settings,
+  };
   const noRoot = (): ReactElement => {
     throw new Error('nothing is mounted here');
   };

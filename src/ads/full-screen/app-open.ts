@@ -8,7 +8,7 @@
  */
 import { isOwnSchemeLink } from '../../core/app-scheme';
 import { logLine } from '../../core/log';
-import { updateSessionFromLink } from '../../playback/session-id';
+import { updateSessionFromLink } from '../../core/session-id';
 import type { AdContext } from '../ad-context';
 import type { AdSource } from '../ad-vocabulary';
 import { GMA_SOURCES } from '../waterfall/loaded-ad';

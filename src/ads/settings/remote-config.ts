@@ -6,7 +6,7 @@
  * ends the sequence where it happens and is recorded as a non-fatal crash report.
  */
 import { logLine } from '../../core/log';
-import type { ErrorRecord } from '../../platform/vendors/crashlytics';
+import type { ErrorRecord } from '../../platform/firebase-backends';
 import type { RemoteConfigClient } from '../../platform/ad-vendors';
 import type { AdSettings } from './ad-settings';
 import { applyRemoteValues, remoteDefaults } from './remote-values';

@@ -9,6 +9,7 @@
  * a few times a second, which is how the host learns that the page falls behind.
  */
 import { logLine } from '../../core/log';
+import { MpvAdjustments } from './mpv-adjustments';
 import type { BridgeClient } from './bridge-client';
 import { hostBridge } from './host-bridge';
 import {
@@ -99,6 +100,7 @@ function dispatcherFor(client: BridgeClient): Dispatcher {
 
 class BridgePlayer implements EnginePlayer {
   readonly isNativeMpv = true;
+  readonly adjust = new MpvAdjustments(this);
   readonly channels = {
     position: new Channel<number>(),
     duration: new Channel<number>(),

@@ -4,16 +4,10 @@
  * a crash report that fails to leave the app is dropped.
  */
 import type { CrashReport } from '../core-service';
-import type { CrashReportSink } from '../firebase-backends';
+import type { CrashReportSink, ErrorRecord } from '../firebase-backends';
 import { jsonText } from '../../core/json-text';
 
-export interface ErrorRecord {
-  exception: unknown;
-  stack?: string | null;
-  reason?: string;
-  information?: string[];
-  fatal: boolean;
-}
+export type { ErrorRecord };
 
 /** The text of an exception as a crash report shows it. */
 export function exceptionText(exception: unknown): string {

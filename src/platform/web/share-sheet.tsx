@@ -5,6 +5,7 @@
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogCard, showDialog } from '../../ui/dialog';
+import type { Navigator } from '../../ui/navigator';
 import { useTheme } from '../../ui/theme';
 import type { ShareContent, ShareResult, ShareSheet } from '../share-sheet';
 import { hostBridge } from '../bridge/host-bridge';
@@ -52,13 +53,18 @@ async function copy(text: string): Promise<boolean> {
   }
 }
 
-export const webShareSheet = {
+/**
+ * The sheet opens over the app's pages: `pages` gives the app's page stack, which the composition
+ * root makes after the platform (none yet: nothing to open it on).
+ */
+export const webShareSheet = (pages: () => Navigator | null): ShareSheet => ({
   async share(content: ShareContent): Promise<ShareResult> {
     const [first] = content.files;
-    if (first === undefined) return 'unavailable';
+    const stack = pages();
+    if (first === undefined || !stack) return 'unavailable';
     const choice = await showDialog<Choice>(
       (close) => <ShareChoices content={content} onChoice={close} />,
-      { name: 'share-sheet' },
+      { name: 'share-sheet', navigator: stack },
     );
     if (choice === 'folder') {
       const opened = await hostBridge()
@@ -72,7 +78,7 @@ export const webShareSheet = {
     }
     return 'dismissed';
   },
-} satisfies ShareSheet;
+});
 
 const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', marginBottom: 12 },

@@ -22,6 +22,7 @@ import { bridgeVendorBackend } from '../bridge/vendor-backend';
 import { bridgePairingConnector } from '../bridge/pairing-connection';
 import { webQrScanner } from './qr-scanner';
 import type { Platform } from '../platform';
+import type { Navigator } from '../../ui/navigator';
 import { webAccelerometer } from './accelerometer';
 import { webAppExit } from './app-exit';
 import { webAppLifecycle } from './app-lifecycle';
@@ -42,7 +43,8 @@ import { webUncaughtErrors } from './uncaught-errors';
 import { webUrlLauncher } from './url-launcher';
 import { WebWakeLock } from './wake-lock';
 
-export function createWebPlatform(): Platform {
+/** `pages` gives the app's page stack once the composition root has made it (the share sheet's). */
+export function createWebPlatform(pages: () => Navigator | null = () => null): Platform {
   return {
     appLinks: bridgeAppLinks,
     contentResolver: bridgeContentResolver,
@@ -74,7 +76,7 @@ export function createWebPlatform(): Platform {
     push: bridgePushDevice,
     downloads: bridgeDownloadService,
     files: bridgeFileSystem,
-    shareSheet: webShareSheet,
+    shareSheet: webShareSheet(pages),
     gallerySaver: bridgeGallerySaver,
     videoInfo: bridgeVideoInfo,
     vendorBackend: bridgeVendorBackend,

@@ -2,6 +2,7 @@
  * Test helper: an engine player whose positions, errors and log the test decides, recording
  * what it was asked to do; and the session dependencies that hand it to a `PlayerSession`.
  */
+import { MpvAdjustments } from '../../platform/bridge/mpv-adjustments';
 import {
   Channel,
   initialEngineState,
@@ -15,6 +16,7 @@ import {
 import type { PlayerSessionDeps } from '../player-session';
 
 export class ScriptedPlayer implements EnginePlayer {
+  readonly adjust = new MpvAdjustments(this);
   readonly opened: MediaItem[][] = [];
   readonly sets: Array<[string, string]> = [];
   /** "play" and "pause", in the order asked. */

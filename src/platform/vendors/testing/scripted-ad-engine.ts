@@ -3,6 +3,7 @@
  * opens (play through, fail, stall, never start), on the test's timers, and remember whether
  * they were disposed.
  */
+import { MpvAdjustments } from '../../bridge/mpv-adjustments';
 import { settle } from '../../../core/settle';
 import {
   Channel,
@@ -17,6 +18,7 @@ import {
 
 export class ScriptedAdPlayer implements EnginePlayer {
   readonly isNativeMpv = true;
+  readonly adjust = new MpvAdjustments(this);
   readonly opened: MediaItem[][] = [];
   disposed = false;
   readonly position = new Channel<number>();

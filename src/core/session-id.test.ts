@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../core/testing/debug-log';
-import { setDebugEnabled } from '../core/log';
+import { captureDebugLog } from './testing/debug-log';
+import { setDebugEnabled } from './log';
 import { setStreamSessionId, streamSessionId, updateSessionFromLink } from './session-id';
 
 let logged: string[];

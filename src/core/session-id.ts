@@ -2,7 +2,7 @@
  * The playback session id: the "uid" of the latest link of the app's own scheme, kept for the
  * life of the process (never stored) and attached to ad-impression reports.
  */
-import { logLine } from '../core/log';
+import { logLine } from './log';
 
 let current: string | null = null;
 
