@@ -13,6 +13,7 @@
  * a range asked for under a validator that is no longer the file's gets the whole new file.
  * A blob's `version` (a test swaps it) gives other bytes of the same size under new validators.
  */
+import { answerText } from '../host/http-answer';
 import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import mime from 'mime';
@@ -126,15 +127,11 @@ export async function serveDownload(
   if (res.destroyed) return;
   const status = positive(query.get('status'));
   if (status && status >= 400 && status < 600) {
-    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '5' });
-    res.end('error');
-    return;
+    return answerText(res, status, 'error');
   }
   const source = await sourceFor(name, files, version);
   if (!source) {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '9' });
-    res.end('not found');
-    return;
+    return answerText(res, 404, 'not found');
   }
   try {
     await answer(req, res, source, query);

@@ -5,7 +5,8 @@
  */
 import { WebSocketServer, type WebSocket } from 'ws';
 import { PUSH_STREAM_PATH, type PushMessage } from '../src/platform/push';
-import { isLocalControl, jsonBody, sendJson, type DevkitModule } from './devkit-module';
+import { answerJson, NO_STORE } from '../host/http-answer';
+import { isLocalControl, jsonBody, type DevkitModule } from './devkit-module';
 
 export const PUSH_CONTROL_PATH = '/_devkit/push';
 const MAX_TEXT = 2000;
@@ -32,12 +33,17 @@ export function pushModule(appId: () => string): PushDevkit {
     route(req, res, entry) {
       if (entry.path !== PUSH_CONTROL_PATH) return false;
       if (!isLocalControl(req))
-        return (sendJson(res, 403, { error: 'not a local control request' }), true);
+        return (answerJson(res, 403, { error: 'not a local control request' }, NO_STORE), true);
       const body = jsonBody(entry) as Partial<PushMessage> | undefined;
       const ok = (v: unknown) => typeof v === 'string' && v.length <= MAX_TEXT;
       if (!ok(body?.title) || !ok(body?.body))
-        return (sendJson(res, 400, { error: 'expected {title, body}' }), true);
-      sendJson(res, 200, { delivered: send({ title: body!.title!, body: body!.body! }) });
+        return (answerJson(res, 400, { error: 'expected {title, body}' }, NO_STORE), true);
+      answerJson(
+        res,
+        200,
+        { delivered: send({ title: body!.title!, body: body!.body! }) },
+        NO_STORE,
+      );
       return true;
     },
     upgrade(req, sock, head, entry) {

@@ -11,7 +11,8 @@ import type { AdCodeRecord } from '../../src/core/ad-build-settings';
 import type { AdLoadRequest } from '../../src/platform/vendors/ad-network';
 import type { AdSdkName } from '../../src/platform/vendors/ad-sdk-backend';
 import { VENDOR_ENDPOINTS } from '../../src/platform/vendor-backend';
-import { jsonBody, sendJson, type DevkitModule } from '../devkit-module';
+import { answerJson, NO_STORE } from '../../host/http-answer';
+import { jsonBody, type DevkitModule } from '../devkit-module';
 import type { TemplateStore } from '../remote-config/template-store';
 import { AdDecisions, defaultAdTable } from './ad-decisions';
 
@@ -90,7 +91,12 @@ export function adServiceModule(
   function answerLoad(res: ServerResponse, body: unknown): void {
     const request = readLoad(body);
     if (!request)
-      return sendJson(res, 400, { fill: false, error: { code: 1, message: 'bad ad request' } });
+      return answerJson(
+        res,
+        400,
+        { fill: false, error: { code: 1, message: 'bad ad request' } },
+        NO_STORE,
+      );
     const decided = decisions.decide(request);
     const ad = (decided.body as { ad?: { adId?: string } }).ad;
     loads.push({ ...request, fill: ad !== undefined, adId: ad?.adId, time: Date.now() });
@@ -103,7 +109,7 @@ export function adServiceModule(
     if (decided.hang) return;
     const send = () => {
       pending.delete(held);
-      if (!res.destroyed) sendJson(res, 200, decided.body);
+      if (!res.destroyed) answerJson(res, 200, decided.body, NO_STORE);
     };
     if (decided.latencyMs > 0) held.timer = setTimeout(send, decided.latencyMs);
     else send();
@@ -124,15 +130,20 @@ export function adServiceModule(
         const record =
           typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
         inits.push({ sdk, body: record });
-        sendJson(res, 200, { ok: true, sdk, config: CONFIGS[sdk] });
+        answerJson(res, 200, { ok: true, sdk, config: CONFIGS[sdk] }, NO_STORE);
         return true;
       }
       if (entry.path === VENDOR_ENDPOINTS['consent.info']) {
-        sendJson(res, 200, {
-          consentRequired: template.consentRequired,
-          formAvailable: true,
-          region: template.userRegion,
-        });
+        answerJson(
+          res,
+          200,
+          {
+            consentRequired: template.consentRequired,
+            formAvailable: true,
+            region: template.userRegion,
+          },
+          NO_STORE,
+        );
         return true;
       }
       return false;
