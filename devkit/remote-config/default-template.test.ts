@@ -1,8 +1,8 @@
 // The app's in-app ad defaults against the template the devkit publishes, which is written
 // apart from the app: a default that drifts from the published values shows up here.
 import { describe, expect, it } from 'vitest';
-import { AdSettings } from '../../src/ads/ad-settings';
-import { applyRemoteValues, remoteDefaults } from '../../src/ads/remote-values';
+import { AdSettings } from '../../src/ads/settings/ad-settings';
+import { applyRemoteValues, remoteDefaults } from '../../src/ads/settings/remote-values';
 import { defaultAdBuildSettings } from '../../src/core/ad-build-settings';
 import { publishedParameters } from './default-template';
 

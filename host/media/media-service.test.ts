@@ -86,8 +86,10 @@ const open = (id: number, uri: string) =>
 /** None of the ports the tests aimed at is bound, and connecting to them is refused. */
 async function nothingListens(): Promise<void> {
   const bound = await boundPorts();
-  expect(Object.entries(ports).filter(([, port]) => bound.has(port))).toEqual([]);
-  for (const port of [ports.tcp, ports.http, ports.httpAny]) {
+  expect(Object.entries(ports).filter(([, port]) => bound.own.has(port))).toEqual([]);
+  // A port another process of the machine has since taken says nothing about the host.
+  const free = [ports.tcp, ports.http, ports.httpAny].filter((port) => !bound.others.has(port));
+  for (const port of free) {
     const refused = await new Promise<string>((resolve) => {
       const s = connect(port, '127.0.0.1');
       s.once('connect', () => (s.destroy(), resolve('connected')));

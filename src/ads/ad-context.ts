@@ -4,12 +4,12 @@
  * full-screen ad may go on screen now, switching automatic picture-in-picture off, the analytics
  * reports). One per app run, made by the `Ads` facade.
  */
-import type { AATKitSdk } from '../platform/vendors/aatkit-sdk';
-import type { AdManagerSdk } from '../platform/vendors/ad-manager-sdk';
-import type { FullScreenAdStage } from '../platform/vendors/ad-stage';
-import type { LevelPlaySdk } from '../platform/vendors/levelplay-sdk';
+import type { AATKitSdk } from '../platform/ad-vendors';
+import type { AdManagerSdk } from '../platform/ad-vendors';
+import type { FullScreenAdStage } from '../platform/ad-vendors';
+import type { LevelPlaySdk } from '../platform/ad-vendors';
 import type { AdSdkFlags } from './ad-sdk-state';
-import type { AdSettings } from './ad-settings';
+import type { AdSettings } from './settings/ad-settings';
 import type { AdSource } from './ad-vocabulary';
 
 export interface AdNetworks {

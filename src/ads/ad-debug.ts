@@ -4,7 +4,7 @@
  */
 import { debugEnabled, logLine, setDebugEnabled } from '../core/log';
 import { showNotice } from '../ui/notice';
-import type { AdSettings } from './ad-settings';
+import type { AdSettings } from './settings/ad-settings';
 import { adCodeListing, entryJson, type WaterfallEntry } from './ad-vocabulary';
 
 /** Flips the process-wide debug flag (the ad debugger) and says so. */

@@ -11,27 +11,28 @@ import type { AdBuildSettings } from '../core/ad-build-settings';
 import { buildSettings } from '../core/build-settings';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { VendorBackend } from '../platform/vendor-backend';
-import { AATKitSdk } from '../platform/vendors/aatkit-sdk';
-import { AdManagerSdk } from '../platform/vendors/ad-manager-sdk';
-import { FullScreenAdStage } from '../platform/vendors/ad-stage';
-import {
+import type {
+  AATKitSdk,
+  AdManagerSdk,
+  AdVendors,
+  ConsentFormPresenter,
   ConsentPlatform,
-  type ConsentFormPresenter,
-  type ConsentStorage,
-} from '../platform/vendors/consent-platform';
+  ConsentStorage,
+  FullScreenAdStage,
+  ImpressionData,
+  LevelPlaySdk,
+  RemoteConfigClient,
+} from '../platform/ad-vendors';
 import type { ErrorRecord } from '../platform/vendors/crashlytics';
-import type { ImpressionData } from '../platform/vendors/levelplay-sdk';
-import { LevelPlaySdk } from '../platform/vendors/levelplay-sdk';
-import { RemoteConfigClient } from '../platform/vendors/remote-config-client';
 import type { KeyValueStore } from '../store/key-value-store';
-import { adConsentOf } from './ad-consent';
+import { adConsentOf } from './consent/ad-consent';
 import { initAdSdks } from './ad-sdk-init';
 import { AdSdkFlags, AdSdkState } from './ad-sdk-state';
-import { AdSettings } from './ad-settings';
-import { runConsentFlow } from './consent-flow';
-import { updatePrivacyChoices } from './privacy-choices';
+import { AdSettings } from './settings/ad-settings';
+import { runConsentFlow } from './consent/consent-flow';
+import { updatePrivacyChoices } from './consent/privacy-choices';
 import { reportAdImpression, reportLevelPlayImpression } from './impression-reports';
-import { initRemoteConfig } from './remote-config';
+import { initRemoteConfig } from './settings/remote-config';
 
 /** The box the vendor SDKs keep their state in, and its keys. */
 export const VENDOR_BOX = 'vendor_sdks';
@@ -40,6 +41,8 @@ export const CONSENT_KEY = 'consentDecision';
 
 export interface AdRuntimeDeps {
   vendorBackend: VendorBackend;
+  /** The platform's ad vendors: the SDKs, consent platform and remote config are made there. */
+  vendors: AdVendors;
   store: Pick<KeyValueStore, 'get' | 'put'>;
   presentConsentForm: ConsentFormPresenter;
   firebaseReady: () => boolean;
@@ -73,20 +76,22 @@ export class AdRuntime {
   readonly gma: AdManagerSdk;
   readonly consent: ConsentPlatform;
   readonly remoteConfig: RemoteConfigClient;
-  readonly stage = new FullScreenAdStage();
+  readonly stage: FullScreenAdStage;
 
   constructor(private readonly deps: AdRuntimeDeps) {
     const build = deps.build ?? buildSettings().ads;
     this.settings = new AdSettings(build);
-    this.aatkit = new AATKitSdk(deps.vendorBackend, this.stage);
-    this.levelPlay = new LevelPlaySdk(deps.vendorBackend, this.stage);
-    this.gma = new AdManagerSdk(deps.vendorBackend, this.stage, deps.lifecycle ?? null);
-    this.consent = new ConsentPlatform({
+    const sdks = deps.vendors.createAdSdks(deps.vendorBackend, deps.lifecycle ?? null);
+    this.aatkit = sdks.aatkit;
+    this.levelPlay = sdks.levelPlay;
+    this.gma = sdks.gma;
+    this.stage = sdks.stage;
+    this.consent = deps.vendors.createConsentPlatform({
       backend: deps.vendorBackend,
       storage: boxStorage(deps.store, CONSENT_KEY),
       present: deps.presentConsentForm,
     });
-    this.remoteConfig = new RemoteConfigClient({
+    this.remoteConfig = deps.vendors.createRemoteConfigClient({
       backend: deps.vendorBackend,
       storage: boxStorage(deps.store, REMOTE_CONFIG_KEY),
     });

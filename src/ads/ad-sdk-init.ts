@@ -9,10 +9,10 @@
  */
 import type { AdBuildSettings } from '../core/ad-build-settings';
 import { debugEnabled, logLine } from '../core/log';
-import type { AATKitSdk } from '../platform/vendors/aatkit-sdk';
-import type { AdManagerSdk } from '../platform/vendors/ad-manager-sdk';
-import type { ImpressionData, LevelPlaySdk } from '../platform/vendors/levelplay-sdk';
-import type { AdConsent } from './ad-consent';
+import type { AATKitSdk } from '../platform/ad-vendors';
+import type { AdManagerSdk } from '../platform/ad-vendors';
+import type { ImpressionData, LevelPlaySdk } from '../platform/ad-vendors';
+import type { AdConsent } from './consent/ad-consent';
 import type { AdSdkFlags, AdSdkState } from './ad-sdk-state';
 
 export interface AdSdkDeps {

@@ -3,8 +3,8 @@ import { setDebugEnabled } from '../core/log';
 import { captureDebugLog } from '../core/testing/debug-log';
 import { setStreamSessionId, streamSessionId } from '../playback/session-id';
 import { ServiceLocator } from '../ui/service-locator';
-import { BannerController } from './banner-controller';
-import { adsOff } from './switched-ads';
+import { BannerController } from './banners/banner-controller';
+import { adsOff } from './testing/ads-off';
 
 /** A frame scheduler the test advances by hand. */
 function manualFrames() {

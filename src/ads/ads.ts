@@ -3,12 +3,12 @@
  * dependencies. Each app run has its own (settings, pools, the placement plan, the app-open
  * step), so nothing of it hides in module state.
  */
-import type { FullScreenAdStage } from '../platform/vendors/ad-stage';
-import type { AdSettings } from './ad-settings';
+import type { FullScreenAdStage } from '../platform/ad-vendors';
+import type { AdSettings } from './settings/ad-settings';
 import type { AdUnitKind } from './ad-vocabulary';
-import type { BannerController, BannerSize } from './banner-controller';
-import type { Placement, PlacementCounts } from './placement-plan';
-import type { PreRollAdDisplay, PreRollTags } from './preroll';
+import type { BannerController, BannerSize } from './banners/banner-controller';
+import type { Placement, PlacementCounts } from './full-screen/placement-plan';
+import type { PreRollAdDisplay, PreRollTags } from './preroll/preroll';
 
 export interface Ads {
   /** The ad settings in force (remote values once they are applied). */

@@ -7,8 +7,8 @@
  */
 import { logEvent } from '../analytics/log-event';
 import { logLine } from '../core/log';
-import type { AATKitImpression } from '../platform/vendors/aatkit-sdk';
-import type { ImpressionData } from '../platform/vendors/levelplay-sdk';
+import type { AATKitImpression } from '../platform/ad-vendors';
+import type { ImpressionData } from '../platform/ad-vendors';
 import { streamSessionId } from '../playback/session-id';
 import type { ImpressionReport } from './ad-context';
 import type { AdSource } from './ad-vocabulary';

@@ -6,8 +6,8 @@ import { ServiceLocator } from '../ui/service-locator';
 import type { ImpressionReport } from './ad-context';
 import type { WaterfallEntry } from './ad-vocabulary';
 import { reportLevelPlayImpression } from './impression-reports';
-import { BannerController } from './banner-controller';
-import { LAST_REWARD_KEY, REWARD_BOX } from './rewarded';
+import { BannerController } from './banners/banner-controller';
+import { LAST_REWARD_KEY, REWARD_BOX } from './full-screen/rewarded';
 import { SwitchedAds } from './switched-ads';
 import { inMemoryAds } from './testing/in-memory-networks';
 

@@ -1,18 +1,13 @@
 /**
  * The app's `Ads`, steered by its `AdSettings`: the interstitial pool, the app-open and rewarded
- * flows and the banner views over the run's three SDKs and its full-screen stage. `adsOff()` is
- * the same object with every format switched off, for screens without ads and for their tests;
- * without SDKs of the run it uses ones that reach no network, so nothing ever loads.
+ * flows and the banner views over the run's three SDKs and its full-screen stage, all made by the
+ * platform's ad vendors and handed in.
  */
 import { logLine } from '../core/log';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { PictureInPictureFactory } from '../platform/picture-in-picture';
 import type { FrameScheduler } from '../platform/platform';
-import type { VendorBackend } from '../platform/vendor-backend';
-import { AATKitSdk } from '../platform/vendors/aatkit-sdk';
-import { AdManagerSdk } from '../platform/vendors/ad-manager-sdk';
-import { FullScreenAdStage } from '../platform/vendors/ad-stage';
-import { LevelPlaySdk } from '../platform/vendors/levelplay-sdk';
+import type { FullScreenAdStage } from '../platform/ad-vendors';
 import type { ServiceLocator } from '../ui/service-locator';
 import { logEvent } from '../analytics/log-event';
 import {
@@ -22,15 +17,14 @@ import {
   type ImpressionReport,
 } from './ad-context';
 import { printAdConfig } from './ad-debug';
-import { AdSdkFlags } from './ad-sdk-state';
-import { AdSettings } from './ad-settings';
+import { AdSettings } from './settings/ad-settings';
 import type { AdUnitKind } from './ad-vocabulary';
 import type { Ads } from './ads';
-import { AppOpenAds } from './app-open';
-import { BannerController, type BannerSize } from './banner-controller';
+import { AppOpenAds } from './full-screen/app-open';
+import { BannerController, type BannerSize } from './banners/banner-controller';
 import { reportAdImpression } from './impression-reports';
-import { Interstitials } from './interstitials';
-import { PlacementPlan, type Placement } from './placement-plan';
+import { Interstitials } from './full-screen/interstitials';
+import { PlacementPlan, type Placement } from './full-screen/placement-plan';
 import {
   createAdDisplay,
   decidePreRoll,
@@ -38,8 +32,8 @@ import {
   type PreRollAdDisplay,
   type PreRollDeps,
   type PreRollTags,
-} from './preroll';
-import { RewardedAds, type RewardStore } from './rewarded';
+} from './preroll/preroll';
+import { RewardedAds, type RewardStore } from './full-screen/rewarded';
 
 export interface SwitchedAdsDeps {
   locator: ServiceLocator;
@@ -48,7 +42,7 @@ export interface SwitchedAdsDeps {
   /** Opens the consent form again; absent where there is no consent platform. */
   updatePrivacyChoices?: () => Promise<boolean>;
   /** The run's SDKs, their flags and the full-screen stage. */
-  networks?: AdNetworks;
+  networks: AdNetworks;
   /** Where the rewarded gate keeps "lastRewardAd". */
   store?: RewardStore;
   /** Full-screen ads wait while the app is in the background. */
@@ -59,21 +53,6 @@ export interface SwitchedAdsDeps {
   preRoll?: PreRollDeps;
   /** Where impression reports go; analytics ("ad_impression") by default. */
   report?: ImpressionReport;
-}
-
-const nowhere: Pick<VendorBackend, 'request'> = {
-  request: () => Promise.resolve({ ok: false, error: 'no ad network on this build' }),
-};
-
-function offlineNetworks(lifecycle: AppLifecycle | null): AdNetworks {
-  const stage = new FullScreenAdStage();
-  return {
-    gma: new AdManagerSdk(nowhere, stage, lifecycle),
-    levelPlay: new LevelPlaySdk(nowhere, stage),
-    aatkit: new AATKitSdk(nowhere, stage),
-    flags: new AdSdkFlags(),
-    stage,
-  };
 }
 
 /** Switches automatic picture-in-picture off (16:9, no auto-enter, no seamless resize). */
@@ -107,7 +86,7 @@ export class SwitchedAds implements Ads {
   constructor(private readonly deps: SwitchedAdsDeps) {
     this.settings = deps.settings ?? AdSettings.allOff();
     const lifecycle = deps.lifecycle ?? null;
-    const networks = deps.networks ?? offlineNetworks(lifecycle);
+    const networks = deps.networks;
     this.stage = networks.stage;
     this.ctx = {
       ...networks,
@@ -190,10 +169,5 @@ export class SwitchedAds implements Ads {
 
 /** Ads steered by `settings` (the app run's own). */
 export function switchedAds(deps: SwitchedAdsDeps & { settings: AdSettings }): Ads {
-  return new SwitchedAds(deps);
-}
-
-/** Ads with every format switched off. */
-export function adsOff(deps: Omit<SwitchedAdsDeps, 'settings'>): Ads {
   return new SwitchedAds(deps);
 }

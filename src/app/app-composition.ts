@@ -41,6 +41,7 @@ export function createAppServices(platform: Platform, run: AppRuntime, pages: Pa
           mediaEngine: platform.mediaEngine,
           urlLauncher: platform.urlLauncher,
         },
+        sdk: platform.adVendors.ima,
         store: run.store,
       },
     }),

@@ -5,7 +5,7 @@
  * to start-up (`startupDeps`) and to the app's services (`createAppServices`).
  */
 import { when } from 'mobx';
-import { showConsentForm } from '../ads/consent-form';
+import { showConsentForm } from '../ads/consent/consent-form';
 import { AdRuntime } from '../ads/ad-runtime';
 import type { Platform } from '../platform/platform';
 import { recordError } from '../platform/vendors/crashlytics';
@@ -29,6 +29,7 @@ export function createAppRuntime(platform: Platform): AppRuntime {
   const navigator = new Promise<Navigator>((resolve) => (setNavigator = resolve));
   const ads = new AdRuntime({
     vendorBackend: platform.vendorBackend,
+    vendors: platform.adVendors,
     store,
     // The consent flow starts before the root is mounted; its form waits for a page to go over
     // (a popup alone on the stack could never be closed).

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Text } from 'react-native';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveContentUri } from '../../host/applinks/content-resolver';
-import { adsOff } from '../ads/switched-ads';
+import { adsOff } from '../ads/testing/ads-off';
 import type { ContentUriResolver } from '../platform/app-links';
 import { TAKE_ME_BACK } from '../playback/leave-card';
 import { Navigator, page, type PageEntry } from '../ui/navigator';

@@ -20,9 +20,11 @@ describe('the Dynamic Colors entry', () => {
     ['"default" stored', 'default', ['dynamic', 'default', 'dynamic']],
   ])('with %s, each tap stores and shows the other mode', async (_, stored, afterTaps) => {
     if (stored) await temp.store.put('user_settings', 'themeMode', stored);
-    const home = new HomeState(() => temp.store.get('user_settings', 'themeMode'));
-    // The stored mode comes from the box's worker, which may answer after a few ticks.
-    await expect.poll(() => home.themeMode).toBe(stored ?? 'dynamic');
+    let read: Promise<unknown> = Promise.resolve();
+    const home = new HomeState(() => (read = temp.store.get('user_settings', 'themeMode')));
+    // The state's own reply handler was attached first, so it has run once the read is answered.
+    await read;
+    expect(home.themeMode).toBe(stored ?? 'dynamic');
     for (const expected of afterTaps) {
       await toggleDynamicColors(home, temp.store);
       expect(home.themeMode).toBe(expected);

@@ -8,7 +8,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import type { Navigator } from '../ui/navigator';
 import { setAppNavigator, type Page } from '../ui/navigator';
-import { backPastAds, FullScreenAdHost, UnderFullScreenAds } from '../ads/full-screen-ad-host';
+import {
+  backPastAds,
+  FullScreenAdHost,
+  UnderFullScreenAds,
+} from '../ads/full-screen/full-screen-ad-host';
 import { NavigatorView } from '../ui/navigator-view';
 import { OverlayHost } from '../ui/overlay-host';
 import { ThemeProvider } from '../ui/theme';

@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { BannerSlot } from '../ads/banner-view';
+import { BannerSlot } from '../ads/banners/banner-view';
 import { useServices } from '../app/app-services';
 import { APP_ICON } from '../app/app-theme';
 import { buildSettings } from '../core/build-settings';

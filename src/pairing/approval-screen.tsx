@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import type { Ads } from '../ads/ads';
-import { BannerSlot } from '../ads/banner-view';
+import { BannerSlot } from '../ads/banners/banner-view';
 import { useServices } from '../app/app-services';
 import { buildSettings } from '../core/build-settings';
 import { requestToken } from '../net/request-token';

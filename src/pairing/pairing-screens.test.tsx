@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { adsOff, SwitchedAds } from '../ads/switched-ads';
+import { SwitchedAds } from '../ads/switched-ads';
+import { adsOff } from '../ads/testing/ads-off';
 import { inMemoryAds } from '../ads/testing/in-memory-networks';
 import type { PairingConnection, PairingStateChange } from '../platform/pairing-connection';
 import { ServiceLocator } from '../ui/service-locator';

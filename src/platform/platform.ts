@@ -7,6 +7,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import type { LogSink } from '../core/log';
 import type { WorkerFactory } from '../store/worker-factory';
+import type { AdVendors } from './ad-vendors';
 import type { AppExit } from './app-exit';
 import type { AppLifecycle } from './app-lifecycle';
 import type { AppLinksService, ContentUriResolver } from './app-links';
@@ -93,6 +94,8 @@ export interface Platform {
   videoInfo: VideoInfoReader;
   /** The vendors' back ends (remote config, consent, ad networks) for the vendor stand-ins. */
   vendorBackend: VendorBackend;
+  /** The ad SDKs, consent platform, remote config and IMA, over `vendorBackend`. */
+  adVendors: AdVendors;
   /** The crash-report and analytics back ends of the Firebase stand-ins. */
   crashReports: CrashReportSink;
   analyticsLog: AnalyticsSink;

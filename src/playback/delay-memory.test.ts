@@ -22,6 +22,13 @@ describe('the delays of a video', () => {
     expect(await temp.store.keys(PLAYBACK_BOX)).toEqual([]);
   });
 
+  it('reach a video opened again while the last change is still being written', async () => {
+    const leaving = new DelayMemory(temp.store);
+    void leaving.save('v1', { subtitle: 0.1, audio: 0 });
+    void leaving.save('v1', { subtitle: 0.3, audio: 0 });
+    expect(await new DelayMemory(temp.store).load('v1')).toEqual({ subtitle: 0.3, audio: 0 });
+  });
+
   it('are forgotten when both are back at zero, and a video never set has none', async () => {
     const memory = new DelayMemory(temp.store);
     await memory.save('v1', { subtitle: 0.5, audio: 0 });

@@ -18,15 +18,29 @@ export interface Delays {
 const tenths = (v: unknown) =>
   typeof v === 'number' && Number.isFinite(v) ? Math.round(v * 10) / 10 : 0;
 
-export class DelayMemory {
-  /** Writes one after another, so the last change is the one that stays. */
-  private writing: Promise<void> = Promise.resolve();
+/**
+ * The writes still under way on each store. A video opened again right after it was left gets a
+ * new memory while the old one may still be writing; its load waits for those writes, so it
+ * reads the last change and not the one before.
+ */
+const pendingWrites = new WeakMap<ResumeStore, Promise<void>>();
 
+export class DelayMemory {
   constructor(private readonly store: ResumeStore) {}
+
+  /** Writes one after another, so the last change is the one that stays. */
+  private get writing(): Promise<void> {
+    return pendingWrites.get(this.store) ?? Promise.resolve();
+  }
+
+  private set writing(next: Promise<void>) {
+    pendingWrites.set(this.store, next);
+  }
 
   /** The delays saved for `key`, or null; a store that fails gives null. */
   async load(key: string): Promise<Delays | null> {
     if (!key) return null;
+    await this.writing;
     const saved = await this.store.get(DELAYS_BOX, key).catch(() => null);
     if (typeof saved !== 'string') return null;
     const [subtitle, audio] = saved.split(' ').map(Number);

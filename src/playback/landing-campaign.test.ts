@@ -9,7 +9,7 @@ import type { Devkit } from '../../devkit/server';
 import { startTestDevkit } from '../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { engineStats } from '../../host/media/media-service';
-import { adsOff } from '../ads/switched-ads';
+import { adsOff } from '../ads/testing/ads-off';
 import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
 import { resolveLink } from '../net/link-service';
 import { isNetworkAddress } from '../net/network-address';

@@ -1,7 +1,7 @@
 // Rules of the player's controller and screen run against a scripted engine player (whose
 // position and completion the test decides) and a real key-value store on a temporary folder.
 // The offer's and the pre-roll's own rules are tested beside their modules.
-import { adsOff } from '../ads/switched-ads';
+import { adsOff } from '../ads/testing/ads-off';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../core/testing/debug-log';
 import { setDebugEnabled } from '../core/log';

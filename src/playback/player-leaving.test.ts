@@ -2,7 +2,7 @@
 // let its engine player go. That takes a while when the engine is slow to let go; the window
 // must close then only if nothing else came on screen meanwhile (a link that arrived).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adsOff } from '../ads/switched-ads';
+import { adsOff } from '../ads/testing/ads-off';
 import { inertPlatform } from '../platform/testing/inert-platform';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import { Navigator, page } from '../ui/navigator';

@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { BannerSlot } from '../ads/banner-view';
+import { BannerSlot } from '../ads/banners/banner-view';
 import type { AppServices } from '../app/app-services';
 import { useServices } from '../app/app-services';
 import { APP_ICON } from '../app/app-theme';

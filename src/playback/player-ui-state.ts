@@ -3,7 +3,7 @@
  * the pre-roll flags the video ad hooks set. One per player screen, registered under a random tag.
  */
 import { makeAutoObservable } from 'mobx';
-import type { PreRollAdDisplay } from '../ads/preroll';
+import type { PreRollAdDisplay } from '../ads/preroll/preroll';
 
 export class PlayerUiState {
   /** App bar and banner slots visible. */

@@ -2,7 +2,7 @@
 // that records what it was told.
 import { runInAction, observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PreRollAdDisplay } from '../ads/preroll';
+import type { PreRollAdDisplay } from '../ads/preroll/preroll';
 import { captureDebugLog } from '../core/testing/debug-log';
 import { setDebugEnabled } from '../core/log';
 import { PlayerUiState } from './player-ui-state';

@@ -6,7 +6,7 @@
  */
 import { reaction } from 'mobx';
 import { logLine } from '../core/log';
-import type { PreRollCallbacks } from '../ads/preroll';
+import type { PreRollCallbacks } from '../ads/preroll/preroll';
 import type { EnginePlayer, Unsubscribe } from '../platform/media-engine';
 import type { PlayerUiState } from './player-ui-state';
 

@@ -5,7 +5,7 @@
  */
 import { execFile } from 'node:child_process';
 import { constants } from 'node:fs';
-import { open, readFile } from 'node:fs/promises';
+import { open, readdir, readFile, readlink } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { createServer as createHttpServer } from 'node:http';
 import { join } from 'node:path';
@@ -73,19 +73,41 @@ export async function freePort(): Promise<number> {
 }
 
 /** Local ports with a listening TCP socket or any bound UDP socket, on any address. */
-export async function boundPorts(): Promise<Set<number>> {
-  const ports = new Set<number>();
+/** The socket inodes this process holds: the host under test and its engine threads live here. */
+async function ownSocketInodes(): Promise<Set<string>> {
+  const inodes = new Set<string>();
+  const fds = await readdir('/proc/self/fd').catch(() => [] as string[]);
+  for (const fd of fds) {
+    const target = await readlink(`/proc/self/fd/${fd}`).catch(() => '');
+    const match = /^socket:\[(\d+)\]$/.exec(target);
+    if (match?.[1]) inodes.add(match[1]);
+  }
+  return inodes;
+}
+
+/**
+ * Local ports bound by sockets of this process (listening TCP, any UDP), and the ports other
+ * processes of the machine hold: a shared machine may hand a port a test aimed at to anyone.
+ */
+export async function boundPorts(): Promise<{ own: Set<number>; others: Set<number> }> {
+  const mine = await ownSocketInodes();
+  const own = new Set<number>();
+  const others = new Set<number>();
   for (const table of ['tcp', 'tcp6', 'udp', 'udp6']) {
     const text = await readFile(`/proc/net/${table}`, 'utf8').catch(() => '');
     for (const line of text.split('\n').slice(1)) {
-      const [, local, , state] = line.trim().split(/\s+/);
-      if (!local) continue;
+      const fields = line.trim().split(/\s+/);
+      const local = fields[1];
+      const state = fields[3];
+      const inode = fields[9];
+      if (!local || !inode) continue;
       // 0A is LISTEN; a UDP socket is bound whatever its state.
       if (table.startsWith('tcp') && state !== '0A') continue;
-      ports.add(parseInt(local.split(':')[1], 16));
+      const port = parseInt(local.split(':')[1] ?? '', 16);
+      (mine.has(inode) ? own : others).add(port);
     }
   }
-  return ports;
+  return { own, others };
 }
 
 /** Whether some process has `fifo` open for reading (opening it to write then succeeds at once). */

@@ -15,7 +15,7 @@ import { FullScreenAdStage } from '../../platform/vendors/ad-stage';
 import { LevelPlaySdk } from '../../platform/vendors/levelplay-sdk';
 import type { AdNetworks } from '../ad-context';
 import { AdSdkFlags } from '../ad-sdk-state';
-import { AdSettings } from '../ad-settings';
+import { AdSettings } from '../settings/ad-settings';
 
 export interface InMemoryAds {
   networks: AdNetworks;

@@ -4,6 +4,7 @@
  * until that module exists.
  */
 import { noDownloads } from '../download-service';
+import { createAdVendors } from '../vendors/ad-vendors';
 import { noDynamicColors } from '../dynamic-color';
 import { noKeepAwake } from '../keep-awake';
 import { noKeyInput } from '../key-input';
@@ -89,6 +90,8 @@ export function createNativePlatform(): Platform {
     gallerySaver: nativeGallerySaver,
     videoInfo: { read: rejectsNotOnDevice('Video details') },
     vendorBackend: nativeVendorBackend,
+    // Until the native SDK modules exist, the stand-ins run over the native vendor back end.
+    adVendors: createAdVendors(),
     crashReports: {
       send: async () => {
         noteMissing('Crash reports');

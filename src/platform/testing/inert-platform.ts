@@ -3,6 +3,7 @@
  * for screen and start-up tests that exercise the app's own logic. Tests put the services they
  * look at in `overrides`.
  */
+import { createAdVendors } from '../vendors/ad-vendors';
 import { noDownloads } from '../download-service';
 import { noDynamicColors } from '../dynamic-color';
 import { noKeepAwake } from '../keep-awake';
@@ -84,6 +85,7 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
       putVideo: () => Promise.reject(new Error('no gallery in this test')),
     },
     videoInfo: { read: () => Promise.reject(new Error('no files in this test')) },
+    adVendors: createAdVendors(),
     vendorBackend: {
       request: async () => ({ ok: false, error: 'no vendor back ends in this test' }),
       listenRemoteConfig: () => () => {},

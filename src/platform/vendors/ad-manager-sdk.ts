@@ -11,8 +11,14 @@
 import type { VendorBackend } from '../vendor-backend';
 import type { AppLifecycle } from '../app-lifecycle';
 import { requestSdkInit } from './ad-sdk-backend';
-import { consentedNetwork, requestAd } from './ad-network';
-import { GmaAdError, GmaFullScreenAd, type GmaFullScreenFormat } from './ad-manager-ads';
+import { consentedNetwork, requestAd, type AdSize } from './ad-network';
+import {
+  AdManagerBannerAd,
+  GmaAdError,
+  GmaFullScreenAd,
+  type AdManagerBannerListener,
+  type GmaFullScreenFormat,
+} from './ad-manager-ads';
 import type { FullScreenAdStage } from './ad-stage';
 
 export { AdManagerBannerAd, GmaAdError, GmaFullScreenAd } from './ad-manager-ads';
@@ -85,6 +91,15 @@ export class AdManagerSdk {
   /** What the user's consent allows for the ads requested from now on. */
   setPersonalisedAds(on: boolean): void {
     this.personalisedAds = on;
+  }
+
+  /** A banner on this SDK's network, for the sizes a view allows. */
+  createBannerAd(
+    adUnitId: string,
+    sizes: AdSize[],
+    listener: AdManagerBannerListener,
+  ): AdManagerBannerAd {
+    return new AdManagerBannerAd(this.network, adUnitId, sizes, listener);
   }
 
   loadInterstitial(adUnitId: string, callback: GmaLoadCallback): void {

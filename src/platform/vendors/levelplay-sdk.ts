@@ -10,7 +10,14 @@ import type { VendorBackend } from '../vendor-backend';
 import { consentedNetwork } from './ad-network';
 import { requestSdkInit } from './ad-sdk-backend';
 import type { FullScreenAdStage } from './ad-stage';
-import type { LevelPlayHost } from './levelplay-ads';
+import {
+  LevelPlayBannerAdView,
+  LevelPlayInterstitialAd,
+  LevelPlayRewardedAd,
+  type LevelPlayAdSize,
+  type LevelPlayBannerListener,
+  type LevelPlayHost,
+} from './levelplay-ads';
 
 export {
   LEVELPLAY_BANNER,
@@ -67,6 +74,23 @@ export class LevelPlaySdk implements LevelPlayHost {
     readonly stage: FullScreenAdStage | null = null,
   ) {
     this.network = consentedNetwork(backend, () => this.consent === true);
+  }
+
+  /** Its ad objects, made on this SDK (the app never picks their classes). */
+  createInterstitialAd(adUnitId: string): LevelPlayInterstitialAd {
+    return new LevelPlayInterstitialAd(this, adUnitId);
+  }
+
+  createRewardedAd(adUnitId: string): LevelPlayRewardedAd {
+    return new LevelPlayRewardedAd(this, adUnitId);
+  }
+
+  createBannerAdView(
+    adUnitId: string,
+    size: LevelPlayAdSize,
+    listener: LevelPlayBannerListener,
+  ): LevelPlayBannerAdView {
+    return new LevelPlayBannerAdView(this, adUnitId, size, listener);
   }
 
   /** A displayed ad's impression data, for the app's listener. */

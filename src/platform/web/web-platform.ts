@@ -2,6 +2,7 @@
  * The platform of the app in a browser beside the device host: browser APIs for what the page
  * can do itself, the host bridge for the rest.
  */
+import { createAdVendors } from '../vendors/ad-vendors';
 import { webBoxWorkers } from './box-worker-factory';
 import { bridgeAppLinks, bridgeContentResolver } from '../bridge/app-links';
 import { createBridgeHttpClient } from '../bridge/http-client';
@@ -77,6 +78,7 @@ export function createWebPlatform(): Platform {
     gallerySaver: bridgeGallerySaver,
     videoInfo: bridgeVideoInfo,
     vendorBackend: bridgeVendorBackend,
+    adVendors: createAdVendors(),
     crashReports: bridgeCrashReports,
     analyticsLog: bridgeAnalyticsLog,
     uncaughtErrors: webUncaughtErrors,
