@@ -13,7 +13,7 @@
  * a range asked for under a validator that is no longer the file's gets the whole new file.
  * A blob's `version` (a test swaps it) gives other bytes of the same size under new validators.
  */
-import { answerText } from '../host/http-answer';
+import { answer, answerText } from '../host/http-answer';
 import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import mime from 'mime';
@@ -134,13 +134,13 @@ export async function serveDownload(
     return answerText(res, 404, 'not found');
   }
   try {
-    await answer(req, res, source, query);
+    await sendSource(req, res, source, query);
   } finally {
     await source.close();
   }
 }
 
-async function answer(
+async function sendSource(
   req: IncomingMessage,
   res: ServerResponse,
   source: Source,
@@ -163,13 +163,7 @@ async function answer(
   };
   if (ranges) headers['Accept-Ranges'] = 'bytes';
   if (range.kind === 'unsatisfiable') {
-    res.writeHead(416, {
-      ...headers,
-      'Content-Range': `bytes */${source.size}`,
-      'Content-Length': '0',
-    });
-    res.end();
-    return;
+    return answer(res, 416, '', { ...headers, 'Content-Range': `bytes */${source.size}` });
   }
   const start = range.kind === 'partial' ? range.start : 0;
   const end = range.kind === 'partial' ? range.end : source.size - 1;
