@@ -14,7 +14,7 @@ import { TAKE_ME_BACK } from '../playback/leave-card';
 import { Navigator, page, type PageEntry } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator-view';
 import {
-  DeepLinkPage,
+  DeepLinkView,
   FOREIGN_LINK_TEXT,
   INCOMPLETE_LINK_TEXT,
   UNOPENABLE_FILE_TEXT,
@@ -53,7 +53,7 @@ function openLink(link: string, resolver = hostResolver, below = false) {
   if (below) void nav.push(page('Home', () => <Text>home</Text>));
   const entry = nav.open(
     page('DeepLinkPage', () => (
-      <DeepLinkPage link={link} resolver={resolver} ads={ads} pages={pages} />
+      <DeepLinkView link={link} resolver={resolver} ads={ads} pages={pages} />
     )),
   );
   render(<NavigatorView navigator={nav} systemBack={systemBack} />);

@@ -14,7 +14,7 @@ import { isOwnSchemeLink } from '../core/app-scheme';
 import { logLine } from '../core/log';
 import { shownAddress } from '../net/network-address';
 import type { ContentUriResolver } from '../platform/app-links';
-import { readLinkParams } from '../playback/landing-state';
+import { readLinkParams } from '../playback/landing-controller';
 import { LeaveCard } from '../playback/leave-card';
 import { useNavigator, usePageEntry } from '../ui/navigator-view';
 import { useServices } from './app-services';
@@ -25,7 +25,7 @@ export const FOREIGN_LINK_TEXT = 'This link cannot be opened in Kadovix.';
 export const UNOPENABLE_FILE_TEXT =
   'This file cannot be opened. It may have been moved or deleted, or it is not a file.';
 
-export interface DeepLinkPageProps {
+export interface DeepLinkViewProps {
   link: string;
   resolver: ContentUriResolver;
   ads: Pick<Ads, 'appOpenForLink'>;
@@ -46,7 +46,7 @@ function refusalText(link: string): string {
     : FOREIGN_LINK_TEXT;
 }
 
-export function DeepLinkPage({ link, resolver, ads, pages }: DeepLinkPageProps) {
+export function DeepLinkView({ link, resolver, ads, pages }: DeepLinkViewProps) {
   const navigator = useNavigator();
   const entry = usePageEntry();
   const ownScheme = isOwnSchemeLink(link);
@@ -117,9 +117,9 @@ function LandingChild({ link, pages }: { link: string; pages: Pick<Pages, 'landi
 }
 
 /** The page with the app's services. */
-export function DeepLinkScreen({ link }: { link: string }) {
+export function DeepLinkPage({ link }: { link: string }) {
   const { platform, ads, pages } = useServices();
-  return <DeepLinkPage link={link} resolver={platform.contentResolver} ads={ads} pages={pages} />;
+  return <DeepLinkView link={link} resolver={platform.contentResolver} ads={ads} pages={pages} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import { openPrivacyPolicy, toggleDynamicColors } from './home-menu';
-import { HomeState } from './home-state';
+import { HomeController } from './home-controller';
 import { setBuildSettings, buildSettings } from '../core/build-settings';
 
 let temp: TempStore;
@@ -21,8 +21,8 @@ describe('the Dynamic Colors entry', () => {
   ])('with %s, each tap stores and shows the other mode', async (_, stored, afterTaps) => {
     if (stored) await temp.store.put('user_settings', 'themeMode', stored);
     let read: Promise<unknown> = Promise.resolve();
-    const home = new HomeState(() => (read = temp.store.get('user_settings', 'themeMode')));
-    // The state's own reply handler was attached first, so it has run once the read is answered.
+    const home = new HomeController(() => (read = temp.store.get('user_settings', 'themeMode')));
+    // The controller's own reply handler was attached first, so it has run once the read is answered.
     await read;
     expect(home.themeMode).toBe(stored ?? 'dynamic');
     for (const expected of afterTaps) {
@@ -34,7 +34,7 @@ describe('the Dynamic Colors entry', () => {
 
   it('a read that answers after the page is gone changes nothing', async () => {
     let answer!: (v: unknown) => void;
-    const home = new HomeState(() => new Promise((r) => (answer = r)));
+    const home = new HomeController(() => new Promise((r) => (answer = r)));
     home.dispose();
     answer('default');
     await settled();

@@ -16,7 +16,7 @@ import { showErrorSnackbar, showSnackbar } from '../ui/snackbar';
 import { useTheme } from '../ui/theme';
 import { inertProps } from '../ui/inert';
 import { useServices } from './app-services';
-import type { HomeState } from './home-state';
+import type { HomeController } from './home-controller';
 
 export const MENU_ENTRIES = [
   'Dynamic Colors',
@@ -30,7 +30,7 @@ const MENU_SWITCH_ROLE = 'menuitemcheckbox' as Role;
 
 /** Stores the other theme mode; the colours change at the next start. */
 export async function toggleDynamicColors(
-  home: HomeState,
+  home: HomeController,
   store: Pick<KeyValueStore, 'put'>,
 ): Promise<void> {
   const next = home.themeMode === 'dynamic' ? 'default' : 'dynamic';
@@ -61,7 +61,7 @@ const MenuList = observer(function MenuList({
   navigator,
   close,
 }: {
-  home: HomeState;
+  home: HomeController;
   navigator: Navigator;
   close: () => void;
 }) {
@@ -123,7 +123,13 @@ const MenuList = observer(function MenuList({
   );
 });
 
-export function HomeMenuButton({ home, navigator }: { home: HomeState; navigator: Navigator }) {
+export function HomeMenuButton({
+  home,
+  navigator,
+}: {
+  home: HomeController;
+  navigator: Navigator;
+}) {
   const open = () =>
     showDialog(
       (close) => (

@@ -13,7 +13,7 @@ import { useTheme } from '../ui/theme';
 import { APP_ICON } from './app-theme';
 import { useServices } from './app-services';
 import { HomeMenuButton } from './home-menu';
-import { HomeState } from './home-state';
+import { HomeController } from './home-controller';
 import { openLinkEntryDialog } from './link-entry-dialog';
 import { LinkPanel } from './link-panel';
 
@@ -53,7 +53,7 @@ export function HomeTitleBar({ onIconLongPress, onIconDoubleTap, actions }: Titl
 export function HomePage() {
   const { store, ads, pages } = useServices();
   const navigator = useNavigator();
-  const [home] = useState(() => new HomeState(() => store.get('user_settings', 'themeMode')));
+  const [home] = useState(() => new HomeController(() => store.get('user_settings', 'themeMode')));
   useEffect(() => () => home.dispose(), [home]);
   return (
     <View style={styles.page} testID="home-page">

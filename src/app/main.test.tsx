@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugEnabled } from '../core/log';
 import { main, type StartupDeps } from './main';
 import { RootApp } from './root-app';
-import { ThemeWrapper } from './theme-wrapper';
+import { ThemeWrapper } from './theme-wrapper-page';
 import { HomeTitleBar } from './home-page';
 import { noDynamicColors } from '../platform/dynamic-color';
 import { inertPlatform } from '../platform/testing/inert-platform';

@@ -4,24 +4,24 @@
  */
 import { AlbumMediaPage } from '../gallery/album-media-page';
 import { GalleryBrowserPage } from '../gallery/gallery-browser-page';
-import { ApprovalScreen } from '../pairing/approval-screen';
+import { DesktopApprovalPage } from '../pairing/desktop-approval-page';
 import { DesktopPairingPage } from '../pairing/desktop-pairing-page';
-import { ScannerScreen } from '../pairing/scanner-screen';
+import { QrScannerPage } from '../pairing/qr-scanner-page';
 import { DownloadsPage } from '../downloads/downloads-page';
-import { LandingScreen } from '../playback/landing-screen';
-import { PlayerScreen } from '../playback/player-screen';
+import { LandingPage } from '../playback/landing-page';
+import { PlayerPage } from '../playback/player-page';
 import { page } from '../ui/navigator';
-import { DeepLinkScreen } from './deep-link-page';
+import { DeepLinkPage } from './deep-link-page';
 import { HomePage } from './home-page';
 import type { Pages } from './page-factories';
-import { ThemeWrapperPage } from './theme-wrapper';
+import { ThemeWrapperPage } from './theme-wrapper-page';
 
 export const appPages: Pages = {
   themeWrapper: () => page('/', () => <ThemeWrapperPage />),
   home: () => page('HomePage', () => <HomePage />),
-  deepLink: (link) => page('DeepLinkPage', () => <DeepLinkScreen link={link} />),
-  landing: (request) => page('LandingPage', () => <LandingScreen request={request} />),
-  player: (request) => page('PlayerPage', () => <PlayerScreen request={request} />),
+  deepLink: (link) => page('DeepLinkPage', () => <DeepLinkPage link={link} />),
+  landing: (request) => page('LandingPage', () => <LandingPage request={request} />),
+  player: (request) => page('PlayerPage', () => <PlayerPage request={request} />),
   downloads: (request) => {
     // The page's own copy: it clears the address once the download started.
     const own = { ...(request ?? {}) };
@@ -30,6 +30,6 @@ export const appPages: Pages = {
   gallery: () => page('GalleryBrowserPage', () => <GalleryBrowserPage />),
   albumMedia: (album) => page('AlbumMediaPage', () => <AlbumMediaPage album={album} />),
   desktopPairing: () => page('DesktopPairingPage', () => <DesktopPairingPage />),
-  qrScanner: () => page('QrScannerPage', () => <ScannerScreen />),
-  pairingApproval: (code) => page('DesktopApprovalPage', () => <ApprovalScreen code={code} />),
+  qrScanner: () => page('QrScannerPage', () => <QrScannerPage />),
+  pairingApproval: (code) => page('DesktopApprovalPage', () => <DesktopApprovalPage code={code} />),
 };

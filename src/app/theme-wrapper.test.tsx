@@ -5,7 +5,7 @@ import { noDynamicColors, type DynamicColors } from '../platform/dynamic-color';
 import { WebDynamicColors, schemeFromAccent } from '../platform/web/dynamic-color';
 import { webNextFrame } from '../platform/web/frame-scheduler';
 import { builtInDarkScheme } from '../ui/color-scheme';
-import { ThemeWrapper } from './theme-wrapper';
+import { ThemeWrapper } from './theme-wrapper-page';
 
 const deviceDark = schemeFromAccent('#00a86b', 'dark')!;
 const withDynamic: DynamicColors = {

@@ -17,7 +17,7 @@ import { useTheme } from '../ui/theme';
 import { DownloadManagerTab } from './download-manager-tab';
 import type { DownloadRequest } from './download-request';
 import { DownloadedGridTile, DownloadedListItem, type ItemProps } from './downloaded-items';
-import { DownloadsPageRun, type DownloadsTab } from './downloads-page-run';
+import { DownloadsController, type DownloadsTab } from './downloads-controller';
 
 const ALL_ORIENTATIONS = ['portraitUp', 'landscapeLeft', 'landscapeRight'] as const;
 
@@ -31,7 +31,7 @@ export const DownloadsPage = observer(function DownloadsPage({
   const { scheme } = useTheme();
   const [run] = useState(
     () =>
-      new DownloadsPageRun(request, {
+      new DownloadsController(request, {
         platform,
         locator,
         showRewarded: (done) => ads.showRewarded(done),

@@ -18,7 +18,7 @@ import {
   recordHistory,
 } from './history';
 import type { LandingRequest } from './landing-request';
-import { readLinkParams } from './landing-state';
+import { readLinkParams } from './landing-controller';
 
 let host: TestHost;
 let temp: TempStore;

@@ -19,7 +19,7 @@ import { bridgePathService } from '../platform/bridge/path-service';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import { Navigator, page, type PageEntry } from '../ui/navigator';
 import type { ServiceLocator } from '../ui/service-locator';
-import { LandingState, MAX_WAIT_MS } from './landing-state';
+import { LandingController, MAX_WAIT_MS } from './landing-controller';
 import { PlayerSession, sessionDeps } from './player-session';
 import { testLocator } from '../ui/testing/test-locator';
 
@@ -169,7 +169,7 @@ function landingRoad(link: string, locator: ServiceLocator) {
     },
   });
   const entry = navigator.open(page('DeepLinkPage', () => null as never));
-  const state: LandingState = new LandingState(
+  const state: LandingController = new LandingController(
     { link, updateSession: false },
     {
       store: temp.store,

@@ -1,4 +1,4 @@
-// Rules of the player's controller and screen run against a scripted engine player (whose
+// Rules of the player's playback and page controllers against a scripted engine player (whose
 // position and completion the test decides) and a real key-value store on a temporary folder.
 // The offer's and the pre-roll's own rules are tested beside their modules.
 import { adsOff } from '../ads/testing/ads-off';
@@ -19,7 +19,7 @@ import type { ServiceLocator } from '../ui/service-locator';
 import type { DownloadRequest } from '../downloads/download-request';
 import { PlaybackController } from './playback-controller';
 import type { PlayerRequest } from './player-request';
-import { PlayerScreenRun, type PlayerScreenDeps } from './player-screen-run';
+import { PlayerController, type PlayerControllerDeps } from './player-controller';
 import { PLAYBACK_BOX } from './resume-offer';
 import { PlayerSession } from './player-session';
 import { ScriptedPlayer, scriptedSessionDeps } from './testing/scripted-player';
@@ -149,7 +149,7 @@ function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
   const downloads: Array<DownloadRequest | undefined> = [];
   let sample: ((s: AccelerometerSample) => void) | null = null;
   const lifecycle: Array<(s: AppLifecycleState) => void> = [];
-  const deps: PlayerScreenDeps = {
+  const deps: PlayerControllerDeps = {
     locator,
     ads: adsOff({ locator, nextFrame: (task) => (setTimeout(task, 16), () => {}) }),
     navigator,
@@ -173,7 +173,7 @@ function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
     downloadsPage: (r) => (downloads.push(r), page('DownloadsPage', () => null as never)),
     ...playerExtrasOff(),
   };
-  const run = new PlayerScreenRun(request, deps);
+  const run = new PlayerController(request, deps);
   run.start();
   const controller = run.startVideoView();
   return {
@@ -194,7 +194,7 @@ function screenWith(request: PlayerRequest, options: ScreenOptions = {}) {
 
 const NETWORK: PlayerRequest = { kind: 'network', url: 'http://127.0.0.1:9/v.mp4' };
 
-describe('the player screen run', () => {
+describe('the player page controller', () => {
   it('starts in portrait and immersive, opens a link itself, and reports no play', async () => {
     const s = screenWith(NETWORK);
     expect(s.systemUi.calls.slice(0, 2)).toEqual([['portraitUp'], 'immersiveSticky']);

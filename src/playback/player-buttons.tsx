@@ -7,11 +7,11 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Icon, type IconName } from '../ui/icon';
 import type { PlaybackController } from './playback-controller';
-import type { PlayerScreenRun } from './player-screen-run';
+import type { PlayerController } from './player-controller';
 import { openPlayerSettings } from './player-settings-sheet';
 
 interface ButtonsProps {
-  run: PlayerScreenRun;
+  run: PlayerController;
   controller: PlaybackController;
 }
 

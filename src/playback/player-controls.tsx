@@ -15,14 +15,14 @@ import {
   PlayerTopButtons,
   PlayPauseButton,
 } from './player-buttons';
-import type { PlayerScreenRun } from './player-screen-run';
+import type { PlayerController } from './player-controller';
 import { ResumePill } from './player-resume-pill';
 import { NextUpCard, PlayerStepButtons } from './player-step-buttons';
 import { SeekBar, useProgress } from './player-seek-bar';
 import { positionText } from './position-text';
 
 export interface PlayerControlsProps {
-  run: PlayerScreenRun;
+  run: PlayerController;
   controller: PlaybackController;
   /** Whether the screen is still on the stack (checked after waits). */
   isShown: () => boolean;

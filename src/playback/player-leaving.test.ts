@@ -8,7 +8,7 @@ import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import { Navigator, page } from '../ui/navigator';
 import { ServiceLocator } from '../ui/service-locator';
 import type { PlayerRequest } from './player-request';
-import { PlayerScreenRun } from './player-screen-run';
+import { PlayerController } from './player-controller';
 import { PlayerSession } from './player-session';
 import { PLAYBACK_BOX, settingsKeyFor } from './resume-offer';
 import { ScriptedPlayer, scriptedSessionDeps } from './testing/scripted-player';
@@ -47,7 +47,7 @@ function playerAlone() {
   void navigator.push(page('/', () => null as never));
   void navigator.replaceAll(page('PlayerPage', () => null as never));
   const exits: Array<{ savedAt: unknown }> = [];
-  const run = new PlayerScreenRun(REQUEST, {
+  const run = new PlayerController(REQUEST, {
     locator,
     ads: adsOff({ locator, nextFrame: platform.nextFrame }),
     navigator,

@@ -7,10 +7,10 @@ import { noMediaSession } from '../../platform/media-session';
 import { noScreenBrightness } from '../../platform/screen-brightness';
 import { noSubtitlePicker } from '../../platform/subtitle-picker';
 import { page } from '../../ui/navigator';
-import type { PlayerScreenDeps } from '../player-screen-run';
+import type { PlayerControllerDeps } from '../player-controller';
 
 export function playerExtrasOff(): Pick<
-  PlayerScreenDeps,
+  PlayerControllerDeps,
   | 'playerPage'
   | 'keys'
   | 'mediaSession'

@@ -5,7 +5,7 @@ import { adsOff } from '../ads/testing/ads-off';
 import { inMemoryAds } from '../ads/testing/in-memory-networks';
 import type { PairingConnection, PairingStateChange } from '../platform/pairing-connection';
 import { ServiceLocator } from '../ui/service-locator';
-import { ApprovalView } from './approval-screen';
+import { DesktopApprovalView } from './desktop-approval-page';
 import {
   DESKTOP_TEXT,
   DesktopPairingView,
@@ -71,7 +71,7 @@ describe('the approval screen', () => {
         return () => clearTimeout(t);
       },
     });
-    render(<ApprovalView session={session} ads={ads} />);
+    render(<DesktopApprovalView session={session} ads={ads} />);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     const approve = await screen.findByRole('button', { name: 'Approve session' });
     expect(approve.textContent).toBe('Approve session ');
@@ -118,7 +118,7 @@ describe('the approval screen', () => {
       isShown: () => true,
       showError: () => {},
     });
-    render(<ApprovalView session={session} ads={ads} />);
+    render(<DesktopApprovalView session={session} ads={ads} />);
     await waitFor(() =>
       expect([session.firstBannerShown, session.secondBannerShown]).toEqual([true, true]),
     );

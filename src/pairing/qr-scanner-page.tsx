@@ -19,7 +19,7 @@ export const PAIRING_SCAN_OPTIONS: QrScanOptions = {
   formats: 'ONLY_QR_CODE',
 };
 
-export function ScannerPage({
+export function QrScannerView({
   scanner,
   onResult,
 }: {
@@ -43,12 +43,12 @@ export function ScannerPage({
   return <View style={styles.page} testID="qr-scanner-page" />;
 }
 
-export function ScannerScreen() {
+export function QrScannerPage() {
   const { platform } = useServices();
   const navigator = useNavigator();
   const entry = usePageEntry();
   return (
-    <ScannerPage scanner={platform.qrScanner} onResult={(text) => navigator.close(entry, text)} />
+    <QrScannerView scanner={platform.qrScanner} onResult={(text) => navigator.close(entry, text)} />
   );
 }
 

@@ -38,7 +38,7 @@ export const PIP_OPTIONS: PipOptions = {
   seamlessResize: true,
 };
 
-export interface PlayerScreenDeps extends PlayerExtrasDeps {
+export interface PlayerControllerDeps extends PlayerExtrasDeps {
   locator: ServiceLocator;
   ads: Ads;
   navigator: Navigator;
@@ -58,7 +58,7 @@ export interface PlayerScreenDeps extends PlayerExtrasDeps {
   files: Pick<FileSystem, 'list'>;
 }
 
-export class PlayerScreenRun {
+export class PlayerController {
   readonly uiState: PlayerUiState;
   /** Whether the engine gave up on the video; the screen says so over the video area. */
   readonly failure = new PlaybackFailure();
@@ -76,7 +76,7 @@ export class PlayerScreenRun {
 
   constructor(
     readonly request: PlayerRequest,
-    private readonly deps: PlayerScreenDeps,
+    private readonly deps: PlayerControllerDeps,
   ) {
     makeObservable(this, { controller: observableRef });
     this.next = new NextInFolder(request, deps.files, (r) => {

@@ -90,7 +90,7 @@ const namesVideo = (params: ReturnType<typeof readLinkParams>) =>
 
 export const isGone = (data: LinkData): boolean => String(data.type) === '404';
 
-export class LandingState {
+export class LandingController {
   linkData: LinkData | null = null;
   m1Loaded = false;
   m2Loaded = false;
@@ -130,7 +130,7 @@ export class LandingState {
     this.bannerTagM1 = this.locator.randomTag();
     this.bannerTagM2 = this.locator.randomTag();
     this.sessionTag = this.locator.randomTag();
-    makeObservable<LandingState>(this, {
+    makeObservable<LandingController>(this, {
       linkData: observableRef,
       m1Loaded: observable,
       m2Loaded: observable,

@@ -20,7 +20,7 @@ import { hp } from '../ui/responsive';
 import { useTheme } from '../ui/theme';
 import { Pulse } from '../ui/motion';
 import type { LandingRequest } from './landing-request';
-import { LandingState } from './landing-state';
+import { LandingController } from './landing-controller';
 import { LeaveCard, NOT_FOUND_TEXT } from './leave-card';
 import { PlayerSession, sessionDeps } from './player-session';
 
@@ -76,7 +76,7 @@ export const LandingView = observer(function LandingView({
   state,
   ads,
 }: {
-  state: LandingState;
+  state: LandingController;
   ads: Ads;
 }) {
   const { scheme } = useTheme();
@@ -121,13 +121,13 @@ export const LandingView = observer(function LandingView({
   );
 });
 
-export function LandingScreen({ request }: { request: LandingRequest }) {
+export function LandingPage({ request }: { request: LandingRequest }) {
   const entry = usePageEntry();
   const navigator = useNavigator();
   const { platform, store, locator, ads, pages } = useServices();
   const [state] = useState(
     () =>
-      new LandingState(request, {
+      new LandingController(request, {
         store,
         locator,
         ads,

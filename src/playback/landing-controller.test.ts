@@ -26,12 +26,12 @@ import { HISTORY_BOX, historyLink, recordHistory } from './history';
 import {
   DEFAULT_WAIT_MS,
   FOREGROUND_LINE,
-  LandingState,
+  LandingController,
   MAX_WAIT_MS,
   OVERLAY_LINE,
   RETURN_FALLBACK_MS,
   type LandingDeps,
-} from './landing-state';
+} from './landing-controller';
 import type { PlayerRequest } from './player-request';
 import { PlayerSession, sessionDeps } from './player-session';
 import { setStreamSessionId, streamSessionId } from './session-id';
@@ -43,7 +43,7 @@ let temp: TempStore;
 let locator: ServiceLocator;
 let lifecycle: TestLifecycle;
 let logged: string[];
-let states: LandingState[];
+let states: LandingController[];
 const previous = buildSettings();
 const waitLong = { timeout: 15_000, interval: 25 };
 
@@ -129,7 +129,7 @@ function landing(
   });
   if (showInterstitials) ads.showInterstitials = showInterstitials;
   if (bannerPreloadForVideo) ads.settings.bannerPreloadForVideo = true;
-  const state = new LandingState(
+  const state = new LandingController(
     { link, updateSession },
     {
       store: temp.store,

@@ -3,7 +3,7 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 
-export class HomeState {
+export class HomeController {
   themeMode = 'dynamic';
   private alive = true;
 

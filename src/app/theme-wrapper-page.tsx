@@ -14,7 +14,7 @@ import { ThemeProvider, useTheme } from '../ui/theme';
 import { wrapperScheme } from './app-theme';
 import { useServices } from './app-services';
 
-export class ThemeWrapperState {
+export class ThemeWrapperController {
   themeMode = 'dynamic';
 
   constructor() {
@@ -43,7 +43,7 @@ export const ThemeWrapper = observer(function ThemeWrapper({
   firstFrame,
   nextFrame,
 }: ThemeWrapperProps) {
-  const [state] = useState(() => new ThemeWrapperState());
+  const [state] = useState(() => new ThemeWrapperController());
   const started = useRef(false);
   const base = useTheme();
 

@@ -6,7 +6,7 @@ import { inertPlatform } from '../platform/testing/inert-platform';
 import { Navigator, page, setAppNavigator } from '../ui/navigator';
 import { overlays } from '../ui/overlays';
 import type { DownloadRequest } from './download-request';
-import { DownloadsPageRun } from './downloads-page-run';
+import { DownloadsController } from './downloads-controller';
 import { nodeFiles, nodePaths } from './testing/node-files';
 import { ScriptedDownloads } from './testing/scripted-downloads';
 import { testLocator } from '../ui/testing/test-locator';
@@ -17,7 +17,7 @@ let service: ScriptedDownloads;
 let rewarded: Array<() => void>;
 
 function pageRun(request: DownloadRequest) {
-  return new DownloadsPageRun(request, {
+  return new DownloadsController(request, {
     platform: inertPlatform({ downloads: service, files: nodeFiles(), paths: nodePaths(root) }),
     locator: testLocator(),
     showRewarded: (done) => void rewarded.push(done),

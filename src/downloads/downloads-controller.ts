@@ -44,7 +44,7 @@ export function thumbnailCacheOf(locator: ServiceLocator, platform: Platform): T
   );
 }
 
-export class DownloadsPageRun {
+export class DownloadsController {
   tab: DownloadsTab = 'downloads';
   grid = false;
   readonly manager: DownloadManagerController;

@@ -91,7 +91,7 @@ export const PairingNotice = observer(function PairingNotice({
   );
 });
 
-export const ApprovalView = observer(function ApprovalView({
+export const DesktopApprovalView = observer(function DesktopApprovalView({
   session,
   ads,
 }: {
@@ -133,7 +133,7 @@ export const ApprovalView = observer(function ApprovalView({
   );
 });
 
-export function ApprovalScreen({ code }: { code: string }) {
+export function DesktopApprovalPage({ code }: { code: string }) {
   const { platform, ads } = useServices();
   const navigator = useNavigator();
   const entry = usePageEntry();
@@ -149,7 +149,7 @@ export function ApprovalScreen({ code }: { code: string }) {
       }),
   );
   useEffect(() => () => session.leave(), [session]);
-  return <ApprovalView session={session} ads={ads} />;
+  return <DesktopApprovalView session={session} ads={ads} />;
 }
 
 const styles = StyleSheet.create({

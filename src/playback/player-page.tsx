@@ -2,7 +2,7 @@
  * The player screen: the video in its area (30% of the screen's height, or all of it in
  * "Portrait Mode" and landscape), the controls over it, and around it the app bar and two banner
  * slots while the chrome shows, and the pre-roll's ad layer over the video while an ad holds it.
- * Its work lives in `PlayerScreenRun`; this file draws it.
+ * Its work lives in `PlayerController`; this file draws it.
  */
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -23,7 +23,7 @@ import type { PlaybackFailure } from './playback-failure';
 import { PlayerControls } from './player-controls';
 import { PlayerLockLayer } from './player-lock-layer';
 import type { PlayerRequest } from './player-request';
-import { PlayerScreenRun, type PlayerScreenDeps } from './player-screen-run';
+import { PlayerController, type PlayerControllerDeps } from './player-controller';
 import { PlayerSession, sessionDeps } from './player-session';
 import { PreRollAdLayer } from './preroll-ad-layer';
 import { applySubtitleStyle } from './subtitle-style';
@@ -34,7 +34,10 @@ export const APP_BAR_HEIGHT = 56;
 export const TOP_BANNER_HEIGHT = 80;
 
 /** The player screen's dependencies on the app's services. */
-export function playerScreenDeps(services: AppServices, navigator: Navigator): PlayerScreenDeps {
+export function playerControllerDeps(
+  services: AppServices,
+  navigator: Navigator,
+): PlayerControllerDeps {
   const { platform, store, locator, ads, pages } = services;
   return {
     locator,
@@ -62,11 +65,13 @@ export function playerScreenDeps(services: AppServices, navigator: Navigator): P
   };
 }
 
-export function PlayerScreen({ request }: { request: PlayerRequest }) {
+export function PlayerPage({ request }: { request: PlayerRequest }) {
   const services = useServices();
   const navigator = useNavigator();
   const entry = usePageEntry();
-  const [run] = useState(() => new PlayerScreenRun(request, playerScreenDeps(services, navigator)));
+  const [run] = useState(
+    () => new PlayerController(request, playerControllerDeps(services, navigator)),
+  );
   useEffect(() => {
     run.start();
     run.startVideoView();
@@ -88,7 +93,7 @@ export const PlayerLayout = observer(function PlayerLayout({
   run,
   isShown,
 }: {
-  run: PlayerScreenRun;
+  run: PlayerController;
   isShown: () => boolean;
 }) {
   logLine('rebuild 123');
@@ -150,7 +155,7 @@ const PlayerVideo = observer(function PlayerVideo({
   controller,
   isShown,
 }: {
-  run: PlayerScreenRun;
+  run: PlayerController;
   controller: PlaybackController;
   isShown: () => boolean;
 }) {
@@ -208,7 +213,7 @@ function AppBarButton({
   );
 }
 
-function PlayerAppBar({ run }: { run: PlayerScreenRun }) {
+function PlayerAppBar({ run }: { run: PlayerController }) {
   const { scheme } = useTheme();
   return (
     <View style={[styles.appBar, { backgroundColor: scheme.surface }]} role="banner">
