@@ -81,7 +81,7 @@ const DownloadsBar = observer(function DownloadsBar({
   run,
   onBack,
 }: {
-  run: DownloadsPageRun;
+  run: DownloadsController;
   onBack: () => void;
 }) {
   const { scheme } = useTheme();
@@ -116,7 +116,7 @@ const TabButton = observer(function TabButton({
   id,
   label,
 }: {
-  run: DownloadsPageRun;
+  run: DownloadsController;
   id: DownloadsTab;
   label: string;
 }) {
@@ -138,7 +138,7 @@ const DownloadedTab = observer(function DownloadedTab({
   run,
   onPlay,
 }: {
-  run: DownloadsPageRun;
+  run: DownloadsController;
   onPlay: (path: string, siblings: string[]) => void;
 }) {
   const { scheme, fontFamily } = useTheme();
