@@ -1,9 +1,11 @@
 // HD video as a user watches it: 1080p30, 720p60, 1080p60 and 4K30 files opened in the app's own
 // player (handed to the app as `npm run open` hands it a file), the Landscape button pressed, in
-// Chromium started the way `npm start` starts it (its own process, headless here as there is
-// no display, a 460×1000 window at a device-pixel ratio of 2), through the device host in a
-// process of its own, against a bare libmpv handle playing the same file at the size the app
-// rendered at.
+// Chromium started the way `npm start` starts it (its own process, an app window of 460×1000 at a
+// device-pixel ratio of 2, which turns itself for landscape; headful on the display, or on a
+// virtual one where Xvfb is installed, headless only without either), through the device host in
+// a process of its own, against a bare libmpv handle playing the same file at the size the app
+// rendered at. `rotated` says whether the app's screen was drawn turned instead (a window that
+// refused to turn).
 //
 // Playwright connects over the DevTools protocol only to press Landscape and, after the window,
 // to read the page's stall list; it is gone while the figures are taken (with DevTools attached
@@ -35,6 +37,7 @@ import { build } from 'vite';
 import { startTestDevkit } from '../devkit/test-devkit';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { ensureHdMedia, type HdFile } from './hd/hd-media';
+import { startVirtualDisplay } from './hd/virtual-display';
 import { benchProcess, stopProcess } from './hd/bench-process';
 import { cpuBetween, sampleTree, type ProcessSample } from './hd/process-tree';
 import type { HostReply, HostRequest } from './engine/host-process';
@@ -43,6 +46,7 @@ import { round, sleep } from './shared/stats';
 
 const WINDOW = { width: 460, height: 1000 };
 const PIXEL_RATIO = 2;
+const SCREEN = { width: 1920, height: 1080 };
 const WARM_UP_MS = 4000;
 const PLAY_SECONDS = 15;
 const PLAY_LONG_SECONDS = 60;
@@ -62,7 +66,9 @@ async function buildApp(): Promise<string> {
   return out;
 }
 
-const files = await ensureHdMedia();
+// KADOVIX_BENCH_HD_SOURCE=1080p60 (a source's label) measures that source alone.
+const only = process.env.KADOVIX_BENCH_HD_SOURCE;
+const files = (await ensureHdMedia()).filter((f) => !only || f.label === only);
 const devkit = await startTestDevkit();
 const web = devkit.url.replace(/\/$/, '');
 const dist = await buildApp();
@@ -85,19 +91,29 @@ async function until(what: string, check: () => Promise<boolean>, ms: number): P
 
 const sample = () => host.ask('sample', { kind: 'sample' });
 
+// Headful where there is a display, or a virtual one; headless only where neither is.
+const virtualDisplay = process.env.DISPLAY
+  ? null
+  : await startVirtualDisplay(SCREEN.width * PIXEL_RATIO, SCREEN.height * PIXEL_RATIO);
+const display = process.env.DISPLAY ?? virtualDisplay?.display;
+const headless = !display;
+
 function openBrowser(url: string, profile: string): ChildProcess {
+  // A desktop's screen, room for the window to turn into: headless Chromium's own is 800×600.
+  const screenInfo = `--screen-info={${SCREEN.width * PIXEL_RATIO}x${SCREEN.height * PIXEL_RATIO}}`;
   return spawn(
     findChromium(),
     [
-      ...chromiumArgs({ headless: true }),
-      '--headless',
+      ...chromiumArgs({ headless }),
+      ...(headless ? ['--headless', screenInfo] : []),
       `--user-data-dir=${profile}`,
       `--window-size=${WINDOW.width},${WINDOW.height}`,
       `--force-device-scale-factor=${PIXEL_RATIO}`,
       '--remote-debugging-port=0',
-      url,
+      // An app window, as `npm start` opens: it may turn itself for landscape, a tab may not.
+      `--app=${url}`,
     ],
-    { stdio: 'ignore' },
+    { stdio: 'ignore', env: display ? { ...process.env, DISPLAY: display } : process.env },
   );
 }
 
@@ -123,7 +139,14 @@ async function withDevTools<T>(profile: string, work: (page: Page) => Promise<T>
   }
 }
 
-async function pressLandscape(page: Page): Promise<{ width: number; height: number }> {
+interface Shown {
+  width: number;
+  height: number;
+  /** The app's screen drawn rotated in its window rather than laid out in landscape. */
+  rotated: boolean;
+}
+
+async function pressLandscape(page: Page): Promise<Shown> {
   const button = page.getByRole('button', { name: 'Landscape' });
   await button.waitFor({ state: 'attached', timeout: FIRST_FRAME_TIMEOUT_MS });
   // The player's controls hide after a while: a tap on the picture shows them.
@@ -136,7 +159,13 @@ async function pressLandscape(page: Page): Promise<{ width: number; height: numb
   await sleep(1000);
   return page.evaluate((ratio) => {
     const box = document.querySelector('[data-video-canvas]')!.getBoundingClientRect();
-    return { width: Math.round(box.width * ratio), height: Math.round(box.height * ratio) };
+    const screen = document.querySelector('[data-testid="phone-screen"]');
+    const transform = screen ? getComputedStyle(screen).transform : 'none';
+    return {
+      width: Math.round(box.width * ratio),
+      height: Math.round(box.height * ratio),
+      rotated: transform !== 'none' && !/^matrix\(1, 0, 0, 1,/.test(transform),
+    };
   }, PIXEL_RATIO);
 }
 
@@ -197,6 +226,7 @@ async function viaApp(file: HdFile, seconds: number) {
       secondsWithStalls: inWindow.length,
       boxWidth: box.width,
       boxHeight: box.height,
+      rotated: box.rotated,
       renderWidth: p1.renderWidth,
       renderHeight: p1.renderHeight,
       minRenderWidth: minWidth,
@@ -268,6 +298,7 @@ try {
   console.log(
     JSON.stringify({
       window: `${WINDOW.width}x${WINDOW.height}`,
+      chromium: headless ? 'headless' : virtualDisplay ? 'headful, virtual display' : 'headful',
       pixelRatio: PIXEL_RATIO,
       playSeconds: PLAY_SECONDS,
       longPlaySeconds: PLAY_LONG_SECONDS,
@@ -277,7 +308,7 @@ try {
   );
 } finally {
   await closeBrowser();
-  await Promise.all([stopProcess(host.child), stopProcess(raw.child)]);
+  await Promise.all([stopProcess(host.child), stopProcess(raw.child), virtualDisplay?.close()]);
   await devkit.close();
   // Chromium's helper processes may still be writing to a profile as they go.
   for (const dir of [dist, ...profiles])

@@ -5,8 +5,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 # Debian packages: libmpv (the media engine), ffmpeg (media generation and thumbnails), chromium,
-# aria2 (the download engine), libnotify-bin (push messages as desktop notifications).
-packages=(libmpv2 libmpv-dev ffmpeg chromium aria2 libnotify-bin)
+# aria2 (the download engine), libnotify-bin (push messages as desktop notifications), xvfb (a
+# virtual display, so the HD bench runs Chromium headful where the machine has no display).
+packages=(libmpv2 libmpv-dev ffmpeg chromium aria2 libnotify-bin xvfb)
 missing=()
 for p in "${packages[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")

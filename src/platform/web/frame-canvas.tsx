@@ -48,7 +48,8 @@ export function FrameCanvas({ output, place: placeIn, onPicture }: VideoSurfaceP
       }
       canvas.dataset.seq = String(frame.seq);
       canvas.dataset.drawn = String(frame.drawn);
-      if ((frame.gapMs ?? 0) > STALL_MS) stalls = noteStall(canvas, stalls, frame.gapMs!);
+      const gapMs = frame.gapMs ?? 0;
+      if (gapMs > STALL_MS) stalls = noteStall(canvas, stalls, gapMs);
       output.framesPresented?.(frame.drawn, frame.dropped);
     };
     return drawOffscreen(output, canvas, drawn) ?? drawHere(output, canvas, drawn);
@@ -142,6 +143,8 @@ function paint(canvas: HTMLCanvasElement, frame: VideoFrame): boolean {
     frame.pixels.byteOffset,
     bytes,
   );
-  canvas.getContext('2d')?.putImageData(new ImageData(data, frame.width, frame.height), 0, 0);
+  canvas
+    .getContext('2d', { alpha: false })
+    ?.putImageData(new ImageData(data, frame.width, frame.height), 0, 0);
   return true;
 }

@@ -56,6 +56,54 @@ describe('where the app screen sits in the window', () => {
     expect(computeGeometry(w, h, orientation)).toMatchObject(expected);
   });
 
+  it('a phone window turns itself for landscape, and the screen is laid out in it, not rotated', () => {
+    const asked: Array<[number, number]> = [];
+    const resizer = frameState.resizeWindow;
+    frameState.resizeWindow = (w, h) => asked.push([w, h]);
+    try {
+      frameState.setWindowSize(460, 1000);
+      setFrameOrientation('landscape');
+      expect(asked).toEqual([[1000, 460]]);
+      // Until the window has turned the screen is shown rotated.
+      expect(frameState.geometry).toMatchObject({ framed: false, turned: true });
+      frameState.setWindowSize(1000, 460);
+      expect(frameState.geometry).toEqual({
+        framed: false,
+        width: 1000,
+        height: 460,
+        scale: 1,
+        turned: false,
+      });
+      setFrameOrientation('portrait');
+      expect(asked).toEqual([
+        [1000, 460],
+        [460, 1000],
+      ]);
+      frameState.setWindowSize(460, 1000);
+      expect(frameState.geometry).toMatchObject({ framed: false, width: 460, turned: false });
+      // Widened by the user afterwards, it is a desktop window with a frame again.
+      frameState.setWindowSize(1600, 1200);
+      expect(frameState.geometry).toMatchObject({ framed: true, width: 412 });
+    } finally {
+      frameState.resizeWindow = resizer;
+      setFrameOrientation('portrait');
+    }
+  });
+
+  it('a phone window that refuses to turn shows the landscape screen rotated', () => {
+    const resizer = frameState.resizeWindow;
+    frameState.resizeWindow = () => {};
+    try {
+      frameState.setWindowSize(412, 915);
+      setFrameOrientation('landscape');
+      expect(frameState.geometry).toMatchObject({ width: 915, height: 412, turned: true });
+      setFrameOrientation('portrait');
+      expect(frameState.geometry).toMatchObject({ width: 412, height: 915, turned: false });
+    } finally {
+      frameState.resizeWindow = resizer;
+    }
+  });
+
   it('sizes in percent follow the screen, not the window', () => {
     measureAppByFrame();
     frameState.setWindowSize(1600, 1200);

@@ -1,9 +1,11 @@
 /**
  * Where the app's screen sits in the browser window. A desktop-sized window shows the app in a
  * 412×915 phone frame (scaled down when the window is too short for it), centred; a phone-sized
- * window is the screen itself. When the app asks for landscape the frame turns to 915×412; a
- * window that is itself portrait shows the landscape screen turned a quarter, as a phone held
- * sideways would.
+ * window is the screen itself. When the app asks for landscape the frame turns to 915×412, laid
+ * out as such rather than drawn rotated; a phone-sized window turns itself (an app window may
+ * resize itself), so the landscape screen is laid out in it too. Only a window that refuses to
+ * turn shows the landscape screen rotated a quarter, as a phone held sideways would, which costs
+ * the browser a rotation of everything it draws, the video's every frame included.
  */
 import { Dimensions } from 'react-native';
 import { action, computed, makeObservable, observable } from 'mobx';
@@ -31,13 +33,18 @@ export interface Geometry {
   turned: boolean;
 }
 
+/**
+ * `phoneWindow`: the window is the phone's screen whatever its width, as a phone-sized window is
+ * once it has turned itself to landscape.
+ */
 export function computeGeometry(
   windowWidth: number,
   windowHeight: number,
   orientation: FrameOrientation,
+  phoneWindow = false,
 ): Geometry {
   const landscape = orientation === 'landscape';
-  if (windowWidth >= FRAME_BREAKPOINT) {
+  if (windowWidth >= FRAME_BREAKPOINT && !phoneWindow) {
     const width = landscape ? PHONE_HEIGHT : PHONE_WIDTH;
     const height = landscape ? PHONE_WIDTH : PHONE_HEIGHT;
     const room = (n: number) => Math.max(1, n - 2 * FRAME_MARGIN);
@@ -56,10 +63,22 @@ export function computeGeometry(
   };
 }
 
+/** Asks the browser window for a new outer size; a browser may ignore it (a tab always does). */
+export type WindowResizer = (width: number, height: number) => void;
+
+const resizeBrowserWindow: WindowResizer = (width, height) => {
+  try {
+    window.resizeTo(width, height);
+  } catch {}
+};
+
 class FrameState {
   windowWidth: number;
   windowHeight: number;
   orientation: FrameOrientation = 'portrait';
+  /** Set while a phone-sized window has been asked to turn and has not yet turned back. */
+  phoneWindow = false;
+  resizeWindow: WindowResizer = resizeBrowserWindow;
 
   constructor() {
     const { width, height } = Dimensions.get('window');
@@ -69,6 +88,7 @@ class FrameState {
       windowWidth: observable,
       windowHeight: observable,
       orientation: observable,
+      phoneWindow: observable,
       geometry: computed,
       setWindowSize: action,
       setOrientation: action,
@@ -79,16 +99,33 @@ class FrameState {
   }
 
   get geometry(): Geometry {
-    return computeGeometry(this.windowWidth, this.windowHeight, this.orientation);
+    return computeGeometry(this.windowWidth, this.windowHeight, this.orientation, this.phoneWindow);
   }
 
   setWindowSize(width: number, height: number): void {
     this.windowWidth = width;
     this.windowHeight = height;
+    this.settle();
+  }
+
+  /** Back in its portrait shape the window is judged by its width again. */
+  private settle(): void {
+    const portrait = this.windowHeight >= this.windowWidth;
+    if (this.phoneWindow && this.orientation === 'portrait' && portrait) this.phoneWindow = false;
   }
 
   setOrientation(orientation: FrameOrientation): void {
+    if (orientation === this.orientation) return;
     this.orientation = orientation;
+    this.settle();
+    if (!this.geometry.turned) return;
+    // The window is the phone: it turns, and the screen is laid out in it once it has.
+    this.phoneWindow = true;
+    const outer = typeof window === 'undefined' ? null : window;
+    this.resizeWindow(
+      outer?.outerHeight || this.windowHeight,
+      outer?.outerWidth || this.windowWidth,
+    );
   }
 }
 

@@ -109,7 +109,8 @@ function put(view: View, frame: SlotFrame): void {
     canvas.width = frame.width;
     canvas.height = frame.height;
   }
-  view.context ??= canvas.getContext('2d');
+  // Video is opaque: an opaque canvas is composited without blending.
+  view.context ??= canvas.getContext('2d', { alpha: false });
   view.context?.putImageData(new ImageData(frame.pixels, frame.width, frame.height), 0, 0);
 }
 
