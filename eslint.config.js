@@ -110,6 +110,14 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // A function longer than a screenful does several things: name each of them. Tests may run
+  // long (a journey reads top to bottom); the media service and its libmpv binding are still to
+  // be split.
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: [...TESTS, 'host/media/media-service.ts', 'host/media/libmpv.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 80 }] },
+  },
   // Wherever an import is written from, it may not land in a platform implementation; only the
   // implementations themselves, the web composition root and tests reach into them.
   {

@@ -4,7 +4,8 @@
  * `setAvailable` while it runs); accepted updates are counted so a test can see them.
  */
 import { VENDOR_ENDPOINTS } from '../src/platform/vendor-backend';
-import { isLocalControl, jsonBody, sendJson, type DevkitModule } from './devkit-module';
+import { answerJson, NO_STORE } from '../host/http-answer';
+import { isLocalControl, jsonBody, type DevkitModule } from './devkit-module';
 
 export const APP_UPDATE_CONTROL_PATH = '/_devkit/app-update';
 /** The version code the store offers when an update is available. */
@@ -32,29 +33,36 @@ export function appUpdateModule(
     route(req, res, entry) {
       if (entry.path === VENDOR_ENDPOINTS['appupdate.info']) {
         if (req.method !== 'POST')
-          return (sendJson(res, 405, { error: 'method not allowed' }), true);
-        sendJson(res, 200, {
-          updateAvailability: state.available ? 'updateAvailable' : 'updateNotAvailable',
-          availableVersionCode: state.available ? OFFERED_VERSION_CODE : null,
-          immediateUpdateAllowed: true,
-        });
+          return (answerJson(res, 405, { error: 'method not allowed' }, NO_STORE), true);
+        answerJson(
+          res,
+          200,
+          {
+            updateAvailability: state.available ? 'updateAvailable' : 'updateNotAvailable',
+            availableVersionCode: state.available ? OFFERED_VERSION_CODE : null,
+            immediateUpdateAllowed: true,
+          },
+          NO_STORE,
+        );
         return true;
       }
       if (entry.path === VENDOR_ENDPOINTS['appupdate.start']) {
-        if (!state.available) return (sendJson(res, 409, { error: 'no update available' }), true);
+        if (!state.available)
+          return (answerJson(res, 409, { error: 'no update available' }, NO_STORE), true);
         started++;
-        sendJson(res, 200, { started: true });
+        answerJson(res, 200, { started: true }, NO_STORE);
         return true;
       }
       if (entry.path === APP_UPDATE_CONTROL_PATH) {
-        if (req.method === 'GET') return (sendJson(res, 200, { available: state.available }), true);
+        if (req.method === 'GET')
+          return (answerJson(res, 200, { available: state.available }, NO_STORE), true);
         if (!isLocalControl(req))
-          return (sendJson(res, 403, { error: 'not a local control request' }), true);
+          return (answerJson(res, 403, { error: 'not a local control request' }, NO_STORE), true);
         const body = jsonBody(entry) as { available?: unknown } | undefined;
         if (typeof body?.available !== 'boolean')
-          return (sendJson(res, 400, { error: 'expected {available: bool}' }), true);
+          return (answerJson(res, 400, { error: 'expected {available: bool}' }, NO_STORE), true);
         state.setAvailable(body.available);
-        sendJson(res, 200, { available: state.available });
+        answerJson(res, 200, { available: state.available }, NO_STORE);
         return true;
       }
       return false;

@@ -9,8 +9,8 @@
  * the pages and upgrades is the devkit's general fault script.
  */
 import { randomBytes } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { answer, HTML_TYPE, JSON_TYPE, NO_STORE } from '../host/http-answer';
 import { refuseUpgrade } from '../host/request-guard';
 import {
   desktopPage,
@@ -64,17 +64,6 @@ export interface DesktopPairing extends DevkitModule {
 }
 
 const STATE_PREFIX = '/desktop/state/';
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-function send(res: ServerResponse, status: number, type: string, body: string): void {
-  const bytes = Buffer.from(body, 'utf8');
-  res.writeHead(status, {
-    'Content-Type': type,
-    'Cache-Control': 'no-store',
-    'Content-Length': String(bytes.length),
-  });
-  res.end(res.req.method === 'HEAD' ? undefined : bytes);
-}
 
 function decodeSegment(s: string): string | null {
   try {
@@ -84,6 +73,44 @@ function decodeSegment(s: string): string | null {
   }
 }
 
+function issueSession(sessions: Map<string, DesktopSession>): DesktopSession {
+  // Oldest first: a long-running devkit forgets the codes nobody used.
+  const [oldest] = sessions.keys();
+  if (sessions.size >= MAX_SESSIONS && oldest !== undefined) sessions.delete(oldest);
+  const session: DesktopSession = {
+    code: randomBytes(24).toString('base64url'),
+    state: 'waiting',
+    approvals: 0,
+  };
+  sessions.set(session.code, session);
+  return session;
+}
+
+type Answer = [status: number, type: string, body: string];
+
+/** The answer to a page of the desktop's, or null when `path` is not one. */
+function servePage(sessions: Map<string, DesktopSession>, path: string): Promise<Answer> | null {
+  if (path === '/desktop') {
+    const session = issueSession(sessions);
+    return desktopPage(session.code, STATE_PREFIX + session.code).then((html): Answer => [
+      200,
+      HTML_TYPE,
+      html,
+    ]);
+  }
+  if (path === '/desktop-how-to') return Promise.resolve([200, HTML_TYPE, howToPage]);
+  if (path === '/assets/desktop-pairing.svg')
+    return Promise.resolve([200, 'image/svg+xml', pairingAnimationSvg]);
+  if (!path.startsWith(STATE_PREFIX)) return null;
+  const code = decodeSegment(path.slice(STATE_PREFIX.length));
+  const session = code === null ? undefined : sessions.get(code);
+  return Promise.resolve(
+    session
+      ? [200, JSON_TYPE, JSON.stringify({ state: session.state })]
+      : [404, JSON_TYPE, '{"error":"no such code"}'],
+  );
+}
+
 export function createDesktopPairing(log: (line: string) => void): DesktopPairing {
   const sessions = new Map<string, DesktopSession>();
   const script = new PairingScript();
@@ -91,18 +118,7 @@ export function createDesktopPairing(log: (line: string) => void): DesktopPairin
   const sockets = new Set<WebSocket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
-  function issue(): DesktopSession {
-    // Oldest first: a long-running devkit forgets the codes nobody used.
-    const [oldest] = sessions.keys();
-    if (sessions.size >= MAX_SESSIONS && oldest !== undefined) sessions.delete(oldest);
-    const session: DesktopSession = {
-      code: randomBytes(24).toString('base64url'),
-      state: 'waiting',
-      approvals: 0,
-    };
-    sessions.set(session.code, session);
-    return session;
-  }
+  const issue = () => issueSession(sessions);
 
   function later(ms: number, fn: () => void): void {
     const t = setTimeout(() => {
@@ -136,32 +152,6 @@ export function createDesktopPairing(log: (line: string) => void): DesktopPairin
     });
   }
 
-  type Answer = [status: number, type: string, body: string];
-
-  /** The answer to a page of the desktop's, or null when `path` is not one. */
-  function servePage(path: string): Promise<Answer> | null {
-    if (path === '/desktop') {
-      const session = issue();
-      return desktopPage(session.code, STATE_PREFIX + session.code).then((html): Answer => [
-        200,
-        'text/html; charset=utf-8',
-        html,
-      ]);
-    }
-    if (path === '/desktop-how-to')
-      return Promise.resolve([200, 'text/html; charset=utf-8', howToPage]);
-    if (path === '/assets/desktop-pairing.svg')
-      return Promise.resolve([200, 'image/svg+xml', pairingAnimationSvg]);
-    if (!path.startsWith(STATE_PREFIX)) return null;
-    const code = decodeSegment(path.slice(STATE_PREFIX.length));
-    const session = code === null ? undefined : sessions.get(code);
-    return Promise.resolve(
-      session
-        ? [200, JSON_TYPE, JSON.stringify({ state: session.state })]
-        : [404, JSON_TYPE, '{"error":"no such code"}'],
-    );
-  }
-
   return {
     sessions,
     script,
@@ -169,10 +159,10 @@ export function createDesktopPairing(log: (line: string) => void): DesktopPairin
     route(req, res, entry) {
       const { path, method } = entry;
       if (method !== 'GET' && method !== 'HEAD') return false;
-      const page = servePage(path);
+      const page = servePage(sessions, path);
       if (!page) return false;
       page.then(
-        ([status, type, body]) => send(res, status, type, body),
+        ([status, type, body]) => answer(res, status, body, { 'Content-Type': type, ...NO_STORE }),
         (e: unknown) => answerServerError(res, e, log, 'devkit'),
       );
       return true;

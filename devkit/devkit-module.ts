@@ -13,16 +13,6 @@ export interface DevkitModule {
   close(): void;
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = Buffer.from(JSON.stringify(value), 'utf8');
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Content-Length': String(body.length),
-  });
-  res.end(body);
-}
-
 /** The body as JSON, or undefined when it is not. */
 export function jsonBody(entry: ReceivedRequest): unknown {
   try {

@@ -13,6 +13,7 @@
  * a range asked for under a validator that is no longer the file's gets the whole new file.
  * A blob's `version` (a test swaps it) gives other bytes of the same size under new validators.
  */
+import { answer, answerText } from '../host/http-answer';
 import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import mime from 'mime';
@@ -127,24 +128,20 @@ export async function serveDownload(
   if (res.destroyed) return;
   const status = positive(query.get('status'));
   if (status && status >= 400 && status < 600) {
-    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '5' });
-    res.end('error');
-    return;
+    return answerText(res, status, 'error');
   }
   const source = await sourceFor(name, files, version);
   if (!source) {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '9' });
-    res.end('not found');
-    return;
+    return answerText(res, 404, 'not found');
   }
   try {
-    await answer(req, res, source, query);
+    await sendSource(req, res, source, query);
   } finally {
     await source.close();
   }
 }
 
-async function answer(
+async function sendSource(
   req: IncomingMessage,
   res: ServerResponse,
   source: Source,
@@ -167,13 +164,7 @@ async function answer(
   };
   if (ranges) headers['Accept-Ranges'] = 'bytes';
   if (range.kind === 'unsatisfiable') {
-    res.writeHead(416, {
-      ...headers,
-      'Content-Range': `bytes */${source.size}`,
-      'Content-Length': '0',
-    });
-    res.end();
-    return;
+    return answer(res, 416, '', { ...headers, 'Content-Range': `bytes */${source.size}` });
   }
   const start = range.kind === 'partial' ? range.start : 0;
   const end = range.kind === 'partial' ? range.end : source.size - 1;

@@ -7,6 +7,7 @@ import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import mime from 'mime';
+import { answer } from '../host/http-answer';
 
 export type RangeAnswer =
   { kind: 'full' } | { kind: 'partial'; start: number; end: number } | { kind: 'unsatisfiable' };
@@ -47,9 +48,7 @@ export function serveMedia(
   res.setHeader('Accept-Ranges', 'bytes');
   res.setHeader('Content-Type', mime.getType(file.name) ?? 'application/octet-stream');
   if (range.kind === 'unsatisfiable') {
-    res.writeHead(416, { 'Content-Range': `bytes */${file.size}`, 'Content-Length': '0' });
-    res.end();
-    return;
+    return answer(res, 416, '', { 'Content-Range': `bytes */${file.size}` });
   }
   const start = range.kind === 'partial' ? range.start : 0;
   const end = range.kind === 'partial' ? range.end : file.size - 1;

@@ -5,7 +5,8 @@
  */
 import { WebSocketServer, type WebSocket } from 'ws';
 import { PUSH_STREAM_PATH, type PushMessage } from '../src/platform/push';
-import { isLocalControl, jsonBody, sendJson, type DevkitModule } from './devkit-module';
+import { answerJson, NO_STORE } from '../host/http-answer';
+import { isLocalControl, jsonBody, type DevkitModule } from './devkit-module';
 
 export const PUSH_CONTROL_PATH = '/_devkit/push';
 const MAX_TEXT = 2000;
@@ -32,14 +33,14 @@ export function pushModule(appId: () => string): PushDevkit {
     route(req, res, entry) {
       if (entry.path !== PUSH_CONTROL_PATH) return false;
       if (!isLocalControl(req))
-        return (sendJson(res, 403, { error: 'not a local control request' }), true);
+        return (answerJson(res, 403, { error: 'not a local control request' }, NO_STORE), true);
       const body = jsonBody(entry) as Partial<PushMessage> | undefined;
       const ok = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_TEXT;
       const title = body?.title;
       const text = body?.body;
       if (!ok(title) || !ok(text))
-        return (sendJson(res, 400, { error: 'expected {title, body}' }), true);
-      sendJson(res, 200, { delivered: send({ title, body: text }) });
+        return (answerJson(res, 400, { error: 'expected {title, body}' }, NO_STORE), true);
+      answerJson(res, 200, { delivered: send({ title, body: text }) }, NO_STORE);
       return true;
     },
     upgrade(req, sock, head, entry) {

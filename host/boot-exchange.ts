@@ -12,6 +12,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BootConfig } from '../src/platform/web/boot-config';
+import { answerJson, NO_STORE } from './http-answer';
 import { readLimitedBody } from './request-guard';
 
 const MAX_BODY = 4096;
@@ -65,14 +66,7 @@ export interface BootExchangeOptions {
 
 export function createBootExchange(opts: BootExchangeOptions) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const answer = (status: number, value: unknown) => {
-      res
-        .writeHead(status, {
-          'content-type': 'application/json; charset=utf-8',
-          'cache-control': 'no-store',
-        })
-        .end(JSON.stringify(value));
-    };
+    const answer = (status: number, value: unknown) => answerJson(res, status, value, NO_STORE);
     const host = req.headers.host ?? '';
     if (!opts.allowedHosts().includes(host)) return answer(421, { error: 'misdirected request' });
     if (req.method !== 'POST') {

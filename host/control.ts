@@ -6,6 +6,7 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { answer, answerJson } from './http-answer';
 
 export const CONTROL_PREFIX = '/_control/';
 export const CONTROL_HEADER = 'x-kadovix-control';
@@ -24,22 +25,22 @@ export function createControlHandler(opts: ControlOptions) {
     const want = Buffer.from(opts.token);
     const authorised = given.length === want.length && timingSafeEqual(given, want);
     if (!opts.allowedHosts().includes(req.headers.host ?? '') || !authorised) {
-      res.writeHead(403).end();
+      answer(res, 403);
       return;
     }
     if (req.method === 'POST' && req.url === `${CONTROL_PREFIX}launch`) {
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(opts.launch()));
+      answerJson(res, 200, opts.launch());
       return;
     }
     if (req.method !== 'POST' || req.url !== `${CONTROL_PREFIX}open`) {
-      res.writeHead(404).end();
+      answer(res, 404);
       return;
     }
     let body = '';
     for await (const chunk of req) {
       body += chunk;
       if (body.length > 64 * 1024) {
-        res.writeHead(413).end();
+        answer(res, 413);
         return;
       }
     }
@@ -48,10 +49,10 @@ export function createControlHandler(opts: ControlOptions) {
       link = (JSON.parse(body) as { link?: unknown }).link;
     } catch {}
     if (typeof link !== 'string' || !link.trim()) {
-      res.writeHead(400, { 'content-type': 'application/json' }).end('{"error":"no link"}');
+      answerJson(res, 400, { error: 'no link' });
       return;
     }
     const outcome = opts.deliverLink(link);
-    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ outcome }));
+    answerJson(res, 200, { outcome });
   };
 }

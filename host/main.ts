@@ -55,53 +55,44 @@ async function joinRunningHost(root: string, link: string | null, busy: DataRoot
   }
 }
 
-async function run(): Promise<void> {
-  const arg = process.argv[2];
-  const initialLink = arg
-    ? normaliseLinkArgument(arg, process.env.INIT_CWD ?? process.cwd())
-    : null;
-  const root = resolveDataRootPath();
-  const devkitPort = Number(process.env.KADOVIX_DEVKIT_PORT ?? DEVKIT_PORT);
-  // The local services on another port: the app must look for them there.
-  const localServices =
-    !process.env.KADOVIX_WEB_HOST && devkitPort !== DEVKIT_PORT
-      ? { webHost: `http://127.0.0.1:${devkitPort}`, pairingHost: `ws://127.0.0.1:${devkitPort}` }
-      : {};
-  let host: Host;
-  try {
-    host = await createHost({
-      port: Number(process.env.KADOVIX_PORT ?? HOST_PORT),
-      settings: localServices,
-      initialLink,
-      log: (line) => console.log(line),
-      onExit: (code) => void shutdown(code),
-    });
-  } catch (e) {
-    if (!(e instanceof DataRootInUse)) throw e;
-    return joinRunningHost(root, initialLink, e);
-  }
-  // The local maker services share the host's settings, so both sides agree on the token key.
-  let devkit: { close(): Promise<void> } | null = null;
-  if (!process.env.KADOVIX_WEB_HOST) {
-    const { startDevkit } = await import('../devkit/server');
-    try {
-      devkit = await startDevkit({
-        port: devkitPort,
-        dataRoot: `${root}/devkit`,
-        settings: host.settings,
-      });
-    } catch (e) {
-      await host.close();
-      throw e;
-    }
-  }
-  // One ticket for the printed address and another for the window: each opens one page.
-  console.log(`kadovix: the app is at ${host.launchUrl()}`);
-  console.log(`kadovix: data in ${host.data.root}`);
+/** The local services on another port than their own: the app must look for them there. */
+function localServices(devkitPort: number) {
+  return !process.env.KADOVIX_WEB_HOST && devkitPort !== DEVKIT_PORT
+    ? { webHost: `http://127.0.0.1:${devkitPort}`, pairingHost: `ws://127.0.0.1:${devkitPort}` }
+    : {};
+}
 
+/** The local maker services share the host's settings, so both sides agree on the token key. */
+async function startLocalDevkit(root: string, port: number, host: Host) {
+  if (process.env.KADOVIX_WEB_HOST) return null;
+  const { startDevkit } = await import('../devkit/server');
+  try {
+    return await startDevkit({ port, dataRoot: `${root}/devkit`, settings: host.settings });
+  } catch (e) {
+    await host.close();
+    throw e;
+  }
+}
+
+/**
+ * Opens the app window. Once it is gone, the host stays while transfers are under way or a page
+ * (a window a later start opened) is connected, and ends when neither is left. Returns what
+ * closes the window.
+ */
+function watchAppWindow(host: Host, stopping: () => boolean, end: () => void): () => void {
   let browser: ChildProcess | null = null;
   let windowClosed = false;
-  let stopping = false;
+  let toldBackground = false;
+  const settle = () => {
+    if (!windowClosed || stopping()) return;
+    if (host.context.background.active || host.bridge.connected) {
+      if (!toldBackground && host.context.background.active)
+        console.log('kadovix: the window closed; downloads go on, and Kadovix ends after the last');
+      toldBackground = true;
+      return;
+    }
+    end();
+  };
   if (hasDisplay()) {
     registerSchemeHandler(process.cwd()).catch(() => {});
     browser = openAppWindow(host.data.root, host.data.chromiumProfile, host.launchUrl());
@@ -113,28 +104,47 @@ async function run(): Promise<void> {
   } else {
     console.log('kadovix: no display found; open the address above in Chromium');
   }
-
-  // Once the window is gone, the host stays while transfers are under way or a page (a window
-  // a later start opened) is connected, and ends when neither is left.
-  let toldBackground = false;
-  function settle() {
-    if (!windowClosed || stopping) return;
-    if (host.context.background.active || host.bridge.connected) {
-      if (!toldBackground && host.context.background.active)
-        console.log('kadovix: the window closed; downloads go on, and Kadovix ends after the last');
-      toldBackground = true;
-      return;
-    }
-    void shutdown(0);
-  }
   host.context.background.onChange(settle);
   // A reload disconnects for a moment: only a page that stays away counts as gone.
   host.bridge.onDisconnect(() => setTimeout(settle, 3000).unref());
+  return () => browser?.kill();
+}
 
+async function run(): Promise<void> {
+  const arg = process.argv[2];
+  const initialLink = arg
+    ? normaliseLinkArgument(arg, process.env.INIT_CWD ?? process.cwd())
+    : null;
+  const root = resolveDataRootPath();
+  const devkitPort = Number(process.env.KADOVIX_DEVKIT_PORT ?? DEVKIT_PORT);
+  let host: Host;
+  try {
+    host = await createHost({
+      port: Number(process.env.KADOVIX_PORT ?? HOST_PORT),
+      settings: localServices(devkitPort),
+      initialLink,
+      log: (line) => console.log(line),
+      onExit: (code) => void shutdown(code),
+    });
+  } catch (e) {
+    if (!(e instanceof DataRootInUse)) throw e;
+    return joinRunningHost(root, initialLink, e);
+  }
+  const devkit = await startLocalDevkit(root, devkitPort, host);
+  // One ticket for the printed address and another for the window: each opens one page.
+  console.log(`kadovix: the app is at ${host.launchUrl()}`);
+  console.log(`kadovix: data in ${host.data.root}`);
+
+  let stopping = false;
+  const closeWindow = watchAppWindow(
+    host,
+    () => stopping,
+    () => void shutdown(0),
+  );
   async function shutdown(code: number) {
     if (stopping) return;
     stopping = true;
-    browser?.kill();
+    closeWindow();
     removeLaunchPage(host.data.root);
     await host.close();
     await devkit?.close();

@@ -6,6 +6,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { answerText } from './http-answer';
 
 export interface RequestTarget {
   /** The path as sent, percent-encoded (WHATWG-normalised: dot segments resolved). */
@@ -44,7 +45,7 @@ export function answerBadRequest(res: ServerResponse): void {
     res.destroy();
     return;
   }
-  res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad request');
+  answerText(res, 400, 'bad request');
 }
 
 /** Logs a handler's failure (never the request's address: it may carry a ticket) and answers. */
@@ -59,7 +60,7 @@ export function answerServerError(
     res.destroy();
     return;
   }
-  res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('internal error');
+  answerText(res, 500, 'internal error');
 }
 
 /** Runs an async request handler so that nothing it throws or rejects escapes. */

@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { mergeBuildSettings, vendorOrigin, type BuildSettings } from '../src/core/build-settings';
@@ -124,6 +124,124 @@ export async function createHost(options: HostOptions = {}): Promise<Host> {
   }
 }
 
+/** What the host's loopback server answers besides the bridge's socket. */
+interface HostRoutes {
+  options: HostOptions;
+  data: DataRoot;
+  bridge: BridgeServer;
+  bootConfig: BootConfig;
+  tickets: LaunchTickets;
+  controlToken: string;
+  /** The names this host answers to; none until it listens. */
+  hosts: () => string[];
+  log: (line: string) => void;
+  deliverLink: (link: string) => 'delivered' | 'queued';
+  launch: () => { address: string; pageConnected: boolean };
+}
+
+function hostRequests(
+  r: HostRoutes,
+): (req: IncomingMessage, res: ServerResponse) => Promise<void> | void {
+  const serveStatic = createStaticHandler({
+    distDir: r.options.distDir ?? defaultDist,
+    allowedHosts: r.hosts,
+  });
+  const bootExchange = createBootExchange({
+    allowedHosts: r.hosts,
+    tickets: r.tickets,
+    config: () => r.bootConfig,
+    credential: pageCredential(r.data.root),
+    log: r.log,
+  });
+  const control = createControlHandler({
+    token: r.controlToken,
+    allowedHosts: r.hosts,
+    deliverLink: r.deliverLink,
+    launch: r.launch,
+  });
+  return (req, res) => {
+    const host = req.headers.host ?? '';
+    for (const [name, value] of Object.entries(
+      securityHeaders(r.hosts().includes(host) ? host : null),
+    )) {
+      res.setHeader(name, value);
+    }
+    const target = parseRequestTarget(req.url);
+    if (!target) return answerBadRequest(res);
+    if (target.pathname.startsWith(CONTROL_PREFIX)) return control(req, res);
+    if (target.pathname === BOOT_EXCHANGE_PATH) return bootExchange(req, res);
+    if (target.pathname === FRAMES_PATH) return r.bridge.serveFrames(req, res);
+    return serveStatic(req, res, target);
+  };
+}
+
+/** The services' shared context, with the forward proxy every outgoing request goes through. */
+async function hostContext(
+  options: HostOptions,
+  bridge: BridgeServer,
+  data: DataRoot,
+  settings: BuildSettings,
+  log: (line: string) => void,
+): Promise<HostContext> {
+  // FFmpeg reads no_proxy from the environment: a name listed there would pass the proxy by.
+  for (const name of ['no_proxy', 'NO_PROXY']) delete process.env[name];
+  const policy = new OutgoingPolicy(configuredOrigins(settings), {
+    loopbackIsPublic: options.loopbackIsPublic === true,
+  });
+  const proxy = await startForwardProxy(policy, log);
+  const outgoing = { policy, proxyUrl: proxy.url, userProxyUrl: proxy.userUrl };
+  return {
+    bridge,
+    data,
+    settings,
+    log,
+    outgoing,
+    background: new BackgroundWork(),
+    disposers: [proxy.close],
+  };
+}
+
+async function listen(server: Server, port: number): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  return (server.address() as AddressInfo).port;
+}
+
+/** The running host as its callers hold it; `stop` ends what only the host itself holds. */
+function hostHandle(
+  parts: Pick<Host, 'port' | 'secret' | 'bridge' | 'data' | 'settings' | 'context' | 'appLinks'> & {
+    tickets: LaunchTickets;
+  },
+  stop: () => Promise<void>,
+): Host {
+  const { tickets, ...held } = parts;
+  const url = `http://127.0.0.1:${parts.port}/`;
+  let closed = false;
+  return {
+    ...held,
+    url,
+    launchUrl(path = '/') {
+      if (!path.startsWith('/') || path.startsWith('//')) throw new Error(`not a path: ${path}`);
+      const address = new URL(path, url);
+      address.searchParams.set(LAUNCH_TICKET_PARAM, tickets.issue());
+      return address.href;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const d of parts.context.disposers.reverse()) {
+        try {
+          await d();
+        } catch {}
+      }
+      parts.bridge.close();
+      await stop();
+    },
+  };
+}
+
 async function startHost(
   options: HostOptions,
   env: Record<string, string | undefined>,
@@ -144,83 +262,35 @@ async function startHost(
     hostVersion: HOST_VERSION,
     log,
   });
-  const serveStatic = createStaticHandler({
-    distDir: options.distDir ?? defaultDist,
-    allowedHosts: () => hosts,
-  });
   const tickets = new LaunchTickets();
-  const bootConfig: BootConfig = {
-    secret,
-    settings,
-    bridgePath: '/bridge',
-    testHooks: options.testHooks === true,
-  };
-  const bootExchange = createBootExchange({
-    allowedHosts: () => hosts,
-    tickets,
-    config: () => bootConfig,
-    credential: pageCredential(data.root),
-    log,
-  });
   const controlToken = randomBytes(32).toString('hex');
   let appLinks: AppLinks | null = null;
-  const control = createControlHandler({
-    token: controlToken,
-    allowedHosts: () => hosts,
+  const handler = hostRequests({
+    options,
+    data,
+    bridge,
+    bootConfig: { secret, settings, bridgePath: '/bridge', testHooks: options.testHooks === true },
+    tickets,
+    controlToken,
+    hosts: () => hosts,
+    log,
     deliverLink: (link) => {
       if (!appLinks) throw new Error('the host is still starting');
       return appLinks.deliver(link);
     },
     launch: () => ({ address: host.launchUrl(), pageConnected: bridge.connected }),
   });
-  const server: Server = createServer(
-    guarded(
-      (req, res) => {
-        const host = req.headers.host ?? '';
-        for (const [name, value] of Object.entries(
-          securityHeaders(hosts.includes(host) ? host : null),
-        )) {
-          res.setHeader(name, value);
-        }
-        const target = parseRequestTarget(req.url);
-        if (!target) return answerBadRequest(res);
-        if (target.pathname.startsWith(CONTROL_PREFIX)) return control(req, res);
-        if (target.pathname === BOOT_EXCHANGE_PATH) return bootExchange(req, res);
-        if (target.pathname === FRAMES_PATH) return bridge.serveFrames(req, res);
-        return serveStatic(req, res, target);
-      },
-      log,
-      'host',
-    ),
-  );
+  const server: Server = createServer(guarded(handler, log, 'host'));
   bridge.attach(server);
   registerCoreServices(bridge, data);
-  // FFmpeg reads no_proxy from the environment: a name listed there would pass the proxy by.
-  for (const name of ['no_proxy', 'NO_PROXY']) delete process.env[name];
-  const policy = new OutgoingPolicy(configuredOrigins(settings), {
-    loopbackIsPublic: options.loopbackIsPublic === true,
-  });
-  const proxy = await startForwardProxy(policy, log);
-  const outgoing = { policy, proxyUrl: proxy.url, userProxyUrl: proxy.userUrl };
-  const background = new BackgroundWork();
-  const context: HostContext = {
-    bridge,
-    data,
-    settings,
-    log,
-    outgoing,
-    background,
-    disposers: [proxy.close],
-  };
+  const context = await hostContext(options, bridge, data, settings, log);
   appLinks = new AppLinks(context, options.initialLink ?? null);
   for (const install of hostServices) await install(context);
-  registerProcessExit(bridge, (code) => (options.onExit ? options.onExit(code) : void closeHost()));
+  registerProcessExit(bridge, (code) =>
+    options.onExit ? options.onExit(code) : void host.close(),
+  );
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port ?? 0);
   hosts = [`127.0.0.1:${port}`, `localhost:${port}`];
   bridge.setAllowed(
     hosts.map((h) => `http://${h}`),
@@ -231,38 +301,14 @@ async function startHost(
     mode: 0o600,
   });
 
-  let closed = false;
-  const closeHost = () => host.close();
-  const url = `http://127.0.0.1:${port}/`;
-  const host: Host = {
-    url,
-    port,
-    launchUrl(path = '/') {
-      if (!path.startsWith('/') || path.startsWith('//')) throw new Error(`not a path: ${path}`);
-      const address = new URL(path, url);
-      address.searchParams.set(LAUNCH_TICKET_PARAM, tickets.issue());
-      return address.href;
-    },
-    secret,
-    bridge,
-    data,
-    settings,
-    context,
-    appLinks,
-    async close() {
-      if (closed) return;
-      closed = true;
-      for (const d of context.disposers.reverse()) {
-        try {
-          await d();
-        } catch {}
-      }
-      bridge.close();
+  const host = hostHandle(
+    { port, tickets, secret, bridge, data, settings, context, appLinks },
+    () => {
       rmSync(data.runtimeFile, { force: true });
       lock.release();
       server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
+      return new Promise<void>((r) => server.close(() => r()));
     },
-  };
+  );
   return host;
 }

@@ -6,6 +6,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import mime from 'mime';
+import { answer } from './http-answer';
 import type { RequestTarget } from './request-guard';
 
 export interface StaticOptions {
@@ -21,17 +22,17 @@ export function createStaticHandler(opts: StaticOptions) {
   ): Promise<void> => {
     // The app only ever asks by its own loopback names; another name is DNS rebinding.
     if (!opts.allowedHosts().includes(req.headers.host ?? '')) {
-      res.writeHead(421).end('misdirected request');
+      answer(res, 421, 'misdirected request');
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      answer(res, 405, '', { allow: 'GET, HEAD' });
       return;
     }
     const rel = normalize(target.decodedPath).replace(/^([/\\])+/, '');
     let file = join(opts.distDir, rel);
     if (!file.startsWith(opts.distDir + sep) && file !== opts.distDir) {
-      res.writeHead(403).end();
+      answer(res, 403);
       return;
     }
     let isIndex = rel === '' || rel === 'index.html';
@@ -40,7 +41,7 @@ export function createStaticHandler(opts: StaticOptions) {
     } catch {
       // Unknown paths without an extension are app pages: serve the app.
       if (extname(rel)) {
-        res.writeHead(404).end('not found');
+        answer(res, 404, 'not found');
         return;
       }
       isIndex = true;
@@ -50,7 +51,7 @@ export function createStaticHandler(opts: StaticOptions) {
     try {
       body = await readFile(file);
     } catch {
-      res.writeHead(404).end('not found');
+      answer(res, 404, 'not found');
       return;
     }
     const headers: Record<string, string> = {
@@ -64,7 +65,6 @@ export function createStaticHandler(opts: StaticOptions) {
           ? 'max-age=31536000, immutable'
           : 'no-cache',
     };
-    res.writeHead(200, headers);
-    res.end(req.method === 'HEAD' ? undefined : body);
+    answer(res, 200, body, headers);
   };
 }

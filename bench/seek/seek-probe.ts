@@ -9,31 +9,8 @@ import { source } from '../../e2e/probed-app';
 
 export const SEEK_PROBE_TAG = 'SEEKBENCH ';
 
-export function seekProbe(file: string, trials: number): string {
-  return `import { PlaybackController } from ${source('src/playback/playback-controller.ts')};
-import { hostBridge } from ${source('src/platform/bridge/host-bridge.ts')};
-const FILE = ${JSON.stringify(file)};
-const TRIALS = ${trials};
-const AT_TARGET_US = 500000;
-const hooks = () => window.__kadovixTest;
-const last = () => {
-  const all = hooks()?.registered().filter((o) => o instanceof PlaybackController) ?? [];
-  return all[all.length - 1];
-};
-const canvas = () => document.querySelector('canvas[data-video-canvas]');
-const drawn = () => Number(canvas()?.getAttribute('data-drawn') ?? 0);
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-async function until(check, ms = 30000) {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('timed out');
-    await sleep(5);
-  }
-}
-const report = (obj) =>
-  hostBridge().call('log.write', { lines: [${JSON.stringify(SEEK_PROBE_TAG)} + JSON.stringify(obj)] });
-
-/**
+/** In the page: waits for the first frame drawn at a seek's target. */
+const FRAME_AT = `/**
  * Resolves with the time of the first frame drawn once the player plays on from the target: the
  * position reached the target and then moved again, so the engine has restarted there (frames
  * drawn before that can still be of the old place).
@@ -64,9 +41,10 @@ function frameAt(target, what) {
     });
     watch.observe(canvas(), { attributes: true, attributeFilter: ['data-drawn'] });
   });
-}
+}`;
 
-function touch(type, el, x, y) {
+/** In the page: a double-tap on one side of the video, and the seek keys, each timed. */
+const GESTURES = `function touch(type, el, x, y) {
   const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y });
   const down = type !== 'touchend';
   el.dispatchEvent(
@@ -102,7 +80,35 @@ async function key(forward) {
   const t0 = performance.now();
   window.dispatchEvent(new KeyboardEvent('keydown', { key: forward ? 'l' : 'j', bubbles: true }));
   return (await frame) - t0;
+}`;
+
+export function seekProbe(file: string, trials: number): string {
+  return `import { PlaybackController } from ${source('src/playback/playback-controller.ts')};
+import { hostBridge } from ${source('src/platform/bridge/host-bridge.ts')};
+const FILE = ${JSON.stringify(file)};
+const TRIALS = ${trials};
+const AT_TARGET_US = 500000;
+const hooks = () => window.__kadovixTest;
+const last = () => {
+  const all = hooks()?.registered().filter((o) => o instanceof PlaybackController) ?? [];
+  return all[all.length - 1];
+};
+const canvas = () => document.querySelector('canvas[data-video-canvas]');
+const drawn = () => Number(canvas()?.getAttribute('data-drawn') ?? 0);
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+async function until(check, ms = 30000) {
+  const end = performance.now() + ms;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('timed out');
+    await sleep(5);
+  }
 }
+const report = (obj) =>
+  hostBridge().call('log.write', { lines: [${JSON.stringify(SEEK_PROBE_TAG)} + JSON.stringify(obj)] });
+
+${FRAME_AT}
+
+${GESTURES}
 
 async function run() {
   await until(() => hooks()?.services).catch(() => {

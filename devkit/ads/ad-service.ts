@@ -11,7 +11,8 @@ import type { AdCodeRecord } from '../../src/core/ad-build-settings';
 import type { AdLoadRequest } from '../../src/platform/vendors/ad-network';
 import type { AdSdkName } from '../../src/platform/vendors/ad-sdk-backend';
 import { VENDOR_ENDPOINTS } from '../../src/platform/vendor-backend';
-import { jsonBody, sendJson, type DevkitModule } from '../devkit-module';
+import { answerJson, NO_STORE } from '../../host/http-answer';
+import { jsonBody, type DevkitModule } from '../devkit-module';
 import type { TemplateStore } from '../remote-config/template-store';
 import { AdDecisions, defaultAdTable } from './ad-decisions';
 
@@ -78,6 +79,13 @@ const CONFIGS: Record<AdSdkName, Record<string, unknown>> = {
   aatkit: { accountId: 'devkit' },
 };
 
+/** An SDK's start: recorded with what the app sent, answered with the SDK's own settings. */
+function answerInit(res: ServerResponse, sdk: AdSdkName, body: unknown, inits: SdkInit[]): void {
+  const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  inits.push({ sdk, body: record });
+  answerJson(res, 200, { ok: true, sdk, config: CONFIGS[sdk] }, NO_STORE);
+}
+
 export function adServiceModule(
   template: TemplateStore,
   options: AdServiceOptions,
@@ -90,7 +98,12 @@ export function adServiceModule(
   function answerLoad(res: ServerResponse, body: unknown): void {
     const request = readLoad(body);
     if (!request)
-      return sendJson(res, 400, { fill: false, error: { code: 1, message: 'bad ad request' } });
+      return answerJson(
+        res,
+        400,
+        { fill: false, error: { code: 1, message: 'bad ad request' } },
+        NO_STORE,
+      );
     const decided = decisions.decide(request);
     const ad = (decided.body as { ad?: { adId?: string } }).ad;
     const adId = ad?.adId;
@@ -109,7 +122,7 @@ export function adServiceModule(
     if (decided.hang) return;
     const send = () => {
       pending.delete(held);
-      if (!res.destroyed) sendJson(res, 200, decided.body);
+      if (!res.destroyed) answerJson(res, 200, decided.body, NO_STORE);
     };
     if (decided.latencyMs > 0) held.timer = setTimeout(send, decided.latencyMs);
     else send();
@@ -126,19 +139,20 @@ export function adServiceModule(
       }
       const sdk = INIT_PATHS[entry.path];
       if (sdk) {
-        const body = jsonBody(entry);
-        const record =
-          typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-        inits.push({ sdk, body: record });
-        sendJson(res, 200, { ok: true, sdk, config: CONFIGS[sdk] });
+        answerInit(res, sdk, jsonBody(entry), inits);
         return true;
       }
       if (entry.path === VENDOR_ENDPOINTS['consent.info']) {
-        sendJson(res, 200, {
-          consentRequired: template.consentRequired,
-          formAvailable: true,
-          region: template.userRegion,
-        });
+        answerJson(
+          res,
+          200,
+          {
+            consentRequired: template.consentRequired,
+            formAvailable: true,
+            region: template.userRegion,
+          },
+          NO_STORE,
+        );
         return true;
       }
       return false;

@@ -9,7 +9,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { AdBuildSettings } from '../../src/core/ad-build-settings';
 import { REMOTE_CONFIG_STREAM_PATH, VENDOR_ENDPOINTS } from '../../src/platform/vendor-backend';
-import { isLocalControl, jsonBody, sendJson, type DevkitModule } from '../devkit-module';
+import { answerJson, NO_STORE } from '../../host/http-answer';
+import { isLocalControl, jsonBody, type DevkitModule } from '../devkit-module';
 import type { ReceivedRequest } from '../received-log';
 import { TemplateStore } from './template-store';
 
@@ -35,8 +36,14 @@ export function remoteConfigModule(dataRoot: string, ads: AdBuildSettings): Remo
 
   function control(req: IncomingMessage, res: ServerResponse, entry: ReceivedRequest): void {
     if (req.method === 'GET')
-      return sendJson(res, 200, { ...template.served(), userRegion: template.userRegion });
-    if (!isLocalControl(req)) return sendJson(res, 403, { error: 'not a local control request' });
+      return answerJson(
+        res,
+        200,
+        { ...template.served(), userRegion: template.userRegion },
+        NO_STORE,
+      );
+    if (!isLocalControl(req))
+      return answerJson(res, 403, { error: 'not a local control request' }, NO_STORE);
     const body = (jsonBody(entry) ?? {}) as Control;
     const text = (v: unknown) => (typeof v === 'string' && v.length <= MAX_VALUE_CHARS ? v : null);
     const key = text(body.key);
@@ -46,8 +53,14 @@ export function remoteConfigModule(dataRoot: string, ads: AdBuildSettings): Remo
     if (body.op === 'set' && key && value !== null) version = template.set(key, value);
     else if (body.op === 'unset' && key) version = template.remove(key);
     else if (body.op === 'region' && region) version = template.setRegion(region);
-    else return sendJson(res, 400, { error: 'expected {op: set|unset|region, key, value|region}' });
-    sendJson(res, 200, { version, consentRequired: template.consentRequired });
+    else
+      return answerJson(
+        res,
+        400,
+        { error: 'expected {op: set|unset|region, key, value|region}' },
+        NO_STORE,
+      );
+    answerJson(res, 200, { version, consentRequired: template.consentRequired }, NO_STORE);
   }
 
   return {
@@ -56,8 +69,8 @@ export function remoteConfigModule(dataRoot: string, ads: AdBuildSettings): Remo
     route(req, res, entry) {
       if (entry.path === FETCH_PATH) {
         if (req.method !== 'POST' && req.method !== 'GET')
-          sendJson(res, 405, { error: 'method not allowed' });
-        else sendJson(res, 200, template.served());
+          answerJson(res, 405, { error: 'method not allowed' }, NO_STORE);
+        else answerJson(res, 200, template.served(), NO_STORE);
         return true;
       }
       if (entry.path === CONTROL_PATH) {

@@ -13,8 +13,9 @@
  * Every request to "/vast/track/EVENT" is kept as a `TrackingHit`, oldest first.
  */
 import { createReadStream } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { answer, HTML_TYPE, NO_STORE } from '../../host/http-answer';
 import type { DevkitModule } from '../devkit-module';
 import type { ReceivedRequest } from '../received-log';
 import type { MediaSource } from '../media-route';
@@ -49,92 +50,98 @@ export interface VastServerOptions {
   origin(): string;
 }
 
-const xml = (res: ServerResponse, body: string, status = 200) => {
-  const bytes = Buffer.from(body, 'utf8');
-  res.writeHead(status, {
-    'Content-Type': 'application/xml; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Content-Length': String(bytes.length),
-  });
-  res.end(bytes);
-};
+const xml = (res: ServerResponse, body: string) =>
+  answer(res, 200, body, { 'Content-Type': 'application/xml; charset=utf-8', ...NO_STORE });
 
-const pixel = (res: ServerResponse) => {
-  res.writeHead(204, { 'Cache-Control': 'no-store' });
-  res.end();
-};
+const pixel = (res: ServerResponse) => answer(res, 204, '', NO_STORE);
 
-export function vastServer(opts: VastServerOptions): VastServer {
-  const hits: TrackingHit[] = [];
-  const held = new Set<Socket>();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+/** What the tags and media answers need from the server that holds them. */
+interface VastRun extends VastServerOptions {
+  /** Keeps the request's connection open, unanswered, until the server closes. */
+  hold(res: ServerResponse): void;
+  later(ms: number, fn: () => void): void;
+}
 
-  const hold = (res: ServerResponse) => {
-    const { socket } = res;
-    if (!socket) return;
-    held.add(socket);
-    socket.once('close', () => held.delete(socket));
-  };
+type DocumentAnswer = (q: URLSearchParams, res: ServerResponse) => void;
 
+function vastDocuments(run: VastRun): Record<string, DocumentAnswer> {
+  const origin = () => run.origin();
   const inline = (name: string, mediaPath: string, extra: { skipOffset?: string } = {}) =>
-    inlineVast({
-      name,
-      origin: opts.origin(),
-      mediaUrl: `${opts.origin()}${mediaPath}`,
-      ...extra,
-    });
-
-  const documents: Record<string, (q: URLSearchParams, res: ServerResponse) => void> = {
-    'inline.xml': (_q, res) => xml(res, inline('inline', `/media/${AD_MEDIA_NAME}`)),
+    inlineVast({ name, origin: origin(), mediaUrl: `${origin()}${mediaPath}`, ...extra });
+  const inlineAd = (name: string, mediaPath: string): DocumentAnswer => {
+    return (_q, res) => xml(res, inline(name, mediaPath));
+  };
+  return {
+    'inline.xml': inlineAd('inline', `/media/${AD_MEDIA_NAME}`),
     'skippable.xml': (_q, res) =>
       xml(res, inline('skippable', `/media/${AD_MEDIA_NAME}`, { skipOffset: '00:00:01' })),
     'wrapper.xml': (q, res) => {
       const depth = Math.max(0, Math.min(20, Number(q.get('depth') ?? 2) || 0));
       if (depth === 0) return xml(res, inline('inline', `/media/${AD_MEDIA_NAME}`));
-      const next = `${opts.origin()}/vast/wrapper.xml?depth=${depth - 1}`;
-      xml(res, wrapperVast(opts.origin(), `wrapper-${depth}`, next));
+      const next = `${origin()}/vast/wrapper.xml?depth=${depth - 1}`;
+      xml(res, wrapperVast(origin(), `wrapper-${depth}`, next));
     },
-    'loop.xml': (_q, res) =>
-      xml(res, wrapperVast(opts.origin(), 'loop', `${opts.origin()}/vast/loop.xml`)),
-    'empty.xml': (_q, res) => xml(res, emptyVast(opts.origin())),
+    'loop.xml': (_q, res) => xml(res, wrapperVast(origin(), 'loop', `${origin()}/vast/loop.xml`)),
+    'empty.xml': (_q, res) => xml(res, emptyVast(origin())),
     'malformed.xml': (_q, res) => xml(res, MALFORMED_VAST),
     'huge.xml': (_q, res) =>
       xml(res, `<VAST version="3.0"><!-- ${'x'.repeat(4 * 1024 * 1024)} --></VAST>`),
-    'missing-media.xml': (_q, res) => xml(res, inline('missing-media', '/vast/media/missing.mp4')),
-    'not-video.xml': (_q, res) => xml(res, inline('not-video', '/vast/media/not-video.mp4')),
-    'never-loads.xml': (_q, res) => xml(res, inline('never-loads', '/vast/media/never.mp4')),
-    'stalls.xml': (_q, res) => xml(res, inline('stalls', '/vast/media/stalls.mp4')),
+    'missing-media.xml': inlineAd('missing-media', '/vast/media/missing.mp4'),
+    'not-video.xml': inlineAd('not-video', '/vast/media/not-video.mp4'),
+    'never-loads.xml': inlineAd('never-loads', '/vast/media/never.mp4'),
+    'stalls.xml': inlineAd('stalls', '/vast/media/stalls.mp4'),
     'bad-address.xml': (_q, res) =>
-      xml(res, inlineVast({ name: 'bad-address', origin: opts.origin(), mediaUrl: 'http://[::1' })),
+      xml(res, inlineVast({ name: 'bad-address', origin: origin(), mediaUrl: 'http://[::1' })),
     'slow.xml': (q, res) => {
       const ms = Math.max(0, Math.min(60_000, Number(q.get('ms') ?? 3000) || 0));
-      const t = setTimeout(() => {
-        timers.delete(t);
+      run.later(ms, () => {
         if (!res.destroyed) xml(res, inline('slow', `/media/${AD_MEDIA_NAME}`));
-      }, ms);
-      timers.add(t);
+      });
     },
-    'hang.xml': (_q, res) => hold(res),
+    'hang.xml': (_q, res) => run.hold(res),
   };
+}
 
-  const media: Record<string, (req: IncomingMessage, res: ServerResponse) => void> = {
-    'not-video.mp4': (_req, res) => {
-      const body = Buffer.from('this is not a video\n'.repeat(200), 'utf8');
-      res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(body.length) });
-      res.end(body);
-    },
-    'never.mp4': (_req, res) => hold(res),
-    'stalls.mp4': (_req, res) => {
-      const file = opts.mediaFile(AD_MEDIA_NAME);
+function vastMedia(run: VastRun): Record<string, (res: ServerResponse) => void> {
+  return {
+    'not-video.mp4': (res) =>
+      answer(res, 200, 'this is not a video\n'.repeat(200), { 'Content-Type': 'video/mp4' }),
+    'never.mp4': (res) => run.hold(res),
+    'stalls.mp4': (res) => {
+      const file = run.mediaFile(AD_MEDIA_NAME);
       if (!file) return pixel(res);
       // The first third arrives, then nothing more, on a connection that stays open.
-      hold(res);
+      run.hold(res);
       res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(file.size) });
       createReadStream(file.path, { start: 0, end: Math.floor(file.size / 3) })
         .on('data', (chunk) => res.write(chunk))
         .on('error', () => res.socket?.destroy());
     },
   };
+}
+
+export function vastServer(opts: VastServerOptions): VastServer {
+  const hits: TrackingHit[] = [];
+  const held = new Set<Socket>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const run: VastRun = {
+    ...opts,
+    hold(res) {
+      const { socket } = res;
+      if (!socket) return;
+      held.add(socket);
+      socket.once('close', () => held.delete(socket));
+    },
+    later(ms, fn) {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        fn();
+      }, ms);
+      timers.add(t);
+    },
+  };
+  const documents = vastDocuments(run);
+  const media = vastMedia(run);
 
   return {
     hits,
@@ -153,14 +160,15 @@ export function vastServer(opts: VastServerOptions): VastServer {
         return true;
       }
       if (path === '/vast/advertiser') {
-        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-        res.end('<!doctype html><title>Advertiser</title><h1>The advertiser</h1>');
+        answer(res, 200, '<!doctype html><title>Advertiser</title><h1>The advertiser</h1>', {
+          'Content-Type': HTML_TYPE,
+        });
         return true;
       }
       const mediaName = path.startsWith('/vast/media/') ? path.slice('/vast/media/'.length) : null;
-      const answer = mediaName !== null ? media[mediaName] : undefined;
-      if (answer) {
-        answer(req, res);
+      const mediaAnswer = mediaName !== null ? media[mediaName] : undefined;
+      if (mediaAnswer) {
+        mediaAnswer(res);
         return true;
       }
       const doc = documents[path.slice('/vast/'.length)];

@@ -12,6 +12,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { FRAME_TOKEN_HEADER } from '../../src/platform/protocol';
+import { answer } from '../http-answer';
 
 export type FrameStreamRefusal = 'method' | 'host' | 'site' | 'frame token';
 
@@ -45,7 +46,7 @@ export class FrameStream {
     appConnected: boolean,
   ): FrameStreamRefusal | null {
     const refuse = (status: number, why: FrameStreamRefusal) => {
-      res.writeHead(status, { 'content-type': 'text/plain' }).end();
+      answer(res, status, '', { 'Content-Type': 'text/plain' });
       return why;
     };
     if (req.method !== 'GET') return refuse(405, 'method');

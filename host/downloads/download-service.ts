@@ -27,14 +27,112 @@ export interface DownloadHost {
   crash(): Promise<void>;
 }
 
+/** Starts the engine (aria2 and the task engine) at first use, once; stops it at the end. */
+function engineLifecycle(ctx: HostContext, store: TaskStore, onUpdate: (u: TaskUpdate) => void) {
+  let aria: Aria2 | null = null;
+  let starting: Promise<DownloadEngine> | null = null;
+  // The probe of a download address is a fetch a remote answer caused: under the host's policy.
+  const probeAgent = newAgent(ctx.outgoing.policy);
+  ctx.disposers.push(() => probeAgent.destroy().catch(() => {}));
+
+  const start = async (): Promise<DownloadEngine> => {
+    aria = await startAria2({
+      stateDir: store.dir,
+      ...withTimeout(store.config?.requestTimeoutSeconds),
+      proxy: ctx.outgoing.proxyUrl,
+      log: ctx.log,
+    });
+    const e = new DownloadEngine({
+      aria,
+      store,
+      filesDir: ctx.data.supportFiles,
+      onUpdate,
+      log: ctx.log,
+      probe: httpProbe(probeAgent),
+    });
+    await e.start();
+    return e;
+  };
+  const engine = (): Promise<DownloadEngine> => {
+    if (!starting) {
+      starting = start();
+      // A failed start (aria2 missing) is tried again by the next call.
+      starting.catch((e: unknown) => {
+        ctx.log(`downloads: the engine did not start (${e instanceof Error ? e.message : e}`);
+        starting = null;
+      });
+    }
+    return starting;
+  };
+  const stop = async (abrupt: boolean) => {
+    const pending = starting;
+    starting = null;
+    if (!pending) return;
+    const e = await pending.catch(() => null);
+    if (abrupt) aria?.kill();
+    await e?.close();
+    if (!abrupt) await aria?.close();
+    aria = null;
+  };
+  return { engine, stop };
+}
+
+/** The page's start and stop of listening: `start` hands over the updates held meanwhile. */
+interface PageListener {
+  start(): Promise<TaskUpdate[]>;
+  stop(): void;
+}
+
+function registerMethods(
+  ctx: HostContext,
+  store: TaskStore,
+  engine: () => Promise<DownloadEngine>,
+  page: PageListener,
+): void {
+  const b = ctx.bridge;
+  b.onDisconnect(() => page.stop());
+  b.register('downloads.info', () => ({
+    temporaryFilePrefix: PARTIAL_PREFIX,
+    internalTaskPrefix: INTERNAL_TASK_PREFIX,
+  }));
+  b.register('downloads.configure', ({ config }) => {
+    store.setConfig(config);
+    return true;
+  });
+  b.register('downloads.configureNotifications', ({ config }) => {
+    store.setNotifications(config);
+    return true;
+  });
+  b.register('downloads.start', () => page.start());
+  b.register('downloads.unlisten', () => {
+    page.stop();
+    return true;
+  });
+  b.register('downloads.allRecords', ({ group }) =>
+    store.records.filter((r) => r.task.group === group).map(publicRecord),
+  );
+  b.register('downloads.record', ({ taskId }) => {
+    const r = store.find(taskId);
+    return r ? publicRecord(r) : null;
+  });
+  b.register('downloads.deleteRecords', async ({ taskIds }) =>
+    Array.isArray(taskIds) ? (await engine()).deleteRecords(taskIds) : false,
+  );
+  b.register('downloads.enqueue', async ({ task }) => (await engine()).enqueue(task));
+  b.register('downloads.cancel', async ({ taskIds }) =>
+    Array.isArray(taskIds) ? (await engine()).cancel(taskIds) : false,
+  );
+  b.register('downloads.pause', async ({ taskId }) => (await engine()).pause(taskId));
+  b.register('downloads.resume', async ({ taskId }) => (await engine()).resume(taskId));
+  b.register('downloads.retry', async ({ taskId }) => (await engine()).retry(taskId));
+}
+
 export async function installDownloadService(ctx: HostContext): Promise<DownloadHost> {
   const store = new TaskStore(join(ctx.data.root, 'downloads'), ctx.log);
   const notifier = new TaskNotifier();
   const desktop = desktopNotifier();
   let held: TaskUpdate[] = [];
   let listening = false;
-  let aria: Aria2 | null = null;
-  let starting: Promise<DownloadEngine> | null = null;
 
   // Tasks under way keep the host up after the window closes; paused or finished ones do not.
   const transferring = () =>
@@ -57,93 +155,19 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
     }
   };
 
-  const engine = (): Promise<DownloadEngine> => {
-    if (!starting) {
-      starting = (async () => {
-        aria = await startAria2({
-          stateDir: store.dir,
-          ...withTimeout(store.config?.requestTimeoutSeconds),
-          proxy: ctx.outgoing.proxyUrl,
-          log: ctx.log,
-        });
-        const e = new DownloadEngine({
-          aria,
-          store,
-          filesDir: ctx.data.supportFiles,
-          onUpdate,
-          log: ctx.log,
-          probe: httpProbe(probeAgent),
-        });
-        await e.start();
-        return e;
-      })();
-      // A failed start (aria2 missing) is tried again by the next call.
-      starting.catch((e: unknown) => {
-        ctx.log(`downloads: the engine did not start (${e instanceof Error ? e.message : e}`);
-        starting = null;
-      });
-    }
-    return starting;
-  };
-
-  // The probe of a download address is a fetch a remote answer caused: under the host's policy.
-  const probeAgent = newAgent(ctx.outgoing.policy);
-  ctx.disposers.push(() => probeAgent.destroy().catch(() => {}));
-  const b = ctx.bridge;
-  b.onDisconnect(() => {
-    listening = false;
+  const { engine, stop } = engineLifecycle(ctx, store, onUpdate);
+  registerMethods(ctx, store, engine, {
+    async start() {
+      await engine();
+      listening = true;
+      const replay = held;
+      held = [];
+      return replay;
+    },
+    stop() {
+      listening = false;
+    },
   });
-  b.register('downloads.info', () => ({
-    temporaryFilePrefix: PARTIAL_PREFIX,
-    internalTaskPrefix: INTERNAL_TASK_PREFIX,
-  }));
-  b.register('downloads.configure', ({ config }) => {
-    store.setConfig(config);
-    return true;
-  });
-  b.register('downloads.configureNotifications', ({ config }) => {
-    store.setNotifications(config);
-    return true;
-  });
-  b.register('downloads.start', async () => {
-    await engine();
-    listening = true;
-    const replay = held;
-    held = [];
-    return replay;
-  });
-  b.register('downloads.unlisten', () => {
-    listening = false;
-    return true;
-  });
-  b.register('downloads.allRecords', ({ group }) =>
-    store.records.filter((r) => r.task.group === group).map(publicRecord),
-  );
-  b.register('downloads.record', ({ taskId }) => {
-    const r = store.find(taskId);
-    return r ? publicRecord(r) : null;
-  });
-  b.register('downloads.deleteRecords', async ({ taskIds }) =>
-    Array.isArray(taskIds) ? (await engine()).deleteRecords(taskIds) : false,
-  );
-  b.register('downloads.enqueue', async ({ task }) => (await engine()).enqueue(task));
-  b.register('downloads.cancel', async ({ taskIds }) =>
-    Array.isArray(taskIds) ? (await engine()).cancel(taskIds) : false,
-  );
-  b.register('downloads.pause', async ({ taskId }) => (await engine()).pause(taskId));
-  b.register('downloads.resume', async ({ taskId }) => (await engine()).resume(taskId));
-  b.register('downloads.retry', async ({ taskId }) => (await engine()).retry(taskId));
-
-  const stop = async (abrupt: boolean) => {
-    const pending = starting;
-    starting = null;
-    if (!pending) return;
-    const e = await pending.catch(() => null);
-    if (abrupt) aria?.kill();
-    await e?.close();
-    if (!abrupt) await aria?.close();
-    aria = null;
-  };
   ctx.disposers.push(() => stop(false));
 
   if (store.records.some((r) => !FINAL_STATUSES.has(r.status)))

@@ -20,6 +20,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
+import { answer } from '../http-answer';
 import type { OutgoingPolicy } from './outgoing-policy';
 
 export interface ForwardProxy {
@@ -71,6 +72,116 @@ function redirectAllowed(res: IncomingMessage, base: URL): boolean {
 
 const portOf = (u: URL) => Number(u.port || (u.protocol === 'https:' ? 443 : 80));
 
+/** What both ways through the proxy share: the policy, the log and the engine's credential. */
+interface ProxyRun {
+  policy: OutgoingPolicy;
+  log: (line: string) => void;
+  /** Whether a request carries the engine's credential (may reach what the user chose). */
+  forUser(req: IncomingMessage): boolean;
+  sockets: Set<Socket>;
+}
+
+function refuse(run: ProxyRun, res: ServerResponse, status: number, why: string): void {
+  run.log(`outgoing: refused (${why})`);
+  if (!res.headersSent) answer(res, status, why, { 'Content-Type': 'text/plain' });
+  else res.destroy();
+}
+
+/** Plain http: the absolute-form request is sent on to the checked address. */
+async function relay(run: ProxyRun, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  let target: URL;
+  try {
+    target = new URL(req.url ?? '');
+  } catch {
+    return refuse(run, res, 400, 'not an absolute address');
+  }
+  if (target.protocol !== 'http:') return refuse(run, res, 403, `scheme ${target.protocol}`);
+  const to = await run.policy.destination(target.hostname, portOf(target), run.forUser(req));
+  if (!to.ok && to.userChosen && !res.headersSent) return answer(res, 407, '', CHALLENGE);
+  if (!to.ok) return refuse(run, res, 403, to.reason);
+  const upstream = request({
+    host: to.address,
+    family: to.family,
+    port: portOf(target),
+    method: req.method,
+    path: target.pathname + target.search,
+    headers: forwardedHeaders(req.rawHeaders),
+    setHost: false,
+    timeout: CONNECT_TIMEOUT_MS,
+  });
+  upstream.on('timeout', () => upstream.destroy(new Error('timed out')));
+  upstream.on('response', (reply) => {
+    if (!redirectAllowed(reply, target)) {
+      reply.destroy();
+      return refuse(run, res, 502, 'a redirect to another scheme');
+    }
+    upstream.setTimeout(0);
+    res.writeHead(reply.statusCode ?? 502, forwardedHeaders(reply.rawHeaders));
+    reply.pipe(res);
+    reply.on('error', () => res.destroy());
+  });
+  upstream.on('error', () => {
+    if (!res.headersSent) answer(res, 502);
+    else res.destroy();
+  });
+  res.on('close', () => upstream.destroy());
+  req.pipe(upstream);
+}
+
+/** https: CONNECT to the checked address, then a tunnel that must carry TLS. */
+async function tunnel(run: ProxyRun, req: IncomingMessage, client: Socket, head: Buffer) {
+  run.sockets.add(client);
+  client.on('close', () => run.sockets.delete(client));
+  client.on('error', () => client.destroy());
+  const deny = (status: string, why: string) => {
+    run.log(`outgoing: refused (${why})`);
+    client.end(`HTTP/1.1 ${status}\r\ncontent-length: 0\r\n\r\n`);
+  };
+  let target: URL;
+  try {
+    // An authority alone ("host:port"); the URL parser normalises every spelling of the host.
+    target = new URL(`https://${req.url ?? ''}`);
+    if (target.username || target.pathname !== '/' || target.search) throw new Error();
+  } catch {
+    return deny('400 Bad Request', 'not an authority');
+  }
+  const port = portOf(target);
+  const to = await run.policy.destination(target.hostname, port, run.forUser(req));
+  if (!to.ok && to.userChosen) {
+    client.end(
+      `HTTP/1.1 407 Proxy Authentication Required\r\nproxy-authenticate: ${CHALLENGE['proxy-authenticate']}\r\ncontent-length: 0\r\n\r\n`,
+    );
+    return;
+  }
+  if (!to.ok) return deny('403 Forbidden', to.reason);
+  const upstream = connect({ host: to.address, port, family: to.family });
+  upstream.setTimeout(CONNECT_TIMEOUT_MS, () => upstream.destroy());
+  upstream.on('error', () => {
+    if (upstream.connecting) client.end('HTTP/1.1 502 Bad Gateway\r\ncontent-length: 0\r\n\r\n');
+    else client.destroy();
+  });
+  upstream.on('connect', () => {
+    upstream.setTimeout(0);
+    client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+    if (head.length) joinTls(run, client, upstream, head);
+    else client.once('data', (first: Buffer) => joinTls(run, client, upstream, first));
+  });
+  client.on('close', () => upstream.destroy());
+}
+
+/** A tunnel carries TLS (https) and nothing else: aria2 would tunnel sftp the same way. */
+function joinTls(run: ProxyRun, client: Socket, upstream: Socket, first: Buffer): void {
+  if (first[0] !== TLS_HANDSHAKE) {
+    run.log('outgoing: refused (a tunnel that does not start with TLS)');
+    upstream.destroy();
+    client.destroy();
+    return;
+  }
+  upstream.write(first);
+  upstream.pipe(client);
+  client.pipe(upstream);
+}
+
 export async function startForwardProxy(
   policy: OutgoingPolicy,
   log: (line: string) => void,
@@ -82,112 +193,12 @@ export async function startForwardProxy(
     const given = Buffer.from(String(req.headers['proxy-authorization'] ?? ''));
     return given.length === credential.length && timingSafeEqual(given, credential);
   };
-  const refuse = (res: ServerResponse, status: number, why: string) => {
-    log(`outgoing: refused (${why})`);
-    if (!res.headersSent) res.writeHead(status, { 'content-type': 'text/plain' }).end(why);
-    else res.destroy();
-  };
-
-  const relay = async (req: IncomingMessage, res: ServerResponse) => {
-    let target: URL;
-    try {
-      target = new URL(req.url ?? '');
-    } catch {
-      return refuse(res, 400, 'not an absolute address');
-    }
-    if (target.protocol !== 'http:') return refuse(res, 403, `scheme ${target.protocol}`);
-    const to = await policy.destination(target.hostname, portOf(target), forUser(req));
-    if (!to.ok && to.userChosen && !res.headersSent) {
-      res.writeHead(407, CHALLENGE).end();
-      return;
-    }
-    if (!to.ok) return refuse(res, 403, to.reason);
-    const upstream = request({
-      host: to.address,
-      family: to.family,
-      port: portOf(target),
-      method: req.method,
-      path: target.pathname + target.search,
-      headers: forwardedHeaders(req.rawHeaders),
-      setHost: false,
-      timeout: CONNECT_TIMEOUT_MS,
-    });
-    upstream.on('timeout', () => upstream.destroy(new Error('timed out')));
-    upstream.on('response', (answer) => {
-      if (!redirectAllowed(answer, target)) {
-        answer.destroy();
-        return refuse(res, 502, 'a redirect to another scheme');
-      }
-      upstream.setTimeout(0);
-      res.writeHead(answer.statusCode ?? 502, forwardedHeaders(answer.rawHeaders));
-      answer.pipe(res);
-      answer.on('error', () => res.destroy());
-    });
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502).end();
-      else res.destroy();
-    });
-    res.on('close', () => upstream.destroy());
-    req.pipe(upstream);
-  };
-
-  const tunnel = async (req: IncomingMessage, client: Socket, head: Buffer) => {
-    sockets.add(client);
-    client.on('close', () => sockets.delete(client));
-    client.on('error', () => client.destroy());
-    const deny = (status: string, why: string) => {
-      log(`outgoing: refused (${why})`);
-      client.end(`HTTP/1.1 ${status}\r\ncontent-length: 0\r\n\r\n`);
-    };
-    let target: URL;
-    try {
-      // An authority alone ("host:port"); the URL parser normalises every spelling of the host.
-      target = new URL(`https://${req.url ?? ''}`);
-      if (target.username || target.pathname !== '/' || target.search) throw new Error();
-    } catch {
-      return deny('400 Bad Request', 'not an authority');
-    }
-    const port = portOf(target);
-    const to = await policy.destination(target.hostname, port, forUser(req));
-    if (!to.ok && to.userChosen) {
-      client.end(
-        `HTTP/1.1 407 Proxy Authentication Required\r\nproxy-authenticate: ${CHALLENGE['proxy-authenticate']}\r\ncontent-length: 0\r\n\r\n`,
-      );
-      return;
-    }
-    if (!to.ok) return deny('403 Forbidden', to.reason);
-    const upstream = connect({ host: to.address, port, family: to.family });
-    upstream.setTimeout(CONNECT_TIMEOUT_MS, () => upstream.destroy());
-    upstream.on('error', () => {
-      if (upstream.connecting) client.end('HTTP/1.1 502 Bad Gateway\r\ncontent-length: 0\r\n\r\n');
-      else client.destroy();
-    });
-    upstream.on('connect', () => {
-      upstream.setTimeout(0);
-      client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
-      // A tunnel carries TLS (https) and nothing else: aria2 would tunnel sftp the same way.
-      const open = (first: Buffer) => {
-        if (first[0] !== TLS_HANDSHAKE) {
-          log('outgoing: refused (a tunnel that does not start with TLS)');
-          upstream.destroy();
-          client.destroy();
-          return;
-        }
-        upstream.write(first);
-        upstream.pipe(client);
-        client.pipe(upstream);
-      };
-      if (head.length) open(head);
-      else client.once('data', open);
-    });
-    client.on('close', () => upstream.destroy());
-  };
-
+  const run: ProxyRun = { policy, log, forUser, sockets };
   const server: Server = createServer((req, res) => {
-    relay(req, res).catch(() => res.destroy());
+    relay(run, req, res).catch(() => res.destroy());
   });
   server.on('connect', (req: IncomingMessage, socket: Socket, head: Buffer) => {
-    tunnel(req, socket, head).catch(() => socket.destroy());
+    tunnel(run, req, socket, head).catch(() => socket.destroy());
   });
   server.on('connection', (s: Socket) => {
     sockets.add(s);

@@ -28,7 +28,7 @@ export const DownloadsPage = observer(function DownloadsPage({
 }) {
   const { platform, locator, navigator, pages, ads } = useServices();
   const entry = usePageEntry();
-  const { scheme, fontFamily } = useTheme();
+  const { scheme } = useTheme();
   const [run] = useState(
     () =>
       new DownloadsController(request, {
@@ -55,21 +55,74 @@ export const DownloadsPage = observer(function DownloadsPage({
     }
   }, [landscape, navigator, entry, platform]);
 
-  const files = run.downloaded.files;
-  const itemProps = (file: (typeof files)[number], index: number): ItemProps => ({
-    file,
-    index,
-    thumbnails: run.thumbnails,
-    saveIdle: () => run.downloaded.saveIdle,
-    onPlay: (path) =>
-      void navigator.push(
-        pages.player({ kind: 'file', url: path, siblings: files.map((f) => f.path) }),
-      ),
-    onSave: (f, shown) => run.saveToGallery(f, shown),
-    onShare: (f) => void run.share(f),
-    onDelete: (f) => void run.delete(f, !run.grid),
-  });
-  const tab = (id: DownloadsTab, label: string) => (
+  return (
+    <View style={[styles.page, { backgroundColor: scheme.background }]} testID="downloads-page">
+      <DownloadsBar run={run} onBack={() => navigator.back()} />
+      <View style={styles.tabs} role="tablist">
+        <TabButton run={run} id="downloads" label="Downloads" />
+        <TabButton run={run} id="manager" label="Download Manager" />
+      </View>
+      {ads.settings.adOnDownload && <BannerSlot ads={ads} slot="db1" kind="bannerV1" />}
+      {run.tab === 'manager' ? (
+        <DownloadManagerTab manager={run.manager} waitingForTask={run.waitingForTask} />
+      ) : (
+        <DownloadedTab
+          run={run}
+          onPlay={(path, siblings) =>
+            void navigator.push(pages.player({ kind: 'file', url: path, siblings }))
+          }
+        />
+      )}
+    </View>
+  );
+});
+
+/** Back, the logo and the layout switch. */
+const DownloadsBar = observer(function DownloadsBar({
+  run,
+  onBack,
+}: {
+  run: DownloadsController;
+  onBack: () => void;
+}) {
+  const { scheme } = useTheme();
+  return (
+    <View style={[styles.bar, { backgroundColor: scheme.surface }]}>
+      <Pressable role="button" aria-label="Back" style={styles.barButton} onPress={onBack}>
+        <Icon name="back" color={scheme.onSurface} />
+      </Pressable>
+      <Image
+        source={{ uri: APP_ICON }}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="appicon"
+      />
+      <View style={styles.spacer} />
+      <Pressable
+        role="button"
+        aria-label={run.grid ? 'List layout' : 'Grid layout'}
+        style={styles.barButton}
+        onPress={() => run.flipLayout()}
+      >
+        <Text style={[styles.layoutGlyph, { color: scheme.onSurface }]}>
+          {run.grid ? '☰' : '▦'}
+        </Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const TabButton = observer(function TabButton({
+  run,
+  id,
+  label,
+}: {
+  run: DownloadsController;
+  id: DownloadsTab;
+  label: string;
+}) {
+  const { scheme, fontFamily } = useTheme();
+  return (
     <Pressable
       role="tab"
       aria-selected={run.tab === id}
@@ -79,68 +132,58 @@ export const DownloadsPage = observer(function DownloadsPage({
       <Text style={[styles.tabLabel, { color: scheme.onSurface, fontFamily }]}>{label}</Text>
     </Pressable>
   );
-  return (
-    <View style={[styles.page, { backgroundColor: scheme.background }]} testID="downloads-page">
-      <View style={[styles.bar, { backgroundColor: scheme.surface }]}>
-        <Pressable
-          role="button"
-          aria-label="Back"
-          style={styles.barButton}
-          onPress={() => navigator.back()}
-        >
-          <Icon name="back" color={scheme.onSurface} />
-        </Pressable>
-        <Image
-          source={{ uri: APP_ICON }}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="appicon"
-        />
-        <View style={styles.spacer} />
-        <Pressable
-          role="button"
-          aria-label={run.grid ? 'List layout' : 'Grid layout'}
-          style={styles.barButton}
-          onPress={() => run.flipLayout()}
-        >
-          <Text style={[styles.layoutGlyph, { color: scheme.onSurface }]}>
-            {run.grid ? '☰' : '▦'}
-          </Text>
-        </Pressable>
-      </View>
-      <View style={styles.tabs} role="tablist">
-        {tab('downloads', 'Downloads')}
-        {tab('manager', 'Download Manager')}
-      </View>
-      {ads.settings.adOnDownload && <BannerSlot ads={ads} slot="db1" kind="bannerV1" />}
-      {run.tab === 'manager' ? (
-        <DownloadManagerTab manager={run.manager} waitingForTask={run.waitingForTask} />
-      ) : files.length === 0 ? (
-        <Text
-          style={[styles.empty, { color: scheme.onSurfaceVariant, fontFamily }]}
-          testID="downloads-tab"
-        >
-          No Downloaded Files
-        </Text>
-      ) : run.grid ? (
-        <FlatList
-          key="grid"
-          testID="downloads-tab"
-          data={files.slice()}
-          numColumns={2}
-          keyExtractor={(f) => f.path + f.thumb}
-          renderItem={({ item, index }) => <DownloadedGridTile {...itemProps(item, index)} />}
-        />
-      ) : (
-        <FlatList
-          key="list"
-          testID="downloads-tab"
-          data={files.slice()}
-          keyExtractor={(f) => f.path + f.thumb}
-          renderItem={({ item, index }) => <DownloadedListItem {...itemProps(item, index)} />}
-        />
-      )}
-    </View>
+});
+
+/** The downloaded files, as a list or a grid, each playing among its neighbours. */
+const DownloadedTab = observer(function DownloadedTab({
+  run,
+  onPlay,
+}: {
+  run: DownloadsController;
+  onPlay: (path: string, siblings: string[]) => void;
+}) {
+  const { scheme, fontFamily } = useTheme();
+  const files = run.downloaded.files;
+  const itemProps = (file: (typeof files)[number], index: number): ItemProps => ({
+    file,
+    index,
+    thumbnails: run.thumbnails,
+    saveIdle: () => run.downloaded.saveIdle,
+    onPlay: (path) =>
+      onPlay(
+        path,
+        files.map((f) => f.path),
+      ),
+    onSave: (f, shown) => run.saveToGallery(f, shown),
+    onShare: (f) => void run.share(f),
+    onDelete: (f) => void run.delete(f, !run.grid),
+  });
+  if (files.length === 0)
+    return (
+      <Text
+        style={[styles.empty, { color: scheme.onSurfaceVariant, fontFamily }]}
+        testID="downloads-tab"
+      >
+        No Downloaded Files
+      </Text>
+    );
+  return run.grid ? (
+    <FlatList
+      key="grid"
+      testID="downloads-tab"
+      data={files.slice()}
+      numColumns={2}
+      keyExtractor={(f) => f.path + f.thumb}
+      renderItem={({ item, index }) => <DownloadedGridTile {...itemProps(item, index)} />}
+    />
+  ) : (
+    <FlatList
+      key="list"
+      testID="downloads-tab"
+      data={files.slice()}
+      keyExtractor={(f) => f.path + f.thumb}
+      renderItem={({ item, index }) => <DownloadedListItem {...itemProps(item, index)} />}
+    />
   );
 });
 

@@ -14,7 +14,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { useServices } from '../app/app-services';
-import type { GalleryAlbum, GalleryMedium } from '../platform/gallery';
+import type { GalleryAlbum, GalleryMedium, GalleryReader } from '../platform/gallery';
+import type { Navigator } from '../ui/navigator';
 import { Barrier, showDialog } from '../ui/dialog';
 import { Icon } from '../ui/icon';
 import { PageBar, pageBarButton } from '../ui/page-bar';
@@ -120,6 +121,42 @@ function SortMenu({ choose }: { choose: (newest: boolean) => void }) {
   );
 }
 
+/** Thumbnails of the album's media, asked for in the order they come into view. */
+function useGalleryThumbnails(gallery: GalleryReader) {
+  const [queue] = useState(() => new ThumbnailQueue());
+  const thumbnailOf = (m: GalleryMedium, position: number): ThumbnailSource => {
+    let ticket: { withdraw(): void } | null = null;
+    return {
+      load: () => {
+        const t = queue.request(position, () =>
+          gallery.mediumThumbnail(m.id, m.mediumType, { highQuality: true }),
+        );
+        ticket = t;
+        return t.result;
+      },
+      withdraw: () => ticket?.withdraw(),
+      release: (url) => gallery.release(url),
+      failed: gallery.failedThumbnail,
+    };
+  };
+  return { queue, thumbnailOf };
+}
+
+function openSortMenu(navigator: Navigator, chosen: (newest: boolean) => void): void {
+  void showDialog<boolean>(
+    (close) => (
+      <Barrier color="transparent" onPress={() => close()}>
+        <View style={styles.anchor} pointerEvents="box-none">
+          <SortMenu choose={(newest) => close(newest)} />
+        </View>
+      </Barrier>
+    ),
+    { name: 'SortMenu', barrierColor: 'transparent', navigator },
+  ).then((newest) => {
+    if (newest !== undefined) chosen(newest);
+  });
+}
+
 export const AlbumMediaPage = observer(function AlbumMediaPage({ album }: { album: GalleryAlbum }) {
   const { platform, pages, locator, navigator } = useServices();
   const entry = usePageEntry();
@@ -143,36 +180,8 @@ export const AlbumMediaPage = observer(function AlbumMediaPage({ album }: { albu
     controller.back();
     return true;
   });
-  const gallery = platform.gallery;
-  const [queue] = useState(() => new ThumbnailQueue());
-  const thumbnailOf = (m: GalleryMedium, position: number): ThumbnailSource => {
-    let ticket: { withdraw(): void } | null = null;
-    return {
-      load: () => {
-        const t = queue.request(position, () =>
-          gallery.mediumThumbnail(m.id, m.mediumType, { highQuality: true }),
-        );
-        ticket = t;
-        return t.result;
-      },
-      withdraw: () => ticket?.withdraw(),
-      release: (url) => gallery.release(url),
-      failed: gallery.failedThumbnail,
-    };
-  };
-  const openSort = () =>
-    void showDialog<boolean>(
-      (close) => (
-        <Barrier color="transparent" onPress={() => close()}>
-          <View style={styles.anchor} pointerEvents="box-none">
-            <SortMenu choose={(newest) => close(newest)} />
-          </View>
-        </Barrier>
-      ),
-      { name: 'SortMenu', barrierColor: 'transparent', navigator },
-    ).then((newest) => {
-      if (newest !== undefined) controller.chooseOrder(newest);
-    });
+  const { queue, thumbnailOf } = useGalleryThumbnails(platform.gallery);
+  const openSort = () => openSortMenu(navigator, (newest) => controller.chooseOrder(newest));
   return (
     <View
       style={[styles.page, { backgroundColor: scheme.background }]}

@@ -19,23 +19,11 @@ export interface ThumbnailSource {
   failed: string;
 }
 
-export function FadedThumbnail({
-  source,
-  placeholder,
-  style,
-  testID,
-}: {
-  source: ThumbnailSource;
-  placeholder: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
+/** The picture's address once `load` gives it (or the failure picture); released with the tile. */
+function useThumbnailAddress(source: ThumbnailSource): string | null {
   const [uri, setUri] = useState<string | null>(null);
-  const picture = useRef(new Animated.Value(0)).current;
-  const cover = useRef(new Animated.Value(1)).current;
   // The source object may be rebuilt on each draw; only the first one is asked.
   const first = useRef(source);
-
   useEffect(() => {
     const src = first.current;
     let alive = true;
@@ -60,6 +48,13 @@ export function FadedThumbnail({
     };
   }, []);
 
+  return uri;
+}
+
+/** The placeholder's and the picture's opacities, crossing over once there is a picture. */
+function useFadeIn(uri: string | null) {
+  const picture = useRef(new Animated.Value(0)).current;
+  const cover = useRef(new Animated.Value(1)).current;
   useEffect(() => {
     if (!uri) return;
     const run = Animated.parallel([
@@ -77,6 +72,22 @@ export function FadedThumbnail({
     run.start();
     return () => run.stop();
   }, [uri, cover, picture]);
+  return { cover, picture };
+}
+
+export function FadedThumbnail({
+  source,
+  placeholder,
+  style,
+  testID,
+}: {
+  source: ThumbnailSource;
+  placeholder: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const uri = useThumbnailAddress(source);
+  const { cover, picture } = useFadeIn(uri);
 
   return (
     <View style={[styles.box, style]} testID={testID}>

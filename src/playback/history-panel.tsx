@@ -49,6 +49,94 @@ function openHistoryMenu(navigator: Navigator, state: HistoryState): void {
   });
 }
 
+/** The title (or the search box), with search and the menu once there is history. */
+const HistoryHeader = observer(function HistoryHeader({
+  state,
+  navigator,
+}: {
+  state: HistoryState;
+  navigator: Navigator;
+}) {
+  const { scheme } = useTheme();
+  return (
+    <View style={styles.header}>
+      {state.searchMode ? (
+        <View style={[styles.searchBox, { borderColor: scheme.outline }]}>
+          <Icon name="search" size={18} color={scheme.onSurfaceVariant} />
+          <TextInput
+            autoFocus
+            value={state.searchText}
+            onChangeText={(t) => state.search(t)}
+            placeholder="Search"
+            aria-label="Search"
+            placeholderTextColor={scheme.onSurfaceVariant}
+            style={[styles.searchInput, { color: scheme.onSurface }]}
+          />
+        </View>
+      ) : (
+        <Text role="heading" style={[styles.title, { color: scheme.onSurface }]}>
+          {HISTORY_TITLE}
+        </Text>
+      )}
+      {state.historyLoaded && !state.empty && (
+        <>
+          <Pressable
+            role="button"
+            aria-label={state.searchMode ? 'Close search' : 'Search history'}
+            onPress={() => state.setSearchMode(!state.searchMode)}
+            style={styles.headerButton}
+          >
+            <Icon name={state.searchMode ? 'close' : 'search'} color={scheme.onSurface} />
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-label="History menu"
+            onPress={() => openHistoryMenu(navigator, state)}
+            style={styles.headerButton}
+          >
+            <Icon name="menu" color={scheme.onSurface} />
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+});
+
+const HistoryList = observer(function HistoryList({ state }: { state: HistoryState }) {
+  const { scheme } = useTheme();
+  return (
+    <ScrollView role="list" aria-label="History" contentContainerStyle={styles.list}>
+      {state.visibleKeys.map((key) => (
+        <View key={key} role="listitem" style={styles.row}>
+          <Pressable
+            role="button"
+            aria-label={key}
+            onPress={() => void state.playAgain(key)}
+            style={styles.rowMain}
+          >
+            <Image source={{ uri: HISTORY_ICON }} style={styles.rowIcon} alt="" />
+            <Text
+              numberOfLines={3}
+              testID="history-name"
+              style={[styles.rowText, { color: scheme.onSurface }]}
+            >
+              {key}
+            </Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-label={`Delete ${key}`}
+            onPress={() => void state.remove(key)}
+            style={styles.headerButton}
+          >
+            <Icon name="delete" size={20} color={scheme.onSurfaceVariant} />
+          </Pressable>
+        </View>
+      ))}
+    </ScrollView>
+  );
+});
+
 /** The panel drawn from its state. */
 export const HistoryView = observer(function HistoryView({
   state,
@@ -66,46 +154,7 @@ export const HistoryView = observer(function HistoryView({
       snapToEnds
       testID="history-panel"
     >
-      <View style={styles.header}>
-        {state.searchMode ? (
-          <View style={[styles.searchBox, { borderColor: scheme.outline }]}>
-            <Icon name="search" size={18} color={scheme.onSurfaceVariant} />
-            <TextInput
-              autoFocus
-              value={state.searchText}
-              onChangeText={(t) => state.search(t)}
-              placeholder="Search"
-              aria-label="Search"
-              placeholderTextColor={scheme.onSurfaceVariant}
-              style={[styles.searchInput, { color: scheme.onSurface }]}
-            />
-          </View>
-        ) : (
-          <Text role="heading" style={[styles.title, { color: scheme.onSurface }]}>
-            {HISTORY_TITLE}
-          </Text>
-        )}
-        {state.historyLoaded && !state.empty && (
-          <>
-            <Pressable
-              role="button"
-              aria-label={state.searchMode ? 'Close search' : 'Search history'}
-              onPress={() => state.setSearchMode(!state.searchMode)}
-              style={styles.headerButton}
-            >
-              <Icon name={state.searchMode ? 'close' : 'search'} color={scheme.onSurface} />
-            </Pressable>
-            <Pressable
-              role="button"
-              aria-label="History menu"
-              onPress={() => openHistoryMenu(navigator, state)}
-              style={styles.headerButton}
-            >
-              <Icon name="menu" color={scheme.onSurface} />
-            </Pressable>
-          </>
-        )}
-      </View>
+      <HistoryHeader state={state} navigator={navigator} />
       {!state.historyLoaded ? (
         <View style={styles.centre}>
           <ActivityIndicator color={scheme.primary} aria-label="Loading history" />
@@ -120,35 +169,7 @@ export const HistoryView = observer(function HistoryView({
           </Text>
         </View>
       ) : (
-        <ScrollView role="list" aria-label="History" contentContainerStyle={styles.list}>
-          {state.visibleKeys.map((key) => (
-            <View key={key} role="listitem" style={styles.row}>
-              <Pressable
-                role="button"
-                aria-label={key}
-                onPress={() => void state.playAgain(key)}
-                style={styles.rowMain}
-              >
-                <Image source={{ uri: HISTORY_ICON }} style={styles.rowIcon} alt="" />
-                <Text
-                  numberOfLines={3}
-                  testID="history-name"
-                  style={[styles.rowText, { color: scheme.onSurface }]}
-                >
-                  {key}
-                </Text>
-              </Pressable>
-              <Pressable
-                role="button"
-                aria-label={`Delete ${key}`}
-                onPress={() => void state.remove(key)}
-                style={styles.headerButton}
-              >
-                <Icon name="delete" size={20} color={scheme.onSurfaceVariant} />
-              </Pressable>
-            </View>
-          ))}
-        </ScrollView>
+        <HistoryList state={state} />
       )}
     </DraggableSheet>
   );

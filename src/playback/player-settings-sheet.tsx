@@ -69,7 +69,6 @@ export function PlayerSettingsSheet({
 }) {
   const commands = extras?.commands;
   const pickSubtitle = extras?.pickSubtitle;
-  const { scheme } = useTheme();
   const [panel, setPanel] = useState<Panel>(initialPanel);
   const [tracks, setTracks] = useState<EngineTrack[] | null>(null);
 
@@ -92,22 +91,7 @@ export function PlayerSettingsSheet({
     close();
   };
 
-  if (panel === 'menu') {
-    return (
-      <View style={styles.body} testID="player-settings">
-        <Row label="Speed" onPress={() => open('speed')} />
-        <Row label="Audio" onPress={() => open('audio')} />
-        <Row label="Subtitles" onPress={() => open('subtitles')} />
-        {commands && (
-          <>
-            <Row label="Subtitle delay" onPress={() => open('subtitleDelay')} />
-            <Row label="Audio delay" onPress={() => open('audioDelay')} />
-            <Row label="Keyboard shortcuts" onPress={() => open('shortcuts')} />
-          </>
-        )}
-      </View>
-    );
-  }
+  if (panel === 'menu') return <MenuPanel open={open} withCommands={commands !== undefined} />;
 
   const title = TITLES[panel];
   const lists = panel === 'audio' || panel === 'subtitles';
@@ -118,14 +102,7 @@ export function PlayerSettingsSheet({
 
   return (
     <View style={styles.body} testID={`player-settings-${panel}`}>
-      <View style={styles.header}>
-        <Pressable onPress={() => open('menu')} role="button" aria-label="Back" style={styles.back}>
-          <Icon name="back" color={scheme.onSurface} size={20} />
-        </Pressable>
-        <Text style={[styles.title, { color: scheme.onSurface }]} role="heading">
-          {title}
-        </Text>
-      </View>
+      <PanelHeader title={title} onBack={() => open('menu')} />
       <ScrollView>
         {panel === 'speed' &&
           SPEEDS.map(([label, rate]) => (
@@ -135,44 +112,109 @@ export function PlayerSettingsSheet({
           <DelayPanel commands={commands} kind={panel === 'audioDelay' ? 'audio' : 'subtitle'} />
         )}
         {panel === 'shortcuts' && <ShortcutsPanel />}
-        {lists && tracks === null && (
-          <ActivityIndicator color={scheme.primary} style={styles.progress} aria-label="Loading" />
-        )}
-        {lists && tracks !== null && tracks.length === 0 && (
-          <Text style={[styles.empty, { color: scheme.onSurfaceVariant }]}>
-            {panel === 'audio' ? NO_AUDIO_TEXT : NO_SUBTITLES_TEXT}
-          </Text>
-        )}
-        {lists && tracks !== null && tracks.length > 0 && (
-          <>
-            {tracks.map((track, i) => (
-              <Row
-                key={track.id}
-                label={trackLabel(track, i)}
-                onPress={() => choose(() => select(track.id))}
-              />
-            ))}
-            <Row label="Disable" onPress={() => choose(() => select(DISABLED_TRACK_ID))} />
-          </>
-        )}
-        {panel === 'subtitles' && tracks !== null && pickSubtitle && (
-          <View style={[styles.footer, { borderTopColor: scheme.onSurfaceVariant }]}>
-            <Pressable
-              onPress={() => {
-                pickSubtitle();
-                close();
-              }}
-              role="button"
-              aria-label="Subtitle file…"
-              style={styles.row}
-            >
-              <Icon name="folder" color={scheme.onSurface} size={20} />
-              <Text style={[styles.rowText, { color: scheme.onSurface }]}>Subtitle file…</Text>
-            </Pressable>
-          </View>
+        {lists && (
+          <TrackList
+            tracks={tracks}
+            emptyText={panel === 'audio' ? NO_AUDIO_TEXT : NO_SUBTITLES_TEXT}
+            choose={(id) => choose(() => select(id))}
+            pickSubtitle={
+              panel === 'subtitles' && pickSubtitle
+                ? () => {
+                    pickSubtitle();
+                    close();
+                  }
+                : undefined
+            }
+          />
         )}
       </ScrollView>
     </View>
+  );
+}
+
+function PanelHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  const { scheme } = useTheme();
+  return (
+    <View style={styles.header}>
+      <Pressable onPress={onBack} role="button" aria-label="Back" style={styles.back}>
+        <Icon name="back" color={scheme.onSurface} size={20} />
+      </Pressable>
+      <Text style={[styles.title, { color: scheme.onSurface }]} role="heading">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function MenuPanel({
+  open,
+  withCommands,
+}: {
+  open: (panel: Panel) => void;
+  withCommands: boolean;
+}) {
+  return (
+    <View style={styles.body} testID="player-settings">
+      <Row label="Speed" onPress={() => open('speed')} />
+      <Row label="Audio" onPress={() => open('audio')} />
+      <Row label="Subtitles" onPress={() => open('subtitles')} />
+      {withCommands && (
+        <>
+          <Row label="Subtitle delay" onPress={() => open('subtitleDelay')} />
+          <Row label="Audio delay" onPress={() => open('audioDelay')} />
+          <Row label="Keyboard shortcuts" onPress={() => open('shortcuts')} />
+        </>
+      )}
+    </View>
+  );
+}
+
+/**
+ * An audio or subtitle list: a spinner until it is read, then its tracks and "Disable" (or what
+ * says there are none), and for subtitles the way to a file of the device's.
+ */
+function TrackList({
+  tracks,
+  emptyText,
+  choose,
+  pickSubtitle,
+}: {
+  tracks: EngineTrack[] | null;
+  emptyText: string;
+  choose: (id: string) => void;
+  pickSubtitle: (() => void) | undefined;
+}) {
+  const { scheme } = useTheme();
+  if (tracks === null)
+    return (
+      <ActivityIndicator color={scheme.primary} style={styles.progress} aria-label="Loading" />
+    );
+  return (
+    <>
+      {tracks.length === 0 ? (
+        <Text style={[styles.empty, { color: scheme.onSurfaceVariant }]}>{emptyText}</Text>
+      ) : (
+        <>
+          {tracks.map((track, i) => (
+            <Row key={track.id} label={trackLabel(track, i)} onPress={() => choose(track.id)} />
+          ))}
+          <Row label="Disable" onPress={() => choose(DISABLED_TRACK_ID)} />
+        </>
+      )}
+      {pickSubtitle && (
+        <View style={[styles.footer, { borderTopColor: scheme.onSurfaceVariant }]}>
+          <Pressable
+            onPress={pickSubtitle}
+            role="button"
+            aria-label="Subtitle file…"
+            style={styles.row}
+          >
+            <Icon name="folder" color={scheme.onSurface} size={20} />
+            <Text style={[styles.rowText, { color: scheme.onSurface }]}>Subtitle file…</Text>
+          </Pressable>
+        </View>
+      )}
+    </>
   );
 }
 

@@ -21,6 +21,93 @@ interface ReplyPort {
   close(): void;
 }
 
+/** The worker's one box and what each command does to it; `handle` says when it is closed. */
+class BoxCommands {
+  box: Box | null = null;
+
+  constructor(private readonly files: BoxFileSystem) {}
+
+  private openBox(cmd: string): Box {
+    if (!this.box) throw new Error(`"${cmd}" reached a box worker before "init"`);
+    return this.box;
+  }
+
+  private async init(message: Record<string, unknown>, reply: (v: unknown) => void) {
+    const closing = this.box;
+    this.box = null;
+    await closing?.close();
+    const name = text(message.box, 'box');
+    const dir = nullableText(message.dir);
+    const file = await refusing(
+      () => this.files.open(dir, name, text(message.owner, 'owner')),
+      reply,
+    );
+    if (!file) return;
+    const box = await Box.open(file).catch(async (error: unknown) => {
+      await file.close().catch(() => undefined);
+      throw error;
+    });
+    this.box = box;
+    reply((box.damage ? { damage: box.damage } : true) satisfies InitReply);
+  }
+
+  private async put(message: Record<string, unknown>, reply: (v: unknown) => void) {
+    const value = message.value;
+    if (!isStoreValue(value)) throw new TypeError(`a box cannot hold ${describe(value)}`);
+    const target = this.openBox('put');
+    const key = text(message.key, 'key');
+    const stored = await refusing(async () => {
+      await target.put(key, value);
+      return true;
+    }, reply);
+    if (stored) reply(true);
+  }
+
+  /** Handles one command; true once it was "close". */
+  async handle(message: Record<string, unknown>): Promise<boolean> {
+    const replyTo = message.replyTo as ReplyPort | undefined;
+    const reply = (value: unknown) => replyTo?.postMessage(value);
+    const cmd = message.cmd;
+    switch (cmd) {
+      case 'init':
+        await this.init(message, reply);
+        return false;
+      case 'keys':
+        reply(this.openBox(cmd).keys());
+        return false;
+      case 'get':
+        reply(this.openBox(cmd).get(text(message.key, 'key')));
+        return false;
+      case 'put':
+        await this.put(message, reply);
+        return false;
+      case 'delete':
+        await this.openBox(cmd).delete(text(message.key, 'key'));
+        reply(true);
+        return false;
+      case 'clear':
+        await this.openBox(cmd).clear();
+        reply(true);
+        return false;
+      case 'compact':
+        await this.openBox(cmd).compact();
+        reply(true);
+        return false;
+      case 'close': {
+        const closing = this.box;
+        this.box = null;
+        await closing?.close();
+        reply(true);
+        return true;
+      }
+      default:
+        // Not ours: no reply. Closing the reply port still lets a Node caller notice.
+        replyTo?.close();
+        return false;
+    }
+  }
+}
+
 /** Resolves when the worker was told to "close"; rejects with the error that ended it. */
 export async function storeWorker(
   mainPort: StorePort,
@@ -38,85 +125,19 @@ export async function storeWorker(
   };
   mainPort.postMessage(channel.port2, [channel.port2]);
 
-  let box: Box | null = null;
-  const openBox = (cmd: string): Box => {
-    if (!box) throw new Error(`"${cmd}" reached a box worker before "init"`);
-    return box;
-  };
+  const boxCommands = new BoxCommands(files);
   try {
     for (;;) {
       if (inbox.length === 0) await new Promise<void>((resolve) => (wake = resolve));
       const message = inbox.shift() as Record<string, unknown> | null;
       if (typeof message !== 'object' || message === null) continue;
-      const replyTo = message.replyTo as ReplyPort | undefined;
-      const reply = (value: unknown) => replyTo?.postMessage(value);
-      const cmd = message.cmd;
-      switch (cmd) {
-        case 'init': {
-          const closing = box;
-          box = null;
-          await closing?.close();
-          const name = text(message.box, 'box');
-          const dir = nullableText(message.dir);
-          const file = await refusing(
-            () => files.open(dir, name, text(message.owner, 'owner')),
-            reply,
-          );
-          if (!file) break;
-          box = await Box.open(file).catch(async (error: unknown) => {
-            await file.close().catch(() => undefined);
-            throw error;
-          });
-          reply((box.damage ? { damage: box.damage } : true) satisfies InitReply);
-          break;
-        }
-        case 'keys':
-          reply(openBox(cmd).keys());
-          break;
-        case 'get':
-          reply(openBox(cmd).get(text(message.key, 'key')));
-          break;
-        case 'put': {
-          const value = message.value;
-          if (!isStoreValue(value)) throw new TypeError(`a box cannot hold ${describe(value)}`);
-          const target = openBox(cmd);
-          const key = text(message.key, 'key');
-          const stored = await refusing(async () => {
-            await target.put(key, value);
-            return true;
-          }, reply);
-          if (stored) reply(true);
-          break;
-        }
-        case 'delete':
-          await openBox(cmd).delete(text(message.key, 'key'));
-          reply(true);
-          break;
-        case 'clear':
-          await openBox(cmd).clear();
-          reply(true);
-          break;
-        case 'compact':
-          await openBox(cmd).compact();
-          reply(true);
-          break;
-        case 'close': {
-          const closing = box;
-          box = null;
-          await closing?.close();
-          reply(true);
-          return;
-        }
-        default:
-          // Not ours: no reply. Closing the reply port still lets a Node caller notice.
-          replyTo?.close();
-      }
+      if (await boxCommands.handle(message)) return;
     }
   } finally {
     commands.onmessage = null;
     commands.close();
     // After a failure, let go of the file so the next worker of this box can open it.
-    await box?.close().catch(() => undefined);
+    await boxCommands.box?.close().catch(() => undefined);
   }
 }
 

@@ -56,22 +56,22 @@ export function settleFraction(
   return settled - min < max - settled ? min : max;
 }
 
-export const DraggableSheet = observer(function DraggableSheet({
-  initialFraction,
-  minFraction,
-  maxFraction = 1,
-  onDismiss,
-  cornerRadius = 28,
-  snapToEnds = false,
-  dialogLabel,
-  children,
-  testID,
-}: SheetProps) {
-  const { scheme } = useTheme();
-  const min = minFraction ?? initialFraction;
+interface DragLimits {
+  initialFraction: number;
+  min: number;
+  maxFraction: number;
+  snapToEnds: boolean;
+  onDismiss: (() => void) | undefined;
+}
+
+/**
+ * The sheet's height as a fraction of the screen, and the grab bar's gestures: dragged, flung,
+ * tapped (or toggled from the keyboard) it settles where `settleFraction` says.
+ */
+function useSheetDrag(limits: DragLimits, screenHeight: number) {
+  const { initialFraction, min, maxFraction, snapToEnds, onDismiss } = limits;
   const fraction = useRef(new Animated.Value(initialFraction)).current;
   const live = useRef({ value: initialFraction, start: initialFraction });
-  const screenHeight = hp(100);
   const heightRef = useRef(screenHeight);
   heightRef.current = screenHeight;
   const dismissRef = useRef(onDismiss);
@@ -81,9 +81,6 @@ export const DraggableSheet = observer(function DraggableSheet({
     const id = fraction.addListener(({ value }) => (live.current.value = value));
     return () => fraction.removeListener(id);
   }, [fraction]);
-
-  const sheetRef = useRef<View>(null);
-  useFocusOnMount(sheetRef, !!dialogLabel);
 
   const { responder, toggle } = useMemo(() => {
     const snapTo = (to: number) =>
@@ -122,6 +119,29 @@ export const DraggableSheet = observer(function DraggableSheet({
     });
     return { responder, toggle };
   }, [fraction, min, maxFraction, initialFraction, snapToEnds]);
+  return { fraction, responder, toggle };
+}
+
+export const DraggableSheet = observer(function DraggableSheet({
+  initialFraction,
+  minFraction,
+  maxFraction = 1,
+  onDismiss,
+  cornerRadius = 28,
+  snapToEnds = false,
+  dialogLabel,
+  children,
+  testID,
+}: SheetProps) {
+  const { scheme } = useTheme();
+  const min = minFraction ?? initialFraction;
+  const screenHeight = hp(100);
+  const { fraction, responder, toggle } = useSheetDrag(
+    { initialFraction, min, maxFraction, snapToEnds, onDismiss },
+    screenHeight,
+  );
+  const sheetRef = useRef<View>(null);
+  useFocusOnMount(sheetRef, !!dialogLabel);
   const onGrabKey = (e: KeyDownEvent) => {
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();

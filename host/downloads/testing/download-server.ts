@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DOWNLOADS_PREFIX, serveDownload } from '../../../devkit/downloads-route';
 import { cut } from '../../../devkit/media-route';
+import { answer } from '../../http-answer';
 
 export interface DownloadServer {
   /** The address of "blob-SIZE.bin" with the query `query`. */
@@ -30,12 +31,10 @@ export async function startDownloadServer(): Promise<DownloadServer> {
       ifRange: typeof req.headers['if-range'] === 'string' ? req.headers['if-range'] : null,
     });
     if (failAll) {
-      res.writeHead(500, { 'Content-Length': '0' }).end();
-      return;
+      return answer(res, 500);
     }
     if (!url.pathname.startsWith(DOWNLOADS_PREFIX)) {
-      res.writeHead(404).end();
-      return;
+      return answer(res, 404);
     }
     const name = decodeURIComponent(url.pathname.slice(DOWNLOADS_PREFIX.length));
     serveDownload(req, res, name, url.searchParams, new Map(), version).catch(() =>

@@ -44,6 +44,102 @@ function button(text: string, parent: HTMLElement): HTMLButtonElement {
   return b;
 }
 
+/** The square the code is held in, with a line that sweeps it up and down. */
+function scanFinder(lineColor: string, overlay: HTMLElement): void {
+  const finder = element(
+    'div',
+    {
+      position: 'relative',
+      width: '70%',
+      aspectRatio: '1',
+      border: '2px solid rgba(255,255,255,0.8)',
+      borderRadius: '12px',
+      overflow: 'hidden',
+    },
+    overlay,
+  );
+  const line = element(
+    'div',
+    {
+      position: 'absolute',
+      left: '0',
+      right: '0',
+      height: '2px',
+      background: lineColor,
+    },
+    finder,
+  );
+  line.setAttribute('data-testid', 'qr-scan-line');
+  // Not every browser the page meets animates elements (jsdom does not).
+  const animated: { animate?: HTMLElement['animate'] } = line;
+  animated.animate?.([{ top: '0%' }, { top: '100%' }], {
+    duration: 1800,
+    iterations: Infinity,
+    direction: 'alternate',
+  });
+}
+
+/**
+ * The scanner's screen over the phone's: the camera picture, the finder with its moving line,
+ * a line for what it has to say and the row of its buttons (cancel first).
+ */
+function scannerOverlay(options: QrScanOptions, onCancel: () => void) {
+  const screen = document.querySelector<HTMLElement>('[data-testid="phone-screen"]');
+  const overlay = element('div', {
+    position: screen ? 'absolute' : 'fixed',
+    inset: '0',
+    zIndex: '1000',
+    background: '#000',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontFamily: 'inherit',
+  });
+  overlay.setAttribute('data-testid', 'qr-scanner');
+  const video = element(
+    'video',
+    {
+      position: 'absolute',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+    },
+    overlay,
+  );
+  video.muted = true;
+  video.playsInline = true;
+  scanFinder(options.scanLineColor, overlay);
+  const status = element(
+    'div',
+    {
+      position: 'relative',
+      color: '#fff',
+      margin: '16px 24px 0',
+      textAlign: 'center',
+      fontSize: '14px',
+    },
+    overlay,
+  );
+  const actions = element(
+    'div',
+    {
+      position: 'absolute',
+      left: '0',
+      right: '0',
+      bottom: '32px',
+      display: 'flex',
+      justifyContent: 'center',
+      gap: '12px',
+    },
+    overlay,
+  );
+  button(options.cancelButtonText, actions).onclick = onCancel;
+  (screen ?? document.body).appendChild(overlay);
+  return { overlay, video, status, actions };
+}
+
 class ScanRun {
   private readonly overlay: HTMLDivElement;
   private readonly video: HTMLVideoElement;
@@ -59,89 +155,11 @@ class ScanRun {
     private readonly options: QrScanOptions,
     private readonly resolve: (text: string) => void,
   ) {
-    const screen = document.querySelector<HTMLElement>('[data-testid="phone-screen"]');
-    this.overlay = element('div', {
-      position: screen ? 'absolute' : 'fixed',
-      inset: '0',
-      zIndex: '1000',
-      background: '#000',
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
-      justifyContent: 'center',
-      fontFamily: 'inherit',
-    });
-    this.overlay.setAttribute('data-testid', 'qr-scanner');
-    this.video = element(
-      'video',
-      {
-        position: 'absolute',
-        inset: '0',
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-      },
-      this.overlay,
-    );
-    this.video.muted = true;
-    this.video.playsInline = true;
-    const finder = element(
-      'div',
-      {
-        position: 'relative',
-        width: '70%',
-        aspectRatio: '1',
-        border: '2px solid rgba(255,255,255,0.8)',
-        borderRadius: '12px',
-        overflow: 'hidden',
-      },
-      this.overlay,
-    );
-    const line = element(
-      'div',
-      {
-        position: 'absolute',
-        left: '0',
-        right: '0',
-        height: '2px',
-        background: options.scanLineColor,
-      },
-      finder,
-    );
-    line.setAttribute('data-testid', 'qr-scan-line');
-    // Not every browser the page meets animates elements (jsdom does not).
-    const animated: { animate?: HTMLElement['animate'] } = line;
-    animated.animate?.([{ top: '0%' }, { top: '100%' }], {
-      duration: 1800,
-      iterations: Infinity,
-      direction: 'alternate',
-    });
-    this.status = element(
-      'div',
-      {
-        position: 'relative',
-        color: '#fff',
-        margin: '16px 24px 0',
-        textAlign: 'center',
-        fontSize: '14px',
-      },
-      this.overlay,
-    );
-    this.actions = element(
-      'div',
-      {
-        position: 'absolute',
-        left: '0',
-        right: '0',
-        bottom: '32px',
-        display: 'flex',
-        justifyContent: 'center',
-        gap: '12px',
-      },
-      this.overlay,
-    );
-    button(options.cancelButtonText, this.actions).onclick = () => this.finish('');
-    (screen ?? document.body).appendChild(this.overlay);
+    const parts = scannerOverlay(options, () => this.finish(''));
+    this.overlay = parts.overlay;
+    this.video = parts.video;
+    this.status = parts.status;
+    this.actions = parts.actions;
   }
 
   async start(): Promise<void> {
