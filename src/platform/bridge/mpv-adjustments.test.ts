@@ -6,11 +6,12 @@ import { MpvAdjustments, streamingProperties } from './mpv-adjustments';
 function engine(refused: string[] = []) {
   const sets: Array<[string, string]> = [];
   const access = {
-    setProperty: async (name: string, value: string) => {
-      if (refused.includes(name)) throw new Error(`${name}: property not found`);
+    setProperty: (name: string, value: string): Promise<void> => {
+      if (refused.includes(name)) return Promise.reject(new Error(`${name}: property not found`));
       sets.push([name, value]);
+      return Promise.resolve();
     },
-    getProperty: async () => null,
+    getProperty: () => Promise.resolve(null),
   };
   return { sets, adjust: new MpvAdjustments(access) };
 }
