@@ -19,7 +19,7 @@
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { runDevkitCommand } from '../devkit/cli';
-import { DEMO_IDS } from '../devkit/catalogue';
+import { DEMO_IDS, demoEntry } from '../devkit/catalogue';
 import { startStack } from '../e2e/harness';
 import { buildProbedApp, probe } from '../e2e/landing-probe';
 import { engineStats } from '../host/media/media-service';
@@ -86,8 +86,8 @@ const stack = await startStack({
 });
 try {
   const { page, devkit, host } = stack;
-  const video = devkit!.catalogue.get(DEMO_IDS.short)!;
-  devkit!.catalogue.set(BENCH_ID, { ...video, wt: 0, name: 'Ads bench' });
+  const video = demoEntry(devkit.catalogue, DEMO_IDS.short);
+  devkit.catalogue.set(BENCH_ID, { ...video, wt: 0, name: 'Ads bench' });
   await page.getByTestId('home-page').waitFor({ state: 'visible' });
   await autoClose(page);
 
@@ -129,7 +129,7 @@ try {
   };
 
   // The walk, with the first four sources of the interstitial waterfall answering "no fill".
-  const { decisions } = devkit!.ads;
+  const { decisions } = devkit.ads;
   for (const d of Object.values(decisions.defaults)) d.latencyMs = 0;
   const noFill = { fillRate: 0, latencyMs: 0 };
   const walkSamples: number[] = [];
@@ -160,7 +160,7 @@ try {
     })()`)) as number;
     if (i > 0) walkSamples.push(ms);
   }
-  const walkRequests = devkit!.ads.loads.slice(-5).map((l) => `${l.network}:${l.fill}`);
+  const walkRequests = devkit.ads.loads.slice(-5).map((l) => `${l.network}:${l.fill}`);
   if (walkRequests.join() !== 'gma:false,aatkit:false,levelplay:false,gma:false,gma:true')
     throw new Error(`the walk went another way: ${walkRequests.join()}`);
 
@@ -168,10 +168,12 @@ try {
   const adOnScreenMs = median(onScreen);
 
   for (const key of ['ad_interstitial', 'ad_appopen', 'ad_banner', 'ad_rewarded'])
-    await runDevkitCommand(['config', 'set', key, 'false'], devkit!.port);
+    await runDevkitCommand(['config', 'set', key, 'false'], devkit.port);
   await until('the ads to be off', () =>
     page.evaluate(() => {
-      const s = (window as AdsWindow).__kadovixTest!.services.ads.settings;
+      const hooks = (window as AdsWindow).__kadovixTest;
+      if (!hooks) throw new Error('the page has no test hooks');
+      const s = hooks.services.ads.settings;
       return !s.adInterstitial && !s.adAppOpen && !s.adBanner;
     }),
   );

@@ -12,7 +12,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { DEMO_IDS } from '../devkit/catalogue';
+import { DEMO_IDS, demoEntry } from '../devkit/catalogue';
 import { blobBytes } from '../devkit/downloads-route';
 import { startDevkit } from '../devkit/server';
 import { sharedTestMediaDir } from '../devkit/test-devkit';
@@ -48,7 +48,8 @@ async function serviceTask(rig: EngineRig, url: string, chunks?: number): Promis
     await rig.engine.enqueue(task);
     await rig.until(task.taskId, 'complete', 600_000);
   });
-  rmSync(join(rig.filesDir, rig.store.find(task.taskId)!.task.filename), { force: true });
+  const record = rig.store.find(task.taskId);
+  if (record) rmSync(join(rig.filesDir, record.task.filename), { force: true });
   await rig.engine.deleteRecords([task.taskId]);
   return ms;
 }
@@ -66,10 +67,10 @@ async function transferRatios(root: string) {
     for (const mib of SIZES_MIB) {
       const url = server.blobUrl(mib * MiB, `rate=${RATE}`);
       blobBytes(mib * MiB);
-      single[mib] = [];
-      parallel[mib] = [];
-      times[`single${mib}`] = [];
-      times[`curl${mib}`] = [];
+      const singleRatios: number[] = (single[mib] = []);
+      const parallelRatios: number[] = (parallel[mib] = []);
+      const singleTimes: number[] = (times[`single${mib}`] = []);
+      const curlTimes: number[] = (times[`curl${mib}`] = []);
       for (let i = 0; i < RUNS; i++) {
         const s = await serviceTask(rig, url);
         const c = await timed(() => run('curl', ['-s', '-o', join(out, 'c.bin'), url]));
@@ -89,10 +90,10 @@ async function transferRatios(root: string) {
             url,
           ]),
         );
-        single[mib].push(s / c);
-        parallel[mib].push(p / a);
-        times[`single${mib}`].push(s);
-        times[`curl${mib}`].push(c);
+        singleRatios.push(s / c);
+        parallelRatios.push(p / a);
+        singleTimes.push(s);
+        curlTimes.push(c);
       }
     }
   } finally {
@@ -148,11 +149,13 @@ async function firstProgress(root: string): Promise<number[]> {
       return true;
     },
   );
-  const entry = devkit.catalogue.get(DEMO_IDS.tracks)!;
+  const entry = demoEntry(devkit.catalogue, DEMO_IDS.tracks);
   entry.durl = `${devkit.url}downloads/blob-${16 * MiB}.bin?rate=${RATE}`;
   const profile = join(root, 'chromium-profile');
   const results: number[] = [];
   let browser: ChildProcess | null = null;
+  // Read afresh each time: the page connects and leaves while the loop waits.
+  const appConnected = () => host.bridge.connected;
   try {
     for (let i = 0; i < RUNS; i++) {
       const got = new Promise<number>((resolve, reject) => {
@@ -170,7 +173,7 @@ async function firstProgress(root: string): Promise<number[]> {
         ],
         { stdio: 'ignore' },
       );
-      while (!host.bridge.connected) await new Promise((r) => setTimeout(r, 50));
+      while (!appConnected()) await new Promise((r) => setTimeout(r, 50));
       host.appLinks.deliver(`zentora://player?uid=${90 + i}&videoid=${DEMO_IDS.tracks}`);
       results.push(await got);
       const b = browser;
@@ -179,7 +182,7 @@ async function firstProgress(root: string): Promise<number[]> {
         b.kill('SIGTERM');
       });
       browser = null;
-      while (host.bridge.connected) await new Promise((r) => setTimeout(r, 50));
+      while (appConnected()) await new Promise((r) => setTimeout(r, 50));
     }
   } finally {
     browser?.kill('SIGKILL');
@@ -195,7 +198,7 @@ try {
   const ratios = await transferRatios(root);
   const first = await firstProgress(root);
   const bySize = (r: Record<string, number[]>) =>
-    Object.fromEntries(SIZES_MIB.map((mib) => [`${mib}MiB`, spread(r[mib])]));
+    Object.fromEntries(SIZES_MIB.map((mib) => [`${mib}MiB`, spread(r[mib] ?? [])]));
   console.log(
     JSON.stringify({
       singleRatio: bySize(ratios.single),

@@ -18,7 +18,7 @@ import { rm } from 'node:fs/promises';
 import { startStack } from '../e2e/harness';
 import { buildProbedApp, probe } from '../e2e/landing-probe';
 import { engineStats } from '../host/media/media-service';
-import { DEMO_IDS } from '../devkit/catalogue';
+import { DEMO_IDS, demoEntry } from '../devkit/catalogue';
 import { median, round, sleep } from './shared/stats';
 
 const TRIALS = 7;
@@ -42,9 +42,9 @@ const dist = await buildProbedApp();
 const stack = await startStack({ devkit: true, host: { distDir: dist, testHooks: true } });
 try {
   const { page, devkit, host } = stack;
-  const video = devkit!.catalogue.get(DEMO_IDS.short)!;
+  const video = demoEntry(devkit.catalogue, DEMO_IDS.short);
   // The demo video of the main road, without its wait, under an id of its own.
-  devkit!.catalogue.set(BENCH_ID, { ...video, wt: 0, name: 'Hand-over bench' });
+  devkit.catalogue.set(BENCH_ID, { ...video, wt: 0, name: 'Hand-over bench' });
   await page.getByTestId('home-page').waitFor({ state: 'visible' });
 
   const goHome = async () => {

@@ -11,6 +11,7 @@
 // button lets both engine players go. The very first link of a fresh profile passes without an
 // ad; with the video-ad frequency at 0 every later one takes tag 1 (each tag is paced on its own,
 // so the link's own tag would serve one round only).
+import { demoEntry } from '../devkit/catalogue';
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { startStack } from '../e2e/harness';
@@ -83,13 +84,13 @@ const dist = await buildAppWithProbe('preroll-bench', PROBE);
 const stack = await startStack({ devkit: true, host: { distDir: dist, testHooks: true } });
 try {
   const { page, devkit, host } = stack;
-  const video = devkit!.catalogue.get('1001')!;
-  const tag = devkit!.vast.tag('inline.xml');
-  devkit!.catalogue.set(BENCH_ID, { ...video, wt: 0, videoAd: true, vastPreRoll: tag });
-  devkit!.remoteConfig.set('ad_appopen', 'false');
-  devkit!.remoteConfig.set('ad_interstitial', 'false');
-  devkit!.remoteConfig.set('vastCodes', JSON.stringify([tag, tag]));
-  devkit!.remoteConfig.set('ad_video_frequency', '0');
+  const video = demoEntry(devkit.catalogue, '1001');
+  const tag = devkit.vast.tag('inline.xml');
+  devkit.catalogue.set(BENCH_ID, { ...video, wt: 0, videoAd: true, vastPreRoll: tag });
+  devkit.remoteConfig.set('ad_appopen', 'false');
+  devkit.remoteConfig.set('ad_interstitial', 'false');
+  devkit.remoteConfig.set('vastCodes', JSON.stringify([tag, tag]));
+  devkit.remoteConfig.set('ad_video_frequency', '0');
   await page.getByTestId('home-page').waitFor({ state: 'visible' });
   type SettingsWindow = {
     __kadovixTest: {

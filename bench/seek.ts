@@ -35,6 +35,7 @@ const PIXEL_RATIO = 2;
 const RESULT_TIMEOUT_MS = 180_000;
 
 const [file] = await ensureHdMedia(['1080p30']);
+if (!file) throw new Error('no 1080p30 test video');
 const dist = await buildAppWithProbe('seek-bench', seekProbe(file.path, TRIALS));
 const host = benchProcess<HostRequest, HostReply>('../engine/host-process.ts', {
   KADOVIX_BENCH_DIST: dist,

@@ -67,10 +67,9 @@ function runChild(dir: string, trialSeed: number): Promise<Run> {
   const aimAtCompaction = pick() < 1 / 3;
   const compactionsToPass = Math.floor(pick() * 3);
   let compactionsSeen = 0;
-  let timer: NodeJS.Timeout | null = null;
   const kill = () => proc.kill('SIGKILL');
-  if (!aimAtCompaction) timer = setTimeout(kill, pick() * MAX_RANDOM_KILL_MS);
-  else timer = setTimeout(kill, 10_000); // a seed with too few compactions still ends
+  // Aimed at a compaction, a seed with too few compactions still ends after 10 s.
+  let timer = setTimeout(kill, aimAtCompaction ? 10_000 : pick() * MAX_RANDOM_KILL_MS);
   let partial = '';
   proc.stdout.setEncoding('utf8');
   proc.stdout.on('data', (chunk: string) => {
@@ -80,7 +79,7 @@ function runChild(dir: string, trialSeed: number): Promise<Run> {
       if (line.startsWith('c')) {
         run.inCompaction = true;
         if (aimAtCompaction && compactionsSeen++ === compactionsToPass) {
-          clearTimeout(timer!);
+          clearTimeout(timer);
           timer = setTimeout(kill, pick() * MAX_COMPACTION_KILL_MS);
         }
       } else {
@@ -91,14 +90,20 @@ function runChild(dir: string, trialSeed: number): Promise<Run> {
   });
   return new Promise((resolve) => {
     proc.once('exit', () => {
-      clearTimeout(timer!);
+      clearTimeout(timer);
       resolve(run);
     });
   });
 }
 
 function same(a: BoxState, b: BoxState): boolean {
-  return a.length === b.length && a.every(([k, v], i) => b[i][0] === k && b[i][1] === v);
+  return (
+    a.length === b.length &&
+    a.every(([k, v], i) => {
+      const other = b[i];
+      return other !== undefined && other[0] === k && other[1] === v;
+    })
+  );
 }
 
 /** Acknowledged values that are not in the box, unless the operation in flight replaced them. */

@@ -17,7 +17,7 @@ const keyOf = (i: number) => `video-${i % KEYS}`;
 
 function p50(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
-  return Number(sorted[Math.floor(sorted.length / 2)].toFixed(4));
+  return Number((sorted[Math.floor(sorted.length / 2)] ?? NaN).toFixed(4));
 }
 
 async function timed(

@@ -62,3 +62,10 @@ export function buildCatalogue(files: Map<string, ServedFile>): Map<string, Cata
     [DEMO_IDS.gone, { type: '404' }],
   ]);
 }
+
+/** The catalogue's entry for a demo video a test or benchmark builds on. */
+export function demoEntry(catalogue: Map<string, CatalogueEntry>, id: string): CatalogueEntry {
+  const entry = catalogue.get(id);
+  if (!entry) throw new Error(`the catalogue has no video ${id}`);
+  return entry;
+}

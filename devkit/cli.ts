@@ -39,8 +39,9 @@ export async function runDevkitCommand(args: string[], port = DEVKIT_PORT): Prom
   const url = `http://127.0.0.1:${port}${CONTROL_PATH}`;
   const res = await fetch(url, {
     method: body ? 'POST' : 'GET',
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
+    ...(body
+      ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
+      : {}),
   }).catch(() => {
     throw new Error(`the devkit is not running on port ${port} (start it with \`npm start\`)`);
   });

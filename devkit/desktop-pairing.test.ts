@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import assert from 'node:assert/strict';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { decodeQr } from '../src/platform/web/qr-decode';
@@ -20,7 +21,9 @@ beforeEach(() => {
 
 /** The QR code of a desktop page, read back as the phone's scanner reads it. */
 function readQr(html: string): string | null {
-  const png = Buffer.from(/src="data:image\/png;base64,([^"]+)"/.exec(html)![1], 'base64');
+  const data = /src="data:image\/png;base64,([^"]+)"/.exec(html)?.[1];
+  if (data === undefined) throw new Error('the desktop page shows no QR code');
+  const png = Buffer.from(data, 'base64');
   const out = execFileSync(
     'ffmpeg',
     ['-loglevel', 'error', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgba', 'pipe:1'],
@@ -57,8 +60,9 @@ describe('the desktop page', () => {
     const codes = pages.map(readQr);
     expect(codes[0]).not.toBe(codes[1]);
     for (const code of codes) {
-      expect(code!.length).toBeGreaterThanOrEqual(22);
-      expect(devkit.desktop.sessions.get(code!)?.state).toBe('waiting');
+      assert(code, 'the QR code reads');
+      expect(code.length).toBeGreaterThanOrEqual(22);
+      expect(devkit.desktop.sessions.get(code)?.state).toBe('waiting');
     }
   });
 

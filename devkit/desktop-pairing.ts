@@ -93,7 +93,8 @@ export function createDesktopPairing(log: (line: string) => void): DesktopPairin
 
   function issue(): DesktopSession {
     // Oldest first: a long-running devkit forgets the codes nobody used.
-    if (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value!);
+    const [oldest] = sessions.keys();
+    if (sessions.size >= MAX_SESSIONS && oldest !== undefined) sessions.delete(oldest);
     const session: DesktopSession = {
       code: randomBytes(24).toString('base64url'),
       state: 'waiting',

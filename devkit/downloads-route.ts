@@ -75,7 +75,8 @@ async function sourceFor(
       size,
       etag: `"${size.toString(16)}-${version}"`,
       lastModified: modified(version),
-      read: async (start: number, length: number) => bytes.subarray(start, start + length),
+      read: (start: number, length: number) =>
+        Promise.resolve(bytes.subarray(start, start + length)),
       close: async () => {},
     } satisfies Source;
   }

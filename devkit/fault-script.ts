@@ -39,7 +39,13 @@ export class FaultScript {
    * answer's body have been sent.
    */
   dropNext(n: number, opts: { afterBytes?: number } = {}, pathPrefix = '/'): void {
-    this.rules.push({ kind: 'drop', afterBytes: opts.afterBytes, remaining: n, pathPrefix });
+    const { afterBytes } = opts;
+    this.rules.push({
+      kind: 'drop',
+      ...(afterBytes === undefined ? {} : { afterBytes }),
+      remaining: n,
+      pathPrefix,
+    });
   }
 
   /** The next `n` requests are held for `ms` before they are answered. */
@@ -84,7 +90,9 @@ function toFault(rule: Rule): Fault {
     case 'respond':
       return { kind: 'respond', response: rule.response };
     case 'drop':
-      return { kind: 'drop', afterBytes: rule.afterBytes };
+      return rule.afterBytes === undefined
+        ? { kind: 'drop' }
+        : { kind: 'drop', afterBytes: rule.afterBytes };
     default:
       throw new Error('a delay is not a fault');
   }

@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     port: DEVKIT_PORT,
     dataRoot: join(dataRoot, 'devkit'),
     settings,
-    log: process.env.KADOVIX_DEVKIT_VERBOSE ? (line) => console.log(line) : undefined,
+    ...(process.env.KADOVIX_DEVKIT_VERBOSE ? { log: (line: string) => console.log(line) } : {}),
   });
   console.log(`devkit: listening on ${devkit.url}`);
   const stop = () => {

@@ -34,10 +34,12 @@ export function pushModule(appId: () => string): PushDevkit {
       if (!isLocalControl(req))
         return (sendJson(res, 403, { error: 'not a local control request' }), true);
       const body = jsonBody(entry) as Partial<PushMessage> | undefined;
-      const ok = (v: unknown) => typeof v === 'string' && v.length <= MAX_TEXT;
-      if (!ok(body?.title) || !ok(body?.body))
+      const ok = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_TEXT;
+      const title = body?.title;
+      const text = body?.body;
+      if (!ok(title) || !ok(text))
         return (sendJson(res, 400, { error: 'expected {title, body}' }), true);
-      sendJson(res, 200, { delivered: send({ title: body!.title!, body: body!.body! }) });
+      sendJson(res, 200, { delivered: send({ title, body: text }) });
       return true;
     },
     upgrade(req, sock, head, entry) {

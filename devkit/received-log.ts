@@ -106,6 +106,9 @@ export function field(entry: ReceivedRequest, name: string): string | null {
 /** Pairs Node's flat raw header list. */
 export function pairHeaders(raw: string[]): Array<[string, string]> {
   const out: Array<[string, string]> = [];
-  for (let i = 0; i + 1 < raw.length; i += 2) out.push([raw[i], raw[i + 1]]);
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const [name, value] = raw.slice(i, i + 2);
+    if (name !== undefined && value !== undefined) out.push([name, value]);
+  }
   return out;
 }

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -116,7 +117,7 @@ describe('link service', () => {
     const res = await postForm('/api/link.php', 'fid=1001&uid=1', token ? { da: token } : {});
     expect(res.status).toBe(403);
     expect(await res.json()).toHaveProperty('error');
-    expect(devkit.received.forPath('/api/link.php')[0].tokenValid).toBe(false);
+    expect(devkit.received.forPath('/api/link.php')[0]?.tokenValid).toBe(false);
   });
 
   it('accepts a token a few minutes off the clock', async () => {
@@ -140,6 +141,7 @@ describe('link service', () => {
       'x-version': '9',
     });
     const [entry] = devkit.received.forPath('/api/link.php');
+    assert(entry, 'the request was recorded');
     const names = entry.headers.map(([k]) => k.toLowerCase());
     expect(names.indexOf('content-type')).toBeLessThan(names.indexOf('da'));
     expect(names.indexOf('da')).toBeLessThan(names.indexOf('x-version'));

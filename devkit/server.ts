@@ -284,7 +284,11 @@ export async function startDevkit(opts: DevkitOptions): Promise<Devkit> {
     files.set(f.name, { ...f, url: `${origin}/media/${encodeURIComponent(f.name)}` });
   catalogue = buildCatalogue(files);
   const served = [...files.values()];
-  const byName = (name: string) => served.find((f) => f.name === name)!;
+  const byName = (name: string) => {
+    const file = served.find((f) => f.name === name);
+    if (!file) throw new Error(`the devkit's media has no ${name}`);
+    return file;
+  };
 
   let closed = false;
   return {

@@ -13,7 +13,12 @@ export const sharedTestMediaDir = join(tmpdir(), `kadovix-devkit-media-v${MEDIA_
 
 export async function startTestDevkit(settings?: Partial<BuildSettings>): Promise<Devkit> {
   const dataRoot = await mkdtemp(join(tmpdir(), 'kadovix-devkit-'));
-  const devkit = await startDevkit({ port: 0, dataRoot, settings, mediaDir: sharedTestMediaDir });
+  const devkit = await startDevkit({
+    port: 0,
+    dataRoot,
+    ...(settings ? { settings } : {}),
+    mediaDir: sharedTestMediaDir,
+  });
   return {
     ...devkit,
     async close() {

@@ -17,13 +17,14 @@ export function checkRequestToken(
   nowSeconds = Math.floor(Date.now() / 1000),
 ): TokenVerdict {
   if (!token) return { valid: false, reason: 'missing token' };
-  const m = TOKEN_PATTERN.exec(token);
-  if (!m) return { valid: false, reason: 'malformed token' };
-  const seconds = Number(m[2]);
+  const [, digest, time] = TOKEN_PATTERN.exec(token) ?? [];
+  if (digest === undefined || time === undefined)
+    return { valid: false, reason: 'malformed token' };
+  const seconds = Number(time);
   if (Math.abs(nowSeconds - seconds) > TOKEN_SKEW_SECONDS)
     return { valid: false, reason: 'expired token' };
-  const expected = createHmac('sha256', Buffer.from(key, 'utf8')).update(m[2], 'utf8').digest();
-  const given = Buffer.from(m[1], 'hex');
+  const expected = createHmac('sha256', Buffer.from(key, 'utf8')).update(time, 'utf8').digest();
+  const given = Buffer.from(digest, 'hex');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     return { valid: false, reason: 'bad signature' };
   }

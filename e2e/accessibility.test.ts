@@ -12,7 +12,7 @@ import type { AxeResults, RunOptions } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeClip } from '../host/gallery/testing/gallery-fixtures';
-import { startStack, type Stack } from './harness';
+import { boxOf, closeStarted, startStack, type DevkitStack } from './harness';
 
 const LONG_ALBUM = 'Summer holidays by the sea';
 const link = (uid: string) => `zentora://player?uid=${uid}&videoid=1001`;
@@ -85,25 +85,23 @@ async function axeFindings(page: Page): Promise<Finding[]> {
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
     });
-    return result.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact!,
-        targets: v.nodes.map((n) => n.target.join(' ')),
-      }));
+    return result.violations.flatMap(({ id, impact, nodes }) =>
+      impact === 'critical' || impact === 'serious'
+        ? [{ id, impact, targets: nodes.map((n) => n.target.join(' ')) }]
+        : [],
+    );
   });
 }
 
 /** Whether `el` lies inside the screen's width and shows its text whole. */
 async function fits(el: Locator, screenWidth: number): Promise<boolean> {
-  const box = (await el.boundingBox())!;
+  const box = await boxOf(el);
   const whole = await el.evaluate((e) => e.scrollWidth <= e.clientWidth + 1);
   return box.x >= 0 && box.x + box.width <= screenWidth + 1 && whole;
 }
 
 describe('the app by keyboard and screen reader', () => {
-  let stack: Stack;
+  let stack: DevkitStack;
   let gallery: string;
   beforeAll(async () => {
     const require = createRequire(import.meta.url);
@@ -113,7 +111,7 @@ describe('the app by keyboard and screen reader', () => {
     stack = await startStack({ devkit: true, host: { gallery } });
   });
   afterAll(async () => {
-    await stack?.close();
+    await closeStarted(stack);
     if (gallery) await rm(gallery, { recursive: true, force: true });
   });
 
@@ -159,7 +157,7 @@ describe('the app by keyboard and screen reader', () => {
   it('opens the player settings from the keyboard, moves its sheet, and comes back to Settings', async () => {
     const page = await openHome();
     await press(button(page, 'Network'));
-    await page.getByTestId('link-entry-field').fill(stack.devkit!.media.short.url);
+    await page.getByTestId('link-entry-field').fill(stack.devkit.media.short.url);
     await page.keyboard.press('Enter');
     const settings = button(page, 'Settings');
     await settings.waitFor();
@@ -173,10 +171,10 @@ describe('the app by keyboard and screen reader', () => {
       });
     const stops = await tabStops(page, '[data-testid="bottom-sheet"]', 6);
     expect(stops.filter((s) => !s.inside)).toEqual([]);
-    const before = (await sheet.boundingBox())!.height;
+    const before = (await boxOf(sheet)).height;
     await button(page, 'Drag handle').focus();
     await page.keyboard.press('Enter');
-    await expect.poll(async () => (await sheet.boundingBox())!.height).toBeGreaterThan(before);
+    await expect.poll(async () => (await boxOf(sheet)).height).toBeGreaterThan(before);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     expect((await focus(page, 'body')).label).toBe('Settings');
@@ -249,12 +247,12 @@ describe('the app by keyboard and screen reader', () => {
 });
 
 describe('a full-screen ad by keyboard', () => {
-  let stack: Stack;
+  let stack: DevkitStack;
   beforeAll(async () => {
     stack = await startStack({ devkit: true, ads: true });
     await stack.page.getByTestId('home-page').waitFor({ state: 'visible' });
   });
-  afterAll(() => stack?.close());
+  afterAll(() => closeStarted(stack));
 
   it('holds the focus while it shows, and Escape closes only the ad', async () => {
     const { page } = stack;

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runDevkitCommand } from '../devkit/cli';
 import type { AppServices } from '../src/app/app-services';
-import { framesDrawn, markOf, startStack, type Stack } from './harness';
+import { closeStarted, framesDrawn, markOf, startStack, type DevkitStack } from './harness';
 import { buildAppWithProbe } from './probed-app';
 
 type HookWindow = Window & {
@@ -20,7 +20,7 @@ type HookWindow = Window & {
   __rewardedDone?: number;
 };
 
-let stack: Stack;
+let stack: DevkitStack;
 let dist: string;
 beforeAll(async () => {
   // The app as it is now, built for this file alone.
@@ -29,7 +29,7 @@ beforeAll(async () => {
   await stack.page.getByTestId('home-page').waitFor({ state: 'visible' });
 });
 afterAll(async () => {
-  await stack?.close();
+  await closeStarted(stack);
   if (dist) await rm(dist, { recursive: true, force: true });
 });
 
@@ -64,8 +64,7 @@ async function impressions(): Promise<Impression[]> {
     .split('\n')
     .filter(Boolean)
     .map((l) => JSON.parse(l) as { name?: string; params?: Impression })
-    .filter((r) => r.name === 'ad_impression')
-    .map((r) => r.params!);
+    .flatMap((r) => (r.name === 'ad_impression' && r.params ? [r.params] : []));
 }
 
 describe('ads on the road of a shared link', () => {
@@ -116,15 +115,15 @@ describe('ads on the road of a shared link', () => {
 
   it('an app-open waterfall whose first source has no fill is served by the next', async () => {
     const { page, devkit } = stack;
-    devkit!.ads.decisions.script.push({
+    devkit.ads.decisions.script.push({
       match: { network: 'gma', format: 'appOpen' },
       rule: { fillRate: 0 },
       times: 1,
     });
-    const before = devkit!.ads.loads.length;
+    const before = devkit.ads.loads.length;
     stack.host.appLinks.deliver(link('43'));
     expect(await closeFullScreenAd(page, 'appOpen')).toBe('aatkit');
-    const appOpen = devkit!.ads.loads
+    const appOpen = devkit.ads.loads
       .slice(before)
       .filter((l) => l.format === 'appOpen')
       .map((l) => [l.network, l.unit, l.fill]);
@@ -154,7 +153,7 @@ describe('ads on the road of a shared link', () => {
 
   it('the rewarded gate: an ad with its countdown, then none inside the interval', async () => {
     const { page, devkit } = stack;
-    await runDevkitCommand(['config', 'set', 'ad_rewarded_frequency', '300'], devkit!.port);
+    await runDevkitCommand(['config', 'set', 'ad_rewarded_frequency', '300'], devkit.port);
     const frequency = () =>
       page.evaluate(
         () => (window as HookWindow).__kadovixTest?.services?.ads.settings.adRewardedFrequency,
@@ -164,7 +163,9 @@ describe('ads on the road of a shared link', () => {
       page.evaluate(() => {
         const w = window as HookWindow;
         w.__rewardedDone = 0;
-        w.__kadovixTest!.services!.ads.showRewarded(() => (w.__rewardedDone! += 1));
+        const ads = w.__kadovixTest?.services?.ads;
+        if (!ads) throw new Error('the app has not started its services');
+        ads.showRewarded(() => (w.__rewardedDone = (w.__rewardedDone ?? 0) + 1));
       });
     const done = () => page.evaluate(() => (window as HookWindow).__rewardedDone);
 
@@ -176,11 +177,11 @@ describe('ads on the road of a shared link', () => {
     expect(await closeFullScreenAd(page, 'rewarded')).toBe('gma');
     await expect.poll(done).toBe(1);
 
-    const loads = devkit!.ads.loads.filter((l) => l.format === 'rewarded').length;
+    const loads = devkit.ads.loads.filter((l) => l.format === 'rewarded').length;
     await rewarded();
     await expect.poll(done).toBe(1);
     expect(await ad.count()).toBe(0);
-    expect(devkit!.ads.loads.filter((l) => l.format === 'rewarded')).toHaveLength(loads);
+    expect(devkit.ads.loads.filter((l) => l.format === 'rewarded')).toHaveLength(loads);
     await expect
       .poll(async () => (await impressions()).filter((i) => i.ad_format === 'rwPaidAdmanager'))
       .toHaveLength(1);
@@ -188,27 +189,27 @@ describe('ads on the road of a shared link', () => {
 
   it('where consent is required no ad SDK starts before the form is answered, and after a refusal no ad asked for is personalised', async () => {
     const { devkit } = stack;
-    await runDevkitCommand(['config', 'region', 'DE'], devkit!.port);
+    await runDevkitCommand(['config', 'region', 'DE'], devkit.port);
     try {
-      const inits = devkit!.ads.inits.length;
+      const inits = devkit.ads.inits.length;
       const page = await stack.restartBrowser();
       const form = page.getByTestId('consent-form');
       await form.waitFor({ state: 'visible', timeout: 20_000 });
-      const loads = devkit!.ads.loads.length;
+      const loads = devkit.ads.loads.length;
       // The user reads the form for a while.
       await new Promise((r) => setTimeout(r, 300));
-      expect(devkit!.ads.inits.slice(inits)).toEqual([]);
+      expect(devkit.ads.inits.slice(inits)).toEqual([]);
       await page.getByRole('button', { name: 'Do not consent', exact: true }).click();
       await form.waitFor({ state: 'detached' });
       await expect
         .poll(() =>
-          devkit!.ads.inits
+          devkit.ads.inits
             .slice(inits)
             .map((i) => i.sdk)
             .sort(),
         )
         .toEqual(['aatkit', 'gma', 'levelplay']);
-      const started = (sdk: string) => devkit!.ads.inits.slice(inits).find((i) => i.sdk === sdk);
+      const started = (sdk: string) => devkit.ads.inits.slice(inits).find((i) => i.sdk === sdk);
       expect(started('aatkit')?.body.configuration).toMatchObject({
         consentRequired: true,
         consent: { kind: 'simple', value: 'withheld' },
@@ -219,11 +220,11 @@ describe('ads on the road of a shared link', () => {
       expect(await closeFullScreenAd(page, 'appOpen')).toBe('gma');
       await page.getByTestId('landing-screen').waitFor({ state: 'visible' });
       await expect.poll(() => markOf(page, 'banner-mb1', 'network')).toBe('gma');
-      const asked = devkit!.ads.loads.slice(loads);
+      const asked = devkit.ads.loads.slice(loads);
       expect(asked.map((l) => l.format)).toEqual(expect.arrayContaining(['appOpen', 'banner']));
       expect(asked.filter((l) => l.personalised)).toEqual([]);
     } finally {
-      await runDevkitCommand(['config', 'region', 'US'], devkit!.port);
+      await runDevkitCommand(['config', 'region', 'US'], devkit.port);
     }
   });
 });

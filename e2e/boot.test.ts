@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { closeStarted, startStack, type Stack } from './harness';
 
 interface TestHooks {
   store: {
@@ -19,7 +19,7 @@ let stack: Stack;
 beforeAll(async () => {
   stack = await startStack({ host: { testHooks: true } });
 });
-afterAll(() => stack?.close());
+afterAll(() => closeStarted(stack));
 
 async function appShown(page: Page): Promise<void> {
   await page.locator('[aria-label="appicon"]').first().waitFor({ state: 'visible' });
@@ -27,7 +27,11 @@ async function appShown(page: Page): Promise<void> {
 }
 
 const storeGet = (page: Page, key: string) =>
-  page.evaluate((k) => (window as HookWindow).__kadovixTest!.store.get('user_settings', k), key);
+  page.evaluate((k) => {
+    const hooks = (window as HookWindow).__kadovixTest;
+    if (!hooks) throw new Error('the page has no test hooks');
+    return hooks.store.get('user_settings', k);
+  }, key);
 
 describe('booting the app', () => {
   it('shows the home title bar, and a stored value survives a reload and a browser restart', async () => {
@@ -43,9 +47,11 @@ describe('booting the app', () => {
     expect(icon.loaded).toBe(true);
 
     expect(await storeGet(page, 'e2e_probe')).toBeNull();
-    await page.evaluate(() =>
-      (window as HookWindow).__kadovixTest!.store.put('user_settings', 'e2e_probe', 'kept'),
-    );
+    await page.evaluate(() => {
+      const hooks = (window as HookWindow).__kadovixTest;
+      if (!hooks) throw new Error('the page has no test hooks');
+      return hooks.store.put('user_settings', 'e2e_probe', 'kept');
+    });
 
     await page.reload();
     await appShown(page);

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineStats } from '../host/media/media-service';
-import { startStack, type Stack } from './harness';
+import { closeStarted, startStack, type DevkitStack } from './harness';
 
-let stack: Stack;
+let stack: DevkitStack;
 let notAVideo: string;
 
 /** Counts the page's attempts to end the app, from its first script on. */
@@ -33,7 +33,7 @@ beforeAll(async () => {
   await writeFile(notAVideo, 'a text file with a video name\n'.repeat(50));
   await home(stack.page).waitFor({ state: 'visible' });
 });
-afterAll(() => stack?.close());
+afterAll(() => closeStarted(stack));
 
 const home = (page: Page) => page.getByTestId('home-page');
 
@@ -87,10 +87,10 @@ describe('a landing screen whose link leads nowhere', () => {
     'after %s it keeps its indicator with no engine player behind it, and Back leaves',
     async (_what, body) => {
       const { page } = stack;
-      const asked = () => stack.devkit!.received.forPath('/api/link.php').length;
+      const asked = () => stack.devkit.received.forPath('/api/link.php').length;
       const before = asked();
       const created = engineStats().created;
-      stack.devkit!.script.respondNext(1, { status: 200, body }, '/api/link.php');
+      stack.devkit.script.respondNext(1, { status: 200, body }, '/api/link.php');
       stack.host.appLinks.deliver('zentora://player?uid=42&videoid=1001');
       await page.getByTestId('landing-screen').waitFor({ timeout: 20_000 });
       await expect.poll(asked, { timeout: 20_000 }).toBe(before + 1);

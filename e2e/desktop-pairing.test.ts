@@ -3,6 +3,7 @@
  * QR code Chromium's fake camera then shows to the app; approving makes both sides say the
  * session is authorised. A pairing service that is down for a while is reached by back-off.
  */
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,17 +11,17 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qrPng } from '../devkit/desktop-pages';
-import { startStack, type Stack } from './harness';
+import { closeStarted, startStack, type DevkitStack } from './harness';
 
 const cameraDir = mkdtempSync(join(tmpdir(), 'kadovix-camera-'));
 const camera = join(cameraDir, 'camera.y4m');
 
-let stack: Stack;
+let stack: DevkitStack;
 beforeAll(async () => {
   stack = await startStack({ devkit: true, fakeCamera: camera });
 });
 afterAll(async () => {
-  await stack?.close();
+  await closeStarted(stack);
   rmSync(cameraDir, { recursive: true, force: true });
 });
 
@@ -73,7 +74,8 @@ describe('desktop pairing', () => {
     await page.getByRole('button', { name: 'Kadovix For Desktop' }).click();
     const desktop = await opened;
     const qr = await desktop.locator('#qr').getAttribute('src');
-    showToCamera(Buffer.from(qr!.replace(/^data:image\/png;base64,/, ''), 'base64'));
+    assert(qr, 'the desktop page shows its QR code');
+    showToCamera(Buffer.from(qr.replace(/^data:image\/png;base64,/, ''), 'base64'));
 
     await page.bringToFront();
     await scanToApproval(page);
@@ -81,11 +83,12 @@ describe('desktop pairing', () => {
     await authorized(page);
     await expect.poll(() => desktop.locator('#status').textContent()).toBe('Authorized');
 
-    const [session] = [...stack.devkit!.desktop.sessions.values()].filter(
+    const [session] = [...stack.devkit.desktop.sessions.values()].filter(
       (s) => s.state === 'authorized',
     );
+    assert(session, 'a session is authorised');
     expect(session.approvals).toBe(1);
-    const upgrades = stack.devkit!.received.forPath(`/ws/${session.code}`);
+    const upgrades = stack.devkit.received.forPath(`/ws/${session.code}`);
     expect(upgrades).toHaveLength(1);
     expect(upgrades[0]).toMatchObject({ upgrade: true, tokenValid: true });
     await desktop.close();
@@ -93,7 +96,7 @@ describe('desktop pairing', () => {
 
   it('reaches a pairing service that is down for 3 s by backing off, then authorises', async () => {
     const { page } = stack;
-    const devkit = stack.devkit!;
+    const devkit = stack.devkit;
     const session = devkit.desktop.issue();
     showToCamera(await qrPng(session.code));
     await openPairing(page);
@@ -104,11 +107,12 @@ describe('desktop pairing', () => {
     await authorized(page);
 
     const tries = devkit.received.forPath(`/ws/${session.code}`).map((r) => r.time);
-    const gaps = tries.slice(1).map((t, i) => t - tries[i]);
+    const [first = 0, ...later] = tries;
+    const gaps = later.map((t, i) => t - (tries[i] ?? t));
     // Refused at once, then again after pauses that double: 0, 100, 200, 400, 800, 1600 ms.
     expect(tries.length).toBeGreaterThanOrEqual(6);
-    expect(tries.at(-1)! - tries[0]).toBeGreaterThanOrEqual(3000);
-    expect(gaps.at(-1)).toBeGreaterThan(gaps[2]);
+    expect((tries.at(-1) ?? first) - first).toBeGreaterThanOrEqual(3000);
+    expect(gaps.at(-1)).toBeGreaterThan(gaps[2] ?? Infinity);
     expect(session.approvals).toBe(1);
   });
 });

@@ -12,12 +12,12 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_IDS } from '../devkit/catalogue';
+import { DEMO_IDS, demoEntry } from '../devkit/catalogue';
 import { deliverToRunningHost } from '../host/applinks/open-cli';
-import { framesDrawn, startStack, type Stack } from './harness';
+import { closeStarted, framesDrawn, startStack, type DevkitStack } from './harness';
 import { buildAppWithProbe } from './probed-app';
 
-let stack: Stack;
+let stack: DevkitStack;
 let dist: string;
 const NAME = 'Two Languages';
 /** The title with the extension of its address. */
@@ -39,7 +39,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await stack?.close();
+  await closeStarted(stack);
   if (dist) await rm(dist, { recursive: true, force: true });
 });
 
@@ -53,9 +53,9 @@ async function showControls(page: Page): Promise<void> {
 
 describe('downloads', () => {
   it('downloads from the player across a restart of the app, then plays, saves and deletes', async () => {
-    const devkit = stack.devkit!;
+    const devkit = stack.devkit;
     // Slow enough to be watched, and to be running still when the app closes.
-    const entry = devkit.catalogue.get(DEMO_IDS.tracks)!;
+    const entry = demoEntry(devkit.catalogue, DEMO_IDS.tracks);
     entry.durl = `${devkit.url}downloads/clip-30s.mp4?rate=500000`;
     mkdirSync(filesDir(), { recursive: true });
     copyFileSync(devkit.media.short.path, join(filesDir(), 'Other Clip.mp4'));
@@ -126,8 +126,8 @@ describe('downloads', () => {
   }, 120_000);
 
   it('downloads "AC/DC Live 1/2" and "Wait... what", keeps a page below a stacked one live, and says why a file is missing', async () => {
-    const devkit = stack.devkit!;
-    const entry = devkit.catalogue.get(DEMO_IDS.short)!;
+    const devkit = stack.devkit;
+    const entry = demoEntry(devkit.catalogue, DEMO_IDS.short);
     entry.name = 'AC/DC Live 1/2';
     entry.durl = `${devkit.url}downloads/clip-30s.mp4?rate=400000`;
     mkdirSync(filesDir(), { recursive: true });

@@ -18,9 +18,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeClip } from '../host/gallery/testing/gallery-fixtures';
-import { framesDrawn, startStack, type Stack } from './harness';
+import { closeStarted, framesDrawn, startStack, type DevkitStack } from './harness';
 
-let stack: Stack;
+let stack: DevkitStack;
 let gallery: string;
 const BIG = 600;
 const exits: number[] = [];
@@ -62,7 +62,7 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  await stack?.close();
+  await closeStarted(stack);
   await rm(gallery, { recursive: true, force: true });
 });
 
@@ -149,7 +149,7 @@ describe('the device gallery', () => {
 describe('the update check', () => {
   it('ends the app when the user denies an update the store has', async () => {
     const { page } = stack;
-    stack.devkit!.appUpdate.setAvailable(true);
+    stack.devkit.appUpdate.setAvailable(true);
     await page.goto(stack.host.url);
     await page.getByText('Update required').waitFor({ timeout: 30_000 });
     expect(exits).toEqual([]);

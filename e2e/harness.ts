@@ -6,11 +6,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createHost, type Host, type HostOptions } from '../host/server';
 import { findChromium, chromiumArgs } from '../scripts/chromium';
 import type { Devkit } from '../devkit/server';
 import { readMarks } from '../src/ui/mark-text';
+
+export { closeStarted } from '../host/testing/close-started';
 
 export interface Stack {
   host: Host;
@@ -26,6 +28,9 @@ export interface Stack {
   startHostAgain(): Promise<Host>;
   close(): Promise<void>;
 }
+
+/** A stack started with the devkit's services. */
+export type DevkitStack = Stack & { devkit: Devkit };
 
 export interface StackOptions {
   devkit?: boolean;
@@ -76,6 +81,8 @@ async function launch(
   return { context, page };
 }
 
+export function startStack(options: StackOptions & { devkit: true }): Promise<DevkitStack>;
+export function startStack(options?: StackOptions): Promise<Stack>;
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dataRoot = mkdtempSync(join(tmpdir(), 'kadovix-e2e-'));
   const viewport = options.viewport ?? { width: 412, height: 915 };
@@ -174,4 +181,13 @@ export async function markOf(page: Page, of: string, key: string): Promise<strin
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
   const last = ids.at(-1);
   return last === undefined ? null : (readMarks(last)[key] ?? null);
+}
+
+/** Where a view is on the screen; the step that needs it fails while the view is not shown. */
+export async function boxOf(
+  view: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await view.boundingBox();
+  if (!box) throw new Error(`${view.toString()} is not on the screen`);
+  return box;
 }

@@ -2,19 +2,20 @@
  * The home screen's ways into the player, and links that arrive from outside: the link-entry
  * dialog, the menu, and a file handed over by the open command while a video plays.
  */
+import assert from 'node:assert/strict';
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deliverToRunningHost } from '../host/applinks/open-cli';
 import { engineStats } from '../host/media/media-service';
-import { framesDrawn, startStack, type Stack } from './harness';
+import { boxOf, closeStarted, framesDrawn, startStack, type DevkitStack } from './harness';
 
-let stack: Stack;
+let stack: DevkitStack;
 beforeAll(async () => {
   stack = await startStack({ devkit: true });
 });
-afterAll(() => stack?.close());
+afterAll(() => closeStarted(stack));
 
 const home = (page: Page) => page.getByTestId('home-page');
 
@@ -63,10 +64,12 @@ describe('the home screen', () => {
       page
         .getByTestId('history-panel')
         .evaluate((e) => Math.round(e.getBoundingClientRect().height));
-    const screen = page.viewportSize()!.height;
+    const viewport = page.viewportSize();
+    assert(viewport, 'the page has a fixed viewport');
+    const screen = viewport.height;
     await expect.poll(sheetHeight).toBe(Math.round(screen * 0.75));
     const drag = async (dy: number) => {
-      const bar = (await page.getByRole('button', { name: 'Drag handle' }).boundingBox())!;
+      const bar = await boxOf(page.getByRole('button', { name: 'Drag handle' }));
       await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2);
       await page.mouse.down();
       await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2 + dy, { steps: 10 });
@@ -89,7 +92,7 @@ describe('the home screen', () => {
     expect(await page.locator('canvas[data-video-canvas]').count()).toBe(0);
 
     const field = page.getByTestId('link-entry-field');
-    await field.fill(stack.devkit!.media.short.url);
+    await field.fill(stack.devkit.media.short.url);
     await page.getByRole('button', { name: 'Play / Stream' }).click();
     await expectPlaying(page);
 
@@ -102,7 +105,7 @@ describe('the home screen', () => {
     const { page } = stack;
     await openHome(page);
     const field = await openLinkEntry(page);
-    await field.fill(stack.devkit!.media.long.url);
+    await field.fill(stack.devkit.media.long.url);
     await page.getByRole('button', { name: 'Play / Stream' }).click();
     await expectPlaying(page);
 
@@ -110,7 +113,7 @@ describe('the home screen', () => {
     const folder = join(stack.dataRoot, 'shared');
     await mkdir(folder, { recursive: true });
     const file = join(folder, 'from another app.mp4');
-    await copyFile(stack.devkit!.media.short.path, file);
+    await copyFile(stack.devkit.media.short.path, file);
     await deliverToRunningHost(`file://${encodeURI(file)}`, stack.host.data.root);
 
     await expect.poll(() => page.locator('canvas[data-video-canvas]').count()).toBe(1);

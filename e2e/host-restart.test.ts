@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { closeStarted, startStack, type Stack } from './harness';
 
 const LOST = 'The connection to the device host is lost. Trying to reconnect…';
 
@@ -12,7 +12,7 @@ let stack: Stack;
 beforeAll(async () => {
   stack = await startStack({ host: { testHooks: true } });
 });
-afterAll(() => stack?.close());
+afterAll(() => closeStarted(stack));
 
 const appShown = (page: Page) =>
   page.locator('[aria-label="appicon"]').first().waitFor({ state: 'visible' });

@@ -10,7 +10,7 @@ import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { writeLaunchPage } from '../host/launch-page';
 import { httpRequest } from '../host/test-served-host';
-import { startStack, type Stack } from './harness';
+import { closeStarted, startStack, type Stack } from './harness';
 
 type WatchWindow = Window & { __violations?: string[] };
 
@@ -19,7 +19,7 @@ const watchViolations = () => {
   const w = window as WatchWindow;
   w.__violations = [];
   document.addEventListener('securitypolicyviolation', (e) =>
-    w.__violations!.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    w.__violations?.push(`${e.effectiveDirective} ${e.blockedURI}`),
   );
 };
 
@@ -27,7 +27,7 @@ let stack: Stack;
 beforeAll(async () => {
   stack = await startStack({ beforeLoad: watchViolations });
 });
-afterAll(() => stack?.close());
+afterAll(() => closeStarted(stack));
 
 const NO_HOST = 'Kadovix runs beside its device host';
 const appShown = (page: Page) =>

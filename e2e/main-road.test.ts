@@ -9,10 +9,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineStats } from '../host/media/media-service';
 import { deliverToRunningHost } from '../host/applinks/open-cli';
-import { startStack, type Stack } from './harness';
+import { closeStarted, startStack, type DevkitStack } from './harness';
 import { buildProbedApp, probe } from './landing-probe';
 
-let stack: Stack;
+let stack: DevkitStack;
 let dist: string;
 const NAME = 'Kadovix Test Pattern 12s';
 
@@ -23,12 +23,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await stack?.close();
+  await closeStarted(stack);
   if (dist) await rm(dist, { recursive: true, force: true });
 });
 
-const reports = () => stack.devkit!.received.playReports();
-const linkRequests = () => stack.devkit!.received.forPath('/api/link.php');
+const reports = () => stack.devkit.received.playReports();
+const linkRequests = () => stack.devkit.received.forPath('/api/link.php');
 
 /** From the landing screen's button to the player playing the pre-buffered session aloud. */
 async function continueToPlayer(page: Page, sessionIndex: number): Promise<void> {
@@ -88,7 +88,7 @@ describe('a shared link, from delivery to the history', () => {
     await page.getByTestId('landing-screen').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Continue to Video' }).waitFor({ timeout: 20_000 });
     expect(linkRequests()).toHaveLength(2);
-    expect(linkRequests()[1].form).toEqual([
+    expect(linkRequests()[1]?.form).toEqual([
       ['fid', '1001'],
       ['uid', '855636351'],
     ]);

@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppWithProbe, source } from './probed-app';
-import { startStack, type Stack } from './harness';
+import { boxOf, closeStarted, startStack, type Stack } from './harness';
 
 const run = promisify(execFile);
 let stack: Stack;
@@ -108,7 +108,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await stack?.close();
+  await closeStarted(stack);
   if (dist) await rm(dist, { recursive: true, force: true });
 });
 
@@ -123,7 +123,7 @@ async function openFile(page: Page, name: string): Promise<void> {
 
 /** A point of the video area, as fractions of its width and height. */
 async function at(page: Page, fx: number, fy: number) {
-  const box = (await page.getByTestId('player-video-area').boundingBox())!;
+  const box = await boxOf(page.getByTestId('player-video-area'));
   return { x: box.x + box.width * fx, y: box.y + box.height * fy };
 }
 
@@ -133,10 +133,10 @@ const touches = (points: P[]) => points.map((p, id) => ({ x: p.x, y: p.y, id }))
 async function touchDrag(from: P[], to: P[], steps = 6): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touches(from) });
   for (let i = 1; i <= steps; i++) {
-    const points = from.map((f, k) => ({
-      x: f.x + ((to[k].x - f.x) * i) / steps,
-      y: f.y + ((to[k].y - f.y) * i) / steps,
-    }));
+    const points = from.map((f, k) => {
+      const end = to[k] ?? f;
+      return { x: f.x + ((end.x - f.x) * i) / steps, y: f.y + ((end.y - f.y) * i) / steps };
+    });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(points) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -9,9 +9,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EngineState } from '../src/platform/media-engine';
 import { buildAppWithProbe, source } from './probed-app';
-import { framesDrawn, startStack, type Stack } from './harness';
+import { boxOf, closeStarted, framesDrawn, startStack, type DevkitStack } from './harness';
 
-let stack: Stack;
+let stack: DevkitStack;
 let dist: string;
 const logLines: string[] = [];
 
@@ -66,7 +66,11 @@ async function openApp(page: Page): Promise<void> {
 /** Opens a player for `url` from the page and waits for its engine to play. */
 async function openPlayer(page: Page, url: string): Promise<number> {
   const before = await probe(page, (p) => p.count());
-  await page.evaluate((u) => (window as ProbeWindow).__playerProbe!.open(u), url);
+  await page.evaluate((u) => {
+    const playerProbe = (window as ProbeWindow).__playerProbe;
+    if (!playerProbe) throw new Error('the page has no player probe');
+    playerProbe.open(u);
+  }, url);
   await expect.poll(() => probe(page, (p) => p.count())).toBe(before + 1);
   await expect
     .poll(() => probe(page, (p) => p.state().position), { timeout: 20_000 })
@@ -101,7 +105,7 @@ beforeEach(async () => {
 });
 
 afterAll(async () => {
-  await stack?.close();
+  await closeStarted(stack);
   if (dist) await rm(dist, { recursive: true, force: true });
 });
 
@@ -109,7 +113,7 @@ describe('the player screen', () => {
   it('plays a link typed on the home screen: frames change and the position advances', async () => {
     const { page } = stack;
     await page.getByRole('button', { name: 'Network' }).click();
-    await page.getByTestId('link-entry-field').fill(stack.devkit!.media.long.url);
+    await page.getByTestId('link-entry-field').fill(stack.devkit.media.long.url);
     await page.getByRole('button', { name: 'Play / Stream' }).click();
     await page.getByTestId('player-screen').waitFor();
     await expect.poll(() => framesDrawn(page), { timeout: 20_000 }).toBeGreaterThan(5);
@@ -121,7 +125,7 @@ describe('the player screen', () => {
 
     // A tap in the middle of the seek bar goes to the middle of the 30 s video.
     await showControls(page);
-    const bar = (await page.getByRole('slider', { name: 'Seek' }).boundingBox())!;
+    const bar = await boxOf(page.getByRole('slider', { name: 'Seek' }));
     await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
     await expect
       .poll(() => probe(page, (p) => p.state().position))
@@ -138,7 +142,7 @@ describe('the player screen', () => {
 
   it('offers to continue where the video was left: the first tap expands, the second seeks', async () => {
     const { page } = stack;
-    const url = stack.devkit!.media.long.url;
+    const url = stack.devkit.media.long.url;
     await openPlayer(page, url);
     await probe(page, (p) => p.seek(10_400_000));
     await expect.poll(() => probe(page, (p) => p.state().position)).toBeGreaterThan(10_000_000);
@@ -167,7 +171,7 @@ describe('the player screen', () => {
 
   it('lists the audio and subtitle tracks by title and switches them, and sets the speed', async () => {
     const { page } = stack;
-    await openPlayer(page, stack.devkit!.media.tracks.url);
+    await openPlayer(page, stack.devkit.media.tracks.url);
     await pause(page);
     // The rows' names: buttons named by their text (the sheet's own Back and handle are labelled).
     const listed = () =>
@@ -201,7 +205,7 @@ describe('the player screen', () => {
 
   it('says a file has no subtitles, without a "Disable" row', async () => {
     const { page } = stack;
-    await openPlayer(page, stack.devkit!.media.noSubtitles.url);
+    await openPlayer(page, stack.devkit.media.noSubtitles.url);
     await pause(page);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Subtitles' }).click();
@@ -215,11 +219,11 @@ describe('the player screen', () => {
 
   it('leaves only landscape on Back in landscape, and the screen on the next Back', async () => {
     const { page } = stack;
-    await openPlayer(page, stack.devkit!.media.short.url);
+    await openPlayer(page, stack.devkit.media.short.url);
     await pause(page);
     const area = page.getByTestId('player-video-area');
     const screen = page.getByTestId('phone-screen');
-    const portraitHeight = (await screen.boundingBox())!.height;
+    const portraitHeight = (await boxOf(screen)).height;
     await expect
       .poll(async () => (await area.boundingBox())?.height)
       .toBeCloseTo(portraitHeight * 0.3, 0);
@@ -229,7 +233,7 @@ describe('the player screen', () => {
     await expect
       .poll(async () =>
         page.evaluate(
-          () => document.querySelector('[data-testid="player-video-area"]')!.clientHeight,
+          () => document.querySelector('[data-testid="player-video-area"]')?.clientHeight,
         ),
       )
       .toBe(412);
@@ -247,10 +251,10 @@ describe('the player screen', () => {
 
   it('fills the height in Portrait Mode and picture-in-picture, swallows taps while locked, and goes home', async () => {
     const { page } = stack;
-    await openPlayer(page, stack.devkit!.media.short.url);
+    await openPlayer(page, stack.devkit.media.short.url);
     await pause(page);
     const area = page.getByTestId('player-video-area');
-    const screenHeight = (await page.getByTestId('phone-screen').boundingBox())!.height;
+    const screenHeight = (await boxOf(page.getByTestId('phone-screen'))).height;
     const portraitMode = page.getByRole('button', { name: 'Portrait Mode' });
     await portraitMode.click();
     await expect.poll(async () => (await area.boundingBox())?.height).toBeCloseTo(screenHeight, 0);

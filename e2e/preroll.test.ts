@@ -6,17 +6,18 @@
  * skippable ad is skipped; a video while every tag played recently gets none; and after a
  * restart the pacing still holds, while leaving during the ad lets both players go.
  */
+import { demoEntry } from '../devkit/catalogue';
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineStats } from '../host/media/media-service';
 import type { AppServices } from '../src/app/app-services';
-import { startStack, type Stack } from './harness';
+import { closeStarted, startStack, type DevkitStack } from './harness';
 import { buildProbedApp, probe } from './landing-probe';
 
 type HookWindow = Window & { __kadovixTest?: { services: AppServices | null } };
 
-let stack: Stack;
+let stack: DevkitStack;
 let dist: string;
 
 const IDS = { plain: '7001', skippable: '7002', broken: '7003', badAddress: '7004' };
@@ -24,8 +25,8 @@ const IDS = { plain: '7001', skippable: '7002', broken: '7003', badAddress: '700
 beforeAll(async () => {
   dist = await buildProbedApp();
   stack = await startStack({ devkit: true, host: { distDir: dist, testHooks: true } });
-  const devkit = stack.devkit!;
-  const video = devkit.catalogue.get('1001')!;
+  const devkit = stack.devkit;
+  const video = demoEntry(devkit.catalogue, '1001');
   const entry = (extra: object) => ({ ...video, wt: 0, videoAd: true, name: 'Pre-roll', ...extra });
   devkit.catalogue.set(IDS.plain, entry({}));
   devkit.catalogue.set(IDS.skippable, entry({ vastPreRoll: devkit.vast.tag('skippable.xml') }));
@@ -40,7 +41,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await stack?.close();
+  await closeStarted(stack);
   if (dist) await rm(dist, { recursive: true, force: true });
 });
 
@@ -57,8 +58,8 @@ const untilTagsApplied = (page: Page, tag: string) =>
     .toEqual([tag, false]);
 
 const tagRequests = () =>
-  stack
-    .devkit!.received.all()
+  stack.devkit.received
+    .all()
     .filter((r) => /^\/vast\/[^/]+\.xml$/.test(r.path))
     .map((r) => r.path);
 
@@ -95,7 +96,7 @@ const adLayer = (page: Page) => page.getByTestId('preroll-ad');
 describe('the VAST pre-roll', () => {
   it('skips the first chance, then plays the ad to its end and the content from its start aloud', async () => {
     const { page, devkit } = stack;
-    await untilTagsApplied(page, devkit!.vast.tag('inline.xml'));
+    await untilTagsApplied(page, devkit.vast.tag('inline.xml'));
     let index = await openLink(page, IDS.plain);
     await contentPlaysAloud(page, index);
     expect(tagRequests()).toEqual([]);
@@ -119,7 +120,7 @@ describe('the VAST pre-roll', () => {
 
     expect(tagRequests()).toEqual(['/vast/inline.xml']);
     await expect
-      .poll(() => devkit!.vast.events('inline'))
+      .poll(() => devkit.vast.events('inline'))
       .toEqual([
         'impression',
         'creativeView',
@@ -153,8 +154,8 @@ describe('the VAST pre-roll', () => {
     await skip.click({ timeout: 10_000 });
     await adLayer(page).waitFor({ state: 'detached' });
     await contentPlaysAloud(page, index, 1_500_000);
-    await expect.poll(() => devkit!.vast.events('skippable')).toContain('skip');
-    expect(devkit!.vast.events('skippable')).not.toContain('complete');
+    await expect.poll(() => devkit.vast.events('skippable')).toContain('skip');
+    expect(devkit.vast.events('skippable')).not.toContain('complete');
     await goHome(page);
   });
 

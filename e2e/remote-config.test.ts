@@ -11,15 +11,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runDevkitCommand } from '../devkit/cli';
 import { VENDOR_ENDPOINTS } from '../src/platform/vendor-backend';
 import type { AppServices } from '../src/app/app-services';
-import { markOf, startStack, type Stack } from './harness';
+import { closeStarted, markOf, startStack, type DevkitStack } from './harness';
 
 type HookWindow = Window & { __kadovixTest?: { services: AppServices | null } };
 
-let stack: Stack;
+let stack: DevkitStack;
 beforeAll(async () => {
   stack = await startStack({ devkit: true, host: { testHooks: true } });
 });
-afterAll(() => stack?.close());
+afterAll(() => closeStarted(stack));
 
 const bannerSetting = (page: Page) =>
   page.evaluate(() => (window as HookWindow).__kadovixTest?.services?.ads.settings.adBanner);
@@ -27,7 +27,7 @@ const bannerSetting = (page: Page) =>
 /** Opens the player on a network video and reads whether its top banner was refused. */
 async function playerBannerRefused(page: Page): Promise<string | null> {
   await page.getByRole('button', { name: 'Network' }).click();
-  await page.getByTestId('link-entry-field').fill(stack.devkit!.media.short.url);
+  await page.getByTestId('link-entry-field').fill(stack.devkit.media.short.url);
   await page.getByRole('button', { name: 'Play / Stream' }).click();
   await expect.poll(() => markOf(page, 'banner-vb1', 'refused')).not.toBeNull();
   const refused = await markOf(page, 'banner-vb1', 'refused');
@@ -44,23 +44,23 @@ describe('remote ad settings', () => {
     await page.getByTestId('home-page').waitFor();
     // The app fetched the served template through the stream.
     await expect
-      .poll(() => devkit!.received.forPath(VENDOR_ENDPOINTS['remoteconfig.fetch']).length)
+      .poll(() => devkit.received.forPath(VENDOR_ENDPOINTS['remoteconfig.fetch']).length)
       .toBeGreaterThan(0);
     expect(await bannerSetting(page)).toBe(true);
     expect(await playerBannerRefused(page)).toBe('false');
 
-    expect(await runDevkitCommand(['config', 'set', 'ad_banner', 'false'], devkit!.port)).toMatch(
+    expect(await runDevkitCommand(['config', 'set', 'ad_banner', 'false'], devkit.port)).toMatch(
       /^remote config version \d+/,
     );
     await expect.poll(() => bannerSetting(page), { timeout: 10_000 }).toBe(false);
     expect(await playerBannerRefused(page)).toBe('true');
 
     // An update that stops the apply pass is recorded by the global handler; the app goes on.
-    await runDevkitCommand(['config', 'set', 'ad_waterfall', '[{"name":"nope"}]'], devkit!.port);
+    await runDevkitCommand(['config', 'set', 'ad_waterfall', '[{"name":"nope"}]'], devkit.port);
     const crashes = () => readFile(stack.host.data.crashReports, 'utf8').catch(() => '');
     await expect.poll(crashes, { timeout: 10_000 }).toContain('Invalid AdsourceType: nope');
     expect(await crashes()).toContain('"fatal":true');
-    await runDevkitCommand(['config', 'unset', 'ad_waterfall'], devkit!.port);
+    await runDevkitCommand(['config', 'unset', 'ad_waterfall'], devkit.port);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitemcheckbox', { name: 'Dynamic Colors' }).waitFor();
     await page.keyboard.press('Escape');
@@ -68,9 +68,9 @@ describe('remote ad settings', () => {
 
   it('the next start keeps the last fetched values; where consent is required the form asks', async () => {
     const { devkit } = stack;
-    await runDevkitCommand(['config', 'region', 'DE'], devkit!.port);
+    await runDevkitCommand(['config', 'region', 'DE'], devkit.port);
     // The service cannot be reached at this start: the values come from the last fetch.
-    devkit!.script.failNext(50, 503, VENDOR_ENDPOINTS['remoteconfig.fetch']);
+    devkit.script.failNext(50, 503, VENDOR_ENDPOINTS['remoteconfig.fetch']);
     const page = await stack.restartBrowser();
     const form = page.getByTestId('consent-form');
     await form.waitFor();
@@ -88,6 +88,6 @@ describe('remote ad settings', () => {
     await page.getByRole('switch', { name: 'Personalised advertising' }).click();
     await page.getByRole('button', { name: 'Confirm choices' }).click();
     await page.getByText('Your privacy choices have been updated').waitFor();
-    devkit!.script.reset();
+    devkit.script.reset();
   });
 });

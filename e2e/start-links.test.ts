@@ -5,9 +5,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ensureCatalogueMedia } from '../devkit/media-generator';
 import { sharedTestMediaDir } from '../devkit/test-devkit';
-import { framesDrawn, startStack, type Stack } from './harness';
+import { framesDrawn, startStack, type DevkitStack } from './harness';
 
-let stack: Stack | null = null;
+let stack: DevkitStack | null = null;
 afterEach(async () => {
   await stack?.close();
   stack = null;
@@ -23,13 +23,15 @@ const watchForHome = () => {
 };
 const homeSeen = () => (window as Window & { __homeSeen?: boolean }).__homeSeen;
 
-async function startWith(link: string): Promise<Stack> {
+async function startWith(link: string): Promise<DevkitStack> {
   return startStack({ devkit: true, host: { initialLink: link }, beforeLoad: watchForHome });
 }
 
 async function demoFile(): Promise<string> {
   const media = await ensureCatalogueMedia(sharedTestMediaDir);
-  return media.files.find((f) => f.name === 'clip-12s.mp4')!.path;
+  const clip = media.files.find((f) => f.name === 'clip-12s.mp4');
+  if (!clip) throw new Error('the demo media has no clip-12s.mp4');
+  return clip.path;
 }
 
 describe('starting from a link', () => {

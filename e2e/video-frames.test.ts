@@ -3,13 +3,14 @@
  * the bridge and a video view in Chromium draws them. The page is a small build of its own that
  * mounts only the video view's test page, so this journey does not depend on the app's screens.
  */
+import assert from 'node:assert/strict';
 import { rm } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStack, type Stack } from './harness';
+import { closeStarted, startStack, type DevkitStack } from './harness';
 import { buildVideoPage } from './video-page';
 
-let stack: Stack;
+let stack: DevkitStack;
 let dist: string;
 
 /** A cheap fingerprint of what the canvas shows, and whether it shows anything but one colour. */
@@ -23,14 +24,16 @@ function canvasSample(page: Page) {
     const copy = document.createElement('canvas');
     copy.width = width;
     copy.height = height;
-    const ctx = copy.getContext('2d')!;
+    const ctx = copy.getContext('2d');
+    if (!ctx) throw new Error('no 2d canvas in this browser');
     ctx.drawImage(c, 0, 0, width, height);
     const d = ctx.getImageData(0, 0, width, height).data;
     let sum = 0;
     const colours = new Set<number>();
     for (let i = 0; i < d.length; i += 4 * 97) {
-      sum = (sum * 31 + d[i] + d[i + 1] * 3 + d[i + 2] * 7) % 1_000_000_007;
-      colours.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2]);
+      const [r = 0, g = 0, b = 0] = d.subarray(i, i + 3);
+      sum = (sum * 31 + r + g * 3 + b * 7) % 1_000_000_007;
+      colours.add((r << 16) | (g << 8) | b);
     }
     return {
       width,
@@ -49,14 +52,14 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await stack?.close();
+  await closeStarted(stack);
   if (dist) await rm(dist, { recursive: true, force: true });
 });
 
 describe('video frames in the page', () => {
   it('a video view of a playing test pattern is not blank and changes over time', async () => {
     const page = stack.page;
-    const url = stack.devkit!.media.long.url as string;
+    const url = stack.devkit.media.long.url as string;
     await page.goto(`${stack.host.url}video#/_test/video?url=${encodeURIComponent(url)}`);
     await page.waitForFunction(
       () =>
@@ -68,12 +71,14 @@ describe('video frames in the page', () => {
     await page.waitForTimeout(700);
     const later = await canvasSample(page);
     expect(first).not.toBeNull();
-    expect(first!.colours).toBeGreaterThan(20);
-    expect(later!.seq).toBeGreaterThan(first!.seq);
-    expect(later!.drawn).toBeGreaterThan(first!.drawn);
-    expect(later!.sum).not.toBe(first!.sum);
+    expect(later).not.toBeNull();
+    assert(first && later);
+    expect(first.colours).toBeGreaterThan(20);
+    expect(later.seq).toBeGreaterThan(first.seq);
+    expect(later.drawn).toBeGreaterThan(first.drawn);
+    expect(later.sum).not.toBe(first.sum);
     // The 412 px wide view at the page's pixel ratio asks for no more than it shows.
-    expect(first!.width).toBeLessThanOrEqual(640);
-    expect(first!.width / first!.height).toBeCloseTo(16 / 9, 1);
+    expect(first.width).toBeLessThanOrEqual(640);
+    expect(first.width / first.height).toBeCloseTo(16 / 9, 1);
   });
 });

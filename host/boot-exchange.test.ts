@@ -7,15 +7,20 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import WebSocket from 'ws';
 import { BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../src/platform/protocol';
 import { httpRequest, startServedHost, type ServedHost } from './test-served-host';
+import { closeStarted } from './testing/close-started';
 
 let served: ServedHost;
 beforeAll(async () => {
   served = await startServedHost({ settings: { tokenKey: 'key-that-must-stay-in-the-host' } });
 });
-afterAll(() => served?.close());
+afterAll(() => closeStarted(served));
 
 const port = () => served.host.port;
-const ticketOf = (address: string) => new URL(address).searchParams.get('ticket')!;
+const ticketOf = (address: string) => {
+  const ticket = new URL(address).searchParams.get('ticket');
+  if (ticket === null) throw new Error(`no ticket in ${address}`);
+  return ticket;
+};
 
 function exchange(
   proof: unknown,

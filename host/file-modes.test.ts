@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../devkit/test-host';
+import { closeStarted } from './testing/close-started';
 
 let base: string;
 let root: string;
@@ -29,7 +30,7 @@ beforeAll(async () => {
   t = await startTestHost({}, { dataRoot: root });
 });
 afterAll(async () => {
-  await t?.close();
+  await closeStarted(t);
   server.close();
   rmSync(base, { recursive: true, force: true });
   process.umask(umask);

@@ -3,11 +3,13 @@
  * port (an <img> will do), and any local process can write whatever bytes it likes, so malformed
  * targets, encodings, headers and upgrades must get an answer, never an uncaught error.
  */
+import assert from 'node:assert/strict';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Devkit } from '../devkit/server';
 import { startTestDevkit } from '../devkit/test-devkit';
 import { BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../src/platform/protocol';
 import { httpRequest, rawRequest, startServedHost, type ServedHost } from './test-served-host';
+import { closeStarted } from './testing/close-started';
 
 let served: ServedHost;
 let devkit: Devkit;
@@ -17,8 +19,7 @@ beforeAll(async () => {
   devkit = await startTestDevkit();
 });
 afterAll(async () => {
-  await served?.close();
-  await devkit?.close();
+  await closeStarted(served, devkit);
 });
 
 /** Each server, with what it logged where a test can read it. */
@@ -87,7 +88,11 @@ function mulberry32(seed: number): () => number {
 }
 
 function randomRequest(rand: () => number, port: number): Buffer {
-  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
+  const pick = <T>(xs: readonly T[]): T => {
+    const x = xs[Math.floor(rand() * xs.length)];
+    if (x === undefined) throw new Error('nothing to pick from');
+    return x;
+  };
   const chance = (p: number) => rand() < p;
   // Space-separated lists keep the vocabulary readable at a glance.
   const methods = 'GET GET GET HEAD POST POST PUT DELETE OPTIONS CONNECT TRACE FOO get'.split(' ');
@@ -193,7 +198,9 @@ describe('a seeded campaign of random requests', () => {
   it.each(['host', 'devkit'])(
     'leaves the %s serving, with no request ending in a 500',
     async (name) => {
-      const { port, log } = servers().find((s) => s.name === name)!;
+      const server = servers().find((s) => s.name === name);
+      assert(server, `a server named ${name}`);
+      const { port, log } = server;
       const rand = mulberry32(seed);
       const statuses = new Map<number | null, number>();
       const deadline = Date.now() + 4000;

@@ -4,6 +4,7 @@
  * download runs, a second start joins the running host instead of taking its data folder, and
  * the host ends by itself once the last transfer has ended.
  */
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -84,8 +85,8 @@ function npmStart(env: Record<string, string>, link?: string): Started {
     out += d.toString();
     for (const w of [...waiters]) w();
   };
-  child.stdout!.on('data', heard);
-  child.stderr!.on('data', heard);
+  child.stdout.on('data', heard);
+  child.stderr.on('data', heard);
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
   return {
     child,
@@ -139,7 +140,7 @@ describe('npm start with a window', () => {
     const devkitPort = await freePort();
     const env = { KADOVIX_PORT: String(await freePort()), KADOVIX_DEVKIT_PORT: String(devkitPort) };
     const first = npmStart(env);
-    const [, address] = await first.line(/the app is at (\S+)/);
+    const [, address = ''] = await first.line(/the app is at (\S+)/);
     await until(() => windowPids().length === 1);
 
     const bridge = await bridgeOf(address);
@@ -164,7 +165,9 @@ describe('npm start with a window', () => {
     );
     bridge.close();
     const runtime = readFileSync(join(home, 'host.json'), 'utf8');
-    process.kill(windowPids()[0], 'SIGTERM');
+    const [windowPid] = windowPids();
+    assert(windowPid !== undefined, 'a window is open');
+    process.kill(windowPid, 'SIGTERM');
     await first.line(/the window closed; downloads go on/);
     expect(first.child.exitCode).toBeNull();
 
@@ -179,7 +182,9 @@ describe('npm start with a window', () => {
 
     // The new window's page takes its ticket to the running host and ends the last transfer.
     const launchPage = readFileSync(join(home, 'launch.html'), 'utf8');
-    const again = await bridgeOf(JSON.parse(/location\.replace\(("[^"]+")\)/.exec(launchPage)![1]));
+    const [, target] = /location\.replace\(("[^"]+")\)/.exec(launchPage) ?? [];
+    assert(target, 'the launch page sends the window on');
+    const again = await bridgeOf(JSON.parse(target) as string);
     expect((await again.call('downloads.record', { taskId: task.taskId }))?.status).toBe('running');
     await again.call('downloads.cancel', { taskIds: [task.taskId] });
     again.close();
@@ -193,7 +198,7 @@ describe('npm start with a window', () => {
       KADOVIX_DEVKIT_PORT: String(await freePort()),
     };
     const first = npmStart(env);
-    const [, address] = await first.line(/the app is at (\S+)/);
+    const [, address = ''] = await first.line(/the app is at (\S+)/);
     const page = await bridgeOf(address);
     const links: string[] = [];
     page.on('applinks.link', ({ link }) => links.push(link));

@@ -4,12 +4,13 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpRequest, startServedHost, type ServedHost } from './test-served-host';
+import { closeStarted } from './testing/close-started';
 
 let served: ServedHost;
 beforeAll(async () => {
   served = await startServedHost();
 });
-afterAll(() => served?.close());
+afterAll(() => closeStarted(served));
 
 function directives(policy: unknown): Map<string, string[]> {
   const map = new Map<string, string[]>();

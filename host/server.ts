@@ -173,7 +173,10 @@ async function startHost(
   const control = createControlHandler({
     token: controlToken,
     allowedHosts: () => hosts,
-    deliverLink: (link) => appLinks!.deliver(link),
+    deliverLink: (link) => {
+      if (!appLinks) throw new Error('the host is still starting');
+      return appLinks.deliver(link);
+    },
     launch: () => ({ address: host.launchUrl(), pageConnected: bridge.connected }),
   });
   const server: Server = createServer(

@@ -66,7 +66,9 @@ async function renderIcon(svg: Buffer, out: string): Promise<boolean> {
         await img.decode();
         const canvas = document.createElement('canvas');
         canvas.width = canvas.height = size;
-        canvas.getContext('2d')!.drawImage(img, 0, 0, size, size);
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2d canvas in this browser');
+        context.drawImage(img, 0, 0, size, size);
         return canvas.toDataURL('image/webp', 0.92);
       },
       { src: dataUrl, size: ICON_SIZE },

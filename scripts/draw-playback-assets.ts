@@ -108,7 +108,9 @@ try {
         const canvas = document.createElement('canvas');
         canvas.width = width;
         canvas.height = height;
-        canvas.getContext('2d')!.drawImage(img, 0, 0, width, height);
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2d canvas in this browser');
+        context.drawImage(img, 0, 0, width, height);
         return canvas.toDataURL(type, 0.9);
       },
       { src, width: d.width, height: d.height, type: d.type },

@@ -50,22 +50,24 @@ export function findImportCycles(graph: Map<string, string[]>): string[][] {
   const onStack = new Set<string>();
   const cycles: string[][] = [];
   const visit = (v: string) => {
-    order.set(v, index);
-    low.set(v, index++);
+    const at = index++;
+    order.set(v, at);
+    low.set(v, at);
     stack.push(v);
     onStack.add(v);
     for (const w of graph.get(v) ?? []) {
       if (!graph.has(w)) continue;
       if (!order.has(w)) {
         visit(w);
-        low.set(v, Math.min(low.get(v)!, low.get(w)!));
-      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, order.get(w)!));
+        low.set(v, Math.min(low.get(v) ?? at, low.get(w) ?? at));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v) ?? at, order.get(w) ?? at));
     }
     if (low.get(v) !== order.get(v)) return;
     const group: string[] = [];
-    let w: string;
+    let w: string | undefined;
     do {
-      w = stack.pop()!;
+      w = stack.pop();
+      if (w === undefined) break;
       onStack.delete(w);
       group.push(w);
     } while (w !== v);

@@ -21,6 +21,7 @@ const eslint = new ESLint({
 
 async function problems(path: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: join(repo, path) });
+  if (!result) throw new Error(`the linter gave no answer for ${path}`);
   return result.messages.map((m) => `${m.ruleId}: ${m.message}`);
 }
 

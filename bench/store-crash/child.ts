@@ -7,6 +7,7 @@ import { KeyValueStore } from '../../src/store/key-value-store';
 import { BOX, workload } from './workload';
 
 const [dir, seedText] = process.argv.slice(2);
+if (dir === undefined || seedText === undefined) throw new Error('usage: child.ts DIR SEED');
 const store = new KeyValueStore({ documentsDir: () => dir, spawnWorker: nodeBoxWorkers });
 
 let step = 0;

@@ -120,8 +120,8 @@ export class AdDecisions {
   ruleFor(request: AdLoadRequest): AdRule {
     const base = this.defaults[request.network];
     const i = this.script.findIndex((s) => matches(s.match, request));
-    if (i >= 0) {
-      const entry = this.script[i];
+    const entry = this.script[i];
+    if (entry) {
       if (--entry.times <= 0) this.script.splice(i, 1);
       return { ...base, ...(this.table.get(request.unit) ?? {}), ...entry.rule };
     }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import assert from 'node:assert/strict';
 import { bridgeVendorBackend } from '../../src/platform/bridge/vendor-backend';
 import { AATKitSdk } from '../../src/platform/vendors/aatkit-sdk';
 import { AdManagerSdk, type GmaFullScreenAd } from '../../src/platform/vendors/ad-manager-sdk';
@@ -54,7 +55,8 @@ function loadThrough(network: 'gma' | 'levelplay' | 'aatkit', unit: string) {
         alternativeBundleId: 'android.test',
         shakeDebug: false,
       });
-      const placement = sdk.createFullscreenPlacement(unit)!;
+      const placement = sdk.createFullscreenPlacement(unit);
+      assert(placement, `a placement for ${unit}`);
       placement.addListener({
         haveAd: () => resolve({ ok: true, detail: placement.hasAd() }),
         noAd: () => resolve({ ok: false, detail: placement.hasAd() }),
@@ -126,7 +128,9 @@ describe("the devkit's ad networks, reached by the SDK layers through the host",
       height: 250,
       label: 'Test ad: Ad Manager Banner',
     });
-    const svg = Buffer.from(banner.creative!.image.split(',')[1], 'base64').toString('utf8');
+    assert(banner.creative, 'the banner has a creative');
+    const [, data = ''] = banner.creative.image.split(',');
+    const svg = Buffer.from(data, 'base64').toString('utf8');
     expect(svg).toContain('TEST AD');
   });
 });

@@ -93,7 +93,13 @@ export function adServiceModule(
       return sendJson(res, 400, { fill: false, error: { code: 1, message: 'bad ad request' } });
     const decided = decisions.decide(request);
     const ad = (decided.body as { ad?: { adId?: string } }).ad;
-    loads.push({ ...request, fill: ad !== undefined, adId: ad?.adId, time: Date.now() });
+    const adId = ad?.adId;
+    loads.push({
+      ...request,
+      fill: ad !== undefined,
+      ...(adId === undefined ? {} : { adId }),
+      time: Date.now(),
+    });
     const held = { timer: null as ReturnType<typeof setTimeout> | null, res };
     pending.add(held);
     res.on('close', () => {

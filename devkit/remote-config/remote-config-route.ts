@@ -40,12 +40,12 @@ export function remoteConfigModule(dataRoot: string, ads: AdBuildSettings): Remo
     const body = (jsonBody(entry) ?? {}) as Control;
     const text = (v: unknown) => (typeof v === 'string' && v.length <= MAX_VALUE_CHARS ? v : null);
     const key = text(body.key);
+    const value = text(body.value);
+    const region = text(body.region);
     let version: number;
-    if (body.op === 'set' && key && text(body.value) !== null)
-      version = template.set(key, text(body.value)!);
+    if (body.op === 'set' && key && value !== null) version = template.set(key, value);
     else if (body.op === 'unset' && key) version = template.remove(key);
-    else if (body.op === 'region' && text(body.region))
-      version = template.setRegion(text(body.region)!);
+    else if (body.op === 'region' && region) version = template.setRegion(region);
     else return sendJson(res, 400, { error: 'expected {op: set|unset|region, key, value|region}' });
     sendJson(res, 200, { version, consentRequired: template.consentRequired });
   }

@@ -55,7 +55,13 @@ function seed(ads: AdBuildSettings): TemplateFile {
 
 function readFile(path: string): TemplateFile | null {
   try {
-    const v = JSON.parse(readFileSync(path, 'utf8')) as Partial<TemplateFile>;
+    // A file edited by hand may hold null where an object belongs.
+    const v = JSON.parse(readFileSync(path, 'utf8')) as Omit<
+      Partial<TemplateFile>,
+      'parameters'
+    > & {
+      parameters?: TemplateFile['parameters'] | null;
+    };
     if (typeof v.parameters !== 'object' || v.parameters === null) return null;
     return {
       parameters: v.parameters,

@@ -70,8 +70,10 @@ export function vastServer(opts: VastServerOptions): VastServer {
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const hold = (res: ServerResponse) => {
-    held.add(res.socket!);
-    res.socket?.once('close', () => held.delete(res.socket!));
+    const { socket } = res;
+    if (!socket) return;
+    held.add(socket);
+    socket.once('close', () => held.delete(socket));
   };
 
   const inline = (name: string, mediaPath: string, extra: { skipOffset?: string } = {}) =>

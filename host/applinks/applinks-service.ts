@@ -32,7 +32,8 @@ export class AppLinks {
       this.listening = false;
     });
     ctx.bridge.register('content.fromUri', ({ uriString }) =>
-      resolveContentUri(String(uriString ?? '')),
+      // The page's arguments come off the wire: anything but text is no address.
+      resolveContentUri(typeof uriString === 'string' ? uriString : ''),
     );
   }
 

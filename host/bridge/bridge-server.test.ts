@@ -40,22 +40,39 @@ function appClient(h: Host = host): BridgeClient {
   return c;
 }
 
+/** A token for the frame stream; a host with no page connected issues none. */
+function frameToken(): string {
+  const token = host.bridge.issueFrameToken();
+  if (token === null) throw new Error('no frame token: is the page connected?');
+  return token;
+}
+
 /** Opens a raw socket and reports how the host answered the upgrade. */
-function rawConnect(opts: { origin?: string; protocols?: string[]; host?: string; path?: string }) {
+function rawConnect(opts: {
+  origin?: string | undefined;
+  protocols?: string[];
+  host?: string;
+  path?: string;
+}) {
   return new Promise<{ opened: boolean; status?: number }>((resolve) => {
     const ws = new WebSocket(
       `ws://127.0.0.1:${host.port}${opts.path ?? '/bridge'}`,
       opts.protocols ?? [],
       {
-        origin: opts.origin,
-        headers: opts.host ? { host: opts.host } : undefined,
+        ...(opts.origin === undefined ? {} : { origin: opts.origin }),
+        ...(opts.host ? { headers: { host: opts.host } } : {}),
       },
     );
     ws.on('open', () => {
       ws.close();
       resolve({ opened: true });
     });
-    ws.on('unexpected-response', (_req, res) => resolve({ opened: false, status: res.statusCode }));
+    ws.on('unexpected-response', (_req, res) =>
+      resolve({
+        opened: false,
+        ...(res.statusCode === undefined ? {} : { status: res.statusCode }),
+      }),
+    );
     ws.on('error', () => resolve({ opened: false }));
   });
 }
@@ -279,13 +296,13 @@ describe('the frame stream', () => {
     c.onFrame((h) => onApp.push(h.width));
     expect(await frameStream(null)).toBe(403);
     expect(await frameStream('made-up')).toBe(403);
-    const token = host.bridge.issueFrameToken()!;
+    const token = frameToken();
     // Only a plain read opens it; a wrong token spends the right one too.
     expect(await frameStream(token, { method: 'POST' })).toBe(405);
     expect(await frameStream('made-up')).toBe(403);
     expect(await frameStream(token)).toBe(403);
 
-    const fresh = host.bridge.issueFrameToken()!;
+    const fresh = frameToken();
     const reader = await frameStream(fresh);
     expect(typeof reader).toBe('object');
     expect(await frameStream(fresh)).toBe(403);
@@ -311,7 +328,7 @@ describe('the frame stream', () => {
   ])('is refused to %s, right token or not', async (_, headers: Record<string, string>) => {
     const c = appClient();
     await c.call('core.ping', {});
-    const token = host.bridge.issueFrameToken()!;
+    const token = frameToken();
     const status = await new Promise<number>((resolve, reject) => {
       const req = httpRequest(
         {

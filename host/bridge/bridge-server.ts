@@ -196,9 +196,10 @@ export class BridgeServer {
   }
 
   private async handleText(ws: WebSocket, text: string): Promise<void> {
-    let msg: CallMessage;
+    // Whatever the socket sends is parsed first and trusted only once its fields are checked.
+    let msg: Partial<CallMessage> | null;
     try {
-      msg = JSON.parse(text) as CallMessage;
+      msg = JSON.parse(text) as Partial<CallMessage> | null;
     } catch {
       return;
     }
@@ -217,7 +218,10 @@ export class BridgeServer {
       this.sendTo(ws, { t: 'result', id: msg.id, ok: true, value: value ?? null });
     } catch (e) {
       const error: BridgeErrorValue = {
-        code: (e as { code?: unknown })?.code === 'bad_request' ? 'bad_request' : 'host_error',
+        code:
+          typeof e === 'object' && e !== null && 'code' in e && e.code === 'bad_request'
+            ? 'bad_request'
+            : 'host_error',
         message: e instanceof Error ? e.message : String(e),
       };
       this.sendTo(ws, { t: 'result', id: msg.id, ok: false, error });

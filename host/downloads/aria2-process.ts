@@ -108,7 +108,7 @@ export async function startAria2(options: Aria2Options): Promise<Aria2> {
       { stdio: ['ignore', 'ignore', 'pipe'], env: withoutProxyEnv() },
     );
     let stderr = '';
-    child.stderr?.on('data', (d: Buffer) => {
+    child.stderr.on('data', (d: Buffer) => {
       stderr = (stderr + d.toString('utf8')).slice(-2000);
     });
     const exited = new Promise<number | null>((resolve) => {
@@ -131,9 +131,10 @@ export async function startAria2(options: Aria2Options): Promise<Aria2> {
 }
 
 async function waitReady(aria: Aria2, exited: Promise<number | null>): Promise<boolean> {
-  let gone = false;
-  void exited.then(() => (gone = true));
-  for (let i = 0; i < 100 && !gone; i++) {
+  // Set from the exit's callback, so read through the object on every turn.
+  const engine = { gone: false };
+  void exited.then(() => (engine.gone = true));
+  for (let i = 0; i < 100 && !engine.gone; i++) {
     try {
       await aria.call('aria2.getVersion');
       return true;

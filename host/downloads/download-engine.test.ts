@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { blobBytes } from '../../devkit/downloads-route';
 import { startDownloadServer, type DownloadServer } from './testing/download-server';
 import { startEngineRig, testTask, type EngineRig } from './testing/engine-rig';
 import { PARTIAL_PREFIX } from './task-rules';
+import { closeStarted } from '../testing/close-started';
 
 const MiB = 1024 * 1024;
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
@@ -22,7 +24,7 @@ beforeAll(async () => {
   rig = await startEngineRig(root);
 });
 afterAll(async () => {
-  await rig?.close();
+  await closeStarted(rig);
   await server.close();
   rmSync(root, { recursive: true, force: true });
 });
@@ -103,7 +105,9 @@ describe('the download engine over aria2', () => {
   it('fails a task on a full disk with the reason, keeping its partial file until the row goes', async () => {
     const task = testTask(server.blobUrl(2 * MiB, 'wait=400'), 'full.bin');
     await rig.engine.enqueue(task);
-    const partial = rig.store.find(task.taskId)!.partialName;
+    const record = rig.store.find(task.taskId);
+    assert(record, 'the task is recorded');
+    const partial = record.partialName;
     symlinkSync('/dev/full', join(rig.filesDir, partial));
     await rig.until(task.taskId, ['complete', 'failed']);
     expect(rig.store.find(task.taskId)).toMatchObject({
@@ -212,5 +216,17 @@ describe('the download engine over aria2', () => {
     expect(answer.accepted).toBe(false);
     expect(answer.reason).toMatch(/^Not started: ./);
     expect(rig.store.find(task.taskId)).toBeUndefined();
+  });
+
+  it.each([
+    ['no task', undefined],
+    ['a null task', null],
+  ])('refuses a call with %s from the page, saying why', async (_name, task) => {
+    const before = rig.store.records.length;
+    expect(await rig.engine.enqueue(task)).toEqual({
+      accepted: false,
+      reason: 'Not started: bad task id',
+    });
+    expect(rig.store.records).toHaveLength(before);
   });
 });

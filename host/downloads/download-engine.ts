@@ -35,6 +35,8 @@ import { ifRangeOf, probeOverHttp, sameFile, type Probe, type Validators } from 
 
 /** aria2's code for a transfer it cannot resume: here, a range refused under If-Range. */
 const CANNOT_RESUME = '8';
+/** The one folder a task may write to, whatever the page names. */
+const WRITTEN_BASES: ReadonlySet<string> = new Set(['applicationSupport']);
 
 export const POLL_MS = 250;
 /** The wait before a task that failed on a server error is tried again. */
@@ -86,7 +88,7 @@ export class DownloadEngine {
   }
 
   /** Hands the unfinished tasks back to aria2 and starts watching. */
-  async start(): Promise<void> {
+  start(): Promise<void> {
     // Each task is looked at on its own: a server that does not answer holds up only its task,
     // never the host's start.
     const unfinished = this.o.store.records.filter((r) => !FINAL_STATUSES.has(r.status));
@@ -101,6 +103,17 @@ export class DownloadEngine {
     );
     this.timer = setInterval(() => void this.poll(), POLL_MS);
     this.o.aria.onNotice(() => this.pollSoon());
+    return Promise.resolve();
+  }
+
+  private refuse(problem: string): EnqueueResult {
+    this.log(`downloads: task refused (${problem})`);
+    return refused(problem);
+  }
+
+  /** Read afresh after each wait: the engine may be closed while a look is under way. */
+  private isClosed(): boolean {
+    return this.closed;
   }
 
   /** A look as soon as the one running now (if any) is over. */
@@ -119,22 +132,21 @@ export class DownloadEngine {
   }
 
   /** Checks and starts a task; a refusal says why. */
-  async enqueue(task: DownloadTask): Promise<EnqueueResult> {
+  async enqueue(task: DownloadTask | null | undefined): Promise<EnqueueResult> {
+    // The page's task comes off the wire: it may be missing altogether, or null.
+    if (!task) return this.refuse('bad task id');
     const problem =
-      taskIdProblem(task?.taskId) ??
-      fileNameProblem(task?.filename) ??
-      addressProblem(task?.url) ??
+      taskIdProblem(task.taskId) ??
+      fileNameProblem(task.filename) ??
+      addressProblem(task.url) ??
       (task.urls ?? []).map(addressProblem).find((p) => p !== null) ??
-      (task.directory !== 'files' || task.baseDirectory !== 'applicationSupport'
+      (task.directory !== 'files' || !WRITTEN_BASES.has(task.baseDirectory)
         ? 'only the files folder of application support is written'
         : null) ??
       (this.o.store.find(task.taskId) ? 'a task with this id exists' : null);
-    if (problem) {
-      this.log(`downloads: task refused (${problem})`);
-      return refused(problem);
-    }
+    if (problem) return this.refuse(problem);
     const gid = randomBytes(8).toString('hex');
-    const validators = await this.probe(task.url, task.headers ?? {});
+    const validators = await this.probe(task.url, headersOf(task));
     const record: StoredRecord = {
       task: { ...task, filename: withTypeExtension(task.filename, validators) },
       ...(validators ? { validators } : {}),
@@ -223,16 +235,16 @@ export class DownloadEngine {
       const byGid = new Map<string, AriaStatus>();
       for (const s of [...active, ...waiting, ...stopped]) byGid.set(s.gid, s);
       for (const r of [...this.o.store.records]) {
-        if (this.closed) return;
+        if (this.isClosed()) return;
         if (FINAL_STATUSES.has(r.status)) continue;
         const s = byGid.get(r.gid);
         if (s) await this.observe(r, s);
       }
     } catch (e) {
-      if (!this.closed) this.log(`downloads: the engine did not answer (${text(e)})`);
+      if (!this.isClosed()) this.log(`downloads: the engine did not answer (${text(e)})`);
     } finally {
       this.polling = false;
-      if (this.again && !this.closed) {
+      if (this.again && !this.isClosed()) {
         this.again = false;
         void this.poll();
       }
@@ -299,7 +311,7 @@ export class DownloadEngine {
       this.setStatus(r, 'failed', FILE_CHANGED);
       return;
     }
-    await this.startAfresh(r, await this.probe(r.task.url, r.task.headers ?? {}));
+    await this.startAfresh(r, await this.probe(r.task.url, headersOf(r.task)));
     this.setStatus(r, 'waitingToRetry');
     this.addToAria(r, false).catch((e: unknown) => {
       this.log(`downloads: task ${r.task.taskId} not restarted (${text(e)})`);
@@ -310,7 +322,7 @@ export class DownloadEngine {
   /** Before aria2 carries on from a partial file: is the server's file still the task's? */
   private async revalidate(r: StoredRecord): Promise<void> {
     if (!r.validators) return;
-    const now = await this.probe(r.task.url, r.task.headers ?? {});
+    const now = await this.probe(r.task.url, headersOf(r.task));
     if (!now || sameFile(r.validators, now)) return;
     this.log(`downloads: task ${r.task.taskId} starts again, the file changed on the server`);
     await this.removePartial(r);
@@ -368,8 +380,9 @@ export class DownloadEngine {
 
   private async addToAria(r: StoredRecord, paused: boolean): Promise<void> {
     const t = r.task;
-    const parallel = (t.chunks ?? 0) > 1;
-    const headers = Object.entries(t.headers ?? {}).map(([k, v]) => `${k}: ${v}`);
+    const chunks = t.chunks ?? 1;
+    const parallel = chunks > 1;
+    const headers = Object.entries(headersOf(t)).map(([k, v]) => `${k}: ${v}`);
     // Every request for a part is answered with the rest of the first answer's file, or with
     // the whole of a changed one, which aria2 refuses (CANNOT_RESUME) rather than splicing it.
     const ifRange = ifRangeOf(r.validators);
@@ -379,9 +392,9 @@ export class DownloadEngine {
       dir: this.o.filesDir,
       out: r.partialName,
       header: headers,
-      'max-tries': String(Math.max(1, (t.retries ?? 0) + 1)),
-      split: String(parallel ? t.chunks : 1),
-      'max-connection-per-server': String(parallel ? Math.min(16, t.chunks!) : 1),
+      'max-tries': String(Math.max(1, (Number.isInteger(t.retries) ? t.retries : 0) + 1)),
+      split: String(parallel ? chunks : 1),
+      'max-connection-per-server': String(parallel ? Math.min(16, chunks) : 1),
       pause: paused ? 'true' : 'false',
     };
     const urls = parallel && t.urls?.length ? t.urls : [t.url];
@@ -402,6 +415,14 @@ export class DownloadEngine {
       return false;
     }
   }
+}
+
+/**
+ * The task's request headers. Tasks come off the wire from the page and back from the records
+ * on disk, so a task saved without them still runs, with none.
+ */
+function headersOf(task: Partial<Pick<DownloadTask, 'headers'>>): Record<string, string> {
+  return task.headers ?? {};
 }
 
 function refused(problem: string): EnqueueResult {

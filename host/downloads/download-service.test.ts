@@ -32,14 +32,16 @@ class ConnectedPage {
     return () => {};
   }
   async call<T>(method: string, args: Record<string, unknown> = {}): Promise<T> {
-    return (await this.handlers.get(method)!(args)) as T;
+    const handler = this.handlers.get(method);
+    if (!handler) throw new Error(`no bridge method ${method}`);
+    return (await handler(args)) as T;
   }
 }
 
 let server: DownloadServer;
 let root: string;
 let page: ConnectedPage;
-let ctx: HostContext;
+let ctx: HostContext | undefined;
 
 beforeAll(async () => {
   server = await startDownloadServer();

@@ -62,7 +62,7 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
       starting = (async () => {
         aria = await startAria2({
           stateDir: store.dir,
-          timeoutSeconds: store.config?.requestTimeoutSeconds,
+          ...withTimeout(store.config?.requestTimeoutSeconds),
           proxy: ctx.outgoing.proxyUrl,
           log: ctx.log,
         });
@@ -151,4 +151,9 @@ export async function installDownloadService(ctx: HostContext): Promise<Download
   transferring();
 
   return { engine, crash: () => stop(true) };
+}
+
+/** aria2's own request timeout is used where the page set none. */
+function withTimeout(timeoutSeconds: number | undefined): { timeoutSeconds?: number } {
+  return timeoutSeconds === undefined ? {} : { timeoutSeconds };
 }

@@ -42,12 +42,12 @@ export interface Placeholders {
 
 /** The text with "{filename}", "{progress}", "{networkSpeed}" and "{timeRemaining}" filled. */
 export function fillPlaceholders(text: string, p: Placeholders): string {
-  const known = (v: number | undefined) => v !== undefined && v >= 0;
+  const known = (v: number | undefined): v is number => v !== undefined && v >= 0;
   return text
     .replaceAll('{filename}', p.filename)
-    .replaceAll('{progress}', known(p.progress) ? `${Math.floor(p.progress! * 100)}%` : '--')
-    .replaceAll('{networkSpeed}', known(p.networkSpeed) ? `${sizeText(p.networkSpeed!)}/s` : '--')
-    .replaceAll('{timeRemaining}', known(p.timeRemaining) ? durationText(p.timeRemaining!) : '--');
+    .replaceAll('{progress}', known(p.progress) ? `${Math.floor(p.progress * 100)}%` : '--')
+    .replaceAll('{networkSpeed}', known(p.networkSpeed) ? `${sizeText(p.networkSpeed)}/s` : '--')
+    .replaceAll('{timeRemaining}', known(p.timeRemaining) ? durationText(p.timeRemaining) : '--');
 }
 
 /** Turns updates into notifications, throttled per task. */

@@ -49,7 +49,7 @@ export function validatorsOf(
   const v: Validators = {};
   const etag = header('etag');
   const lastModified = header('last-modified');
-  const type = header('content-type')?.split(';')[0].trim().toLowerCase();
+  const type = header('content-type')?.split(';')[0]?.trim().toLowerCase();
   if (etag) v.etag = etag;
   if (lastModified) v.lastModified = lastModified;
   if (type) v.contentType = type;

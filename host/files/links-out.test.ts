@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { BridgeError } from '../../src/platform/bridge/bridge-client';
 import { makeClip } from '../gallery/testing/gallery-fixtures';
+import { closeStarted } from '../testing/close-started';
 
 let t: TestHost;
 let outside: string;
@@ -31,7 +32,7 @@ beforeAll(async () => {
   await makeClip(p('own.mp4'));
 });
 afterAll(async () => {
-  await t?.close();
+  await closeStarted(t);
   rmSync(outside, { recursive: true, force: true });
 });
 

@@ -9,6 +9,7 @@ import {
   utimes,
   writeFile,
 } from 'node:fs/promises';
+import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -46,7 +47,8 @@ const listBig = async (client: BridgeClient) => {
     hideIfEmpty: false,
     newest: true,
   });
-  const big = albums.find((a) => a.id === 'Big')!;
+  const big = albums.find((a) => a.id === 'Big');
+  assert(big, 'the big album is listed');
   const page = await client.call('gallery.media', { album: big, lightWeight: false });
   return { count: big.count, names: page.items.map((m) => m.filename) };
 };

@@ -1,4 +1,5 @@
 import { copyFile, mkdir, symlink, utimes, writeFile } from 'node:fs/promises';
+import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
@@ -34,8 +35,11 @@ afterAll(() => t.close());
 
 const albums = (newest = true, hideIfEmpty = false) =>
   bridgeGalleryReader.listAlbums({ mediumType: 'video', hideIfEmpty, newest });
-const album = async (id: string, newest = true): Promise<GalleryAlbum> =>
-  (await albums(newest)).find((a) => a.id === id)!;
+const album = async (id: string, newest = true): Promise<GalleryAlbum> => {
+  const found = (await albums(newest)).find((a) => a.id === id);
+  assert(found, `album ${id} is listed`);
+  return found;
+};
 
 describe('the device gallery', () => {
   it('lists every folder holding videos as an album, empty ones too unless hidden', async () => {
@@ -61,8 +65,12 @@ describe('the device gallery', () => {
   });
 
   it('lists from names and first bytes, and gives size and length once a thumbnail read them', async () => {
-    const listed = async () =>
-      (await bridgeGalleryReader.listMedia({ album: await album('Holiday') })).items[0];
+    const listed = async () => {
+      const [first] = (await bridgeGalleryReader.listMedia({ album: await album('Holiday') }))
+        .items;
+      assert(first, 'the album lists its video');
+      return first;
+    };
     expect(await listed()).toMatchObject({
       id: 'Holiday/beach.mp4',
       filename: 'beach.mp4',
@@ -113,7 +121,8 @@ describe('the device gallery', () => {
       mediumType: 'video',
       highQuality: true,
     });
-    expect(Buffer.from(bytes!.jpegBase64, 'base64').subarray(0, 2)).toEqual(
+    assert(bytes, 'a thumbnail is made');
+    expect(Buffer.from(bytes.jpegBase64, 'base64').subarray(0, 2)).toEqual(
       Buffer.from([0xff, 0xd8]),
     );
     await expect(bridgeGalleryReader.albumThumbnail('Empty', 'video', true)).rejects.toThrow(

@@ -18,7 +18,7 @@ type ThumbArgs = Parameters<GalleryMethods['gallery.mediumThumbnail']>[0];
 export function thumbSize(args: Pick<ThumbArgs, 'width' | 'height' | 'highQuality'>) {
   const base = args.highQuality ? HIGH_QUALITY : LOW_QUALITY;
   const pick = (v: number | undefined, d: number) =>
-    Number.isInteger(v) && v! >= 16 && v! <= 2048 ? v! : d;
+    v !== undefined && Number.isInteger(v) && v >= 16 && v <= 2048 ? v : d;
   return {
     width: pick(args.width, base.width),
     height: pick(args.height, base.height),
@@ -61,7 +61,8 @@ export function installGalleryService(ctx: HostContext): void {
     gallery.listAlbums({ hideIfEmpty: hideIfEmpty === true, newest: newest !== false }),
   );
   ctx.bridge.register('gallery.media', ({ album, skip, take }) => {
-    if (!album || typeof album !== 'object') throw new BadRequest('album missing');
+    // Off the wire: anything but an object (null included) is no album.
+    if (Object(album) !== album) throw new BadRequest('album missing');
     text(album.id, 'album id');
     return gallery.listMedia(album, skip ?? 0, take);
   });

@@ -21,25 +21,24 @@ export function readInputDump(stderr: string): VideoDetails | null {
   for (const line of lines) {
     const d = /^\s*Duration: ([\d:.]+)/.exec(line);
     if (d) {
-      durationMs = Math.round(seconds(d[1]) * 1000);
+      durationMs = Math.round(seconds(d[1] ?? '') * 1000);
       break;
     }
   }
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i];
+  for (const [i, line] of lines.entries()) {
     if (!/^\s*Stream #0:\d+.*: Video: /.test(line) || line.includes('(attached pic)')) continue;
     const size = /\b(\d{1,5})x(\d{1,5})\b/.exec(line.slice(line.indexOf(': Video: ')));
-    if (!size || Number(size[1]) === 0 || Number(size[2]) === 0) continue;
+    const [w, h] = [Number(size?.[1] ?? 0), Number(size?.[2] ?? 0)];
+    if (w === 0 || h === 0) continue;
     let rotation = 0;
     // The stream's own lines follow, indented deeper, until the next stream.
-    for (let j = i + 1; j < lines.length && !/^\s*Stream #/.test(lines[j]); j++) {
+    for (const next of lines.slice(i + 1)) {
+      if (/^\s*Stream #/.test(next)) break;
       const r =
-        /rotation of (-?[\d.]+) degrees/.exec(lines[j]) ??
-        /^\s*rotate\s*:\s*(-?\d+)/.exec(lines[j]);
+        /rotation of (-?[\d.]+) degrees/.exec(next) ?? /^\s*rotate\s*:\s*(-?\d+)/.exec(next);
       if (r) rotation = Math.abs(Math.round(Number(r[1])));
     }
     const turned = rotation % 180 === 90;
-    const [w, h] = [Number(size[1]), Number(size[2])];
     return { width: turned ? h : w, height: turned ? w : h, durationMs };
   }
   return null;

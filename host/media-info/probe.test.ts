@@ -1,4 +1,5 @@
 import { copyFile, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,8 +28,9 @@ describe('probing a video', () => {
   ])('reads %s as %s at %ix%i, %i ms', async (name, mimeType, width, height, durationMs) => {
     const info = await probeVideo(join(dir, name));
     expect(info).toMatchObject({ mimeType, width, height });
-    expect(Math.abs(info!.durationMs - durationMs)).toBeLessThan(150);
-    expect(info!.size).toBeGreaterThan(0);
+    assert(info, `${name} is read`);
+    expect(Math.abs(info.durationMs - durationMs)).toBeLessThan(150);
+    expect(info.size).toBeGreaterThan(0);
   });
 
   it.each(['notes.mp4', 'song.mp3', 'missing.mp4', '.'])('gives null for %s', async (name) => {
@@ -61,8 +63,8 @@ describe('reading ffprobe output', () => {
           codec_type: 'video',
           width: 1920,
           height: 1080,
-          side_data_list: sideData,
-          tags: rotate ? { rotate } : undefined,
+          ...(sideData ? { side_data_list: sideData } : {}),
+          ...(rotate ? { tags: { rotate } } : {}),
         },
       ],
       format: { duration: '3.5', tags: { creation_time: '2024-05-01T10:00:00.000000Z' } },

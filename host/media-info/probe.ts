@@ -96,8 +96,8 @@ export function readProbe(
   const seconds = Number(json.format?.duration ?? video.duration ?? 0);
   const created = Date.parse(json.format?.tags?.creation_time ?? '');
   return {
-    width: turned ? video.height! : video.width!,
-    height: turned ? video.width! : video.height!,
+    width: (turned ? video.height : video.width) ?? 0,
+    height: (turned ? video.width : video.height) ?? 0,
     durationMs: Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0,
     createdMs: Number.isFinite(created) && created > 0 ? created : null,
   };

@@ -50,7 +50,9 @@ const CHALLENGE = { 'proxy-authenticate': 'Basic realm="kadovix"' };
 function forwardedHeaders(raw: string[]): string[] {
   const out: string[] = [];
   for (let i = 0; i + 1 < raw.length; i += 2) {
-    if (!HOP_BY_HOP.has(raw[i].toLowerCase())) out.push(raw[i], raw[i + 1]);
+    const [name, value] = raw.slice(i, i + 2);
+    if (name !== undefined && value !== undefined && !HOP_BY_HOP.has(name.toLowerCase()))
+      out.push(name, value);
   }
   return out;
 }

@@ -19,14 +19,10 @@ export function guardedConnector(
       (to) => {
         if (!to.ok) return callback(new Error(`refused: ${to.reason}`), null);
         const name = options.hostname.replace(/^\[|\]$/g, '');
-        direct(
-          {
-            ...options,
-            hostname: to.address,
-            servername: options.servername || (isIP(name) ? undefined : name),
-          },
-          callback,
-        );
+        // A certificate is asked for by name: none for an address.
+        const { servername: given, ...rest } = options;
+        const servername = given || (isIP(name) ? undefined : name);
+        direct({ ...rest, hostname: to.address, ...(servername ? { servername } : {}) }, callback);
       },
       (e: Error) => callback(e, null),
     );

@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { headerValue } from '../../devkit/received-log';
@@ -58,6 +59,7 @@ describe.each([
       await client.close();
     }
     const [entry] = devkit.received.forPath('/api/update.php');
+    assert(entry, 'the request was received');
     const given = entry.headers
       .map(([k]) => k)
       .filter((k) => ['x-version', 'Content-Type', 'da'].includes(k));
@@ -73,9 +75,9 @@ describe.each([
     const client = make();
     await client.postForm(update(), [['uid', '1']], []);
     await client.close();
-    expect(headerValue(devkit.received.forPath('/api/update.php')[0], 'content-type')).toBe(
-      'application/x-www-form-urlencoded',
-    );
+    const [entry] = devkit.received.forPath('/api/update.php');
+    assert(entry, 'the request was received');
+    expect(headerValue(entry, 'content-type')).toBe('application/x-www-form-urlencoded');
   });
 
   it('passes any status and body through', async () => {
@@ -123,6 +125,7 @@ describe.each([
     await client.close();
     expect(res).toEqual({ status: 404, body: '<VAST/> ü' });
     const [entry] = devkit.received.forPath('/vast/x.xml');
+    assert(entry, 'the request was received');
     expect([entry.method, entry.url]).toEqual(['GET', '/vast/x.xml?a=1']);
     expect(entry.headers.map(([k]) => k).filter((k) => k === 'x-one' || k === 'accept')).toEqual([
       'x-one',

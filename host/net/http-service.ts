@@ -168,7 +168,7 @@ export function installHttpService(ctx: HostContext): void {
   });
 
   ctx.bridge.register('http.postForm', async (args) => {
-    const agent = clients.get(args?.clientId);
+    const agent = clients.get(args.clientId);
     if (!agent) throw new BadRequest('unknown or closed HTTP client');
     const url = checkUrl(args.url);
     if (!isPairs(args.fields) || !isPairs(args.headers))
@@ -177,13 +177,13 @@ export function installHttpService(ctx: HostContext): void {
   });
 
   ctx.bridge.register('http.get', async (args) => {
-    const agent = clients.get(args?.clientId);
+    const agent = clients.get(args.clientId);
     if (!agent) throw new BadRequest('unknown or closed HTTP client');
     const url = checkUrl(args.url);
     if (!isPairs(args.headers)) throw new BadRequest('headers must be text pairs');
     return getWith(agent, url.href, args.headers, {
-      timeoutMs: args.timeoutMs,
-      maxBytes: args.maxBytes,
+      ...(args.timeoutMs === undefined ? {} : { timeoutMs: args.timeoutMs }),
+      ...(args.maxBytes === undefined ? {} : { maxBytes: args.maxBytes }),
     });
   });
 

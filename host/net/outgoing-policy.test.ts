@@ -49,7 +49,8 @@ describe('where a name may lead', () => {
   };
   const policy = () =>
     new OutgoingPolicy(['http://maker.test:8420', 'ws://127.0.0.1:8420'], {
-      resolve: async (name) => (names[name] ?? []).map((address) => ({ address, family: 4 })),
+      resolve: (name) =>
+        Promise.resolve((names[name] ?? []).map((address) => ({ address, family: 4 }))),
     });
 
   it.each([

@@ -59,9 +59,11 @@ const EMBEDDED_V4 =
 function embeddedV4(v6: string): string | null {
   const m = EMBEDDED_V4.exec(v6);
   if (!m) return null;
-  if (m[1]) return m[1];
-  const hi = parseInt(m[2], 16);
-  const lo = parseInt(m[3], 16);
+  const [, v4, hiText, loText] = m;
+  if (v4) return v4;
+  if (hiText === undefined || loText === undefined) return null;
+  const hi = parseInt(hiText, 16);
+  const lo = parseInt(loText, 16);
   return [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.');
 }
 
@@ -149,7 +151,8 @@ export class OutgoingPolicy {
         return { ok: false, reason: `cannot resolve ${name}` };
       }
     }
-    if (!found.length) return { ok: false, reason: `cannot resolve ${name}` };
+    const [first] = found;
+    if (!first) return { ok: false, reason: `cannot resolve ${name}` };
     if (!byName) {
       const bad = found.find(
         (a) => isClosedAddress(a.address) && !(this.loopbackIsPublic && isLoopback(a.address)),
@@ -157,7 +160,6 @@ export class OutgoingPolicy {
       const reason = `${name} is a local or private address`;
       if (bad) return chosen ? { ok: false, reason, userChosen: true } : { ok: false, reason };
     }
-    const first = found[0];
     return { ok: true, address: first.address, family: first.family === 6 ? 6 : 4 };
   }
 }

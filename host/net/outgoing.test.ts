@@ -13,6 +13,7 @@ import type { DownloadTask, TaskStatus } from '../../src/platform/download-servi
 import { FINAL_STATUSES } from '../../src/platform/download-service';
 import { makeClip } from '../gallery/testing/gallery-fixtures';
 import { SESSION_ENGINE_SETTINGS } from '../../src/playback/player-session';
+import { closeStarted } from '../testing/close-started';
 
 // A canary on loopback: every connection it gets is a byte that should never have been sent.
 let canary: NetServer;
@@ -32,7 +33,7 @@ const listen = (s: NetServer) =>
 
 beforeAll(async () => {
   canary = createServer((socket) => {
-    socket.once('data', (d) => heard.push(d.toString('latin1').split('\r\n')[0]));
+    socket.once('data', (d) => heard.push(d.toString('latin1').split('\r\n')[0] ?? ''));
     // Greets like an FTP or SSH server would, and answers HTTP with something to save.
     socket.write('220 canary\r\n');
     socket.on('error', () => {});
@@ -72,7 +73,7 @@ beforeAll(async () => {
   );
 });
 afterAll(async () => {
-  await t?.close();
+  await closeStarted(t);
   canary.close();
   maker.closeAllConnections();
   maker.close();
@@ -153,7 +154,7 @@ describe('no remote answer reaches loopback through the engine', () => {
     const off = t.client.on('media.error', (e) => e.id === id && errors.push(e.text));
     try {
       await t.client.call('media.open', { id, playlist: [{ uri: address() }], index: 0 });
-      await until(async () => (errors.length ? true : null));
+      await until(() => Promise.resolve(errors.length ? true : null));
       expect(heard).toEqual([]);
     } finally {
       off();
@@ -172,7 +173,7 @@ describe('an allowed https host', () => {
     try {
       const uri = `${secureOrigin}/clip.mp4`;
       await t.client.call('media.open', { id, playlist: [{ uri }], index: 0 });
-      await until(async () => (duration > 0 ? true : null));
+      await until(() => Promise.resolve(duration > 0 ? true : null));
     } finally {
       off();
       await t.client.call('media.dispose', { id });
@@ -229,7 +230,7 @@ describe('what the user typed himself', () => {
     try {
       const uri = at('/typed.mp4');
       await t.client.call('media.open', { id, playlist: [{ uri, userChosen: true }], index: 0 });
-      await until(async () => (heard.includes('GET /typed.mp4 HTTP/1.1') ? true : null));
+      await until(() => Promise.resolve(heard.includes('GET /typed.mp4 HTTP/1.1') ? true : null));
     } finally {
       await t.client.call('media.dispose', { id });
     }

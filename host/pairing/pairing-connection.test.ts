@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -63,6 +64,13 @@ describe('the pairing connection against a real server', () => {
     await new Promise<void>((r) => server.close(() => r()));
   });
 
+  /** The server's end of the one connection open now. */
+  function serverSide(): WebSocket {
+    const [ws] = wss.clients;
+    assert(ws, 'the server holds a connection');
+    return ws;
+  }
+
   function connect(rec: ReturnType<typeof recorder>) {
     const c = new PairingSocketConnection(url, () => ({ auth: 'token-1' }), rec.listener);
     open.push(c);
@@ -74,11 +82,11 @@ describe('the pairing connection against a real server', () => {
     const rec = recorder();
     const c = connect(rec);
     await vi.waitFor(() => expect(c.state).toBe('connected'));
-    expect(upgrades[0].headers.auth).toBe('token-1');
+    expect(upgrades[0]?.headers.auth).toBe('token-1');
     expect(c.send('android|authorized')).toBe(true);
     await vi.waitFor(() => expect(rec.texts).toEqual(['echo:android|authorized']));
     const closedOnServer = new Promise<number>((r) =>
-      [...wss.clients][0].once('close', (code) => r(code)),
+      serverSide().once('close', (code) => r(code)),
     );
     c.close(1000, 'bye');
     c.close();
@@ -96,7 +104,7 @@ describe('the pairing connection against a real server', () => {
     const c = connect(rec);
     await vi.waitFor(() => expect(c.state).toBe('connected'));
     dropUpgrades = 3;
-    [...wss.clients][0].terminate();
+    serverSide().terminate();
     await vi.waitFor(() => expect(c.state).toBe('reconnected'), { timeout: 3000 });
     expect(upgrades).toHaveLength(5);
     expect(rec.names()).toEqual(['connected', 'disconnected', 'reconnecting', 'reconnected']);
@@ -143,7 +151,11 @@ describe('the pairing connection over time', () => {
     times.push(Date.now());
     return s as unknown as WebSocket;
   };
-  const latest = () => sockets[sockets.length - 1];
+  const latest = () => {
+    const socket = sockets.at(-1);
+    assert(socket, 'a socket was opened');
+    return socket;
+  };
 
   beforeEach(() => {
     vi.useFakeTimers({ now: 0 });
@@ -174,7 +186,7 @@ describe('the pairing connection over time', () => {
     );
     c.start();
     await vi.advanceTimersByTimeAsync(120_000);
-    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    const gaps = times.slice(1).map((t, i) => t - (times[i] ?? t));
     expect(gaps).toEqual([0, 100, 200, 400, 800, 1600, 3200, ...Array<number>(8).fill(6400)]);
     // The last pause takes the sum past 60 s: no try follows it, the connection closes.
     expect(closedAt).toBe(6300 + 9 * 6400);
@@ -228,7 +240,7 @@ describe('the pairing connection over time', () => {
     const c = new PairingSocketConnection('ws://x/ws/c', () => ({}), rec.listener, storming);
     c.start();
     await vi.advanceTimersByTimeAsync(10 * 60_000);
-    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    const gaps = times.slice(1).map((t, i) => t - (times[i] ?? t));
     expect(gaps).toEqual([100, 200, 400, 800, 1600, 3200, ...Array<number>(8).fill(6400)]);
     expect(c.state).toBe('disconnected');
     expect(rec.states.at(-1)).toMatchObject({ reason: 'connection timeout', closed: true });
@@ -242,7 +254,7 @@ describe('the pairing connection over time', () => {
     let n = 0;
     const seen: string[] = [];
     const recording: OpenSocket = (address, headers, timeout) => {
-      seen.push(headers.auth);
+      seen.push(headers.auth ?? '');
       return opener(address, headers, timeout);
     };
     const c = new PairingSocketConnection(

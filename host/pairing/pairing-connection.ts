@@ -18,7 +18,7 @@ import {
   type PairingConnectionState,
   type PairingStateChange,
 } from '../../src/platform/pairing-connection';
-import { TextGate } from './text-gate';
+import { TextGate, type TextGateOptions } from './text-gate';
 
 /** The texts of a pairing session are a few words: anything larger is not one of them. */
 const MAX_MESSAGE_BYTES = 64 * 1024;
@@ -129,7 +129,7 @@ export class PairingSocketConnection {
 
   private connect(): void {
     const now = Date.now();
-    while (this.tries.length > 0 && this.tries[0] <= now - MINUTE_MS) this.tries.shift();
+    while ((this.tries[0] ?? now) <= now - MINUTE_MS) this.tries.shift();
     if (this.tries.length >= MAX_TRIES_PER_MINUTE) {
       // Over the cap: this try waits until the oldest of the minute has aged out.
       this.retryTimer = setTimeout(
@@ -137,7 +137,7 @@ export class PairingSocketConnection {
           this.retryTimer = null;
           if (!this.closed) this.connect();
         },
-        this.tries[0] + MINUTE_MS - now,
+        (this.tries[0] ?? now) + MINUTE_MS - now,
       );
       return;
     }
@@ -154,7 +154,10 @@ export class PairingSocketConnection {
     let opened = false;
     let stable = false;
     let lastError: string | undefined;
-    const gate = new TextGate((text) => this.listener.text(text), { keep: this.options.keepText });
+    const gate = new TextGate(
+      (text) => this.listener.text(text),
+      keepOption(this.options.keepText),
+    );
     s.on('open', () => {
       if (this.socket !== s) return;
       opened = true;
@@ -230,7 +233,8 @@ export class PairingSocketConnection {
   }
 
   private retryLater(): void {
-    const delay = PAIRING_BACKOFF_MS[Math.min(this.backoffIndex, PAIRING_BACKOFF_MS.length - 1)];
+    const delay =
+      PAIRING_BACKOFF_MS[Math.min(this.backoffIndex, PAIRING_BACKOFF_MS.length - 1)] ?? 0;
     this.backoffIndex++;
     this.accumulatedMs += delay;
     this.retryTimer = setTimeout(() => {
@@ -270,4 +274,9 @@ export class PairingSocketConnection {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** Texts the gate never coalesces away, where the caller names some. */
+function keepOption(keep: ((text: string) => boolean) | undefined): TextGateOptions {
+  return keep ? { keep } : {};
 }

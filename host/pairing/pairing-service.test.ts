@@ -6,6 +6,7 @@ import type { Devkit } from '../../devkit/server';
 import { createBridgePairingConnector } from '../../src/platform/bridge/pairing-connection';
 import type { PairingStateChange } from '../../src/platform/pairing-connection';
 import { startMisbehavingPeer, type PeerMode } from './testing/misbehaving-peer';
+import { closeStarted } from '../testing/close-started';
 
 const KEY = 'pairing-test-key-27-chars!!';
 
@@ -16,8 +17,7 @@ beforeAll(async () => {
   testHost = await startTestHost({ tokenKey: KEY });
 });
 afterAll(async () => {
-  await testHost?.close();
-  await devkit?.close();
+  await closeStarted(testHost, devkit);
 });
 
 const connector = () => createBridgePairingConnector(() => testHost.client);

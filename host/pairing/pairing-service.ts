@@ -47,7 +47,7 @@ export function installPairingService(ctx: HostContext, openSocket: OpenSocket =
   };
 
   ctx.bridge.register('pairing.open', (args) => {
-    const id = args?.id;
+    const id = args.id;
     if (!Number.isSafeInteger(id) || id <= 0) throw new BadRequest('id must be a positive integer');
     if (connections.has(id)) throw new BadRequest('a pairing connection with this id is open');
     if (connections.size >= MAX_CONNECTIONS) throw new Error('too many pairing connections');

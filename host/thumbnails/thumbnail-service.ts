@@ -19,7 +19,7 @@ export function thumbnailCacheDir(ctx: HostContext): string {
 
 /** Checks the page's arguments; a bad one is the page's fault, not the host's. */
 export function checkThumbnailArgs(args: ThumbnailArgs): Required<ThumbnailArgs> {
-  const { path, width, height, quality, fit = 'contain' } = args ?? ({} as ThumbnailArgs);
+  const { path, width, height, quality, fit = 'contain' } = args;
   if (typeof path !== 'string' || !path.startsWith('/'))
     throw new BadRequest('path must be absolute');
   for (const [k, v] of [

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import assert from 'node:assert/strict';
 import { mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -13,7 +14,7 @@ async function pictureSize(path: string): Promise<[number, number]> {
   const { stdout } = await run('ffprobe', [
     ...['-v', 'error', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', path],
   ]);
-  const [w, h] = stdout.trim().split(',').map(Number);
+  const [w = NaN, h = NaN] = stdout.trim().split(',').map(Number);
   return [w, h];
 }
 
@@ -61,21 +62,19 @@ describe('thumbnails', () => {
   });
 
   it('keeps its folder under the cap by dropping the pictures used longest ago', async () => {
-    const clips = await Promise.all(
+    const [c0, c1, c2, c3] = await Promise.all(
       [1, 2, 3, 4].map((i) => makeClip(join(dir, `capped-${i}.mp4`))),
     );
+    assert(c0 && c1 && c2 && c3, 'four clips made');
     const size = { width: 120, height: 120 };
-    const probe = await new Thumbnailer(join(dir, 'cache-probe')).thumbnail(clips[0], size, 90);
+    const probe = await new Thumbnailer(join(dir, 'cache-probe')).thumbnail(c0, size, 90);
     const one = (await stat(probe)).size;
     const t = new Thumbnailer(join(dir, 'cache-capped'), 1, Math.floor(one * 3.2));
-    const [first, second] = [
-      await t.thumbnail(clips[0], size, 90),
-      await t.thumbnail(clips[1], size, 90),
-    ];
-    await t.thumbnail(clips[2], size, 90);
+    const [first, second] = [await t.thumbnail(c0, size, 90), await t.thumbnail(c1, size, 90)];
+    await t.thumbnail(c2, size, 90);
     // Served again, so the first is now newer than the second.
-    await t.thumbnail(clips[0], size, 90);
-    const last = await t.thumbnail(clips[3], size, 90);
+    await t.thumbnail(c0, size, 90);
+    const last = await t.thumbnail(c3, size, 90);
     await t.trimmed();
     const left = await Promise.all(
       [first, second, last].map((p) =>

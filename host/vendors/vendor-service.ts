@@ -99,7 +99,7 @@ export function installVendorService(ctx: HostContext): void {
   );
 
   ctx.bridge.register('vendor.request', async (args) => {
-    const url = origin() + endpointPath(args?.endpoint);
+    const url = origin() + endpointPath(args.endpoint);
     const text = JSON.stringify(args.body ?? null);
     if (text.length > MAX_REQUEST_BYTES) throw new BadRequest('request body too large');
     const timeout = args.timeoutMs;

@@ -3,6 +3,7 @@ import { seededRandom } from '../../devkit/ads/ad-decisions';
 import { AD_SDK_TYPES, AD_SOURCES, type WaterfallEntry } from './ad-vocabulary';
 import { SwitchedAds } from './switched-ads';
 import { inMemoryAds } from './testing/in-memory-networks';
+import { picker } from '../core/testing/pick';
 import { ServiceLocator } from '../ui/service-locator';
 
 afterEach(() => vi.useRealTimers());
@@ -12,7 +13,7 @@ const ROUNDS = 1000;
 /** Seeded random inputs of the kinds a link, the remote config and the networks bring. */
 function inputs(seed: number) {
   const r = seededRandom(seed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)];
+  const pick = picker(r);
   const count = () => pick([0, 1, 2, 3, -1, 1.5, 1e9, Number.NaN, '2', null, true, {}]);
   const plan = pick([
     () => JSON.stringify({ mb: { l: count(), s: count() }, db: { l: count(), s: count() } }),

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { setDebugEnabled } from '../core/log';
 import { captureDebugLog } from '../core/testing/debug-log';
 import { setStreamSessionId, streamSessionId } from '../playback/session-id';
@@ -30,9 +30,9 @@ function memoryStore() {
   const boxes = new Map<string, string | number | boolean | null>();
   return {
     boxes,
-    get: async (box: string, key: string) => boxes.get(`${box}/${key}`) ?? null,
-    put: async (box: string, key: string, value: string | number | boolean | null) =>
-      void boxes.set(`${box}/${key}`, value),
+    get: (box: string, key: string) => Promise.resolve(boxes.get(`${box}/${key}`) ?? null),
+    put: (box: string, key: string, value: string | number | boolean | null) =>
+      Promise.resolve(void boxes.set(`${box}/${key}`, value)),
   };
 }
 
@@ -225,7 +225,8 @@ describe('the rewarded gate', () => {
       const onDone = vi.fn();
       ads.showRewarded(onDone);
       await settle();
-      const ad = net.networks.stage.current!;
+      const ad = net.networks.stage.current;
+      assert.exists(ad);
       expect(ad.format).toBe('rewarded');
       // The close control waits for the countdown; only Back (forced) ends it early.
       expect(net.networks.stage.close(ad.id)).toBe(false);
@@ -263,8 +264,10 @@ describe('banner views', () => {
     expect(events).toEqual(['loaded', 'done']);
     expect(banner.showAATKit).toBe(true);
     expect(net.requests.map((r) => r.unit)).toEqual(['BannerM1_v1']);
-    banner.aatkitBanner!.recordImpression();
-    banner.aatkitBanner!.recordImpression();
+    const aatkit = banner.aatkitBanner;
+    assert.exists(aatkit);
+    aatkit.recordImpression();
+    aatkit.recordImpression();
     expect(reports).toEqual([['bannerGravite', 'gravite', 0.0012, 'eur']]);
   });
 
@@ -277,7 +280,9 @@ describe('banner views', () => {
     expect(net.requests.map((r) => [r.network, r.sizes])).toEqual([
       ['gma', [{ width: 320, height: 50 }]],
     ]);
-    preloaded.gmaBanner!.recordImpression();
+    const gma = preloaded.gmaBanner;
+    assert.exists(gma);
+    gma.recordImpression();
     expect(reports).toEqual([
       ['bannerAdManager', 'momagic'],
       ['BPaidAdManager', 'momagic', 0.0025, 'USD'],
@@ -322,7 +327,7 @@ describe('banner views', () => {
     expect(banner.gmaBanner?.isDisposed).toBe(true);
   });
 
-  it('banners off: refused, and done after the next frame', async () => {
+  it('banners off: refused, and done after the next frame', () => {
     const { net, ads, present } = setup();
     net.settings.adBanner = false;
     const banner = ads.bannerForSlot(null);

@@ -40,7 +40,7 @@ function namesVideo(link: string): boolean {
 
 /** What the user is told when the resolver refuses `link`: a file, or a link of another kind. */
 function refusalText(link: string): string {
-  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(link)?.[1].toLowerCase();
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase();
   return scheme === undefined || scheme === 'file' || scheme === 'content'
     ? UNOPENABLE_FILE_TEXT
     : FOREIGN_LINK_TEXT;

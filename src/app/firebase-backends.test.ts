@@ -27,8 +27,13 @@ describe("the app's crash reports and analytics", () => {
     const records: AnalyticsRecord[] = [];
     const deps = depsOn(
       inertPlatform({
-        crashReports: { send: async (r) => reports.push(r) > 0 },
-        analyticsLog: { append: async (r) => void records.push(r) },
+        crashReports: { send: (r) => Promise.resolve(reports.push(r) > 0) },
+        analyticsLog: {
+          append: (r) => {
+            records.push(r);
+            return Promise.resolve();
+          },
+        },
       }),
     );
     await deps.recordError({ exception: new Error('engine start failed'), fatal: true });

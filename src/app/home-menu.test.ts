@@ -48,7 +48,7 @@ describe('the Privacy Policy entry', () => {
     setBuildSettings({ ...before, webHost: 'https://web.example' });
     const opened: string[] = [];
     try {
-      await openPrivacyPolicy({ open: async (url) => (opened.push(url), true) });
+      await openPrivacyPolicy({ open: (url) => Promise.resolve((opened.push(url), true)) });
       expect(opened).toEqual(['https://web.example/privacy-policy-app']);
     } finally {
       setBuildSettings(before);

@@ -25,7 +25,7 @@ import { page, type Page } from '../ui/navigator';
 const quietHome = (): Page =>
   page('/', () => (
     <ThemeWrapper
-      readThemeMode={async () => null}
+      readThemeMode={() => Promise.resolve(null)}
       dynamicColors={noDynamicColors}
       firstFrame={async () => {}}
       nextFrame={webNextFrame}
@@ -59,14 +59,18 @@ const mountInto =
 function quietDeps(steps: string[] = [], records: ErrorRecord[] = []): StartupDeps {
   const step =
     (name: string) =>
-    async (..._args: unknown[]) => {
+    (..._args: unknown[]) => {
       steps.push(name);
+      return Promise.resolve();
     };
   return {
     runConsentFlow: step('runConsentFlow'),
     initializeFirebase: step('initializeFirebase'),
     initRemoteConfig: step('initRemoteConfig'),
-    recordError: async (r) => void records.push(r),
+    recordError: (r) => {
+      records.push(r);
+      return Promise.resolve();
+    },
     uncaughtErrors: {
       install: (h) => {
         steps.push('uncaughtHook');
@@ -76,7 +80,10 @@ function quietDeps(steps: string[] = [], records: ErrorRecord[] = []): StartupDe
     },
     mountRoot: mountInto(quietHome(), steps),
     initMediaEngine: step('initMediaEngine'),
-    keepScreenOn: async (on) => void steps.push(`keepScreenOn ${on}`),
+    keepScreenOn: (on) => {
+      steps.push(`keepScreenOn ${on}`);
+      return Promise.resolve();
+    },
   };
 }
 
@@ -148,9 +155,10 @@ describe('start-up', () => {
     expect(steps).toContain('mountRoot');
     expect(steps.some((s) => s.startsWith('keepScreenOn'))).toBe(false);
     expect(records).toHaveLength(1);
-    expect(records[0]).toMatchObject({ fatal: true });
-    expect(String(records[0].exception)).toContain('libmpv.so.2');
-    expect(records[0].stack).toContain('Error');
+    const [record] = records;
+    expect(record).toMatchObject({ fatal: true });
+    expect(String(record?.exception)).toContain('libmpv.so.2');
+    expect(record?.stack).toContain('Error');
     expect(screen.getByLabelText('appicon')).toBeTruthy();
   });
 
@@ -160,14 +168,17 @@ describe('start-up', () => {
       throw new Error('render fault');
     }
     // Inside act() React hands render errors to the test instead of the root's hooks.
-    const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean | undefined };
     const before = g.IS_REACT_ACT_ENVIRONMENT;
     g.IS_REACT_ACT_ENVIRONMENT = false;
     const records: ErrorRecord[] = [];
     try {
       await main({
         ...quietDeps(),
-        recordError: async (r) => void records.push(r),
+        recordError: (r) => {
+          records.push(r);
+          return Promise.resolve();
+        },
         mountRoot: mountInto(page('/', () => <Broken />)),
       });
       await vi.waitFor(() => expect(records).toHaveLength(1));
@@ -175,8 +186,9 @@ describe('start-up', () => {
       g.IS_REACT_ACT_ENVIRONMENT = before;
     }
     expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: 'render fault' }));
-    expect(records[0]).toMatchObject({ fatal: true, information: [] });
-    expect(String(records[0].exception)).toBe('Error: render fault');
-    expect(records[0].reason).toContain('Broken');
+    const [record] = records;
+    expect(record).toMatchObject({ fatal: true, information: [] });
+    expect(String(record?.exception)).toBe('Error: render fault');
+    expect(record?.reason).toContain('Broken');
   });
 });

@@ -31,15 +31,21 @@ async function runCheck(available: boolean, answer: boolean | 'unreachable') {
   const prompts: number[] = [];
   const backend =
     answer === 'unreachable'
-      ? { request: async () => ({ ok: false as const, error: 'connect ECONNREFUSED' }) }
+      ? { request: () => Promise.resolve({ ok: false as const, error: 'connect ECONNREFUSED' }) }
       : bridgeVendorBackend;
   await checkForAppUpdate({
-    updates: new InAppUpdate(backend, '6.1.2+104', async () => {
+    updates: new InAppUpdate(backend, '6.1.2+104', () => {
       prompts.push(1);
-      return answer === true;
+      return Promise.resolve(answer === true);
     }),
-    exitProcess: async (code) => void exits.push(code),
-    recordError: async (r) => void reports.push(r),
+    exitProcess: (code) => {
+      exits.push(code);
+      return Promise.resolve();
+    },
+    recordError: (r) => {
+      reports.push(r);
+      return Promise.resolve();
+    },
   });
   return { exits, reports, prompts: prompts.length };
 }
@@ -64,13 +70,16 @@ describe('the update check against the devkit store', () => {
   it('takes an update the store fails to start as a failure, not a denial', async () => {
     devkit.appUpdate.setAvailable(true);
     const exits: number[] = [];
-    const updates = new InAppUpdate(bridgeVendorBackend, '1', async () => {
+    const updates = new InAppUpdate(bridgeVendorBackend, '1', () => {
       devkit.appUpdate.setAvailable(false); // the start is then refused
-      return true;
+      return Promise.resolve(true);
     });
     await checkForAppUpdate({
       updates,
-      exitProcess: async (c) => void exits.push(c),
+      exitProcess: (c) => {
+        exits.push(c);
+        return Promise.resolve();
+      },
       recordError: async () => {},
     });
     expect(exits).toEqual([]);

@@ -1,13 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { noDynamicColors, type DynamicColors } from '../platform/dynamic-color';
 import { WebDynamicColors, schemeFromAccent } from '../platform/web/dynamic-color';
 import { webNextFrame } from '../platform/web/frame-scheduler';
 import { builtInDarkScheme } from '../ui/color-scheme';
 import { ThemeWrapper } from './theme-wrapper-page';
 
-const deviceDark = schemeFromAccent('#00a86b', 'dark')!;
+const deviceDark = schemeFromAccent('#00a86b', 'dark');
+assert(deviceDark, 'the accent makes a dark scheme');
 const withDynamic: DynamicColors = {
   supported: true,
   dark: deviceDark,
@@ -27,16 +28,17 @@ function cssColor(color: string): string {
 }
 
 async function mount(stored: unknown, colors: DynamicColors) {
-  await act(async () => {
+  await act(() => {
     render(
       <ThemeWrapper
-        readThemeMode={async () => stored}
+        readThemeMode={() => Promise.resolve(stored)}
         dynamicColors={colors}
         firstFrame={async () => {}}
         nextFrame={webNextFrame}
         child={<Text>home</Text>}
       />,
     );
+    return Promise.resolve();
   });
 }
 
@@ -91,7 +93,10 @@ describe('the theme wrapper', () => {
       <ThemeWrapper
         readThemeMode={read}
         dynamicColors={withDynamic}
-        firstFrame={async () => void runs++}
+        firstFrame={() => {
+          runs++;
+          return Promise.resolve();
+        }}
         nextFrame={webNextFrame}
         child={<Text>home</Text>}
       />
@@ -100,7 +105,10 @@ describe('the theme wrapper', () => {
     expect(runs).toBe(0);
     await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect(runs).toBe(1);
-    await act(async () => resolveRead('default'));
+    await act(() => {
+      resolveRead('default');
+      return Promise.resolve();
+    });
     rerender(ui);
     await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect(runs).toBe(1);

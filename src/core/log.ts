@@ -5,6 +5,8 @@
  *
  * Never pass a token, key or pairing code here.
  */
+import { jsonText } from './json-text';
+
 /** Where printed lines are mirrored (the device host's log file); installed at start-up. */
 export type LogSink = (lines: string[]) => Promise<unknown>;
 
@@ -35,7 +37,7 @@ export function logText(value: unknown): string {
   if (value instanceof Error) return String(value);
   if (value === null || value === undefined || typeof value !== 'object') return String(value);
   try {
-    return JSON.stringify(value) ?? String(value);
+    return jsonText(value) ?? String(value);
   } catch {
     return String(value);
   }
@@ -51,7 +53,7 @@ export function logLine(value: unknown): void {
   if (!flushScheduled) {
     flushScheduled = true;
     // Lines written in one turn of the event loop travel in one bridge call.
-    setTimeout(flushLog, 0);
+    setTimeout(() => void flushLog(), 0);
   }
 }
 

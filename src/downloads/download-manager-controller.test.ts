@@ -7,6 +7,7 @@ import { DownloadManagerController } from './download-manager-controller';
 import { buildTask } from './download-tasks';
 import { nodeFiles, nodePaths } from './testing/node-files';
 import { ScriptedDownloads } from './testing/scripted-downloads';
+import { nth } from '../core/testing/nth';
 
 let root: string;
 let service: ScriptedDownloads;
@@ -26,11 +27,11 @@ function manager() {
     files: nodeFiles(),
     paths: nodePaths(root),
     newTaskId: () => `new-${++n}`,
-    confirm: async (title, text) => {
+    confirm: (title, text) => {
       questions.push(`${title} / ${text}`);
-      return answer;
+      return Promise.resolve(answer);
     },
-    loadDownloadedFiles: async () => void loads++,
+    loadDownloadedFiles: () => Promise.resolve(void loads++),
     onFailure: (name, reason) => void notices.push(`${name}: ${reason}`),
     onRefused: (reason) => void refusals.push(reason),
   });
@@ -85,7 +86,7 @@ describe('the download manager', () => {
     await expect(nodeFiles().exists(join(root, 'support/files'))).resolves.toBe(true);
     await expect(nodeFiles().exists(join(root, 'support/thumbs'))).resolves.toBe(true);
     expect(m.starting).toBe(true);
-    service.status(service.enqueued[0], 'enqueued');
+    service.status(nth(service.enqueued, 0), 'enqueued');
     await settle();
     expect(m.starting).toBe(false);
     expect(ids(m)).toEqual(['new-1']);
@@ -125,7 +126,7 @@ describe('the download manager', () => {
       service.put(task('x'), 'running');
       const m = manager();
       await m.setUp();
-      await m.cancelOrRemove({ ...m.records[0], status });
+      await m.cancelOrRemove({ ...nth(m.records, 0), status });
       expect(questions).toEqual([]);
       expect(service.cancelled).toEqual([]);
       expect(ids(m)).toEqual([]);
@@ -141,7 +142,7 @@ describe('the download manager', () => {
     const m = manager();
     await m.setUp();
     answer = yes;
-    await m.cancelOrRemove(m.records[0]);
+    await m.cancelOrRemove(nth(m.records, 0));
     expect(questions).toEqual(['Cancel Download / Do You want to cancel download?']);
     expect(service.cancelled).toEqual(cancelled);
     expect(ids(m)).toEqual(left);
@@ -202,14 +203,14 @@ describe('the download manager', () => {
       status: 'notFound',
       reason: 'The file was not found on the server',
     });
-    await m.retry(m.records[0]);
-    await m.retry(m.records[1]);
+    await m.retry(nth(m.records, 0));
+    await m.retry(nth(m.records, 1));
     expect(service.retried).toEqual(['gone']);
     service.status(task('gone'), 'enqueued');
-    expect(m.records[0].status).toBe('enqueued');
-    expect(m.records[0].reason).toBeUndefined();
+    expect(nth(m.records, 0).status).toBe('enqueued');
+    expect(nth(m.records, 0).reason).toBeUndefined();
     service.accepts = false;
-    await m.retry({ ...m.records[0], status: 'failed' });
+    await m.retry({ ...nth(m.records, 0), status: 'failed' });
     expect(refusals).toEqual(['The download could not be tried again']);
   });
 
@@ -220,10 +221,10 @@ describe('the download manager', () => {
     const above = manager();
     await above.setUp();
     service.progress(task('a'), 0.3, 1000);
-    expect([below.records[0].progress, above.records[0].progress]).toEqual([0.3, 0.3]);
+    expect([nth(below.records, 0).progress, nth(above.records, 0).progress]).toEqual([0.3, 0.3]);
     above.dispose();
     service.progress(task('a'), 0.7, 1000);
-    expect(below.records[0].progress).toBe(0.7);
+    expect(nth(below.records, 0).progress).toBe(0.7);
     expect(service.listening).toBe(1);
   });
 

@@ -79,7 +79,7 @@ export class DownloadManagerController {
     this.unsubscribe = s.updates((u) => void this.onUpdate(u));
     await s.start();
     const records = await s.allRecords(DEFAULT_GROUP);
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     const kept: TaskRecord[] = [];
     let finished = false;
     for (const r of records) {
@@ -89,7 +89,7 @@ export class DownloadManagerController {
       } else kept.push(r);
       runInAction(() => this.knownTaskIds.add(r.task.taskId));
     }
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     runInAction(() => {
       // Updates that arrived meanwhile are newer than the store's answer.
       const byId = new Map(this.records.map((r) => [r.task.taskId, r]));
@@ -163,16 +163,21 @@ export class DownloadManagerController {
     else if (outcome === 'complete') await this.complete(update.task.taskId);
   }
 
+  /** Read through a call: `dispose` may run while an await of `setUp` is pending. */
+  private isDisposed(): boolean {
+    return this.disposed;
+  }
+
   private handleUpdate(update: TaskUpdate): 'rebuild' | 'complete' | null {
     this.starting = false;
     const id = update.task.taskId;
     const i = this.records.findIndex((r) => r.task.taskId === id);
-    if (i < 0) {
+    const r = this.records[i];
+    if (r === undefined) {
       this.knownTaskIds.add(id);
       // A task that finished while no page listened is finished like any other.
       return update.kind === 'status' && update.status === 'complete' ? 'complete' : 'rebuild';
     }
-    const r = this.records[i];
     if (update.kind === 'status') {
       const { reason: _old, ...rest } = r;
       this.records[i] = {

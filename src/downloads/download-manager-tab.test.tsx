@@ -14,7 +14,7 @@ function mount(status: TaskStatus, reason?: string) {
     files: nodeFiles(),
     paths: nodePaths('/nonexistent'),
     newTaskId: () => 'n',
-    confirm: async () => false,
+    confirm: () => Promise.resolve(false),
     loadDownloadedFiles: async () => {},
   });
   const record: TaskRecord = {

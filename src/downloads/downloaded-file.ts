@@ -40,7 +40,7 @@ export function isInGallery(file: DownloadedFile): boolean {
 
 /** The MIME type of a file name from its extension, or null when the extension is unknown. */
 export function mimeFromName(name: string): string | null {
-  return mime.getType(name) ?? null;
+  return mime.getType(name);
 }
 
 /** The last segment of a path. */

@@ -6,6 +6,7 @@ import { setDebugEnabled } from '../core/log';
 import { captureDebugLog } from '../core/testing/debug-log';
 import { DownloadedFilesController } from './downloaded-files-controller';
 import { nodeFiles, nodePaths } from './testing/node-files';
+import { defined } from '../core/testing/defined';
 
 let root: string;
 const put = (rel: string, bytes = 10, mtime = 1_700_000_000) => {
@@ -62,7 +63,7 @@ describe('loading the downloaded files', () => {
       ['old.mp4', 'video/mp4', 'gallary'],
       ['ext.webm', 'video/webm', 'nothumb'],
     ]);
-    const clip = c.files.find((f) => f.name === 'clip.mp4')!;
+    const clip = defined(c.files.find((f) => f.name === 'clip.mp4'));
     expect(clip).toMatchObject({
       size: 1536,
       path: join(root, 'support/files/clip.mp4'),

@@ -10,6 +10,7 @@ import { DownloadsController } from './downloads-controller';
 import { nodeFiles, nodePaths } from './testing/node-files';
 import { ScriptedDownloads } from './testing/scripted-downloads';
 import { testLocator } from '../ui/testing/test-locator';
+import { nth } from '../core/testing/nth';
 
 let root: string;
 let navigator: Navigator;
@@ -93,10 +94,10 @@ describe('the downloads page', () => {
     const path = join(root, 'support', 'files', 'v.mp4');
     writeFileSync(path, 'video');
     await run.downloaded.loadFiles();
-    run.saveToGallery(run.downloaded.files[0], () => false);
+    run.saveToGallery(nth(run.downloaded.files, 0), () => false);
     await settle();
     expect(popups()).toEqual(['rewarded-wait']);
-    rewarded[0]();
+    nth(rewarded, 0)();
     await settle();
     expect(popups()).toEqual([]);
     expect(existsSync(path)).toBe(true);
@@ -108,8 +109,8 @@ describe('the downloads page', () => {
     mkdirSync(join(root, 'support', 'files'), { recursive: true });
     copyFileSync(__filename, join(root, 'support', 'files', 'v.mp4'));
     await run.downloaded.loadFiles();
-    run.saveToGallery(run.downloaded.files[0], () => true);
-    rewarded[0]();
+    run.saveToGallery(nth(run.downloaded.files, 0), () => true);
+    nth(rewarded, 0)();
     await settle();
     expect(popups()).toEqual(['save-failed']);
     expect(run.downloaded.saveIdle).toBe(true);

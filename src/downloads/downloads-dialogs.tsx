@@ -50,7 +50,7 @@ export function openBlockingDialog(
 function BusyContent({ title, text }: { title?: string; text?: string }) {
   const { scheme, fontFamily } = useTheme();
   return (
-    <DialogCard label={title}>
+    <DialogCard {...(title === undefined ? {} : { label: title })}>
       <View style={styles.busy} testID="downloads-busy">
         <ActivityIndicator color={scheme.primary} />
         {title && (

@@ -8,6 +8,7 @@ import { DownloadedFilesController } from './downloaded-files-controller';
 import { deleteFile, extensionFor, saveFile, type FileActionDeps } from './file-actions';
 import { nodeGallerySaver, nodeVideoInfo } from './testing/node-media';
 import { nodeFiles, nodePaths } from './testing/node-files';
+import { nth } from '../core/testing/nth';
 
 let clip: string;
 let root: string;
@@ -33,7 +34,7 @@ beforeEach(() => {
     files: nodeFiles(),
     videoInfo: nodeVideoInfo,
     gallerySaver: nodeGallerySaver(join(root, 'gallery')),
-    shareSheet: { share: async () => 'shared' },
+    shareSheet: { share: () => Promise.resolve('shared') },
     downloaded,
     storeListingUrl: 'http://127.0.0.1:9/store',
   };
@@ -97,7 +98,7 @@ describe('deleting', () => {
     writeFileSync(join(root, 'support', 'thumbs', 'a.mp4.jpg'), 'jpeg');
     downloaded.files.length = 0;
     await downloaded.loadFiles();
-    await deleteFile(deps, downloaded.files[0]);
+    await deleteFile(deps, nth(downloaded.files, 0));
     expect([existsSync(path), existsSync(join(root, 'support/thumbs/a.mp4.jpg'))]).toEqual([
       false,
       false,
@@ -108,7 +109,7 @@ describe('deleting', () => {
   it('keeps the record of a file that is gone already', async () => {
     const path = await downloadedClip('b.mp4');
     await rename(path, join(root, 'elsewhere.mp4'));
-    await deleteFile(deps, downloaded.files[0]);
+    await deleteFile(deps, nth(downloaded.files, 0));
     expect(downloaded.files.map((f) => f.name)).toEqual(['b.mp4']);
   });
 });

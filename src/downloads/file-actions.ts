@@ -16,7 +16,7 @@ export const SHARE_TITLE = 'This Video File is downloaded with Kadovix Video Pla
 export const SHARE_MESSAGE = 'This Video is downloaded with Kadovix Video Player. ';
 
 /** Extensions of the video types whose usual one differs from the table's first. */
-const PREFERRED_EXTENSION: Record<string, string> = {
+const PREFERRED_EXTENSION: Partial<Record<string, string>> = {
   'video/mpeg': 'mpg',
   'video/quicktime': 'mov',
   'video/x-matroska': 'mkv',
@@ -24,7 +24,7 @@ const PREFERRED_EXTENSION: Record<string, string> = {
 };
 
 export function extensionFor(type: string): string | null {
-  return PREFERRED_EXTENSION[type] ?? mime.getExtension(type) ?? null;
+  return PREFERRED_EXTENSION[type] ?? mime.getExtension(type);
 }
 
 export function hasExtension(path: string): boolean {

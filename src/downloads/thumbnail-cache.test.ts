@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Thumbnails } from '../platform/thumbnails';
 import { ThumbnailCache } from './thumbnail-cache';
+import { nth } from '../core/testing/nth';
 
 /** A generator whose answers the test releases one by one. */
 function heldGenerator() {
@@ -35,11 +36,11 @@ describe('the thumbnail cache', () => {
     const asked = ['/a.mp4', '/b.mp4', '/c.mp4', '/d.mp4'].map((p) => cache.thumbnailFor(p));
     await settle();
     expect(g.waiting.map((w) => w.path)).toEqual(['/a.mp4@300x300q90', '/b.mp4@300x300q90']);
-    g.waiting[0].answer(true);
-    g.waiting[1].answer(false);
+    nth(g.waiting, 0).answer(true);
+    nth(g.waiting, 1).answer(false);
     await settle();
-    g.waiting[2].answer(true);
-    g.waiting[3].answer(true);
+    nth(g.waiting, 2).answer(true);
+    nth(g.waiting, 3).answer(true);
     expect(await Promise.all(asked)).toEqual(['blob:/a.mp4', null, 'blob:/c.mp4', 'blob:/d.mp4']);
     expect(g.most()).toBe(2);
   });
@@ -50,8 +51,8 @@ describe('the thumbnail cache', () => {
     const asked = ['/a.mp4', '/b.mp4', '/c.mp4'].map((p) => cache.thumbnailFor(p));
     await settle();
     cache.dropInterest();
-    g.waiting[0].answer(true);
-    g.waiting[1].answer(true);
+    nth(g.waiting, 0).answer(true);
+    nth(g.waiting, 1).answer(true);
     expect(await Promise.all(asked)).toEqual(['blob:/a.mp4', 'blob:/b.mp4', null]);
     expect(g.waiting).toHaveLength(2);
   });

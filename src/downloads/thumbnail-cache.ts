@@ -37,8 +37,7 @@ export class ThumbnailCache {
   /** The page of `tag` is closed: its interest and its waiting requests go. */
   dropInterest(tag = DOWNLOAD_TAG): void {
     this.interest.delete(tag);
-    for (let i = this.pending.length - 1; i >= 0; i--) {
-      const r = this.pending[i];
+    for (const [i, r] of [...this.pending.entries()].reverse()) {
       if (r.tag === tag) {
         this.pending.splice(i, 1);
         r.done(null);
@@ -88,8 +87,9 @@ export class ThumbnailCache {
   }
 
   private drain(): void {
-    while (this.pending.length && this.active < MAX_ACTIVE) {
-      const next = this.pending.shift()!;
+    while (this.active < MAX_ACTIVE) {
+      const next = this.pending.shift();
+      if (next === undefined) return;
       if (this.wanted(next)) {
         this.take(next);
       } else next.done(null);

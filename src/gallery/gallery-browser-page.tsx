@@ -96,8 +96,8 @@ export function AlbumGrid({ loading, albums, width, thumbnailOf, onTap }: AlbumG
 }
 
 export const GalleryBrowserPage = observer(function GalleryBrowserPage() {
-  const { platform, navigator: nav, pages, locator } = useServices();
-  const navigator = useNavigator() ?? nav;
+  const { platform, pages, locator } = useServices();
+  const navigator = useNavigator();
   const entry = usePageEntry();
   const { scheme } = useTheme();
   const [width, setWidth] = useState(0);

@@ -27,12 +27,12 @@ function browser(
   const c = new GalleryBrowserController({
     gallery: { listAlbums },
     permissions: {
-      request: async (name) => {
+      request: (name) => {
         state.asked.push(name);
-        return answers[name] ?? 'denied';
+        return Promise.resolve(answers[name] ?? 'denied');
       },
     },
-    openAlbum: async () => state.closeWith,
+    openAlbum: () => Promise.resolve(state.closeWith),
     isShown: () => state.shown,
   });
   return { c, state };
@@ -44,7 +44,7 @@ describe('the album grid', () => {
     ['storage denied, videos granted', { videos: 'granted' }, ['storage', 'videos'], 1],
     ['both denied', {}, ['storage', 'videos'], 0],
   ] as const)('with %s lists %i album(s)', async (_, answers, asked, listed) => {
-    const { c, state } = browser(answers, async (o) => [album('a', o.newest)]);
+    const { c, state } = browser(answers, (o) => Promise.resolve([album('a', o.newest)]));
     const opening = c.open();
     expect(c.loading).toBe(true);
     await opening;
@@ -62,9 +62,9 @@ describe('the album grid', () => {
 
   it('takes the order an album page closes with and lists again in it; Back keeps it', async () => {
     const orders: boolean[] = [];
-    const { c, state } = browser({ storage: 'granted' }, async (o) => {
+    const { c, state } = browser({ storage: 'granted' }, (o) => {
       orders.push(o.newest);
-      return [album('a', o.newest)];
+      return Promise.resolve([album('a', o.newest)]);
     });
     await c.open();
     state.closeWith = { newest: false, album: album('a') };
@@ -72,7 +72,7 @@ describe('the album grid', () => {
     state.closeWith = undefined;
     await c.tapAlbum(album('a', false));
     expect(orders).toEqual([true, false, false]);
-    expect(c.albums![0].newest).toBe(false);
+    expect(c.albums?.[0]?.newest).toBe(false);
   });
 
   it('drops a listing that arrives after the page closed', async () => {
@@ -105,9 +105,9 @@ describe('an album page', () => {
     const asked: unknown[] = [];
     const c = new AlbumMediaController(album('Holiday', false), {
       gallery: {
-        listMedia: async (o) => {
+        listMedia: (o) => {
           asked.push(o);
-          return { album: o.album, start: 0, items: [medium('m1')] };
+          return Promise.resolve({ album: o.album, start: 0, items: [medium('m1')] });
         },
         getFile,
       },
@@ -119,10 +119,10 @@ describe('an album page', () => {
   }
 
   it('lists every medium of the album in its order and plays a tapped one as a file', async () => {
-    const { c, played, asked } = albumPage(async (id) => `/videos/${id}`);
+    const { c, played, asked } = albumPage((id) => Promise.resolve(`/videos/${id}`));
     await c.open();
     expect(asked).toEqual([{ album: album('Holiday', false), lightWeight: false }]);
-    expect(c.mediaPage!.items).toHaveLength(1);
+    expect(c.mediaPage?.items).toHaveLength(1);
     expect(await c.tapMedium(medium('m1'))).toBe(true);
     expect(played).toEqual([{ kind: 'file', url: '/videos/m1' }]);
   });
@@ -139,7 +139,7 @@ describe('an album page', () => {
     [true, { newest: true }],
     [false, { newest: false }],
   ])('closes with the chosen order %s and the album; Back closes with nothing', (newest, want) => {
-    const { c, closed } = albumPage(async () => '');
+    const { c, closed } = albumPage(() => Promise.resolve(''));
     c.chooseOrder(newest);
     c.back();
     expect(closed).toEqual([{ ...want, album: album('Holiday', false) }, undefined]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ThumbnailQueue, ThumbnailWithdrawn } from './thumbnail-queue';
+import { defined } from '../core/testing/defined';
 
 /** Loads that finish when the test says, noting the order they started in. */
 function loads() {
@@ -11,7 +12,7 @@ function loads() {
       finish.set(position, () => resolve(String(position)));
     });
   const settle = async (position: number) => {
-    finish.get(position)!();
+    defined(finish.get(position))();
     await new Promise((r) => setTimeout(r, 0));
   };
   return { started, load, settle };

@@ -76,15 +76,20 @@ export class ThumbnailQueue {
   }
 
   private next(): void {
-    while (this.running < this.maxInFlight && this.waiting.length > 0) {
-      let pick = 0;
-      for (let i = 1; i < this.waiting.length; i++) {
-        const [a, b] = [this.waiting[i], this.waiting[pick]];
-        const [da, db] = [this.distance(a.position), this.distance(b.position)];
-        if (da < db || (da === db && a.position < b.position)) pick = i;
+    while (this.running < this.maxInFlight) {
+      let pick: { job: Job; at: number } | undefined;
+      for (const [at, job] of this.waiting.entries()) {
+        if (pick === undefined || this.goesBefore(job, pick.job)) pick = { job, at };
       }
-      const [job] = this.waiting.splice(pick, 1);
-      job.start();
+      if (pick === undefined) return;
+      this.waiting.splice(pick.at, 1);
+      pick.job.start();
     }
+  }
+
+  /** Nearer the part on screen goes first; of two as near, the one higher in the grid. */
+  private goesBefore(a: Job, b: Job): boolean {
+    const [da, db] = [this.distance(a.position), this.distance(b.position)];
+    return da < db || (da === db && a.position < b.position);
   }
 }

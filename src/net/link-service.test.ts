@@ -1,7 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  assert,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+} from 'vitest';
 import { captureDebugLog } from '../core/testing/debug-log';
 import { DEMO_IDS } from '../../devkit/catalogue';
 import { headerValue } from '../../devkit/received-log';
@@ -49,8 +59,9 @@ beforeEach(() => {
   waits = [];
   deps = {
     createClient: createNodeHttpClient,
-    sleep: async (ms) => {
+    sleep: (ms) => {
       waits.push(ms);
+      return Promise.resolve();
     },
   };
 });
@@ -157,6 +168,7 @@ describe('resolveLink', () => {
     const sessionId = 'é ü 東京+%/?';
     await resolveLink(videoId, sessionId, deps);
     const [entry] = linkRequests();
+    assert(entry, 'the link request arrived');
     expect(entry.body).toBe('fid=a%26b%3Dc+d&uid=%C3%A9+%C3%BC+%E6%9D%B1%E4%BA%AC%2B%25%2F%3F');
     expect(entry.form).toEqual([
       ['fid', videoId],
@@ -179,8 +191,8 @@ describe('resolveLink through the device host', () => {
     try {
       devkit.script.dropNext(1, {}, '/api/link.php');
       const result = await resolveLink(DEMO_IDS.forcedMp4, '7', {
+        ...deps,
         createClient: () => createBridgeHttpClient(),
-        sleep: deps.sleep,
       });
       expect(result).toEqual({ ok: true, data: devkit.catalogue.get(DEMO_IDS.forcedMp4) });
       expect(linkRequests()).toHaveLength(2);

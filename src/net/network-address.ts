@@ -6,6 +6,7 @@
  * here, before anything is opened. What the user opens himself (a shared file, a typed link)
  * does not pass through this check.
  */
+import { jsonText } from '../core/json-text';
 
 // Written out in full, host and port included: the URL parser also reads "http:host" or
 // "http:///host" as addresses, which the engine would not read the same way, and React Native's
@@ -37,7 +38,7 @@ export function isNetworkAddress(url: unknown): url is string {
 export function shownAddress(value: unknown): string {
   let text: string;
   try {
-    text = JSON.stringify(value) ?? String(value);
+    text = jsonText(value) ?? String(value);
   } catch {
     text = String(value);
   }

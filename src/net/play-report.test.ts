@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { headerValue } from '../../devkit/received-log';
 import type { Devkit } from '../../devkit/server';
 import { startTestDevkit } from '../../devkit/test-devkit';
@@ -56,6 +56,7 @@ describe('reportPlay', () => {
     await report({ uid: '855636351', fileId: '1001' });
     const [entry, ...more] = devkit.received.forPath('/api/update.php');
     expect(more).toEqual([]);
+    assert(entry, 'the play report arrived');
     expect(entry.form.map(([k]) => k)).toEqual(['uid', 'ak', 'fid']);
     expect(devkit.received.playReports()).toEqual([
       {
@@ -68,7 +69,9 @@ describe('reportPlay', () => {
     expect(headerValue(entry, 'Content-Type')).toBe('application/x-www-form-urlencoded');
     const views = (await viewRecords()).slice(viewsBefore);
     expect(views.map((v) => v.params)).toEqual([{ vovoduzId: '855636351', file_id: '1001' }]);
-    expect(views[0].time * 1000).toBeLessThanOrEqual(entry.time);
+    const [view] = views;
+    assert(view, 'the view event was recorded');
+    expect(view.time * 1000).toBeLessThanOrEqual(entry.time);
   });
 
   it.each([

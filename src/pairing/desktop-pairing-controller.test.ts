@@ -13,9 +13,9 @@ function setup(scanned: string | undefined, overrides: Partial<DesktopPairingDep
   const opened: string[] = [];
   const failures: number[] = [];
   const controller = new DesktopPairingController({
-    scan: async () => scanned,
+    scan: () => Promise.resolve(scanned),
     openApproval: (code) => void approvals.push(code),
-    openUrl: async (url) => (opened.push(url), true),
+    openUrl: (url) => Promise.resolve((opened.push(url), true)),
     webHost: () => 'https://maker.example/',
     isShown: () => true,
     onOpenFailed: () => void failures.push(1),
@@ -55,7 +55,7 @@ describe('"Connect to Desktop"', () => {
       'https://maker.example/desktop',
       'https://maker.example/desktop-how-to',
     ]);
-    const refused = setup('', { openUrl: async () => false });
+    const refused = setup('', { openUrl: () => Promise.resolve(false) });
     await refused.controller.openHowTo();
     expect(refused.failures).toEqual([1]);
   });

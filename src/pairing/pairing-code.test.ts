@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isPairingCode, maskPairingCode, pairingAddress } from './pairing-code';
+import { nth } from '../core/testing/nth';
 
 describe('pairing codes', () => {
   it.each([
@@ -33,7 +34,7 @@ describe('pairing codes', () => {
     const segments = url.pathname.split('/');
     expect(segments.slice(0, 2)).toEqual(['', 'ws']);
     expect(segments).toHaveLength(3);
-    expect(decodeURIComponent(segments[2])).toBe(code);
+    expect(decodeURIComponent(nth(segments, 2))).toBe(code);
   });
 
   it.each(['', '.', '..'])('refuses to build an address for %j', (code) => {

@@ -21,7 +21,7 @@ describe('"Connect to Desktop"', () => {
   it('shows the title, the steps in order and the three buttons', () => {
     const handlers = { onBack: vi.fn(), onScan: vi.fn(), onDesktop: vi.fn(), onHowTo: vi.fn() };
     render(<DesktopPairingView {...handlers} animationUrl="about:blank" />);
-    const text = screen.getByTestId('desktop-pairing-page').textContent!;
+    const text = screen.getByTestId('desktop-pairing-page').textContent;
     const order = [
       PAIRING_TITLE,
       STEPS_TITLE,
@@ -53,11 +53,11 @@ describe('the approval screen', () => {
       state: 'connecting',
       onState: (l) => ((stateListener = l), () => {}),
       onText: (l) => ((textListener = l), () => {}),
-      send: async () => true,
+      send: () => Promise.resolve(true),
       close: () => {},
     };
     const session = new PairingSession('c'.repeat(30), {
-      connector: { open: async () => ({ ok: true, connection }) },
+      connector: { open: () => Promise.resolve({ ok: true, connection }) },
       showInterstitials: async () => {},
       pairingHost: () => 'ws://127.0.0.1:1',
       requestToken: () => 'token',
@@ -111,7 +111,7 @@ describe('the approval screen', () => {
       report: () => {},
     });
     const session = new PairingSession('c'.repeat(30), {
-      connector: { open: async () => ({ ok: false, error: 'not here' }) },
+      connector: { open: () => Promise.resolve({ ok: false, error: 'not here' }) },
       showInterstitials: async () => {},
       pairingHost: () => 'ws://127.0.0.1:1',
       requestToken: () => 'token',

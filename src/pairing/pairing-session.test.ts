@@ -7,6 +7,7 @@ import type {
 } from '../platform/pairing-connection';
 import { setDebugEnabled } from '../core/log';
 import { captureDebugLog } from '../core/testing/debug-log';
+import { nth } from '../core/testing/nth';
 import {
   ALREADY_AUTHORIZED_TEXT,
   CONNECT_ERROR_TEXT,
@@ -31,9 +32,9 @@ class DrivenConnection implements PairingConnection {
     this.texts.add(l);
     return () => this.texts.delete(l);
   }
-  async send(text: string) {
+  send(text: string) {
     this.sent.push(text);
-    return true;
+    return Promise.resolve(true);
   }
   close(code?: number, reason?: string) {
     this.closes.push([code, reason]);
@@ -52,22 +53,22 @@ function setup(overrides: Partial<PairingSessionDeps> = {}) {
   const opened: Array<{
     address: string;
     headers: Array<[string, string]>;
-    options?: { freshTokenHeader?: string };
+    options?: Parameters<PairingConnector['open']>[2];
   }> = [];
   const errors: string[] = [];
   let shown = true;
   const order: string[] = [];
   const deps: PairingSessionDeps = {
     connector: {
-      open: async (address, headers, options) => {
+      open: (address, headers, options) => {
         order.push('open');
         opened.push({ address, headers, options });
         const c = new DrivenConnection();
         connections.push(c);
-        return { ok: true, connection: c };
+        return Promise.resolve({ ok: true, connection: c });
       },
     },
-    showInterstitials: async () => void order.push('interstitials'),
+    showInterstitials: () => Promise.resolve(void order.push('interstitials')),
     pairingHost: () => 'wss://pair.example',
     requestToken: () => 'a'.repeat(64) + '-1700000000',
     isShown: () => shown,
@@ -113,7 +114,7 @@ describe('the approval screen', () => {
   it('sends the approval once per established connection, and acts only on the answer to it', async () => {
     const { session, connections } = setup();
     await session.approve();
-    const c = connections[0];
+    const c = nth(connections, 0);
     c.deliver('authorized');
     expect(session.authorized).toBe(false);
     c.become('connected');
@@ -133,7 +134,7 @@ describe('the approval screen', () => {
   it('turns authorized back off when the connection is lost, says so, and back on when answered again', async () => {
     const { session, connections } = setup();
     await session.approve();
-    const c = connections[0];
+    const c = nth(connections, 0);
     c.become('connected');
     c.deliver('authorized');
     expect([session.authorized, session.notice]).toEqual([true, null]);
@@ -155,9 +156,9 @@ describe('the approval screen', () => {
   ])('ends the spinner with a message and "Try again" when the connection %s', async (_, end) => {
     const { session, connections, order } = setup();
     await session.approve();
-    connections[0].become('connected');
-    connections[0].deliver('authorized');
-    connections[0].become('disconnected', { ...end, closed: true });
+    nth(connections, 0).become('connected');
+    nth(connections, 0).deliver('authorized');
+    nth(connections, 0).become('disconnected', { ...end, closed: true });
     expect([session.authorized, session.connecting, session.gaveUp, session.notice]).toEqual([
       false,
       false,
@@ -167,17 +168,17 @@ describe('the approval screen', () => {
     await session.tryAgain();
     expect(order).toEqual(['interstitials', 'open', 'open']);
     expect([session.connecting, session.gaveUp, session.notice]).toEqual([true, false, null]);
-    connections[0].deliver('authorized');
-    connections[1].become('connected');
-    connections[1].deliver('authorized');
+    nth(connections, 0).deliver('authorized');
+    nth(connections, 1).become('connected');
+    nth(connections, 1).deliver('authorized');
     expect(session.authorized).toBe(true);
   });
 
   it('says "already authorized" on a second tap and does not connect again', async () => {
     const { session, connections, errors } = setup();
     await session.approve();
-    connections[0].become('connected');
-    connections[0].deliver('authorized');
+    nth(connections, 0).become('connected');
+    nth(connections, 0).deliver('authorized');
     await session.approve();
     expect(errors).toEqual([ALREADY_AUTHORIZED_TEXT]);
     expect(connections).toHaveLength(1);
@@ -191,13 +192,14 @@ describe('the approval screen', () => {
   });
 
   it.each<[string, PairingConnector]>([
-    ['the connection cannot be made', { open: async () => ({ ok: false, error: 'refused' }) }],
+    [
+      'the connection cannot be made',
+      { open: () => Promise.resolve({ ok: false, error: 'refused' }) },
+    ],
     [
       'making it throws',
       {
-        open: async () => {
-          throw new Error('boom');
-        },
+        open: () => Promise.reject(new Error('boom')),
       },
     ],
   ])('shows "Error connecting to the client" when %s', async (_what, connector) => {
@@ -214,7 +216,7 @@ describe('the approval screen', () => {
   it('closes the connection when left while connecting, and nothing later reaches the screen', async () => {
     const { session, connections, errors, leaveScreen } = setup();
     await session.approve();
-    const c = connections[0];
+    const c = nth(connections, 0);
     leaveScreen();
     expect(c.closes).toEqual([[undefined, undefined]]);
     c.become('connected');

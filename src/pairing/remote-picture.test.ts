@@ -13,8 +13,8 @@ beforeAll(async () => {
   host = await startTestHost();
 }, 60_000);
 afterAll(async () => {
-  await host?.close();
-  await devkit?.close();
+  await host.close();
+  await devkit.close();
 });
 
 const fetchPicture = (path: string) =>
@@ -24,7 +24,7 @@ describe('the pairing picture', () => {
   it('arrives as a data: address the page may show', async () => {
     const url = await fetchPicture('assets/desktop-pairing.svg');
     expect(url).toMatch(/^data:image\/svg\+xml;charset=utf-8,/);
-    expect(decodeURIComponent(url!.split(',')[1])).toContain('<svg');
+    expect(decodeURIComponent(url?.split(',')[1] ?? '')).toContain('<svg');
   });
 
   it.each([

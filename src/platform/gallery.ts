@@ -98,15 +98,15 @@ export type GalleryMethods = {
     id: string;
     mediumType: MediumType;
     newest: boolean;
-    width?: number;
-    height?: number;
+    width?: number | undefined;
+    height?: number | undefined;
     highQuality: boolean;
   }) => { jpegBase64: string } | null;
   'gallery.mediumThumbnail': (args: {
     id: string;
     mediumType: MediumType | null;
-    width?: number;
-    height?: number;
+    width?: number | undefined;
+    height?: number | undefined;
     highQuality: boolean;
   }) => { jpegBase64: string } | null;
 };

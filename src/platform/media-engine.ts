@@ -242,7 +242,7 @@ export function parseChapterList(text: string | null): EngineChapter[] {
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) return [];
     return list
-      .map((c: { title?: unknown; time?: unknown }) => ({
+      .map((c: { title?: unknown; time?: unknown } | null) => ({
         title: typeof c?.title === 'string' ? c.title : '',
         start: typeof c?.time === 'number' ? Math.round(c.time * 1e6) : NaN,
       }))

@@ -14,8 +14,8 @@ export type PairingConnectionState =
 /** One state change, with the socket's close code, reason and error where there are any. */
 export interface PairingStateChange {
   state: PairingConnectionState;
-  code?: number;
-  reason?: string;
+  code?: number | undefined;
+  reason?: string | undefined;
   error?: string;
   /** Set on the last change: the connection is over and its streams are closed. */
   closed?: boolean;

@@ -13,4 +13,7 @@ export interface SubtitlePicker {
   pick(): Promise<SubtitleFile | null>;
 }
 
-export const noSubtitlePicker: SubtitlePicker = { supported: false, pick: async () => null };
+export const noSubtitlePicker: SubtitlePicker = {
+  supported: false,
+  pick: () => Promise.resolve(null),
+};

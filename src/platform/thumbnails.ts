@@ -28,7 +28,7 @@ export interface ThumbnailArgs {
   width: number;
   height: number;
   quality: number;
-  fit?: ThumbnailFit;
+  fit?: ThumbnailFit | undefined;
 }
 
 /** A JPEG carried over the bridge. */

@@ -43,7 +43,11 @@ export interface VendorBackend {
 }
 
 export type VendorMethods = {
-  'vendor.request': (args: { endpoint: VendorEndpoint; body: unknown; timeoutMs?: number }) => {
+  'vendor.request': (args: {
+    endpoint: VendorEndpoint;
+    body: unknown;
+    timeoutMs?: number | undefined;
+  }) => {
     status: number;
     body: string;
   };

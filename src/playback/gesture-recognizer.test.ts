@@ -45,6 +45,7 @@ function run(script: Step[], until = 5000): Gesture[] {
     else if (op === 'move') out.push(...g.move(rest as Point[], t));
     else if (op === 'up') {
       const [lifted, ...still] = rest as Point[];
+      if (lifted === undefined) throw new Error('an up step names the finger lifted');
       out.push(...g.up(still, lifted, t));
     } else out.push(...g.cancel(t));
   }

@@ -72,12 +72,13 @@ export class GestureRecognizer {
   /** `touches`: every finger down now, the new one included. */
   down(touches: Point[], now: number): Gesture[] {
     const out = this.tick(now);
-    if (touches.length >= 2) {
+    const [first, second] = touches;
+    if (first && second) {
       out.push(...this.finishDrag('cancel'));
       if (this.state.kind === 'holding') out.push({ type: 'hold', phase: 'end' });
-      this.state = { kind: 'pinch', spread: distance(touches[0], touches[1]), zoomed: false };
-    } else if (touches.length === 1 && this.state.kind === 'idle') {
-      this.state = { kind: 'pressing', start: touches[0], at: now };
+      this.state = { kind: 'pinch', spread: distance(first, second), zoomed: false };
+    } else if (first && this.state.kind === 'idle') {
+      this.state = { kind: 'pressing', start: first, at: now };
     }
     return out;
   }
@@ -85,7 +86,7 @@ export class GestureRecognizer {
   move(touches: Point[], now: number): Gesture[] {
     const out = this.tick(now);
     const s = this.state;
-    const p = touches[0];
+    const [p, second] = touches;
     if (!p) return out;
     const { width, height } = this.size();
     if (s.kind === 'pressing') {
@@ -102,8 +103,8 @@ export class GestureRecognizer {
     } else if (t.kind === 'level') {
       const dy = (t.start.y - p.y) / Math.max(1, height);
       out.push({ type: 'levelDrag', phase: 'move', side: t.side, dy });
-    } else if (t.kind === 'pinch' && touches.length >= 2 && !t.zoomed && t.spread > 0) {
-      const scale = distance(touches[0], touches[1]) / t.spread;
+    } else if (t.kind === 'pinch' && second && !t.zoomed && t.spread > 0) {
+      const scale = distance(p, second) / t.spread;
       if (scale >= PINCH_OUT || scale <= PINCH_IN) {
         t.zoomed = true;
         out.push({ type: 'zoom', to: scale >= PINCH_OUT ? 'fill' : 'fit' });

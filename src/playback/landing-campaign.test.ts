@@ -22,6 +22,7 @@ import type { ServiceLocator } from '../ui/service-locator';
 import { LandingController, MAX_WAIT_MS } from './landing-controller';
 import { PlayerSession, sessionDeps } from './player-session';
 import { testLocator } from '../ui/testing/test-locator';
+import { picker } from '../core/testing/pick';
 
 const RUNS = 40;
 const SEED = Number(process.env.LANDING_CAMPAIGN_SEED ?? Date.now() % 2 ** 31);
@@ -43,9 +44,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setBuildSettings(previous);
-  await temp?.dispose();
-  await host?.close();
-  await devkit?.close();
+  await temp.dispose();
+  await host.close();
+  await devkit.close();
 });
 
 /** mulberry32: small, fast and the same on every machine. */
@@ -59,7 +60,7 @@ function random(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
   };
   const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)];
+  const pick = picker(next);
   const garbage = () =>
     Array.from({ length: int(24) }, () => String.fromCharCode(int(0x2fff))).join('');
   return { next, int, pick, garbage };
@@ -175,7 +176,7 @@ function landingRoad(link: string, locator: ServiceLocator) {
       store: temp.store,
       locator,
       ads: adsOff({ locator, nextFrame: (task) => (setTimeout(task, 0), () => {}) }),
-      sleep: async (ms) => void seen.asked.push(ms),
+      sleep: (ms) => Promise.resolve(void seen.asked.push(ms)),
       resolve: (v, u) =>
         resolveLink(v, u, { createClient: () => createBridgeHttpClient(), sleep: async () => {} }),
       createSession: () =>

@@ -36,6 +36,8 @@ import type { PlayerRequest } from './player-request';
 import { PlayerSession, sessionDeps } from './player-session';
 import { setStreamSessionId, streamSessionId } from './session-id';
 import { testLocator } from '../ui/testing/test-locator';
+import { nth } from '../core/testing/nth';
+import { defined } from '../core/testing/defined';
 
 let devkit: Devkit;
 let host: TestHost;
@@ -83,8 +85,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setBuildSettings(previous);
-  await host?.close();
-  await devkit?.close();
+  await host.close();
+  await devkit.close();
 });
 
 beforeEach(() => {
@@ -170,9 +172,9 @@ describe('resolving and pre-buffering', () => {
       const l = landing(linkTo(id));
       await startToWait(l);
       expect(l.waits.asked).toEqual([wt]);
-      const entry = devkit.catalogue.get(id)!;
+      const entry = defined(devkit.catalogue.get(id), 'a catalogue entry');
       // During the wait the silent session is already fetching the stream; the button stays hidden.
-      expect(l.state.session!.player.state().playlist[0]?.uri).toBe(entry.url);
+      expect(l.state.session?.player.state().playlist[0]?.uri).toBe(entry.url);
       l.state.bannerFinished();
       expect(l.state.linkData).toBeNull();
       expect(l.state.buttonShown).toBe(false);
@@ -183,7 +185,7 @@ describe('resolving and pre-buffering', () => {
       expect(l.state.uid).toBe('42');
       expect(l.state.fileId).toBe(id);
       expect(l.state.buttonShown).toBe(true);
-      expect(await temp.store.get(HISTORY_BOX, entry.name!)).toBe(historyLink(id));
+      expect(await temp.store.get(HISTORY_BOX, entry.name ?? '')).toBe(historyLink(id));
       expect(logged).toContain('videoid  ' + id);
       const asked = devkit.received.forPath('/api/link.php');
       expect(asked.map((r) => r.form)).toEqual([
@@ -228,7 +230,7 @@ describe('resolving and pre-buffering', () => {
     expect(l.state.buttonShown).toBe(false);
     expect(await temp.store.keys(HISTORY_BOX)).toEqual([]);
     // Nothing to pre-buffer: the session never opened a stream.
-    expect(l.state.session!.player.state().playlist).toEqual([]);
+    expect(l.state.session?.player.state().playlist).toEqual([]);
   });
 
   it.each([
@@ -273,7 +275,10 @@ describe('resolving and pre-buffering', () => {
     const l = landing(historyLink(DEMO_IDS.short), {}, true);
     await startToWait(l);
     expect(streamSessionId()).toBe('855636351');
-    expect(devkit.received.forPath('/api/link.php')[0].form).toContainEqual(['uid', '855636351']);
+    expect(nth(devkit.received.forPath('/api/link.php'), 0).form).toContainEqual([
+      'uid',
+      '855636351',
+    ]);
   });
 });
 
@@ -295,7 +300,7 @@ const quickRetries = (v: string, u: string) =>
   resolveLink(v, u, { createClient: () => createBridgeHttpClient(), sleep: async () => {} });
 
 describe('a link that cannot lead to a video', () => {
-  const short = () => devkit.catalogue.get(DEMO_IDS.short)!;
+  const short = () => defined(devkit.catalogue.get(DEMO_IDS.short), 'a catalogue entry');
 
   it.each<[string, () => string, string]>([
     ['an array', () => JSON.stringify([short()]), 'Invalid JSON format'],
@@ -331,7 +336,7 @@ describe('a link that cannot lead to a video', () => {
       expect(locator.isRegistered(PlayerSession, l.state.sessionTag)).toBe(false);
       await vi.waitFor(() => expect(engineStats().alive).toBe(0), waitLong);
       // The engine never saw the address.
-      expect(l.state.session!.player.state().playlist).toEqual([]);
+      expect(l.state.session?.player.state().playlist).toEqual([]);
       expect(await temp.store.keys(HISTORY_BOX)).toEqual([]);
       await vi.waitFor(async () =>
         expect((await crashReports()).at(-1)).toMatchObject({
@@ -339,7 +344,7 @@ describe('a link that cannot lead to a video', () => {
           reason: `middlescreen vid ${DEMO_IDS.short} uid 42`,
         }),
       );
-      expect(String((await crashReports()).at(-1)!.exception)).toContain(error);
+      expect(String((await crashReports()).at(-1)?.exception)).toContain(error);
       l.state.leave();
       l.state.leave();
     },
@@ -385,7 +390,7 @@ describe('a link that cannot lead to a video', () => {
     await vi.waitFor(() => expect(engineStats().alive).toBe(1), waitLong);
     await l.state.running;
     await vi.waitFor(() => expect(engineStats().alive).toBe(0), waitLong);
-    expect(l.state.session!.disposed).toBe(true);
+    expect(l.state.session?.disposed).toBe(true);
     l.state.leave();
     expect(engineStats().alive).toBe(0);
   });
@@ -438,7 +443,7 @@ describe('the history it writes', () => {
   });
 
   it('one name played from two video ids keeps one entry, pointing at the latest id', async () => {
-    const first = devkit.catalogue.get(DEMO_IDS.short)!;
+    const first = defined(devkit.catalogue.get(DEMO_IDS.short), 'a catalogue entry');
     devkit.catalogue.set('2001', { ...first, wt: 0 });
     try {
       for (const id of [DEMO_IDS.short, '2001']) {
@@ -449,7 +454,7 @@ describe('the history it writes', () => {
         l.state.leave();
       }
       expect(await temp.store.keys(HISTORY_BOX)).toEqual([first.name]);
-      expect(await temp.store.get(HISTORY_BOX, first.name!)).toBe(historyLink('2001'));
+      expect(await temp.store.get(HISTORY_BOX, first.name ?? '')).toBe(historyLink('2001'));
     } finally {
       devkit.catalogue.delete('2001');
     }
@@ -459,7 +464,7 @@ describe('the history it writes', () => {
 describe('continuing to the player', () => {
   async function ready(id: string = DEMO_IDS.tracks, extra = '') {
     const l = landing(linkTo(id, '42', extra), {
-      showInterstitials: async (n) => void l.seen.interstitials.push(n ?? 1),
+      showInterstitials: (n) => Promise.resolve(void l.seen.interstitials.push(n ?? 1)),
     });
     await startToWait(l);
     l.waits.releaseAll();
@@ -474,7 +479,7 @@ describe('continuing to the player', () => {
     expect(l.state.continuing).toBe(true);
     await Promise.all(taps);
     expect(l.seen.interstitials).toEqual([3]);
-    const entry = devkit.catalogue.get(DEMO_IDS.tracks)!;
+    const entry = defined(devkit.catalogue.get(DEMO_IDS.tracks), 'a catalogue entry');
     expect(l.seen.players).toEqual([
       {
         kind: 'network',
@@ -502,12 +507,12 @@ describe('continuing to the player', () => {
     await l.state.continueToVideo();
     l.state.leave();
     expect(locator.isRegistered(PlayerSession, l.state.sessionTag)).toBe(true);
-    expect(l.state.session!.disposed).toBe(false);
+    expect(l.state.session?.disposed).toBe(false);
     expect(engineStats().alive).toBe(1);
   });
 
   it('hands the player only the network addresses among the other addresses of the answer', async () => {
-    const entry = devkit.catalogue.get(DEMO_IDS.tracks)!;
+    const entry = defined(devkit.catalogue.get(DEMO_IDS.tracks), 'a catalogue entry');
     const vast = devkit.url + 'vast/post.xml';
     answer(
       JSON.stringify({
@@ -573,18 +578,22 @@ describe('leaving with Back', () => {
     expect(engineStats()).toMatchObject({ created: created + 1, alive: 1 });
     expect(l.state.preloadTag1).toMatch(/^vid[0-9a-f]+$/);
     expect(l.state.preloadTag2).toMatch(/^vid[0-9a-f]+$/);
-    expect(locator.find(BannerController, l.state.preloadTag1!).sizes).toEqual([
-      { width: 320, height: 50 },
-    ]);
-    expect(locator.find(BannerController, l.state.preloadTag2!).sizes).toEqual(
-      DEFAULT_BANNER_SIZES,
-    );
+    expect(
+      locator.find(BannerController, defined(l.state.preloadTag1, 'a preloaded banner')).sizes,
+    ).toEqual([{ width: 320, height: 50 }]);
+    expect(
+      locator.find(BannerController, defined(l.state.preloadTag2, 'a preloaded banner')).sizes,
+    ).toEqual(DEFAULT_BANNER_SIZES);
     expect(lifecycle.observers).toBe(1);
 
     l.state.leave();
     expect(locator.isRegistered(PlayerSession, l.state.sessionTag)).toBe(false);
-    expect(locator.isRegistered(BannerController, l.state.preloadTag1!)).toBe(false);
-    expect(locator.isRegistered(BannerController, l.state.preloadTag2!)).toBe(false);
+    expect(
+      locator.isRegistered(BannerController, defined(l.state.preloadTag1, 'a preloaded banner')),
+    ).toBe(false);
+    expect(
+      locator.isRegistered(BannerController, defined(l.state.preloadTag2, 'a preloaded banner')),
+    ).toBe(false);
     expect(lifecycle.observers).toBe(0);
     await vi.waitFor(() => expect(engineStats().alive).toBe(0), waitLong);
     // The wait that was running ends without touching the gone screen.

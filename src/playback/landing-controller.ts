@@ -152,7 +152,8 @@ export class LandingController {
     return this.linkData !== null && !isGone(this.linkData) && this.bannerDone;
   }
 
-  get shown(): boolean {
+  /** A call, not a getter: the page may go while an await is pending. */
+  shown(): boolean {
     return !this.left && (this.deps.isShown?.() ?? true);
   }
 
@@ -205,7 +206,7 @@ export class LandingController {
     } catch (e) {
       logLine(e);
     }
-    if (!this.shown) return;
+    if (!this.shown()) return;
     const data = result.ok && result.data ? result.data : null;
     if (!data) {
       this.fail();
@@ -228,7 +229,7 @@ export class LandingController {
       }
     }
     await this.wait(waitOf(data));
-    if (!this.shown) return;
+    if (!this.shown()) return;
     runInAction(() => {
       this.linkData = data;
       this.uid = uid;
@@ -285,7 +286,7 @@ export class LandingController {
   }
 
   goToPlayer(): void {
-    if (!this.shown || this.navigated) return;
+    if (!this.shown() || this.navigated) return;
     const data = this.linkData;
     // Without a resolved, existing video there is nothing the player could play.
     if (!data || isGone(data)) return;

@@ -116,11 +116,13 @@ describe('the controller', () => {
 
 class FakeSystemUi {
   readonly calls: Array<PreferredOrientation[] | SystemUiMode> = [];
-  async setPreferredOrientations(o: PreferredOrientation[]) {
+  setPreferredOrientations(o: PreferredOrientation[]) {
     this.calls.push(o);
+    return Promise.resolve();
   }
-  async setSystemUiMode(mode: SystemUiMode) {
+  setSystemUiMode(mode: SystemUiMode) {
     this.calls.push(mode);
+    return Promise.resolve();
   }
 }
 
@@ -290,10 +292,10 @@ describe('the player page controller', () => {
     const pip: PictureInPictureFactory = (c) => {
       callbacks = c;
       return {
-        isAvailable: async () => true,
-        isAutoEnterAvailable: async () => true,
-        setAutoEnter: async (o) => void calls.push(['auto', o]),
-        enter: async (o) => void calls.push(['enter', o]),
+        isAvailable: () => Promise.resolve(true),
+        isAutoEnterAvailable: () => Promise.resolve(true),
+        setAutoEnter: (o) => Promise.resolve(void calls.push(['auto', o])),
+        enter: (o) => Promise.resolve(void calls.push(['enter', o])),
         dispose: () => void calls.push(['dispose']),
       };
     };

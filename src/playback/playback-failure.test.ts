@@ -38,8 +38,8 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await host?.close();
-  await devkit?.close();
+  await host.close();
+  await devkit.close();
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 

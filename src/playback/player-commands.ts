@@ -125,8 +125,8 @@ export class PlayerCommands {
     const rates = SPEEDS.map(([, r]) => r);
     let i = rates.findIndex((r) => r >= rate - 1e-6);
     if (i < 0) i = rates.length - 1;
-    const exact = Math.abs(rates[i] - rate) < 1e-6;
-    const next = rates[clamp(steps > 0 ? (exact ? i + 1 : i) : i - 1, 0, rates.length - 1)];
+    const exact = Math.abs((rates[i] ?? rate) - rate) < 1e-6;
+    const next = rates[clamp(steps > 0 ? (exact ? i + 1 : i) : i - 1, 0, rates.length - 1)] ?? rate;
     await this.player().setRate(next);
     return next;
   }
@@ -163,10 +163,11 @@ export class PlayerCommands {
       if (i + 1 >= this.chapters.length) return;
       target = i + 1;
     } else {
-      const intoChapter = i >= 0 ? pos - this.chapters[i].start : 0;
+      const start = this.chapters[i]?.start;
+      const intoChapter = start === undefined ? 0 : pos - start;
       target = intoChapter > CHAPTER_RESTART_US ? i : i - 1;
     }
-    await this.seekTo(target < 0 ? 0 : this.chapters[target].start);
+    await this.seekTo(this.chapters[target]?.start ?? 0);
   }
 
   setSubtitleDelay(s: number, remember = true): void {

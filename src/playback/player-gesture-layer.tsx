@@ -23,7 +23,8 @@ const pointsFrom = (origin: Point, touches: readonly TouchLike[] | undefined): P
   (touches ?? []).map((t) => ({ x: t.pageX - origin.x, y: t.pageY - origin.y }));
 
 function liftedFrom(origin: Point, e: GestureResponderEvent): Point {
-  const t = e.nativeEvent.changedTouches?.[0] ?? e.nativeEvent;
+  // The web's responder events bring a touch list for a mouse too; it may be empty.
+  const t = e.nativeEvent.changedTouches[0] ?? e.nativeEvent;
   return { x: t.pageX - origin.x, y: t.pageY - origin.y };
 }
 
@@ -41,7 +42,7 @@ const keyboardToggle = (toggle: () => void): object => ({
 
 function chapterTitle(commands: PlayerCommands, at: number): string {
   const i = commands.chapterAt(at);
-  return i >= 0 ? commands.chapters[i].title : '';
+  return commands.chapters[i]?.title ?? '';
 }
 
 const signed = (us: number) => (us < 0 ? '−' : '+') + positionText(Math.abs(us));

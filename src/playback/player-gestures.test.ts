@@ -15,12 +15,13 @@ import type { VideoFit } from './video-fit';
 class Player extends ScriptedPlayer {
   readonly rates: number[] = [];
   readonly properties = new Map<string, string>();
-  override async setRate(rate = 1) {
+  override setRate(rate = 1) {
     this.rates.push(rate);
     this.current.rate = rate;
+    return Promise.resolve();
   }
-  override async getProperty(name = '') {
-    return (this.properties.get(name) ?? null) as null;
+  override getProperty(name = '') {
+    return Promise.resolve((this.properties.get(name) ?? null) as null);
   }
 }
 
@@ -113,7 +114,10 @@ describe('gestures on the video', () => {
 
   it('where the screen itself can dim, the drag sets it and the app lays no shade, until it goes', () => {
     const levels: Array<number | null> = [];
-    const screen = { supported: true, set: async (l: number | null) => void levels.push(l) };
+    const screen = {
+      supported: true,
+      set: (l: number | null) => Promise.resolve(void levels.push(l)),
+    };
     const { commands, drag } = setUp(60, screen);
     drag({ x: 50, y: 20 }, { x: 50, y: 120 });
     expect(levels.at(-1)).toBeCloseTo(0.5);

@@ -28,7 +28,9 @@ const FOLDER = [
 
 async function neighbours(request: PlayerRequest, entries = FOLDER) {
   const opened: PlayerRequest[] = [];
-  const next = new NextInFolder(request, { list: async () => entries }, (r) => opened.push(r));
+  const next = new NextInFolder(request, { list: () => Promise.resolve(entries) }, (r) =>
+    opened.push(r),
+  );
   await next.load();
   return { next, opened };
 }

@@ -64,8 +64,8 @@ export class NextInFolder {
 
   private setList(list: readonly string[]): void {
     const i = list.indexOf(this.request.url);
-    this.previous = i > 0 ? list[i - 1] : null;
-    this.next = i >= 0 && i + 1 < list.length ? list[i + 1] : null;
+    this.previous = i > 0 ? (list[i - 1] ?? null) : null;
+    this.next = i >= 0 ? (list[i + 1] ?? null) : null;
   }
 
   /** Opens the previous (-1) or next (+1) video, if there is one. */
@@ -73,7 +73,8 @@ export class NextInFolder {
     const path = direction > 0 ? this.next : this.previous;
     if (!path || this.disposed) return;
     this.cancel();
-    this.open({ kind: 'file', url: path, siblings: this.request.siblings });
+    const { siblings } = this.request;
+    this.open({ kind: 'file', url: path, ...(siblings ? { siblings } : {}) });
   }
 
   /** The video played to its end: the countdown to the next one starts. */

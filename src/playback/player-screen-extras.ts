@@ -41,7 +41,7 @@ export function sheetExtrasFor(
       .catch(() => logLine('subtitle file not added'));
   return {
     commands: controller.commands,
-    pickSubtitle: picker.supported && add ? pick : undefined,
+    ...(picker.supported && add ? { pickSubtitle: pick } : {}),
   };
 }
 

@@ -64,10 +64,10 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  client?.close();
+  client.close();
   setHostBridge(null);
-  await host?.close();
-  await devkit?.close();
+  await host.close();
+  await devkit.close();
   await rm(root, { recursive: true, force: true });
 });
 

@@ -217,7 +217,7 @@ describe('disposal', () => {
       createVideoOutput: (p) => ({ player: p, onFrame: () => () => {}, setViewSize: () => {} }),
       paths: {
         getPaths: () => Promise.reject(new Error('unused')),
-        documentsDir: async () => '/d',
+        documentsDir: () => Promise.resolve('/d'),
       },
     });
     locator.register(session, { tag: 'landing' });

@@ -69,6 +69,8 @@ export class PlayerSession implements Lifecycle {
   subscriptions: Unsubscribe[] = [];
   silentPositionSubscription: Unsubscribe | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** `player` exists only once `onInit` ran; a session dropped before that has none to free. */
+  private playerMade = false;
 
   constructor(
     public silent: boolean,
@@ -77,8 +79,9 @@ export class PlayerSession implements Lifecycle {
 
   /** Run by the service locator on registration. */
   onInit(): void {
-    if (this.player || this.disposed) return;
+    if (this.playerMade || this.disposed) return;
     this.player = this.deps.createPlayer(SESSION_ENGINE_SETTINGS);
+    this.playerMade = true;
     this.videoOutput = this.deps.createVideoOutput(this.player);
     void this.applyEngineOptions().catch(() => {});
   }
@@ -154,7 +157,7 @@ export class PlayerSession implements Lifecycle {
     this.silentPositionSubscription?.();
     this.silentPositionSubscription = null;
     try {
-      await this.player?.dispose();
+      if (this.playerMade) await this.player.dispose();
     } catch {}
   }
 

@@ -62,7 +62,7 @@ export function PlayerSettingsSheet({
   initialPanel = 'menu',
 }: {
   player: EnginePlayer;
-  extras?: SheetExtras;
+  extras?: SheetExtras | undefined;
   close: () => void;
   initialPanel?: 'menu' | 'shortcuts';
 }) {

@@ -72,6 +72,11 @@ export class ResumeOffer {
     this.expanded = false;
   }
 
+  /** Read through a call: the screen may go, or an earlier lookup offer, while this one waits. */
+  private canStillOffer(): boolean {
+    return !this.disposed && !this.offered;
+  }
+
   /**
    * The offer's next step: waits for playback to start, then looks up the saved position; once
    * offered, the first tap expands the pill and the second seeks there.
@@ -100,7 +105,7 @@ export class ResumeOffer {
     }
     await this.store.compact(PLAYBACK_BOX);
     const saved = await this.store.get(PLAYBACK_BOX, this.key);
-    if (this.disposed || this.offered || typeof saved !== 'number') return;
+    if (!this.canStillOffer() || typeof saved !== 'number') return;
     this.set({ offered: true, overlayVisible: true, position: saved * 1_000_000 });
     this.timers.after(RESUME_OVERLAY_MS, () => this.set({ overlayVisible: false }));
     logLine(saved);

@@ -16,7 +16,7 @@ export const FIT_CYCLE: readonly VideoFit[] = [
 
 /** The fit mode after `fit` (the last one wraps to the first). */
 export function nextFit(fit: VideoFit): VideoFit {
-  return FIT_CYCLE[(FIT_CYCLE.indexOf(fit) + 1) % FIT_CYCLE.length];
+  return FIT_CYCLE[(FIT_CYCLE.indexOf(fit) + 1) % FIT_CYCLE.length] ?? fit;
 }
 
 export interface Box {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { VideoOutput } from '../platform/media-engine';
 import type { PictureBox, VideoSurfaceProps } from '../platform/video-surface';
 import { VideoView, type VideoFit } from './video-view';
+import { defined } from '../core/testing/defined';
 
 let surface: VideoSurfaceProps | null = null;
 function Surface(props: VideoSurfaceProps) {
@@ -20,8 +21,10 @@ function setUp(fit: VideoFit = 'contain') {
   // The view's area learns its size from the toolkit's layout handler (no layout in jsdom).
   const area = [...r.container.querySelectorAll('div')].find((d) => layoutHandler(d));
   const layout = (width: number, height: number) =>
-    act(() => layoutHandler(area!)!({ nativeEvent: { layout: { width, height } } }));
-  const picture = (box: PictureBox) => act(() => surface!.onPicture?.(box));
+    act(() =>
+      defined(layoutHandler(defined(area)))({ nativeEvent: { layout: { width, height } } }),
+    );
+  const picture = (box: PictureBox) => act(() => defined(surface).onPicture?.(box));
   const refit = (f: VideoFit) => r.rerender(view(f));
   return { sizes, layout, picture, refit };
 }

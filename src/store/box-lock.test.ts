@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { fsBoxFilePath } from '../platform/node/box-files-fs';
 import { nodeBoxWorkers } from '../platform/node/box-worker-factory';
 import { lockFileName } from './box-file';
@@ -32,10 +32,11 @@ function runHelper(mode: 'hold' | 'try'): { child: ChildProcess; firstLine: Prom
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   children.push(child);
-  child.stdout!.setEncoding('utf8');
+  const { stdout } = child;
+  stdout.setEncoding('utf8');
   const firstLine = new Promise<string>((resolve, reject) => {
     let text = '';
-    child.stdout!.on('data', (chunk: string) => {
+    stdout.on('data', (chunk: string) => {
       text += chunk;
       if (text.includes('\n')) resolve(text.slice(0, text.indexOf('\n')));
     });
@@ -111,7 +112,9 @@ describe('a lock file left behind', () => {
   async function deadPid(): Promise<number> {
     const child = spawn(process.execPath, ['-e', '']);
     await exited(child);
-    return child.pid!;
+    const { pid } = child;
+    assert(pid !== undefined, 'the process was started');
+    return pid;
   }
 
   const lockPath = () => join(dirname(fsBoxFilePath(dir, 'shared')), lockFileName('shared'));
@@ -125,8 +128,8 @@ describe('a lock file left behind', () => {
 
   it.each([
     ['by a process that has died', async () => `${await deadPid()}\nstore-1-abc\n`, 0],
-    ['empty, by a crash while it was being made', async () => '', 60_000],
-    ['unreadable, an hour old', async () => 'not a lock', 3_600_000],
+    ['empty, by a crash while it was being made', () => Promise.resolve(''), 60_000],
+    ['unreadable, an hour old', () => Promise.resolve('not a lock'), 3_600_000],
   ])('%s is taken over, and the box keeps its data', async (_name, text, ageMs) => {
     dir = tempDocumentsDir();
     const store = newStore();

@@ -8,7 +8,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import { fsBoxFilePath, fsBoxFiles } from '../platform/node/box-files-fs';
 import { Box } from './box';
 import { RECORD_HEADER_BYTES } from './box-record';
@@ -41,7 +41,7 @@ async function records(keys = KEYS.slice(0, 3)): Promise<number[]> {
 
 function flipBit(path: string, at: number, bit = 0x40): void {
   const bytes = readFileSync(path);
-  bytes[at] ^= bit;
+  bytes.writeUInt8(bytes.readUInt8(at) ^ bit, at);
   writeFileSync(path, bytes);
 }
 
@@ -54,10 +54,14 @@ function damagedCopies(): string[] {
 describe('box file recovery from a torn tail', () => {
   // [damage, how many of the three records survive it]
   const damage: [string, (path: string, sizes: number[]) => void, number][] = [
-    ['a cut in the middle of the last payload', (p, [, second]) => truncateSync(p, second + 12), 2],
-    ['a cut inside the last record header', (p, [, second]) => truncateSync(p, second + 3), 2],
-    ['a flipped byte in the last payload', (p, [, , third]) => flipBit(p, third - 3), 2],
-    ['a flipped byte in the last checksum', (p, [, second]) => flipBit(p, second + 5), 2],
+    [
+      'a cut in the middle of the last payload',
+      (p, [, second = 0]) => truncateSync(p, second + 12),
+      2,
+    ],
+    ['a cut inside the last record header', (p, [, second = 0]) => truncateSync(p, second + 3), 2],
+    ['a flipped byte in the last payload', (p, [, , third = 0]) => flipBit(p, third - 3), 2],
+    ['a flipped byte in the last checksum', (p, [, second = 0]) => flipBit(p, second + 5), 2],
     ['a zero-filled tail', (p) => writeFileSync(p, new Uint8Array(64), { flag: 'a' }), 3],
   ];
 
@@ -85,7 +89,7 @@ describe('box file recovery from a torn tail', () => {
   );
 
   it('treats a file cut before its first full header as an empty box', async () => {
-    const [first] = await records();
+    const [first = 0] = await records();
     truncateSync(fsBoxFilePath(dir, 'history'), Math.min(first, RECORD_HEADER_BYTES) - 3);
     const box = await openBox();
     expect(box.keys()).toEqual([]);
@@ -110,17 +114,21 @@ describe('box file recovery from damage in the middle', () => {
   const damage: [string, (path: string, sizes: number[]) => void, string[]][] = [
     [
       'one flipped bit in the first payload',
-      (p, [first]) => flipBit(p, first - 4, 0x01),
+      (p, [first = 0]) => flipBit(p, first - 4, 0x01),
       ['first'],
     ],
     ['one flipped bit in the first checksum', (p) => flipBit(p, 5, 0x01), ['first']],
     ['a first length field made smaller', (p) => flipBit(p, 0, 0x10), ['first']],
     ['a first length field made larger', (p) => flipBit(p, 0, 0x04), ['first']],
     ['a first length field far over the limit', (p) => flipBit(p, 3, 0x80), ['first']],
-    ['a flipped byte in the second payload', (p, [first]) => flipBit(p, first + 12), ['second']],
+    [
+      'a flipped byte in the second payload',
+      (p, [first = 0]) => flipBit(p, first + 12),
+      ['second'],
+    ],
     [
       'garbage written over the second and third headers',
-      (p, [first, second]) => {
+      (p, [first = 0, second = 0]) => {
         const bytes = readFileSync(p);
         bytes.fill(0xff, first, first + 4);
         bytes.fill(0x00, second, second + 8);
@@ -143,12 +151,14 @@ describe('box file recovery from damage in the middle', () => {
       expect(box.keys()).toEqual(kept);
       for (const key of kept) expect(box.get(key)).toBe(`${key} value`);
       expect(box.damage).toMatchObject({ recordsRead: kept.length });
-      expect(box.damage!.skippedBytes).toBeGreaterThan(0);
+      const { damage } = box;
+      assert(damage);
+      expect(damage.skippedBytes).toBeGreaterThan(0);
 
       // Kept byte for byte, under the name the box reports.
-      expect(damagedCopies()).toEqual([box.damage!.copy]);
-      expect(box.damage!.copy).toMatch(/^history\.kvlog\.damaged-\d{8}T\d{9}Z$/);
-      expect(readFileSync(join(dirname(path), box.damage!.copy))).toEqual(damaged);
+      expect(damagedCopies()).toEqual([damage.copy]);
+      expect(damage.copy).toMatch(/^history\.kvlog\.damaged-\d{8}T\d{9}Z$/);
+      expect(readFileSync(join(dirname(path), damage.copy))).toEqual(damaged);
 
       await box.put('sixth', 'sixth value');
       await box.close();
@@ -161,13 +171,13 @@ describe('box file recovery from damage in the middle', () => {
   );
 
   it('reports damage in the middle and still drops a torn tail after it', async () => {
-    const sizes = await records(KEYS);
+    const [first = 0, second = 0, , , fifth = 0] = await records(KEYS);
     const path = fsBoxFilePath(dir, 'history');
-    flipBit(path, sizes[0] + 12);
-    truncateSync(path, sizes[4] - 5);
+    flipBit(path, first + 12);
+    truncateSync(path, fifth - 5);
     const box = await openBox();
     expect(box.keys()).toEqual(['first', 'third', 'fourth']);
-    expect(box.damage?.skipped).toEqual([{ at: sizes[0], length: sizes[1] - sizes[0] }]);
+    expect(box.damage?.skipped).toEqual([{ at: first, length: second - first }]);
     await box.close();
   });
 });

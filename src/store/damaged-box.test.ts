@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { flushLog, setDebugEnabled, setLogSink } from '../core/log';
 import { fsBoxFilePath } from '../platform/node/box-files-fs';
 import { createTempStore, type TempStore } from './testing/temp-store';
 
-let temp: TempStore;
+let temp: TempStore | undefined;
 afterEach(async () => {
   setDebugEnabled(false);
   setLogSink(null);
@@ -15,34 +15,39 @@ afterEach(async () => {
 
 describe('a box file damaged on disk', () => {
   it('opens with every record after the damage, keeps the file aside and logs the loss', async () => {
-    temp = createTempStore();
+    const t = (temp = createTempStore());
     const keys = ['first', 'second', 'third', 'fourth', 'fifth', 'sixth'];
-    for (const key of keys) await temp.store.put('history', key, `${key} link`);
-    await temp.store.closeAll();
-    const path = fsBoxFilePath(temp.dir, 'history');
+    for (const key of keys) await t.store.put('history', key, `${key} link`);
+    await t.store.closeAll();
+    const path = fsBoxFilePath(t.dir, 'history');
     const bytes = readFileSync(path);
-    bytes[20] ^= 0x01; // one bit inside the first record
+    bytes.writeUInt8(bytes.readUInt8(20) ^ 0x01, 20); // one bit inside the first record
     writeFileSync(path, bytes);
 
     const lines: string[] = [];
-    setLogSink(async (batch) => void lines.push(...batch));
+    setLogSink((batch) => {
+      lines.push(...batch);
+      return Promise.resolve();
+    });
     setDebugEnabled(true);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
-    const store = temp.reopen();
+    const store = t.reopen();
     expect(await store.keys('history')).toEqual(keys.slice(1));
     expect(await store.get('history', 'sixth')).toBe('sixth link');
     await flushLog();
 
     const copies = readdirSync(dirname(path)).filter((name) => name.includes('.damaged-'));
     expect(copies).toHaveLength(1);
-    expect(readFileSync(`${dirname(path)}/${copies[0]}`)).toEqual(bytes);
+    const [copy] = copies;
+    assert(copy);
+    expect(readFileSync(`${dirname(path)}/${copy}`)).toEqual(bytes);
     // Besides the store's own "storeWorker N" lines.
     expect(lines.filter((line) => !line.startsWith('storeWorker'))).toEqual([
       expect.stringMatching(
         new RegExp(
           `^key-value store box "history": its file was damaged; skipped \\d+ bytes .* ` +
-            `read 5 records; the damaged file is kept as ${copies[0].replace(/\./g, '\\.')}$`,
+            `read 5 records; the damaged file is kept as ${copy.replace(/\./g, '\\.')}$`,
         ),
       ),
     ]);
@@ -50,7 +55,7 @@ describe('a box file damaged on disk', () => {
     // Rewritten clean: the next start reads it all and reports nothing.
     await store.closeAll();
     lines.length = 0;
-    expect(await temp.reopen().keys('history')).toEqual(keys.slice(1));
+    expect(await t.reopen().keys('history')).toEqual(keys.slice(1));
     await flushLog();
     expect(lines.filter((line) => line.includes('damaged'))).toEqual([]);
   });

@@ -1,12 +1,17 @@
 import { statSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { fsBoxFilePath } from '../platform/node/box-files-fs';
 import { MAX_PAYLOAD_BYTES, type StoreValue } from './box-record';
 import { StoreError } from './store-handle';
 import { createTempStore, type TempStore } from './testing/temp-store';
 
-let temp: TempStore;
+let temp: TempStore | undefined;
 const open = () => (temp = createTempStore());
+/** The store the running test opened. */
+function opened(): TempStore {
+  assert(temp, 'the test opens its store first');
+  return temp;
+}
 afterEach(async () => {
   await temp?.dispose();
 });
@@ -19,7 +24,7 @@ describe('KeyValueStore over box workers', () => {
       store.get('history', 'other'),
     ]);
     expect([a, b]).toEqual([null, null]);
-    expect(temp.spawned()).toBe(1);
+    expect(opened().spawned()).toBe(1);
   });
 
   it('lets a get see the put issued just before it, without waiting in between', async () => {
@@ -49,7 +54,7 @@ describe('KeyValueStore over box workers', () => {
     await store.closeBox('user_settings');
     for (const [key, value] of values) expect(await store.get('user_settings', key)).toBe(value);
     expect(await store.keys('user_settings')).toEqual(values.map(([key]) => key));
-    expect(temp.spawned()).toBe(2);
+    expect(opened().spawned()).toBe(2);
   });
 
   it('reopens a closed box from its file, and a new store in the same directory sees the data', async () => {
@@ -59,7 +64,7 @@ describe('KeyValueStore over box workers', () => {
     expect(store.openStores.has('playBackSettings')).toBe(false);
     expect(await store.get('playBackSettings', 'video-1')).toBe(125);
     await store.closeAll();
-    expect(await temp.reopen().get('playBackSettings', 'video-1')).toBe(125);
+    expect(await opened().reopen().get('playBackSettings', 'video-1')).toBe(125);
   });
 
   it('opens a box being closed again only after its old worker has finished and let go', async () => {
@@ -69,13 +74,13 @@ describe('KeyValueStore over box workers', () => {
     const keys = store.keys('playBackSettings');
     await closed;
     expect(await keys).toHaveLength(100);
-    expect(temp.spawned()).toBe(2);
+    expect(opened().spawned()).toBe(2);
   });
 
   it('does nothing when closing a box that was never opened', async () => {
     const { store } = open();
     await store.closeBox('playBackSettings');
-    expect(temp.spawned()).toBe(0);
+    expect(opened().spawned()).toBe(0);
     expect(store.openStores.size).toBe(0);
   });
 
@@ -118,7 +123,7 @@ describe('KeyValueStore over box workers', () => {
     );
     expect(await store.get('user_settings', 'bad')).toBeNull();
     expect(await store.get('user_settings', 'kept')).toBe(1);
-    expect(temp.spawned()).toBe(1);
+    expect(opened().spawned()).toBe(1);
   });
 
   it('gives an unknown command no reply and goes on with the next one', async () => {
@@ -131,7 +136,7 @@ describe('KeyValueStore over box workers', () => {
     await store.put('history', 'after', 'ok');
     await unknown;
     expect(await store.get('history', 'after')).toBe('ok');
-    expect(temp.spawned()).toBe(1);
+    expect(opened().spawned()).toBe(1);
   });
 });
 
@@ -145,8 +150,8 @@ describe('values over the record limit', () => {
       (e: unknown) => e,
     )) as StoreError | null;
     expect(error).toBeInstanceOf(StoreError);
-    expect([error!.box, error!.cmd, error!.code]).toEqual(['history', 'put', 'too-large']);
-    expect(error!.message).toMatch(/too large.*\d+ bytes.*16777216/);
+    expect([error?.box, error?.cmd, error?.code]).toEqual(['history', 'put', 'too-large']);
+    expect(error?.message).toMatch(/too large.*\d+ bytes.*16777216/);
   }
 
   it.each([
@@ -166,9 +171,9 @@ describe('values over the record limit', () => {
       await expectTooLarge(store.put('history', 'big', big()));
       await store.put('history', 'after', 2);
       await store.closeAll();
-      expect(temp.spawned()).toBe(1);
+      expect(opened().spawned()).toBe(1);
 
-      const again = temp.reopen();
+      const again = opened().reopen();
       expect(await again.keys('history')).toEqual(['before', 'after']);
     },
   );
@@ -178,13 +183,13 @@ describe('values over the record limit', () => {
     const value = 'x'.repeat(room);
     await store.put('history', 'big', value);
     await store.closeAll();
-    expect(await temp.reopen().get('history', 'big')).toBe(value);
+    expect(await opened().reopen().get('history', 'big')).toBe(value);
   });
 
   it('has the worker refuse an over-large put that went around the front, and go on', async () => {
     const { store } = open();
     await store.put('history', 'before', 1);
-    const path = fsBoxFilePath(temp.dir, 'history');
+    const path = fsBoxFilePath(opened().dir, 'history');
     const size = statSync(path).size;
     const handle = await store.handleFor('history');
     const big = 'x'.repeat(room + 1);
@@ -192,7 +197,7 @@ describe('values over the record limit', () => {
     expect(statSync(path).size).toBe(size);
     await store.put('history', 'after', 2);
     expect(await store.keys('history')).toEqual(['before', 'after']);
-    expect(temp.spawned()).toBe(1);
+    expect(opened().spawned()).toBe(1);
   });
 });
 
@@ -214,9 +219,11 @@ describe('ordering of commands', () => {
     const models = new Map(boxes.map((b) => [b, new Map<string, StoreValue>()]));
     const results: Promise<unknown>[] = [];
     const expected: unknown[] = [];
+    const boxModels = [...models];
     for (let i = 0; i < 800; i++) {
-      const box = boxes[Math.floor(next() * boxes.length)];
-      const model = models.get(box)!;
+      const picked = boxModels[Math.floor(next() * boxModels.length)];
+      assert(picked);
+      const [box, model] = picked;
       const key = `k${Math.floor(next() * 6)}`;
       const roll = next();
       if (roll < 0.4) {
@@ -240,12 +247,11 @@ describe('ordering of commands', () => {
       }
     }
     expect(await Promise.all(results)).toEqual(expected);
-    expect(temp.spawned()).toBe(boxes.length);
+    expect(opened().spawned()).toBe(boxes.length);
 
-    const after = temp.reopen();
-    await temp.store.closeAll();
-    for (const box of boxes) {
-      const model = models.get(box)!;
+    const after = opened().reopen();
+    await opened().store.closeAll();
+    for (const [box, model] of models) {
       expect(await after.keys(box)).toEqual([...model.keys()]);
       for (const [key, value] of model) expect(await after.get(box, key)).toBe(value);
     }

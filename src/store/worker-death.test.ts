@@ -6,7 +6,7 @@ import { KeyValueStore } from './key-value-store';
 import { StoreError } from './store-handle';
 import { createTempStore, type TempStore } from './testing/temp-store';
 
-let temp: TempStore;
+let temp: TempStore | undefined;
 afterEach(async () => {
   await temp?.dispose();
 });
@@ -68,13 +68,13 @@ describe('a box worker that dies', () => {
   });
 
   it('fails a start whose documents directory cannot be had, and a later start works', async () => {
-    temp = createTempStore();
+    const t = (temp = createTempStore());
     let attempts = 0;
     const store = new KeyValueStore({
       documentsDir: () => {
         attempts++;
         if (attempts === 1) throw new Error('the device host bridge is not connected yet');
-        return temp.dir;
+        return t.dir;
       },
       spawnWorker: nodeBoxWorkers,
     });

@@ -19,7 +19,7 @@ export interface SheetProps {
   minFraction?: number;
   maxFraction?: number;
   /** Dragged (or flung) below its minimum: the sheet is dismissed instead of stopping. */
-  onDismiss?: () => void;
+  onDismiss?: (() => void) | undefined;
   /** Radius of the two top corners. */
   cornerRadius?: number;
   /** A released sheet goes to its lowest or its highest fraction, whichever is nearer. */

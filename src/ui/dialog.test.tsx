@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { describe, expect, it, vi } from 'vitest';
+import { assert, describe, expect, it, vi } from 'vitest';
 import { showBottomSheet } from './bottom-sheet';
 import { showConfirmDialog } from './confirm-dialog';
 import { DialogCard, showDialog } from './dialog';
@@ -34,7 +34,11 @@ function mountStack() {
 
 const press = (el: HTMLElement) => act(() => void fireEvent.click(el));
 const hidden = (el: HTMLElement) => getComputedStyle(el).display === 'none';
-const barrier = () => screen.getAllByTestId('dialog-barrier').at(-1)!;
+const barrier = () => {
+  const top = screen.getAllByTestId('dialog-barrier').at(-1);
+  assert(top, 'a barrier is on screen');
+  return top;
+};
 
 describe('the stack on screen', () => {
   it('keeps a lower page mounted with its state while another page covers it', () => {

@@ -72,7 +72,7 @@ export function Barrier({
   align = 'center',
 }: {
   color: string;
-  onPress?: () => void;
+  onPress?: (() => void) | undefined;
   swallowBack?: boolean;
   children: ReactNode;
   align?: 'center' | 'bottom';

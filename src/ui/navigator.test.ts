@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { createElement } from 'react';
 import { exitOnBottomBack, Navigator, type Page } from './navigator';
 
@@ -84,7 +84,7 @@ describe('the page stack', () => {
     void nav.replace(p('Player'));
     await expect(replaced).resolves.toBeUndefined();
 
-    const cleared = [nav.entries[0].result, nav.entries[1].result];
+    const cleared = nav.entries.map((entry) => entry.result);
     void nav.replaceAll(p('Deep'));
     await expect(Promise.all(cleared)).resolves.toEqual([undefined, undefined]);
   });
@@ -276,9 +276,11 @@ describe('leaving the app from the bottom page', () => {
     void nav.push(p('/'));
     void nav.replaceAll(p('DeepLink'));
     nav.handleSystemBack();
-    expect(calls).toHaveLength(1);
+    const [answer, ...more] = calls;
+    expect(more).toEqual([]);
+    assert(answer, 'the platform was asked');
     void meanwhile(nav);
-    calls[0](closed);
+    answer(closed);
     await settle();
     expect(names(nav)).toEqual(stack);
   });
@@ -292,7 +294,9 @@ describe('leaving the app from the bottom page', () => {
     void nav.replaceAll(p('DeepLink'));
     exit(nav, player);
     void nav.push(p('Downloads'));
-    exit(nav, nav.entries[0]);
+    const [bottom] = nav.entries;
+    assert(bottom);
+    exit(nav, bottom);
     expect(calls).toEqual([]);
   });
 
@@ -309,7 +313,9 @@ describe('leaving the app from the bottom page', () => {
     }
     const kept = nav.entries[0];
     nav.handleSystemBack();
-    calls[0](false);
+    const [answer] = calls;
+    assert(answer, 'the platform was asked');
+    answer(false);
     await settle();
     expect(nav.entries).toEqual([kept]);
   });

@@ -97,7 +97,7 @@ export class Navigator {
 
   /** Index of the lowest entry that is visible: the topmost full page; popups show what is below. */
   get visibleFrom(): number {
-    for (let i = this.entries.length - 1; i >= 0; i--) if (!this.entries[i].page.popup) return i;
+    for (let i = this.entries.length - 1; i > 0; i--) if (!this.entries[i]?.page.popup) return i;
     return 0;
   }
 
@@ -137,7 +137,7 @@ export class Navigator {
   /** Pops the top entry with `result`; the bottom page stays. Returns whether it popped. */
   back(result?: unknown): boolean {
     if (!this.canGoBack) return false;
-    this.entries.pop()!.leave(result);
+    this.entries.pop()?.leave(result);
     this.changed();
     return true;
   }

@@ -51,14 +51,16 @@ export async function makeGallery(
 ): Promise<GeneratedGallery> {
   const albums = new Map<string, string[]>();
   let t = Math.floor(Date.now() / 1000) - 100_000;
-  for (let a = 0; a < perAlbum.length; a++) {
+  for (const [a, count] of perAlbum.entries()) {
     const name = `Album ${String(a + 1).padStart(2, '0')}`;
     const dir = join(root, name);
     await mkdir(dir, { recursive: true });
     const files: string[] = [];
-    for (let i = 0; i < perAlbum[a]; i++) {
+    for (let i = 0; i < count; i++) {
       const file = join(dir, `video ${String(i + 1).padStart(4, '0')}.mp4`);
-      await copyFile(clips[i % clips.length], file);
+      const clip = clips[i % clips.length];
+      if (clip === undefined) throw new Error('an album needs at least one clip to copy');
+      await copyFile(clip, file);
       await utimes(file, t, t++);
       files.push(file);
     }

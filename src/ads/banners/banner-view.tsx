@@ -20,7 +20,7 @@ export interface BannerSlotProps extends BannerCallbacks {
   /** Slot name, e.g. "mb1" or "vb1". */
   slot: string;
   /** Tag of a preloaded controller to take over; otherwise the slot creates its own. */
-  tag?: string | null;
+  tag?: string | null | undefined;
   sizes?: BannerSize[];
   /** The slot's unit kind (AATKit has a placement per slot). */
   kind?: AdUnitKind;
@@ -38,7 +38,7 @@ function slotController(props: BannerSlotProps): BannerController | null {
 
 export const BannerSlot = observer(function BannerSlot(props: BannerSlotProps) {
   const { ads, slot, tag, onLoaded, onDone, style } = props;
-  const callbacks = useRef<BannerCallbacks>({ onLoaded, onDone });
+  const callbacks = useRef({ onLoaded, onDone });
   callbacks.current = { onLoaded, onDone };
   // The slot keeps its controller for its lifetime: the preloaded one, or one of its own.
   const [controller] = useState(() => slotController(props));
@@ -51,8 +51,8 @@ export const BannerSlot = observer(function BannerSlot(props: BannerSlotProps) {
     }
     // Only the callbacks the owner gave: a view nobody waits on tries Ad Manager first.
     controller.attach({
-      onLoaded: owner.loaded ? () => callbacks.current.onLoaded?.() : undefined,
-      onDone: owner.done ? () => callbacks.current.onDone?.() : undefined,
+      ...(owner.loaded ? { onLoaded: () => callbacks.current.onLoaded?.() } : {}),
+      ...(owner.done ? { onDone: () => callbacks.current.onDone?.() } : {}),
     });
     controller.load();
     return () => {

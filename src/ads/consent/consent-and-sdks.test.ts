@@ -65,8 +65,8 @@ function runtime(region: string, stored?: ConsentDecision) {
     vendorBackend: bridgeVendorBackend,
     vendors: createAdVendors(),
     store: {
-      get: async (name, key) => (name === VENDOR_BOX ? (box.get(key) ?? null) : null),
-      put: async (_name, key, value) => void box.set(key, String(value)),
+      get: (name, key) => Promise.resolve(name === VENDOR_BOX ? (box.get(key) ?? null) : null),
+      put: (_name, key, value) => Promise.resolve(void box.set(key, String(value))),
     },
     presentConsentForm: (kind) => {
       forms.push(kind);
@@ -79,7 +79,7 @@ function runtime(region: string, stored?: ConsentDecision) {
   /** The user answers the form that is up. */
   const answer = async (d: ConsentDecision) => {
     await expect.poll(() => waiting.length).toBe(1);
-    waiting.shift()!(d);
+    waiting.shift()?.(d);
   };
   return { ads, box, forms, answer };
 }
@@ -90,12 +90,8 @@ async function startApp(ads: AdRuntime): Promise<void> {
   const noRoot = (): ReactElement => {
     throw new Error('nothing is mounted here');
   };
-  await main({
-    ...startupDeps(inertPlatform(), run, noRoot),
-    initRemoteConfig: async () => {},
-    mountRoot: () => {},
-    startShellDuties: undefined,
-  });
+  const { startShellDuties: _shellDuties, ...deps } = startupDeps(inertPlatform(), run, noRoot);
+  await main({ ...deps, initRemoteConfig: async () => {}, mountRoot: () => {} });
 }
 
 const initsOf = (sdk: string) => devkit.ads.inits.filter((i) => i.sdk === sdk);
@@ -155,12 +151,14 @@ describe('consent at start-up, in the order the app starts', () => {
         consentRequired: true,
         consent: { kind: 'simple', value: aatkitValue },
       });
-      expect(initsOf('levelplay')[0].body).toMatchObject({ consent: personalised });
+      expect(initsOf('levelplay')[0]?.body).toMatchObject({ consent: personalised });
       expect(app.ads.gma.personalisedAds).toBe(personalised);
       expect(await oneAdOfEach(app.ads)).toEqual(
         ALL(personalised ? 'personalised' : 'not personalised'),
       );
-      expect(JSON.parse(app.box.get(CONSENT_KEY)!)).toMatchObject({ choice: answer.choice });
+      expect(JSON.parse(app.box.get(CONSENT_KEY) ?? 'null')).toMatchObject({
+        choice: answer.choice,
+      });
     },
   );
 
@@ -180,7 +178,7 @@ describe('consent at start-up, in the order the app starts', () => {
       shakeDebug: false,
     });
     expect(app.ads.aatkit.logLevel).toBe('verbose');
-    expect(initsOf('levelplay')[0].body).toMatchObject({
+    expect(initsOf('levelplay')[0]?.body).toMatchObject({
       appKey: '1f3a9c2e7',
       userId: '',
       adFormats: [],
@@ -231,7 +229,7 @@ describe("LevelPlay's test switches", () => {
     const app = runtime('US');
     await startApp(app.ads);
     await expect.poll(() => initsOf('levelplay').length).toBe(1);
-    const metaData = initsOf('levelplay')[0].body.metaData as Record<string, string[]>;
+    const metaData = initsOf('levelplay')[0]?.body.metaData as Record<string, string[]>;
     expect(metaData).toMatchObject({ do_not_sell: ['false'], is_child_directed: ['false'] });
     expect(metaData.is_test_suite).toEqual(debugging ? ['enable'] : undefined);
     expect(app.ads.levelPlay.integrationValidated).toBe(debugging);

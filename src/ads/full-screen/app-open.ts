@@ -97,7 +97,8 @@ export class AppOpenAds {
     if (this.run && !this.run.closed) return;
     if (this.run) logLine('wfall AppOpen stream closed restarting');
     const entries = enabledEntries(this.ctx.settings.appOpenWaterfall);
-    if (entries.length > 0) logLine('wfall AppOpen first ' + sourceText(entries[0].source));
+    const first = entries.at(0);
+    if (first) logLine('wfall AppOpen first ' + sourceText(first.source));
     this.run = new WaterfallRun(entries, this.walk, this.ctx.loadTimeoutMs);
     this.run.start();
   }

@@ -10,7 +10,10 @@ export interface PlacementCounts {
 
 export type Placement = 'middleScreenButton' | 'downloadButton';
 
-const WIRE_KEYS: Record<string, Placement> = { mb: 'middleScreenButton', db: 'downloadButton' };
+const WIRE_KEYS: Partial<Record<string, Placement>> = {
+  mb: 'middleScreenButton',
+  db: 'downloadButton',
+};
 
 const builtIn: Record<Placement, PlacementCounts> = {
   middleScreenButton: { loadCount: 1, showCount: 0 },

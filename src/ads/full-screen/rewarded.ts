@@ -87,7 +87,8 @@ export class RewardedAds {
   /** Walks the rewarded waterfall and shows the first ad that loads; `onDone` when it is over. */
   loadRewarded(onDone: () => void): void {
     const entries = enabledEntries(this.ctx.settings.rewardedWaterfall);
-    if (entries.length > 0) logLine('wfallRewarded ' + sourceText(entries[0].source));
+    const first = entries.at(0);
+    if (first) logLine('wfallRewarded ' + sourceText(first.source));
     const walk: WalkRules = {
       logs: {
         load: 'wfallRewarded load ',

@@ -1,6 +1,6 @@
 // The pre-roll decision over a settings box: which tag it requests, where the time of the
 // pre-roll is kept, and what it logs.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugEnabled } from '../../core/log';
 import { captureDebugLog } from '../../core/testing/debug-log';
 import type { StoreValue } from '../../store/box-record';
@@ -26,9 +26,11 @@ afterEach(() => {
 function pacingWith(box: Record<string, StoreValue>, frequency = F) {
   const stored = new Map(Object.entries(box));
   const store = {
-    get: async (b: string, k: string) => (b === 'user_settings' ? (stored.get(k) ?? null) : null),
-    put: async (b: string, k: string, v: StoreValue) => {
+    get: (b: string, k: string) =>
+      Promise.resolve(b === 'user_settings' ? (stored.get(k) ?? null) : null),
+    put: (b: string, k: string, v: StoreValue) => {
       if (b === 'user_settings') stored.set(k, v);
+      return Promise.resolve();
     },
   };
   const settings = { vastTag1: TAG1, vastTag2: TAG2, adVideoFrequency: frequency };
@@ -157,12 +159,14 @@ describe('the pre-roll decision', () => {
 
   it('keeps each pre-roll under the key of its tag, so tag 1 is kept under "vdoad" again after tag 2', async () => {
     const { pacing, stored } = pacingWith({ ...seen, vdoad: NOW - 2 * HOUR });
-    const tag2 = (await pacing.decide(linkTags))!;
+    const tag2 = await pacing.decide(linkTags);
+    assert.exists(tag2);
     await pacing.recordServed(tag2);
     expect([stored.get('vdoad'), stored.get('vdoad2')]).toEqual([NOW - 2 * HOUR, NOW]);
 
     stored.set('vdoad', NOW - F - 1);
-    const tag1 = (await pacing.decide(linkTags))!;
+    const tag1 = await pacing.decide(linkTags);
+    assert.exists(tag1);
     expect(tag1).toEqual({ tag: TAG1, timeKey: 'vdoad', requestedAt: NOW });
     await pacing.recordServed(tag1);
     expect(stored.get('vdoad')).toBe(NOW);
@@ -177,8 +181,8 @@ describe('the pre-roll decision', () => {
       let clock = NOW;
       const stored = new Map<string, StoreValue>([['firstLaunch', false]]);
       const store = {
-        get: async (_b: string, k: string) => stored.get(k) ?? null,
-        put: async (_b: string, k: string, v: StoreValue) => void stored.set(k, v),
+        get: (_b: string, k: string) => Promise.resolve(stored.get(k) ?? null),
+        put: (_b: string, k: string, v: StoreValue) => Promise.resolve(void stored.set(k, v)),
       };
       const settings = { vastTag1: TAG1, vastTag2: TAG2, adVideoFrequency: F };
       const played: Array<[number, string]> = [];
@@ -193,7 +197,11 @@ describe('the pre-roll decision', () => {
       }
       for (const tag of new Set(played.map(([, t]) => t))) {
         const times = played.filter(([, t]) => t === tag).map(([at]) => at);
-        for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThan(F);
+        let previous = -Infinity;
+        for (const at of times) {
+          expect(at - previous).toBeGreaterThan(F);
+          previous = at;
+        }
       }
       const count = (tag: string) => played.filter(([, t]) => t === tag).length;
       expect(count(TAG1)).toBeGreaterThanOrEqual(5);

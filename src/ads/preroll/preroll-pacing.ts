@@ -26,9 +26,9 @@ export interface PacingStore {
 
 /** The link's own tags and permission, from the player's request. */
 export interface PreRollLinkTags {
-  videoAd?: boolean;
-  vastPreRoll?: string | null;
-  vastPostRoll?: string | null;
+  videoAd?: boolean | undefined;
+  vastPreRoll?: string | null | undefined;
+  vastPostRoll?: string | null | undefined;
 }
 
 /** A decision that proceeds: the tag to request, and where its time is kept once it loads. */

@@ -30,8 +30,9 @@ class InertAdDisplay implements PreRollAdDisplay {
 
   reportContentProgress(): void {}
 
-  async release(): Promise<void> {
+  release(): Promise<void> {
     this.callbacks = null;
+    return Promise.resolve();
   }
 }
 
@@ -57,7 +58,11 @@ export class PreRollAds {
     private readonly deps: PreRollDeps,
     settings: AdSettings,
   ) {
-    this.pacing = new PreRollPacing({ store: deps.store, settings, now: deps.now });
+    this.pacing = new PreRollPacing({
+      store: deps.store,
+      settings,
+      ...(deps.now ? { now: deps.now } : {}),
+    });
   }
 
   createAdDisplay(): PreRollAdDisplay {
@@ -83,9 +88,6 @@ export class PreRollAds {
 }
 
 /** The decision where no pre-roll can run: it never proceeds. Never rejects. */
-export async function decidePreRoll(
-  _display: PreRollAdDisplay,
-  _tags: PreRollTags,
-): Promise<boolean> {
-  return false;
+export function decidePreRoll(_display: PreRollAdDisplay, _tags: PreRollTags): Promise<boolean> {
+  return Promise.resolve(false);
 }

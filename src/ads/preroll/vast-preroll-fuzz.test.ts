@@ -10,6 +10,7 @@ import {
   type ScriptedAdPlayer,
 } from '../../platform/vendors/testing/scripted-ad-engine';
 import type { StoreValue } from '../../store/box-record';
+import { picker } from '../../core/testing/pick';
 import { PreRollPacing } from './preroll-pacing';
 import { VastAdDisplay } from './vast-preroll';
 
@@ -26,7 +27,7 @@ function random(seed: number) {
     return (x >>> 0) / 0x1_0000_0000;
   };
   const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)];
+  const pick = picker(next);
   return { next, int, pick, chance: (p: number) => next() < p };
 }
 type Random = ReturnType<typeof random>;
@@ -191,8 +192,8 @@ describe('generated VAST answers through the pre-roll', () => {
       const box = new Map<string, StoreValue>();
       const pacing = new PreRollPacing({
         store: {
-          get: async (_b, k) => box.get(k) ?? null,
-          put: async (_b, k, v) => void box.set(k, v),
+          get: (_b, k) => Promise.resolve(box.get(k) ?? null),
+          put: (_b, k, v) => Promise.resolve(void box.set(k, v)),
         },
         settings: { vastTag1: '', vastTag2: '', adVideoFrequency: 0 },
       });
@@ -200,7 +201,7 @@ describe('generated VAST answers through the pre-roll', () => {
         {
           createHttpClient: fuzzClient(answers, pings),
           mediaEngine: engine,
-          urlLauncher: { open: async (u) => (launched.push(u), true) },
+          urlLauncher: { open: (u) => Promise.resolve((launched.push(u), true)) },
         },
         pacing,
         imaSdk,

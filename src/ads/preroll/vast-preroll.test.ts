@@ -21,7 +21,7 @@ let lines: string[];
 beforeAll(async () => {
   devkit = await startTestDevkit();
 });
-afterAll(() => devkit?.close());
+afterAll(() => devkit.close());
 beforeEach(() => {
   lines = captureDebugLog();
   devkit.vast.clear();
@@ -47,12 +47,12 @@ function preRoll(
       ima: {
         createHttpClient: createNodeHttpClient,
         mediaEngine: engine,
-        urlLauncher: { open: async () => true },
+        urlLauncher: { open: () => Promise.resolve(true) },
       },
       sdk: imaSdk,
       store: {
-        get: async (_b, k) => box.get(k) ?? null,
-        put: async (_b, k, v) => void box.set(k, v),
+        get: (_b, k) => Promise.resolve(box.get(k) ?? null),
+        put: (_b, k, v) => Promise.resolve(void box.set(k, v)),
       },
       now: () => NOW,
     },
@@ -82,7 +82,7 @@ describe('the VAST pre-roll', () => {
     await p.resumed();
     expect(p.heard).toEqual(['loaded', 'pause', 'resume']);
     expect(p.box.get('vdoad')).toBe(NOW);
-    expect(p.engine.players[0].disposed).toBe(true);
+    expect(p.engine.players[0]?.disposed).toBe(true);
     expect(vastLines()).toEqual([
       'Vast time key vdoad',
       `Vast url ${devkit.vast.tag('inline.xml')}`,
@@ -128,7 +128,7 @@ describe('the VAST pre-roll', () => {
     p.display.setCallbacks(p.callbacks);
     await expect.poll(() => p.display.container.shown).not.toBeNull();
     await p.display.release();
-    expect(p.engine.players[0].disposed).toBe(true);
+    expect(p.engine.players[0]?.disposed).toBe(true);
     expect(p.display.container.shown).toBeNull();
     await new Promise((r) => setTimeout(r, 300));
     expect(p.heard).toEqual(['loaded', 'pause']);

@@ -6,7 +6,7 @@
  * screen that shows a setting redraws when it changes.
  */
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { defaultAdBuildSettings, type AdBuildSettings } from '../../core/ad-build-settings';
+import type { AdBuildSettings } from '../../core/ad-build-settings';
 import { buildSettings } from '../../core/build-settings';
 import { debugEnabled, logLine } from '../../core/log';
 import {
@@ -93,7 +93,7 @@ export class AdSettings {
   /** The build's own values, which the in-app defaults of the build-setting keys come from. */
   readonly build: AdBuildSettings;
 
-  constructor(build: AdBuildSettings = buildSettings().ads ?? defaultAdBuildSettings) {
+  constructor(build: AdBuildSettings = buildSettings().ads) {
     this.build = build;
     this.adVast = build.adVast;
     this.adOnDownload = build.adOnDownload;

@@ -15,14 +15,14 @@ function fakeBackend(values: Record<string, string>) {
     answer: null as VendorResponse | null,
     requests: 0,
     announce: (_v: number) => {},
-    request: async (): Promise<VendorResponse> => {
+    request: (): Promise<VendorResponse> => {
       b.requests++;
-      if (b.answer) return b.answer;
+      if (b.answer) return Promise.resolve(b.answer);
       const parameters = Object.fromEntries(
         Object.entries(b.values).map(([k, value]) => [k, { defaultValue: { value } }]),
       );
       const body = JSON.stringify({ parameters, version: { versionNumber: String(b.version) } });
-      return { ok: true, status: 200, body };
+      return Promise.resolve({ ok: true, status: 200, body });
     },
     listenRemoteConfig: (onVersion: (v: number) => void) => {
       b.announce = onVersion;
@@ -39,7 +39,7 @@ function setup(opts: { stored?: Record<string, string>; firebase?: () => boolean
     : null;
   const client = new RemoteConfigClient({
     backend,
-    storage: { load: async () => stored, save: async () => {} },
+    storage: { load: () => Promise.resolve(stored), save: async () => {} },
   });
   const records: ErrorRecord[] = [];
   const raised: unknown[] = [];
@@ -48,7 +48,7 @@ function setup(opts: { stored?: Record<string, string>; firebase?: () => boolean
     settings,
     client,
     firebaseReady: opts.firebase ?? (() => true),
-    recordError: async (r: ErrorRecord) => void records.push(r),
+    recordError: (r: ErrorRecord) => Promise.resolve(void records.push(r)),
     raise: (e: unknown) => void raised.push(e),
   };
   return { backend, client, records, raised, settings, deps };
@@ -102,7 +102,7 @@ describe('setting up remote configuration', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(records).toMatchObject([{ reason: NON_FATAL_REASON, fatal: false }]);
-    expect(String(records[0].exception)).toContain('ECONNREFUSED');
+    expect(String(records[0]?.exception)).toContain('ECONNREFUSED');
     expect(settings.adBanner).toBe(false);
   });
 
@@ -114,7 +114,7 @@ describe('setting up remote configuration', () => {
     await initRemoteConfig(deps);
     await vi.advanceTimersByTimeAsync(5000);
     expect(records).toMatchObject([{ reason: NON_FATAL_REASON, fatal: false }]);
-    expect(String(records[0].exception)).toContain('Invalid AdsourceType: nope');
+    expect(String(records[0]?.exception)).toContain('Invalid AdsourceType: nope');
     expect(settings.adBanner).toBe(false);
     expect(listen).not.toHaveBeenCalled();
     expect(backend.requests).toBe(0);

@@ -5,6 +5,7 @@ import { captureDebugLog } from '../../core/testing/debug-log';
 import { parseTemplate } from '../../platform/vendors/remote-template';
 import { AdSettings, BUILT_IN_WATERFALLS } from './ad-settings';
 import { applyRemoteValues, readBoolean, readInteger, remoteDefaults } from './remote-values';
+import { picker } from '../../core/testing/pick';
 
 afterEach(() => {
   setDebugEnabled(false);
@@ -211,7 +212,7 @@ function random(seed: number) {
     x ^= x << 5;
     return (x >>> 0) / 2 ** 32;
   };
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+  const pick = picker(next);
   return { next, pick };
 }
 

@@ -119,7 +119,13 @@ export class WaterfallRun {
   }
 
   private tryAt(position: number): void {
-    const entry = this.entries[position];
+    const entry = this.entries.at(position);
+    if (entry === undefined) {
+      // Past the last entry: every source failed.
+      this.close();
+      this.walk.onEmpty(this);
+      return;
+    }
     const id = ++this.tries;
     const cleanups: Array<() => void> = [];
     let reported = false;
@@ -193,12 +199,7 @@ export class WaterfallRun {
     }
     logLine(logs.priority + position + logs.failed);
     this.walk.afterFailure?.(entry, this);
-    if (position + 1 < this.entries.length) {
-      this.tryAt(position + 1);
-      return;
-    }
-    this.close();
-    this.walk.onEmpty(this);
+    this.tryAt(position + 1);
   }
 }
 

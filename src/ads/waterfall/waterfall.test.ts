@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { setDebugEnabled } from '../../core/log';
 import { captureDebugLog } from '../../core/testing/debug-log';
 import { ServiceLocator } from '../../ui/service-locator';
@@ -98,7 +98,7 @@ describe('the interstitial walk', () => {
     expect(ads.interstitialPool.filter((r) => r.loaded)).toHaveLength(2);
   });
 
-  it.each([
+  it.each<[string, 'gma' | 'aatkit' | 'levelplay', string | undefined]>([
     ['an Ad Manager no fill', 'gma', 'AdManagerInterstitialAd failed to load: LoadAdError(code: 3'],
     ['an AATKit no ad', 'aatkit', undefined],
     ['a LevelPlay load failure', 'levelplay', 'Load failed Ironsource Interstitial'],
@@ -106,7 +106,7 @@ describe('the interstitial walk', () => {
     const { net, ads } = setup();
     const first = { gma: 'vdo/gma', aatkit: 'gravite/gravite', levelplay: 'ironsource/ironsource' }[
       network
-    ]!;
+    ];
     net.settings.interstitialWaterfall = [e(first), e('visualads/gma')];
     net.decisions.script.push({
       match: { network: network as 'gma' },
@@ -149,7 +149,9 @@ describe('the interstitial walk', () => {
     const shown = ads.showInterstitials(2);
     for (let i = 0; i < 2; i++) {
       await vi.waitFor(() => expect(net.networks.stage.current).not.toBeNull());
-      networks.push(net.networks.stage.current!.network);
+      const shown = net.networks.stage.current;
+      assert.exists(shown);
+      networks.push(shown.network);
       net.closeAd();
     }
     await shown;
@@ -243,7 +245,9 @@ describe('showing interstitials', () => {
     ads.requestInterstitials(1);
     await settle();
     // Something else took LevelPlay's ad meanwhile.
-    ads.interstitialPool[0].ad!.show({ onOver: () => {} });
+    const taken = ads.interstitialPool[0]?.ad;
+    assert.exists(taken);
+    taken.show({ onOver: () => {} });
     net.closeAd();
     const lines = captureDebugLog();
     await ads.showInterstitials(1);

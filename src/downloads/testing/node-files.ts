@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 
 export function nodeFiles(): FileSystem {
   return {
-    exists: async (path) => existsSync(path),
+    exists: (path) => Promise.resolve(existsSync(path)),
     delete: (path) => unlink(path),
     rename: renameNoReplace,
     list: listFolder,
@@ -33,5 +33,8 @@ export function nodePaths(root: string): PathService {
     gallery: join(root, 'gallery'),
   };
   for (const dir of Object.values(paths)) mkdirSync(dir, { recursive: true });
-  return { getPaths: async () => paths, documentsDir: async () => paths.documents };
+  return {
+    getPaths: () => Promise.resolve(paths),
+    documentsDir: () => Promise.resolve(paths.documents),
+  };
 }

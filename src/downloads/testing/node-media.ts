@@ -8,8 +8,8 @@ import type { VideoInfoReader } from '../../platform/video-info';
 
 export function nodeGallerySaver(galleryRoot: string): GallerySaver {
   return {
-    hasAccess: async () => true,
-    requestAccess: async () => true,
+    hasAccess: () => Promise.resolve(true),
+    requestAccess: () => Promise.resolve(true),
     putVideo: (path, album) => saveIntoAlbum(galleryRoot, album, path, { move: true }),
   };
 }

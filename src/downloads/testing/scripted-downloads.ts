@@ -24,48 +24,51 @@ export class ScriptedDownloads implements DownloadService {
   configured: unknown[] = [];
   private listeners = new Set<(u: TaskUpdate) => void>();
 
-  async configure(config: unknown) {
+  configure(config: unknown) {
     this.configured.push(config);
+    return Promise.resolve();
   }
-  async configureNotifications(config: unknown) {
+  configureNotifications(config: unknown) {
     this.configured.push(config);
+    return Promise.resolve();
   }
   async start() {}
   updates = (l: (u: TaskUpdate) => void) => {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
   };
-  async allRecords(group: string) {
-    return [...this.records.values()].filter((r) => r.task.group === group);
+  allRecords(group: string) {
+    return Promise.resolve([...this.records.values()].filter((r) => r.task.group === group));
   }
-  async recordForId(id: string) {
-    return this.records.get(id) ?? null;
+  recordForId(id: string) {
+    return Promise.resolve(this.records.get(id) ?? null);
   }
-  async deleteRecords(ids: string[]) {
+  deleteRecords(ids: string[]) {
     for (const id of ids) this.records.delete(id);
-    return true;
+    return Promise.resolve(true);
   }
-  async enqueue(task: DownloadTask) {
+  enqueue(task: DownloadTask): ReturnType<DownloadService['enqueue']> {
     this.enqueued.push(task);
-    if (!this.accepts) return { accepted: false, reason: 'The file name is refused' };
+    if (!this.accepts)
+      return Promise.resolve({ accepted: false, reason: 'The file name is refused' });
     this.records.set(task.taskId, { task, status: 'enqueued', progress: 0, expectedFileSize: -1 });
-    return { accepted: true };
+    return Promise.resolve({ accepted: true });
   }
-  async cancelTasksWithIds(ids: string[]) {
+  cancelTasksWithIds(ids: string[]) {
     this.cancelled.push(...ids);
-    return true;
+    return Promise.resolve(true);
   }
-  async pause(task: DownloadTask) {
+  pause(task: DownloadTask) {
     this.paused.push(task.taskId);
-    return true;
+    return Promise.resolve(true);
   }
-  async resume(task: DownloadTask) {
+  resume(task: DownloadTask) {
     this.resumed.push(task.taskId);
-    return true;
+    return Promise.resolve(true);
   }
-  async retry(task: DownloadTask) {
+  retry(task: DownloadTask) {
     this.retried.push(task.taskId);
-    return this.accepts;
+    return Promise.resolve(this.accepts);
   }
   /** How many listen now. */
   get listening(): number {

@@ -211,7 +211,8 @@ export class BridgeClient {
       this.inflight.delete(msg.id);
       if (msg.ok) p.resolve(msg.value);
       else p.reject(new BridgeError(msg.error.code, msg.error.message, p.method));
-    } else if (msg.t === 'event') {
+    } else if ((msg.t as string) === 'event') {
+      // What arrives is the host's word, not the typing's: a kind this page does not know is left.
       const set = this.listeners.get(msg.topic);
       if (set) for (const l of [...set]) l(msg.data);
     }

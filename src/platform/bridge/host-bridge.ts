@@ -27,6 +27,10 @@ export function connectHostBridge(
   loc: Location = location,
 ): BridgeClient {
   const scheme = loc.protocol === 'https:' ? 'wss:' : 'ws:';
-  instance = new BridgeClient({ url: `${scheme}//${loc.host}${path}`, secret, renewSecret });
+  instance = new BridgeClient({
+    url: `${scheme}//${loc.host}${path}`,
+    secret,
+    ...(renewSecret && { renewSecret }),
+  });
   return instance;
 }

@@ -73,35 +73,40 @@ export function createNativePlatform(): Platform {
     systemBack: nativeSystemBack,
     systemUi: { setPreferredOrientations: async () => {}, setSystemUiMode: async () => {} },
     lifecycle: nativeLifecycle,
-    appExit: { exit: async () => false },
+    appExit: { exit: () => Promise.resolve(false) },
     accelerometer: { supported: false, subscribe: () => () => {} },
     createPictureInPicture: nativePictureInPicture,
     urlLauncher: nativeUrlLauncher,
-    pairing: { open: async () => ({ ok: false, error: `Desktop pairing: ${NOT_ON_DEVICE}` }) },
-    qrScanner: { scan: async () => '' },
+    pairing: {
+      open: () => Promise.resolve({ ok: false, error: `Desktop pairing: ${NOT_ON_DEVICE}` }),
+    },
+    qrScanner: { scan: () => Promise.resolve('') },
     thumbnails: nativeThumbnails,
     gallery: nativeGallery,
-    permissions: { request: async () => 'denied', requestNotifications: async () => 'denied' },
+    permissions: {
+      request: () => Promise.resolve('denied'),
+      requestNotifications: () => Promise.resolve('denied'),
+    },
     processExit: { exit: async () => {} },
     push: { subscribe: rejectsNotOnDevice('Push messages') },
     downloads: noDownloads,
     files: nativeFiles,
-    shareSheet: { share: async () => 'unavailable' },
+    shareSheet: { share: () => Promise.resolve('unavailable') },
     gallerySaver: nativeGallerySaver,
     videoInfo: { read: rejectsNotOnDevice('Video details') },
     vendorBackend: nativeVendorBackend,
     // Until the native SDK modules exist, the stand-ins run over the native vendor back end.
     adVendors: createAdVendors(),
     crashReports: {
-      send: async () => {
+      send: () => {
         noteMissing('Crash reports');
-        return false;
+        return Promise.resolve(false);
       },
     },
     analyticsLog: { append: rejectsNotOnDevice('Analytics') },
     uncaughtErrors: nativeUncaughtErrors,
     // The console already is the device log: there is nothing to mirror to.
-    logSink: async () => true,
+    logSink: () => Promise.resolve(true),
     nextFrame: (task) => {
       const id = requestAnimationFrame(() => task());
       return () => cancelAnimationFrame(id);

@@ -23,16 +23,16 @@ export const nativeMediaEngine: MediaEngine = {
 };
 
 export const nativeFiles: FileSystem = {
-  exists: async () => false,
+  exists: () => Promise.resolve(false),
   delete: rejectsNotOnDevice('Files'),
   rename: rejectsNotOnDevice('Files'),
-  list: async () => [],
+  list: () => Promise.resolve([]),
   ensureDir: rejectsNotOnDevice('Files'),
 };
 
 export const nativeGallery: GalleryReader = {
-  listAlbums: async () => [],
-  listMedia: async ({ album }) => ({ album, start: 0, items: [] }),
+  listAlbums: () => Promise.resolve([]),
+  listMedia: ({ album }) => Promise.resolve({ album, start: 0, items: [] }),
   getFile: rejectsNotOnDevice('The gallery'),
   albumThumbnail: rejectsNotOnDevice('The gallery'),
   mediumThumbnail: rejectsNotOnDevice('The gallery'),
@@ -41,8 +41,8 @@ export const nativeGallery: GalleryReader = {
 };
 
 export const nativeGallerySaver: GallerySaver = {
-  hasAccess: async () => false,
-  requestAccess: async () => false,
+  hasAccess: () => Promise.resolve(false),
+  requestAccess: () => Promise.resolve(false),
   putVideo: rejectsNotOnDevice('The gallery'),
 };
 
@@ -52,14 +52,14 @@ export const nativeThumbnails: Thumbnails = {
 };
 
 export const nativePictureInPicture: PictureInPictureFactory = () => ({
-  isAvailable: async () => false,
-  isAutoEnterAvailable: async () => false,
+  isAvailable: () => Promise.resolve(false),
+  isAutoEnterAvailable: () => Promise.resolve(false),
   setAutoEnter: async () => {},
   enter: async () => {},
   dispose: () => {},
 });
 
 export const nativeVendorBackend: VendorBackend = {
-  request: async () => ({ ok: false, error: `The vendors' back ends: ${NOT_ON_DEVICE}` }),
+  request: () => Promise.resolve({ ok: false, error: `The vendors' back ends: ${NOT_ON_DEVICE}` }),
   listenRemoteConfig: () => () => {},
 };

@@ -22,6 +22,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { settle } from '../../core/settle';
 import {
   BOX_FOLDER,
   boxFileName,
@@ -87,57 +88,69 @@ class FsBoxFile implements BoxFile {
     return join(this.folder, this.name);
   }
 
-  async readAll(): Promise<Uint8Array> {
-    const size = fstatSync(this.fd).size;
-    const bytes = new Uint8Array(size);
-    let done = 0;
-    while (done < size) {
-      const n = readSync(this.fd, bytes, done, size - done, done);
-      if (n === 0) break;
-      done += n;
-    }
-    return done === size ? bytes : bytes.subarray(0, done);
-  }
-
-  async append(bytes: Uint8Array): Promise<void> {
-    writeAll(this.fd, bytes);
-    fdatasyncSync(this.fd);
-  }
-
-  async truncate(length: number): Promise<void> {
-    ftruncateSync(this.fd, length);
-    fsyncSync(this.fd);
-  }
-
-  async replace(bytes: Uint8Array): Promise<void> {
-    const tmpPath = join(this.folder, `${this.tmpPrefix}-${process.pid}-${nextCompaction++}`);
-    rmSync(tmpPath, { force: true });
-    writeNewFile(tmpPath, bytes);
-    renameSync(tmpPath, this.path);
-    syncFolder(this.folder);
-    closeSync(this.fd);
-    this.fd = openSync(this.path, 'a+');
-  }
-
-  async keepCopy(suffix: string, bytes: Uint8Array): Promise<string> {
-    for (let n = 1; ; n++) {
-      const name = `${this.name}${suffix}${n === 1 ? '' : `-${n}`}`;
-      try {
-        writeNewFile(join(this.folder, name), bytes);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
-        throw error;
+  readAll(): Promise<Uint8Array> {
+    return settle(() => {
+      const size = fstatSync(this.fd).size;
+      const bytes = new Uint8Array(size);
+      let done = 0;
+      while (done < size) {
+        const n = readSync(this.fd, bytes, done, size - done, done);
+        if (n === 0) break;
+        done += n;
       }
-      syncFolder(this.folder);
-      return name;
-    }
+      return done === size ? bytes : bytes.subarray(0, done);
+    });
   }
 
-  async close(): Promise<void> {
-    if (this.fd < 0) return;
-    closeSync(this.fd);
-    this.fd = -1;
-    this.lock.release();
+  append(bytes: Uint8Array): Promise<void> {
+    return settle(() => {
+      writeAll(this.fd, bytes);
+      fdatasyncSync(this.fd);
+    });
+  }
+
+  truncate(length: number): Promise<void> {
+    return settle(() => {
+      ftruncateSync(this.fd, length);
+      fsyncSync(this.fd);
+    });
+  }
+
+  replace(bytes: Uint8Array): Promise<void> {
+    return settle(() => {
+      const tmpPath = join(this.folder, `${this.tmpPrefix}-${process.pid}-${nextCompaction++}`);
+      rmSync(tmpPath, { force: true });
+      writeNewFile(tmpPath, bytes);
+      renameSync(tmpPath, this.path);
+      syncFolder(this.folder);
+      closeSync(this.fd);
+      this.fd = openSync(this.path, 'a+');
+    });
+  }
+
+  keepCopy(suffix: string, bytes: Uint8Array): Promise<string> {
+    return settle(() => {
+      for (let n = 1; ; n++) {
+        const name = `${this.name}${suffix}${n === 1 ? '' : `-${n}`}`;
+        try {
+          writeNewFile(join(this.folder, name), bytes);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
+          throw error;
+        }
+        syncFolder(this.folder);
+        return name;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return settle(() => {
+      if (this.fd < 0) return;
+      closeSync(this.fd);
+      this.fd = -1;
+      this.lock.release();
+    });
   }
 }
 
@@ -147,11 +160,13 @@ export function fsBoxFilePath(dir: string, box: string): string {
 }
 
 export const fsBoxFiles = {
-  async open(dir: string | null, box: string, owner: string): Promise<BoxFile> {
-    if (!dir) throw new Error(`box "${box}": no documents directory to keep its file in`);
-    const folder = join(dir, BOX_FOLDER);
-    mkdirSync(folder, { recursive: true });
-    const lock = acquireBoxLock(join(folder, lockFileName(box)), box, owner);
-    return new FsBoxFile(folder, boxFileName(box), compactionFileName(box), lock);
+  open(dir: string | null, box: string, owner: string): Promise<BoxFile> {
+    return settle(() => {
+      if (!dir) throw new Error(`box "${box}": no documents directory to keep its file in`);
+      const folder = join(dir, BOX_FOLDER);
+      mkdirSync(folder, { recursive: true });
+      const lock = acquireBoxLock(join(folder, lockFileName(box)), box, owner);
+      return new FsBoxFile(folder, boxFileName(box), compactionFileName(box), lock);
+    });
   },
 } satisfies BoxFileSystem;

@@ -94,7 +94,7 @@ export async function requestAd(
 ): Promise<AdLoadAnswer> {
   const answer = await backend.request('ads.load', request, timeoutMs);
   if (!answer.ok) return { ok: false, code: NETWORK_ERROR_CODE, message: answer.error };
-  let body: { fill?: unknown; ad?: unknown; error?: { code?: unknown; message?: unknown } };
+  let body: { fill?: unknown; ad?: unknown; error?: { code?: unknown; message?: unknown } } | null;
   try {
     body = JSON.parse(answer.body) as typeof body;
   } catch {

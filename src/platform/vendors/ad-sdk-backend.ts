@@ -18,7 +18,11 @@ export async function requestSdkInit(
 ): Promise<SdkInitAnswer> {
   const answer = await backend.request(`ads.init.${sdk}`, { sdk, ...payload }, timeoutMs);
   if (!answer.ok) return { ok: false, code: 0, message: answer.error };
-  let body: { ok?: unknown; config?: unknown; error?: { code?: unknown; message?: unknown } };
+  let body: {
+    ok?: unknown;
+    config?: unknown;
+    error?: { code?: unknown; message?: unknown };
+  } | null;
   try {
     body = JSON.parse(answer.body) as typeof body;
   } catch {

@@ -30,10 +30,11 @@ export interface AdsManagerLoadedEvent {
 }
 
 /** Why an answer ended up without an ad, by the code its parser reported. */
+const NO_AD_TO_PLAY = 'no ad to play';
 const NO_AD: Record<number, string> = {
   [VAST_ERROR.wrapperTimeout]: 'a wrapper could not be fetched',
   [VAST_ERROR.wrapperLimit]: 'too many wrappers without an inline ad',
-  [VAST_ERROR.noAds]: 'no ad to play',
+  [VAST_ERROR.noAds]: NO_AD_TO_PLAY,
 };
 
 type Loaded = { ok: true; manager: AdsManager } | { ok: false; error: AdError };
@@ -110,10 +111,10 @@ export class AdsLoader {
       const client = createVastClient(ping);
       // A wrapper that failed is dropped from the answer; its code says what went wrong.
       let lastCode: number = VAST_ERROR.noAds;
-      client.getParser().on('VAST-error', (data: { ERRORCODE?: unknown }) => {
+      client.getParser().on('VAST-error', (data: { ERRORCODE?: unknown } | undefined) => {
         if (typeof data?.ERRORCODE === 'number') lastCode = data.ERRORCODE;
       });
-      let response: { ads?: VastAd[] };
+      let response: { ads?: VastAd[] } | undefined;
       try {
         response = (await Promise.race([
           client.get(tagUrl, {
@@ -123,19 +124,20 @@ export class AdsLoader {
             resolveAll: false,
           }),
           overdue,
-        ])) as { ads?: VastAd[] };
+        ])) as { ads?: VastAd[] } | undefined;
       } catch (e) {
         return this.failed(transport, rootFailure(e));
       }
       const ads = Array.isArray(response?.ads) ? response.ads : [];
       if (!ads.length)
-        return this.failed(transport, adError(lastCode, NO_AD[lastCode] ?? NO_AD[303]));
+        return this.failed(transport, adError(lastCode, NO_AD[lastCode] ?? NO_AD_TO_PLAY));
       const choice = chooseLinear(ads);
       if (!choice) {
         const first = ads.find((ad) => ad.creatives?.length);
+        const creative = first?.creatives?.[0];
         // The ad server hears why its ad was not used.
-        if (first) {
-          const tracker = new PingingTracker(first, first.creatives[0], ping);
+        if (first && creative) {
+          const tracker = new PingingTracker(first, creative, ping);
           tracker.error({ ERRORCODE: VAST_ERROR.noSupportedMedia });
         }
         const message = hasLinear(ads) ? 'no media file this player can play' : 'no linear ad';
@@ -158,7 +160,7 @@ export class AdsLoader {
     }
   }
 
-  private async failed(transport: VastTransport, error: AdError): Promise<Loaded> {
+  private failed(transport: VastTransport, error: AdError): Loaded {
     void transport.close();
     return { ok: false, error };
   }

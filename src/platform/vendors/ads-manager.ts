@@ -123,12 +123,12 @@ export class AdsManager {
     const player = engine.createPlayer(AD_ENGINE_SETTINGS);
     this.player = player;
     const output = engine.createVideoOutput(player);
-    const skippable = this.skipDelay() !== null;
+    const skipDelay = this.skipDelay();
     container.show(
       {
         output,
         remainingSec: Math.ceil(choice.creative.duration || 0),
-        skipInSec: skippable ? Math.ceil(this.skipDelay()!) : null,
+        skipInSec: skipDelay !== null ? Math.ceil(skipDelay) : null,
         clickThrough: clickThroughOf(choice.creative) !== null,
       },
       { skip: () => this.skip(), click: () => this.click() },
@@ -160,12 +160,12 @@ export class AdsManager {
       this.tracker.trackImpression();
       this.emit('impression');
       this.emit('started');
-      if (this.phase !== 'started') return;
+      if (this.endedMeanwhile()) return;
     }
     // A picture that stops moving is a stalled ad: it gets as long as its media had to start.
     this.arm(() => this.fail(VAST_ERROR.mediaProblem, 'the ad stalled'));
     this.tracker.setProgress(sec);
-    if (this.phase !== 'started') return;
+    if (this.endedMeanwhile()) return;
     const total = this.mediaDurationSec || this.parts.choice.creative.duration || 0;
     const delay = this.skipDelay();
     this.parts.container.update({
@@ -180,6 +180,11 @@ export class AdsManager {
     this.tracker.complete();
     this.emit('complete');
     this.finish();
+  }
+
+  /** Whether a listener just called (or a tracking failure) ended the ad. */
+  private endedMeanwhile(): boolean {
+    return this.phase !== 'started';
   }
 
   private skipDelay(): number | null {

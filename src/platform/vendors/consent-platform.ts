@@ -83,7 +83,7 @@ export class ConsentPlatform {
     });
     if (!answer.ok) return { ok: false, error: answer.error };
     if (answer.status !== 200) return { ok: false, error: `HTTP ${answer.status}` };
-    let info: { consentRequired?: unknown; formAvailable?: unknown };
+    let info: { consentRequired?: unknown; formAvailable?: unknown } | null;
     try {
       info = JSON.parse(answer.body) as typeof info;
     } catch {

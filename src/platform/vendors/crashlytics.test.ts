@@ -38,7 +38,7 @@ describe('crash reports', () => {
       },
       { fatal: false, exception: 'middlescreen vid abc uid 1', stack: '', information: [] },
     ]);
-    expect(String(lines[0].stack)).toContain('engine start failed');
+    expect(String(lines[0]?.stack)).toContain('engine start failed');
   });
 
   it('are dropped quietly when the host cannot take them', async () => {

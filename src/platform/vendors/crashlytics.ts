@@ -5,6 +5,7 @@
  */
 import type { CrashReport } from '../core-service';
 import type { CrashReportSink } from '../firebase-backends';
+import { jsonText } from '../../core/json-text';
 
 export interface ErrorRecord {
   exception: unknown;
@@ -19,7 +20,7 @@ export function exceptionText(exception: unknown): string {
   if (exception instanceof Error) return String(exception);
   if (typeof exception === 'string') return exception;
   try {
-    return JSON.stringify(exception) ?? String(exception);
+    return jsonText(exception) ?? String(exception);
   } catch {
     return String(exception);
   }

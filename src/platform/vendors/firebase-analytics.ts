@@ -12,13 +12,13 @@ export type AnalyticsParams = Record<string, AnalyticsValue>;
 
 /** The service's ad-impression event; empty fields are not sent. */
 export interface AdImpression {
-  adPlatform?: string;
-  adSource?: string;
-  adFormat?: string;
-  adUnitName?: string;
+  adPlatform?: string | undefined;
+  adSource?: string | undefined;
+  adFormat?: string | undefined;
+  adUnitName?: string | undefined;
   /** Revenue; sent only together with `currency`. */
-  value?: number;
-  currency?: string;
+  value?: number | undefined;
+  currency?: string | undefined;
   /** Extra parameters sent with the event. */
   parameters?: AnalyticsParams;
 }

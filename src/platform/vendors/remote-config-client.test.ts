@@ -23,8 +23,11 @@ afterEach(() => devkit.script.reset());
 function memoryStorage(): RemoteConfigStorage & { text: string | null } {
   const s = {
     text: null as string | null,
-    load: async () => s.text,
-    save: async (text: string) => void (s.text = text),
+    load: () => Promise.resolve(s.text),
+    save: (text: string) => {
+      s.text = text;
+      return Promise.resolve();
+    },
   };
   return s;
 }
@@ -100,7 +103,7 @@ describe('the remote-config client against the devkit', () => {
     // A fresh interval: the clock has moved on past it.
     const later = new RemoteConfigClient({
       backend: bridgeVendorBackend,
-      storage: { load: async () => null, save: async () => {} },
+      storage: { load: () => Promise.resolve(null), save: async () => {} },
     });
     await later.setConfigSettings({ fetchTimeoutMillis: 300, minimumFetchIntervalMillis: 0 });
     const result = await later.fetch();

@@ -50,7 +50,7 @@ const DEFAULT_SETTINGS: RemoteConfigSettings = {
 function readStored(text: string | null): Fetched | null {
   if (!text) return null;
   try {
-    const v = JSON.parse(text) as Partial<Fetched>;
+    const v = JSON.parse(text) as { [K in keyof Fetched]?: unknown };
     if (typeof v.fetchedAt !== 'number' || typeof v.version !== 'number') return null;
     if (typeof v.values !== 'object' || v.values === null) return null;
     const values = Object.fromEntries(

@@ -4,6 +4,7 @@
  * such an object yields nothing, a parameter of another shape is skipped, and a value that is
  * not a text is taken as its JSON text when that is small enough.
  */
+import { jsonText } from '../../core/json-text';
 
 export interface ParsedTemplate {
   version: number;
@@ -21,7 +22,7 @@ function valueText(v: unknown): string | undefined {
   if (typeof v === 'string') return v.length <= MAX_VALUE_CHARS ? v : undefined;
   if (v === undefined) return undefined;
   try {
-    const text = JSON.stringify(v);
+    const text = jsonText(v);
     return text !== undefined && text.length <= MAX_VALUE_CHARS ? text : undefined;
   } catch {
     // Too deep to write out: no value.

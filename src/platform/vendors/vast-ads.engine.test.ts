@@ -1,7 +1,7 @@
 // Broken ad media over the whole real path: the host's HTTP client and libmpv, playing what the
 // devkit's VAST server points at. Each ends in one ad error with its VAST code, and leaves no
 // engine player behind.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Devkit } from '../../../devkit/server';
 import { startTestDevkit } from '../../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../../devkit/test-host';
@@ -14,22 +14,23 @@ import type { AdError } from './ima-types';
 
 let devkit: Devkit;
 let t: TestHost;
+// Each is closed only once it started; after-hooks run last first, so the host goes first.
 beforeAll(async () => {
   devkit = await startTestDevkit();
+  return () => devkit.close();
+}, 60_000);
+beforeAll(async () => {
   t = await startTestHost();
   await bridgeMediaEngine.init();
+  return () => t.close();
 }, 60_000);
-afterAll(async () => {
-  await t?.close();
-  await devkit?.close();
-});
 
 /** Loads and runs the ad of `tag`; resolves with its error, or null when it played out. */
 function runAd(tag: string, loadVideoTimeout: number): Promise<AdError | null> {
   const loader = new AdsLoader(new AdDisplayContainer(), {
     createHttpClient: () => createBridgeHttpClient(() => t.client),
     mediaEngine: bridgeMediaEngine,
-    urlLauncher: { open: async () => false },
+    urlLauncher: { open: () => Promise.resolve(false) },
   });
   return new Promise((resolve) => {
     loader.addAdErrorListener((e) => resolve(e.error));

@@ -1,6 +1,6 @@
 // The interactive-media-ads layer against the devkit's VAST server over real HTTP, with a
 // scripted engine for the ad's media so each playback road is exact and quick.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { assert, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Devkit } from '../../../devkit/server';
 import { startTestDevkit } from '../../../devkit/test-devkit';
 import { createNodeHttpClient } from '../../../host/net/http-service';
@@ -13,8 +13,9 @@ import { ScriptedAdEngine, type ScriptedAdPlayer } from './testing/scripted-ad-e
 let devkit: Devkit;
 beforeAll(async () => {
   devkit = await startTestDevkit();
+  // Closed only once it started.
+  return () => devkit.close();
 });
-afterAll(() => devkit?.close());
 beforeEach(() => devkit.vast.clear());
 
 type Script = (p: ScriptedAdPlayer) => void;
@@ -26,8 +27,8 @@ function layer(script?: Script, limits?: Partial<VastLimits>) {
   const loader = new AdsLoader(container, {
     createHttpClient: createNodeHttpClient,
     mediaEngine: engine,
-    urlLauncher: { open: async (url) => (launched.push(url), true) },
-    limits,
+    urlLauncher: { open: (url) => Promise.resolve((launched.push(url), true)) },
+    ...(limits && { limits }),
   });
   const load = (tag: string) =>
     new Promise<{ manager: AdsManager } | { error: AdError }>((resolve) => {
@@ -80,7 +81,7 @@ describe('a linear ad from the devkit', () => {
       'allAdsCompleted',
     ]);
     // The player plays the MP4, not the Flash file listed before it.
-    expect(l.engine.players[0].opened).toEqual([[{ uri: devkit.url + 'media/ad-4s.mp4' }]]);
+    expect(l.engine.players[0]?.opened).toEqual([[{ uri: devkit.url + 'media/ad-4s.mp4' }]]);
     await hitsSettled(7);
     expect(devkit.vast.events('inline')).toEqual([
       'impression',
@@ -91,7 +92,7 @@ describe('a linear ad from the devkit', () => {
       'thirdQuartile',
       'complete',
     ]);
-    expect(l.engine.players[0].disposed).toBe(true);
+    expect(l.engine.players[0]?.disposed).toBe(true);
     expect(l.container.shown).toBeNull();
   });
 
@@ -117,7 +118,11 @@ describe('a linear ad from the devkit', () => {
     const seen: Array<number | null> = [];
     const manager = await loaded(l, 'skippable.xml');
     const { events } = await run(manager, (type) => {
-      if (type === 'started') seen.push(l.container.shown!.skipInSec);
+      if (type === 'started') {
+        const { shown } = l.container;
+        assert(shown, 'the ad is on screen once it started');
+        seen.push(shown.skipInSec);
+      }
       if (type === 'skippable') {
         expect(l.container.shown).toMatchObject({ skipInSec: 0, remainingSec: 3 });
         l.container.skip();
@@ -190,7 +195,7 @@ describe('an ad that fails while it plays', () => {
     const { events, error } = await run(await loaded(l, 'inline.xml'), undefined, 600);
     expect(error?.code).toBe(code);
     expect(events).not.toContain('contentResumeRequested');
-    expect(l.engine.players[0].disposed).toBe(true);
+    expect(l.engine.players[0]?.disposed).toBe(true);
     expect(l.container.shown).toBeNull();
     await expect
       .poll(() => devkit.vast.hits.filter((h) => h.event === 'error').map((h) => h.code))

@@ -19,12 +19,14 @@ export interface VastLinearCreative {
   duration: number;
   /** Seconds until the ad may be skipped; null or negative when it may not. */
   skipDelay: number | null;
-  mediaFiles: VastMediaFile[];
+  /** Missing where the document gives the creative no media files. */
+  mediaFiles?: VastMediaFile[];
   videoClickThroughURLTemplate: { url?: string } | string | null;
 }
 
 export interface VastAd {
-  creatives: VastLinearCreative[];
+  /** Missing where the document gives the ad no creatives. */
+  creatives?: VastLinearCreative[];
 }
 
 export interface LinearChoice {

@@ -21,15 +21,18 @@ const TRACKING_QUEUE_LIMIT = 200;
 
 /** Parses `text` as XML; null when it is not well-formed. */
 export function parseXml(text: string): unknown {
-  let failed = false;
-  const onError = () => {
-    failed = true;
+  const errors: unknown[] = [];
+  const onError = (message: unknown) => {
+    errors.push(message);
   };
   try {
     const doc = new DOMParser({
       errorHandler: { warning: () => {}, error: onError, fatalError: onError },
     }).parseFromString(text, 'text/xml');
-    return failed || !doc?.documentElement ? null : doc;
+    // A text may parse to nothing, or to a document without a root element, whatever the page's
+    // typing of the parser says (the phone build's says so).
+    const parsed = doc as { documentElement: object | null } | undefined;
+    return errors.length > 0 || !parsed?.documentElement ? null : doc;
   } catch {
     return null;
   }

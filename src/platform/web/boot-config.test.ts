@@ -3,15 +3,16 @@
  * (its address, history and session storage), and its requests carry the tab's Origin as a
  * browser's would.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { startServedHost, type ServedHost } from '../../../host/test-served-host';
 import { readBootConfig } from './boot-config';
 
 let served: ServedHost;
 beforeAll(async () => {
   served = await startServedHost();
+  // Closed only once it was served.
+  return () => served.close();
 });
-afterAll(() => served?.close());
 
 /** One tab: what `readBootConfig` reads of the page, over a real fetch to the host. */
 function tab(address: string, storage = new Map<string, string>(), online = true) {

@@ -103,7 +103,7 @@ async function exchange(win: Window, proof: BootProof): Promise<BootConfig | nul
       credentials: 'omit',
     });
     if (!res.ok) return null;
-    const value = (await res.json()) as Partial<BootConfig> | null;
+    const value = (await res.json()) as { [K in keyof BootConfig]?: unknown } | null;
     if (
       typeof value?.secret !== 'string' ||
       typeof value.bridgePath !== 'string' ||

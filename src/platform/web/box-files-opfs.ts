@@ -8,6 +8,7 @@
  * The documents directory is a path of the device; the OPFS has no such paths, so its segments
  * become nested folders there, with the folder "boxes" below them.
  */
+import { settle } from '../../core/settle';
 import {
   BOX_FOLDER,
   BoxLockedError,
@@ -80,22 +81,28 @@ class OpfsBoxFile implements BoxFile {
     this.size = access.getSize();
   }
 
-  async readAll(): Promise<Uint8Array> {
-    const bytes = new Uint8Array(this.access.getSize());
-    const n = this.access.read(bytes, { at: 0 });
-    return bytes.subarray(0, n);
+  readAll(): Promise<Uint8Array> {
+    return settle(() => {
+      const bytes = new Uint8Array(this.access.getSize());
+      const n = this.access.read(bytes, { at: 0 });
+      return bytes.subarray(0, n);
+    });
   }
 
-  async append(bytes: Uint8Array): Promise<void> {
-    writeAt(this.access, bytes, this.size);
-    this.access.flush();
-    this.size += bytes.length;
+  append(bytes: Uint8Array): Promise<void> {
+    return settle(() => {
+      writeAt(this.access, bytes, this.size);
+      this.access.flush();
+      this.size += bytes.length;
+    });
   }
 
-  async truncate(length: number): Promise<void> {
-    this.access.truncate(length);
-    this.access.flush();
-    this.size = length;
+  truncate(length: number): Promise<void> {
+    return settle(() => {
+      this.access.truncate(length);
+      this.access.flush();
+      this.size = length;
+    });
   }
 
   async replace(bytes: Uint8Array): Promise<void> {
@@ -142,9 +149,11 @@ class OpfsBoxFile implements BoxFile {
     return name;
   }
 
-  async close(): Promise<void> {
-    this.access.close();
-    this.lock.close();
+  close(): Promise<void> {
+    return settle(() => {
+      this.access.close();
+      this.lock.close();
+    });
   }
 }
 

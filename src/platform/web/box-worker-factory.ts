@@ -27,9 +27,10 @@ function spawn(mainPort: StorePort, onEnd: (cause: Error) => void) {
   });
   worker.postMessage({ mainPort }, [mainPort as unknown as MessagePort]);
   return {
-    async terminate() {
+    terminate() {
       worker.terminate();
       end(new Error('the box worker was terminated'));
+      return Promise.resolve();
     },
   };
 }

@@ -48,7 +48,8 @@ export function FrameCanvas({ output, place: placeIn, onPicture }: VideoSurfaceP
       }
       canvas.dataset.seq = String(frame.seq);
       canvas.dataset.drawn = String(frame.drawn);
-      if ((frame.gapMs ?? 0) > STALL_MS) stalls = noteStall(canvas, stalls, frame.gapMs!);
+      const gapMs = frame.gapMs ?? 0;
+      if (gapMs > STALL_MS) stalls = noteStall(canvas, stalls, gapMs);
       output.framesPresented?.(frame.drawn, frame.dropped);
     };
     return drawOffscreen(output, canvas, drawn) ?? drawHere(output, canvas, drawn);

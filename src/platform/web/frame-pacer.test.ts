@@ -7,14 +7,14 @@ type Step = ['push', number] | ['push hidden', number] | ['draw'];
 function run(steps: Step[]) {
   const pacer = new FramePacer<{ seq: number }>();
   const drawn: number[] = [];
-  for (const [what, seq] of steps) {
-    if (what === 'draw') {
+  for (const step of steps) {
+    if (step[0] === 'draw') {
       const f = pacer.take();
       if (f) {
         pacer.shown();
         drawn.push(f.seq);
       }
-    } else pacer.push({ seq: seq! }, what === 'push');
+    } else pacer.push({ seq: step[1] }, step[0] === 'push');
   }
   return { drawn, counts: { drawn: pacer.drawn, dropped: pacer.dropped } };
 }

@@ -97,7 +97,7 @@ async function fill(
   while (at < end) {
     const { value, done } = await reader.read(new Uint8Array(slot.buffer, at, end - at));
     if (value) slot.buffer = value.buffer as ArrayBuffer;
-    if (done || !value) return false;
+    if (done) return false;
     at += value.byteLength;
   }
   return true;

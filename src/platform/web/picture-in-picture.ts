@@ -11,6 +11,7 @@ import type {
   PipCallbacks,
   PipOptions,
 } from '../picture-in-picture';
+import { settle } from '../../core/settle';
 import { VIDEO_CANVAS_REDRAW } from './frame-channel';
 
 const CAPTURE_FPS = 30;
@@ -71,25 +72,26 @@ class WebPictureInPicture implements PictureInPicture {
 
   constructor(private readonly callbacks: PipCallbacks) {}
 
-  async isAvailable(): Promise<boolean> {
-    return pipSupported();
+  isAvailable(): Promise<boolean> {
+    return settle(pipSupported);
   }
 
-  async isAutoEnterAvailable(): Promise<boolean> {
-    if (!pipSupported()) return false;
+  isAutoEnterAvailable(): Promise<boolean> {
     // Probing by clearing the action: a browser without it throws.
-    return setAutoEnterHandler(null);
+    return settle(() => pipSupported() && setAutoEnterHandler(null));
   }
 
-  async setAutoEnter(options: PipOptions): Promise<void> {
-    this.autoEnter = options.autoEnter;
-    if (
-      !setAutoEnterHandler(
-        options.autoEnter ? () => void this.enter(options).catch(() => {}) : null,
-      )
-    ) {
-      throw new Error('automatic picture-in-picture is not available');
-    }
+  setAutoEnter(options: PipOptions): Promise<void> {
+    return settle(() => {
+      this.autoEnter = options.autoEnter;
+      if (
+        !setAutoEnterHandler(
+          options.autoEnter ? () => void this.enter(options).catch(() => {}) : null,
+        )
+      ) {
+        throw new Error('automatic picture-in-picture is not available');
+      }
+    });
   }
 
   async enter(_options: PipOptions): Promise<void> {

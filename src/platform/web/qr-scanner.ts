@@ -109,7 +109,9 @@ class ScanRun {
       finder,
     );
     line.setAttribute('data-testid', 'qr-scan-line');
-    line.animate?.([{ top: '0%' }, { top: '100%' }], {
+    // Not every browser the page meets animates elements (jsdom does not).
+    const animated: { animate?: HTMLElement['animate'] } = line;
+    animated.animate?.([{ top: '0%' }, { top: '100%' }], {
       duration: 1800,
       iterations: Infinity,
       direction: 'alternate',
@@ -147,8 +149,10 @@ class ScanRun {
     this.options.signal?.addEventListener('abort', this.onAbort);
     let stream: MediaStream;
     try {
-      if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera API');
-      stream = await navigator.mediaDevices.getUserMedia({
+      // Absent outside a secure context, and where the browser has no camera API at all.
+      const { mediaDevices } = navigator as { mediaDevices?: Partial<MediaDevices> };
+      if (!mediaDevices?.getUserMedia) throw new Error('no camera API');
+      stream = await mediaDevices.getUserMedia({
         audio: false,
         video: { facingMode: { ideal: this.options.camera === 'back' ? 'environment' : 'user' } },
       });
@@ -192,7 +196,9 @@ class ScanRun {
   private offerFlash(stream: MediaStream): void {
     if (!this.options.showFlashButton) return;
     const track = stream.getVideoTracks()[0];
-    const caps = track?.getCapabilities?.() as
+    if (track === undefined) return;
+    const probe: { getCapabilities?: () => MediaTrackCapabilities } = track;
+    const caps = probe.getCapabilities?.() as
       (MediaTrackCapabilities & { torch?: boolean }) | undefined;
     if (!caps?.torch) return;
     let on = false;

@@ -3,7 +3,7 @@
  * framework error hook. React is told about our handlers, so it no longer prints the errors
  * itself: the hook presents each one on the console first, as React would have.
  */
-import type { ErrorInfo, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { FrameworkErrorHandler } from '../platform';
 
@@ -15,7 +15,7 @@ export function mountReactRoot(
 ): () => void {
   const host = container ?? document.getElementById('root');
   if (!host) throw new Error('the page has no #root element');
-  const report = (error: unknown, info: ErrorInfo) => {
+  const report = (error: unknown, info: { componentStack?: string | undefined }) => {
     console.error(error);
     onError(error, info.componentStack ?? '');
   };

@@ -54,14 +54,15 @@ async function copy(text: string): Promise<boolean> {
 
 export const webShareSheet = {
   async share(content: ShareContent): Promise<ShareResult> {
-    if (!content.files.length) return 'unavailable';
+    const [first] = content.files;
+    if (first === undefined) return 'unavailable';
     const choice = await showDialog<Choice>(
       (close) => <ShareChoices content={content} onChoice={close} />,
       { name: 'share-sheet' },
     );
     if (choice === 'folder') {
       const opened = await hostBridge()
-        .call('share.openFolder', { path: content.files[0] })
+        .call('share.openFolder', { path: first })
         .catch(() => false);
       return opened ? 'shared' : 'unavailable';
     }

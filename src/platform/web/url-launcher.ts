@@ -4,15 +4,19 @@
  */
 import type { UrlLauncher } from '../url-launcher';
 
+function openInNewWindow(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
+    window.open(parsed.href, '_blank', 'noopener');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const webUrlLauncher = {
-  async open(url: string) {
-    try {
-      const parsed = new URL(url);
-      if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
-      window.open(parsed.href, '_blank', 'noopener');
-      return true;
-    } catch {
-      return false;
-    }
+  open(url: string) {
+    return Promise.resolve(openInNewWindow(url));
   },
 } satisfies UrlLauncher;

@@ -13,15 +13,18 @@ function fakeBrowser() {
   let refuse = false;
   const api = {
     requests: 0,
-    async request(_type: 'screen') {
+    request(_type: 'screen') {
       api.requests++;
-      if (refuse) throw new DOMException('not allowed', 'NotAllowedError');
+      if (refuse) return Promise.reject(new DOMException('not allowed', 'NotAllowedError'));
       const sentinel = {
         released: false,
-        release: async () => void (sentinel.released = true),
+        release: () => {
+          sentinel.released = true;
+          return Promise.resolve();
+        },
       };
       held.push(sentinel);
-      return sentinel;
+      return Promise.resolve(sentinel);
     },
   };
   return {

@@ -23,7 +23,7 @@ export function playerExtrasOff(): Pick<
     playerPage: () => page('PlayerPage', () => null as never),
     keys: noKeyInput,
     mediaSession: noMediaSession,
-    files: { list: async () => [] },
+    files: { list: () => Promise.resolve([]) },
     subtitlePicker: noSubtitlePicker,
     screenBrightness: noScreenBrightness,
     thumbnails: {

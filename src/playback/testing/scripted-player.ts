@@ -43,32 +43,39 @@ export class ScriptedPlayer implements EnginePlayer {
     private readonly refuseSetsFrom = Infinity,
   ) {}
 
-  async setProperty(name: string, value: string) {
-    if (this.sets.length >= this.refuseSetsFrom) throw new Error(`${name}: property not found`);
+  setProperty(name: string, value: string) {
+    if (this.sets.length >= this.refuseSetsFrom)
+      return Promise.reject(new Error(`${name}: property not found`));
     this.sets.push([name, value]);
+    return Promise.resolve();
   }
-  async getProperty() {
-    return null;
+  getProperty() {
+    return Promise.resolve(null);
   }
-  async open(playlist: MediaItem[], index = 0) {
+  open(playlist: MediaItem[], index = 0) {
     this.opened.push(playlist);
     this.current = { ...this.current, playlist, index };
+    return Promise.resolve();
   }
-  async play() {
+  play() {
     this.calls.push('play');
+    return Promise.resolve();
   }
-  async pause() {
+  pause() {
     this.calls.push('pause');
+    return Promise.resolve();
   }
-  async seek(position: number) {
+  seek(position: number) {
     this.seeks.push(position);
+    return Promise.resolve();
   }
   async setRate() {}
   async selectAudioTrack() {}
   async selectSubtitleTrack() {}
   async setViewSize() {}
-  async dispose() {
+  dispose() {
     this.disposals++;
+    return Promise.resolve();
   }
   state() {
     return structuredClone(this.current);
@@ -92,7 +99,7 @@ export function scriptedSessionDeps(player: EnginePlayer): PlayerSessionDeps {
       ({ player: p, onFrame: () => () => {}, setViewSize: () => {} }) as VideoOutput,
     paths: {
       getPaths: () => Promise.reject(new Error('unused')),
-      documentsDir: async () => '/data/documents',
+      documentsDir: () => Promise.resolve('/data/documents'),
     },
   };
 }

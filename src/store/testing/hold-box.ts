@@ -9,6 +9,7 @@ import { nodeBoxWorkers } from '../../platform/node/box-worker-factory';
 import { KeyValueStore, StoreError } from '../key-value-store';
 
 const [mode, dir] = process.argv.slice(2);
+if (dir === undefined) throw new Error('usage: hold-box hold|try DIR');
 const store = new KeyValueStore({ documentsDir: () => dir, spawnWorker: nodeBoxWorkers });
 
 if (mode === 'hold') {

@@ -7,6 +7,7 @@ import { nodeBoxWorkers } from '../../platform/node/box-worker-factory';
 import { KeyValueStore } from '../key-value-store';
 
 const dir = process.argv[2];
+if (dir === undefined) throw new Error('usage: put-loop DIR');
 const store = new KeyValueStore({ documentsDir: () => dir, spawnWorker: nodeBoxWorkers });
 
 for (let i = 0; ; i++) {

@@ -3,6 +3,7 @@
  * opens (play through, fail, stall, never start), on the test's timers, and remember whether
  * they were disposed.
  */
+import { settle } from '../../../core/settle';
 import {
   Channel,
   initialEngineState,
@@ -37,12 +38,14 @@ export class ScriptedAdPlayer implements EnginePlayer {
   constructor(private readonly script: (player: ScriptedAdPlayer) => void) {}
 
   async setProperty() {}
-  async getProperty() {
-    return null;
+  getProperty() {
+    return Promise.resolve(null);
   }
-  async open(playlist: MediaItem[]) {
-    this.opened.push(playlist);
-    this.script(this);
+  open(playlist: MediaItem[]) {
+    return settle(() => {
+      this.opened.push(playlist);
+      this.script(this);
+    });
   }
   async play() {}
   async pause() {}
@@ -51,10 +54,11 @@ export class ScriptedAdPlayer implements EnginePlayer {
   async selectAudioTrack() {}
   async selectSubtitleTrack() {}
   async setViewSize() {}
-  async dispose() {
+  dispose() {
     this.disposed = true;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    return Promise.resolve();
   }
   state() {
     return initialEngineState();
