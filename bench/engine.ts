@@ -35,7 +35,8 @@ import type { HostReply, HostRequest } from './engine/host-process';
 import type { RawReply, RawRequest } from './engine/raw-libmpv';
 import { median, round, sleep } from './shared/stats';
 
-const TRIALS = 7;
+// Opens on a shared machine swing by tens of milliseconds; more trials steady the medians.
+const TRIALS = Number(process.env.KADOVIX_BENCH_TRIALS) || 7;
 // The first opens of a process are slower on both sides (cold code paths, page cache, clocks).
 const WARM_UP = 3;
 const PLAY_SECONDS = 10;

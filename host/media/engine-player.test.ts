@@ -162,6 +162,23 @@ describe('engine player over real libmpv', () => {
     expect(rec.frames.map((f) => f.seq)).toEqual(rec.frames.map((_, i) => i + 1));
   });
 
+  test('a new file and a seek stop being looked out for once their frame is drawn', async () => {
+    // Paused, each of them brings one frame and no more: only drawing it can clear the mark,
+    // well before the render thread would give up on it by itself.
+    const { player, rec } = startPlayer({ width: 320, height: 240 });
+    const drawnWithin = async (count: number) => {
+      await vi.waitFor(() => expect(rec.frames.length).toBeGreaterThan(count), { timeout: 15_000 });
+      await vi.waitFor(() => expect(player.frameStats().frameDue).toBe(false), { timeout: 400 });
+    };
+    await player.pause();
+    await player.open([{ uri: devkit.media.short.url }], 0);
+    await drawnWithin(0);
+    const before = rec.frames.length;
+    await player.seek(6_000_000);
+    await drawnWithin(before);
+    expect(rec.errors).toEqual([]);
+  });
+
   test('a stream cut off in the middle is an error, not a completion', async () => {
     const { player, rec } = startPlayer();
     // libmpv asks FFmpeg to reconnect HTTP streams by itself; here the cut must stand.

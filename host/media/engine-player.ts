@@ -140,6 +140,7 @@ export class HostEnginePlayer {
       handle: h,
       library: mpv.library,
       control: this.eventControl.buffer,
+      renderControl: this.frames.control.buffer,
     });
     this.renderer = this.startWorker('./mpv-render-worker.mjs', {
       context: ctx,

@@ -50,6 +50,8 @@ export interface FrameCounts {
   renderHeight: number;
   /** Steps below the full size the pixel budget has taken. */
   budgetLevel: number;
+  /** The render thread is looking out for a frame the user waits for (see `RenderSlot`). */
+  frameDue: boolean;
   /** The page's latest counts, with the play position and the host's clock when they came. */
   presented: { drawn: number; dropped: number; position: number; at: number };
 }
@@ -62,7 +64,7 @@ export class FrameOutput {
   private seq = 0;
   private stopped = false;
   private readonly budget = new PixelBudget();
-  private counts: Omit<FrameCounts, 'renderWidth' | 'renderHeight' | 'budgetLevel'> = {
+  private counts: Omit<FrameCounts, 'renderWidth' | 'renderHeight' | 'budgetLevel' | 'frameDue'> = {
     framesSent: 0,
     framesDropped: 0,
     framesDrawn: 0,
@@ -82,6 +84,7 @@ export class FrameOutput {
       renderWidth: Atomics.load(this.control, RenderSlot.width),
       renderHeight: Atomics.load(this.control, RenderSlot.height),
       budgetLevel: this.budget.level,
+      frameDue: Atomics.load(this.control, RenderSlot.frameDue) === 1,
     };
   }
 

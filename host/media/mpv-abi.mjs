@@ -23,6 +23,8 @@ export const MpvEventId = /** @type {const} */ ({
   startFile: 6,
   endFile: 7,
   fileLoaded: 8,
+  videoReconfig: 17,
+  seek: 20,
   playbackRestart: 21,
   propertyChange: 22,
   hook: 25,

@@ -6,13 +6,17 @@
 //
 // A file open waits in the load hook until the main thread lets it go on; the address it is about
 // to open is read here, while the engine's core is parked in that hook, and sent along.
+//
+// When a frame someone waits for is on its way (the video output set up for a new file, a seek
+// begun), this thread tells the render thread at once through the render thread's control block.
 import { parentPort, workerData } from 'node:worker_threads';
 import koffi from 'koffi';
 import { LOAD_HOOK, MpvEventId, MpvFormat, eventBindings } from './mpv-abi.mjs';
-import { EventSlot } from './thread-control.mjs';
+import { EventSlot, RenderSlot } from './thread-control.mjs';
 
-const { handle, library, control } = workerData;
+const { handle, library, control, renderControl } = workerData;
 const flags = new Int32Array(control);
+const renderFlags = new Int32Array(renderControl);
 
 const lib = koffi.load(library);
 const {
@@ -53,6 +57,12 @@ function propertyValue(prop) {
     default:
       return null;
   }
+}
+
+function frameDue() {
+  Atomics.store(renderFlags, RenderSlot.frameDue, 1);
+  Atomics.add(renderFlags, RenderSlot.wake, 1);
+  Atomics.notify(renderFlags, RenderSlot.wake);
 }
 
 function decode(ev) {
@@ -108,6 +118,7 @@ for (;;) {
   if (!ptr) continue;
   const ev = koffi.decode(ptr, MpvEvent);
   if (ev.event_id === MpvEventId.none) continue;
+  if (ev.event_id === MpvEventId.videoReconfig || ev.event_id === MpvEventId.seek) frameDue();
   const msg = decode(ev);
   if (msg) parentPort.postMessage(msg);
   if (ev.event_id === MpvEventId.shutdown) break;

@@ -10,7 +10,9 @@
 // Only mpv_render_* calls are made here, as libmpv asks of a render thread. New frames are found
 // by polling mpv_render_context_update() every few milliseconds; mpv_render_context_render()
 // itself blocks until the frame's display time, which paces the loop at the video's frame rate.
-// The main thread writes the wanted size into the shared control block and wakes the loop.
+// The main thread writes the wanted size into the shared control block and wakes the loop. While
+// the event thread says a frame is due (a new file's first, the first after a seek) the loop polls
+// every millisecond, for at most DUE_POLL_LIMIT_MS, so that frame is drawn as soon as it exists.
 import { parentPort, workerData } from 'node:worker_threads';
 import koffi from 'koffi';
 import { RenderParamType, renderBindings } from './mpv-abi.mjs';
@@ -18,8 +20,18 @@ import { BUFFER_FREE, BUFFER_HELD, FRAME_POOL_SIZE, RenderSlot } from './thread-
 
 const { context, library, control, headerBytes } = workerData;
 const ctrl = new Int32Array(control);
-const { stop: STOP, generation: GENERATION, width: WIDTH, height: HEIGHT, wake: WAKE } = RenderSlot;
+const {
+  stop: STOP,
+  generation: GENERATION,
+  width: WIDTH,
+  height: HEIGHT,
+  wake: WAKE,
+  frameDue: FRAME_DUE,
+} = RenderSlot;
 const POLL_MS = 4;
+const DUE_POLL_MS = 1;
+// A file without video sets its output up too, and then no frame ever comes.
+const DUE_POLL_LIMIT_MS = 1000;
 // How long a frame waits for a buffer the page's socket has not yet written out before it is
 // given up: a buffer coming back this late means the path is behind anyway.
 const BUFFER_WAIT_MS = 6;
@@ -117,6 +129,20 @@ function skipFrame() {
 
 let drawnGeneration = -1;
 let haveVideo = false;
+/** When the frame now due was first seen to be due (0: none is). */
+let dueSince = 0;
+
+/** How long to wait before looking for a new frame again. */
+function pollInterval() {
+  if (!Atomics.load(ctrl, FRAME_DUE)) return ((dueSince = 0), POLL_MS);
+  const now = performance.now();
+  dueSince ||= now;
+  if (now - dueSince < DUE_POLL_LIMIT_MS) return DUE_POLL_MS;
+  Atomics.store(ctrl, FRAME_DUE, 0);
+  dueSince = 0;
+  return POLL_MS;
+}
+
 for (;;) {
   if (Atomics.load(ctrl, STOP)) break;
   const wake = Atomics.load(ctrl, WAKE);
@@ -128,11 +154,14 @@ for (;;) {
     const width = Atomics.load(ctrl, WIDTH);
     const height = Atomics.load(ctrl, HEIGHT);
     drawnGeneration = generation;
-    if (newFrame) haveVideo = true;
+    if (newFrame) {
+      haveVideo = true;
+      Atomics.store(ctrl, FRAME_DUE, 0);
+    }
     if (width > 0 && height > 0) drawFrame(width, height);
     else if (newFrame) skipFrame();
     continue;
   }
-  Atomics.wait(ctrl, WAKE, wake, POLL_MS);
+  Atomics.wait(ctrl, WAKE, wake, pollInterval());
 }
 parentPort.postMessage({ kind: 'stopped' });

@@ -22,6 +22,11 @@ export const BUFFER_HELD = 1;
  * thread's wait early; `stop` ends the thread. From `pool` on, one slot per frame buffer: the
  * render thread marks a buffer held when it hands it over, the main thread frees it (and wakes
  * the thread) once the frame has been written out.
+ *
+ * The event thread sets `frameDue` and wakes the render thread when the engine is about to hand
+ * over a frame the user waits for (the video output set up for a new file, a seek begun): until
+ * that frame is drawn the render thread looks for it every millisecond instead of every few, so
+ * the first picture is not held back by the polling interval.
  */
 export const RenderSlot = /** @type {const} */ ({
   stop: 0,
@@ -29,6 +34,7 @@ export const RenderSlot = /** @type {const} */ ({
   width: 2,
   height: 3,
   wake: 4,
-  pool: 5,
+  frameDue: 5,
+  pool: 6,
 });
 export const RENDER_CONTROL_SLOTS = RenderSlot.pool + FRAME_POOL_SIZE;
