@@ -74,12 +74,7 @@ const FEATURES = ['src/playback', 'src/downloads', 'src/gallery', 'src/pairing']
 
 /** App files that still import a vendor stand-in directly; each is to take it from the Platform. */
 const VENDOR_IMPORTS_TO_MOVE = [
-  'src/app/app-runtime.ts',
-  'src/app/main.ts',
-  'src/app/screen-observer.ts',
-  'src/app/shell-duties.ts',
   'src/analytics/log-event.ts',
-  'src/playback/landing-page.tsx',
 ];
 
 const seamRules = { rules: { 'platform-seam': platformSeamRule } };

@@ -16,7 +16,7 @@ import { rootObservers } from './screen-observer';
 export function createAppServices(platform: Platform, run: AppRuntime, pages: Pages): AppServices {
   const locator = new ServiceLocator(platform.randomBytes);
   const { navigator } = run;
-  for (const observer of rootObservers()) navigator.addObserver(observer);
+  for (const observer of rootObservers(platform)) navigator.addObserver(observer);
   return {
     platform,
     store: run.store,

@@ -10,8 +10,6 @@ import { showConsentForm } from '../ads/consent/consent-form';
 import { AdRuntime } from '../ads/ad-runtime';
 import { defaultBuildSettings, type BuildSettings } from '../core/build-settings';
 import type { Platform } from '../platform/platform';
-import { recordError } from '../platform/vendors/crashlytics';
-import { DEFAULT_APP_NAME, getApps } from '../platform/vendors/firebase-core';
 import { KeyValueStore } from '../store/key-value-store';
 import { exitOnBottomBack, Navigator } from '../ui/navigator';
 import type { Pages } from './page-factories';
@@ -48,8 +46,9 @@ export function createAppRuntime(
       await when(() => navigator.entries.some((entry) => !entry.page.popup));
       return showConsentForm(navigator, kind, current);
     },
-    firebaseReady: () => getApps().some((app) => app.name === DEFAULT_APP_NAME),
-    recordError: (record) => recordError(platform.crashReports, record),
+    firebaseReady: () => platform.shellVendors.firebase.hasDefaultApp(),
+    recordError: (record) =>
+      platform.shellVendors.crashlytics.recordError(platform.crashReports, record),
     raise: (error) => platform.uncaughtErrors.raise(error),
     lifecycle: platform.lifecycle,
   });

@@ -16,11 +16,11 @@
  */
 import type { ReactElement } from 'react';
 import { AdSdkState } from '../ads/ad-sdk-state';
+import { stackOf } from '../core/error-stack';
+import type { ErrorRecord } from '../platform/firebase-backends';
 import { startOnce } from '../platform/media-engine-init';
 import type { FrameworkErrorHandler, Platform } from '../platform/platform';
 import type { UncaughtErrors } from '../platform/uncaught-errors';
-import { recordError, stackOf, type ErrorRecord } from '../platform/vendors/crashlytics';
-import { initializeApp } from '../platform/vendors/firebase-core';
 import type { AppRuntime } from './app-runtime';
 import { startShellDuties } from './shell-duties';
 
@@ -47,11 +47,12 @@ export function startupDeps(
   root: () => ReactElement,
 ): StartupDeps {
   const { ads } = run;
+  const { firebase, crashlytics } = platform.shellVendors;
   return {
     runConsentFlow: ads.runConsentFlow,
-    initializeFirebase: () => initializeApp(run.settings.firebase, platform.analyticsLog),
+    initializeFirebase: () => firebase.initializeApp(run.settings.firebase, platform.analyticsLog),
     initRemoteConfig: ads.initRemoteConfig,
-    recordError: (record) => recordError(platform.crashReports, record),
+    recordError: (record) => crashlytics.recordError(platform.crashReports, record),
     mountRoot: (onFrameworkError) => {
       platform.pageMessage.hide();
       platform.mountRoot(root(), onFrameworkError);

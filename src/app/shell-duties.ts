@@ -4,18 +4,18 @@
  * process, started together and awaited by nobody; neither throws.
  */
 import type { BuildSettings } from '../core/build-settings';
+import { stackOf } from '../core/error-stack';
 import { logLine } from '../core/log';
+import type { ErrorRecord } from '../platform/firebase-backends';
 import type { Platform } from '../platform/platform';
-import { recordError, stackOf, type ErrorRecord } from '../platform/vendors/crashlytics';
-import { InAppUpdate, type AppUpdateInfo } from '../platform/vendors/in-app-update';
-import { initialize as initializePush } from '../platform/vendors/push-notifications';
+import type { AppUpdateInfo, AppUpdater } from '../platform/shell-vendors';
 import { showConfirmDialog } from '../ui/confirm-dialog';
 import type { Navigator } from '../ui/navigator';
 
 export const UPDATE_REPORT_REASON = 'coming from inappupdate';
 
 export interface UpdateCheckDeps {
-  updates: Pick<InAppUpdate, 'checkForUpdate' | 'performImmediateUpdate'>;
+  updates: AppUpdater;
   exitProcess(code: number): Promise<void>;
   recordError(record: ErrorRecord): Promise<void>;
 }
@@ -66,12 +66,13 @@ export function startShellDuties(
 ): void {
   if (started) return;
   started = true;
-  initPush((appId) => initializePush(platform.push, appId), settings.pushAppId);
+  const { pushNotifications, inAppUpdates, crashlytics } = platform.shellVendors;
+  initPush((appId) => pushNotifications.initialize(platform.push, appId), settings.pushAppId);
   void checkForAppUpdate({
-    updates: new InAppUpdate(platform.vendorBackend, settings.appVersion, (info) =>
+    updates: inAppUpdates.create(platform.vendorBackend, settings.appVersion, (info) =>
       askToUpdate(navigator, info),
     ),
     exitProcess: (code) => platform.processExit.exit(code),
-    recordError: (record) => recordError(platform.crashReports, record),
+    recordError: (record) => crashlytics.recordError(platform.crashReports, record),
   });
 }

@@ -34,6 +34,7 @@ import type { GalleryReader } from './gallery';
 import type { PermissionService } from './permissions';
 import type { ProcessExit } from './process-exit';
 import type { PushDevice } from './push';
+import type { ShellVendors } from './shell-vendors';
 import type { UncaughtErrors } from './uncaught-errors';
 import type { UrlLauncher } from './url-launcher';
 import type { VendorBackend } from './vendor-backend';
@@ -99,6 +100,8 @@ export interface Platform {
   /** The crash-report and analytics back ends of the Firebase stand-ins. */
   crashReports: CrashReportSink;
   analyticsLog: AnalyticsSink;
+  /** Firebase core, the crash reports, in-app updates and push, as the app shell starts them. */
+  shellVendors: ShellVendors;
   uncaughtErrors: UncaughtErrors;
   /** Where the debug log's lines are mirrored. */
   logSink: LogSink;

@@ -11,7 +11,6 @@ import type { Ads } from '../ads/ads';
 import { BannerSlot } from '../ads/banners/banner-view';
 import { useServices } from '../app/app-services';
 import { resolveLink } from '../net/link-service';
-import { recordError } from '../platform/vendors/crashlytics';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/icon';
 import type { Navigator } from '../ui/navigator';
@@ -135,7 +134,8 @@ export function LandingPage({ request }: { request: LandingRequest }) {
           resolveLink(videoId, uid, { createClient: platform.createHttpClient }),
         createSession: () =>
           new PlayerSession(true, sessionDeps(platform.mediaEngine, platform.paths)),
-        recordError: (record) => recordError(platform.crashReports, record),
+        recordError: (record) =>
+          platform.shellVendors.crashlytics.recordError(platform.crashReports, record),
         openPlayer: (r) => void navigator.replace(pages.player(r)),
         // When it is the only page (an incoming link cleared the stack), closing it is Back on
         // the bottom page: the app ends, or the start page shows where the window stays.

@@ -5,6 +5,7 @@
  */
 import { noDownloads } from '../download-service';
 import { createAdVendors } from '../vendors/ad-vendors';
+import { createShellVendors } from '../vendors/shell-vendors';
 import { noDynamicColors } from '../dynamic-color';
 import { noKeepAwake } from '../keep-awake';
 import { noKeyInput } from '../key-input';
@@ -97,6 +98,7 @@ export function createNativePlatform(): Platform {
     vendorBackend: nativeVendorBackend,
     // Until the native SDK modules exist, the stand-ins run over the native vendor back end.
     adVendors: createAdVendors(),
+    shellVendors: createShellVendors(),
     crashReports: {
       send: () => {
         noteMissing('Crash reports');

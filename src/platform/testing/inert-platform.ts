@@ -4,6 +4,7 @@
  * look at in `overrides`.
  */
 import { createAdVendors } from '../vendors/ad-vendors';
+import { createShellVendors } from '../vendors/shell-vendors';
 import { noDownloads } from '../download-service';
 import { noDynamicColors } from '../dynamic-color';
 import { noKeepAwake } from '../keep-awake';
@@ -91,6 +92,7 @@ export function inertPlatform(overrides: Partial<Platform> = {}): Platform {
     },
     videoInfo: { read: () => Promise.reject(new Error('no files in this test')) },
     adVendors: createAdVendors(),
+    shellVendors: createShellVendors(),
     vendorBackend: {
       request: () => Promise.resolve({ ok: false, error: 'no vendor back ends in this test' }),
       listenRemoteConfig: () => () => {},

@@ -5,6 +5,7 @@
  */
 import type { CrashReport } from '../core-service';
 import type { CrashReportSink, ErrorRecord } from '../firebase-backends';
+import { stackOf } from '../../core/error-stack';
 import { jsonText } from '../../core/json-text';
 
 export type { ErrorRecord };
@@ -20,10 +21,7 @@ export function exceptionText(exception: unknown): string {
   }
 }
 
-/** The stack of an exception, or "" when it carries none. */
-export function stackOf(exception: unknown): string {
-  return exception instanceof Error && typeof exception.stack === 'string' ? exception.stack : '';
-}
+export { stackOf };
 
 export function toCrashReport(record: ErrorRecord): CrashReport {
   return {

@@ -3,6 +3,7 @@
  * can do itself, the host bridge for the rest.
  */
 import { createAdVendors } from '../vendors/ad-vendors';
+import { createShellVendors } from '../vendors/shell-vendors';
 import { webBoxWorkers } from './box-worker-factory';
 import { bridgeAppLinks, bridgeContentResolver } from '../bridge/app-links';
 import { createBridgeHttpClient } from '../bridge/http-client';
@@ -81,6 +82,7 @@ export function createWebPlatform(pages: () => Navigator | null = () => null): P
     videoInfo: bridgeVideoInfo,
     vendorBackend: bridgeVendorBackend,
     adVendors: createAdVendors(),
+    shellVendors: createShellVendors(),
     crashReports: bridgeCrashReports,
     analyticsLog: bridgeAnalyticsLog,
     uncaughtErrors: webUncaughtErrors,
