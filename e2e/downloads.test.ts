@@ -51,28 +51,32 @@ async function showControls(page: Page): Promise<void> {
   if ((await tap.getAttribute('aria-label')) === 'Show controls') await tap.click();
 }
 
+/**
+ * Shares the demo video `videoId` with the running app, with one other file already downloaded,
+ * continues into the player and taps its Download button.
+ */
+async function downloadFromPlayer(page: Page, uid: number, videoId: string): Promise<void> {
+  mkdirSync(filesDir(), { recursive: true });
+  copyFileSync(stack.devkit.media.short.path, join(filesDir(), 'Other Clip.mp4'));
+  expect(
+    await deliverToRunningHost(`zentora://player?uid=${uid}&videoid=${videoId}`, stack.dataRoot),
+  ).toBe('delivered');
+  await page
+    .getByRole('button', { name: 'Continue to Video' })
+    .click({ force: true, timeout: 20_000 });
+  await page.getByTestId('page-PlayerPage').waitFor({ state: 'visible' });
+  await showControls(page);
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+}
+
 describe('downloads', () => {
   it('downloads from the player across a restart of the app, then plays, saves and deletes', async () => {
     const devkit = stack.devkit;
     // Slow enough to be watched, and to be running still when the app closes.
     const entry = demoEntry(devkit.catalogue, DEMO_IDS.tracks);
     entry.durl = `${devkit.url}downloads/clip-30s.mp4?rate=500000`;
-    mkdirSync(filesDir(), { recursive: true });
-    copyFileSync(devkit.media.short.path, join(filesDir(), 'Other Clip.mp4'));
     let page = stack.page;
-
-    expect(
-      await deliverToRunningHost(
-        `zentora://player?uid=77&videoid=${DEMO_IDS.tracks}`,
-        stack.dataRoot,
-      ),
-    ).toBe('delivered');
-    await page
-      .getByRole('button', { name: 'Continue to Video' })
-      .click({ force: true, timeout: 20_000 });
-    await page.getByTestId('page-PlayerPage').waitFor({ state: 'visible' });
-    await showControls(page);
-    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    await downloadFromPlayer(page, 77, DEMO_IDS.tracks);
 
     await page.getByTestId('downloads-page').waitFor({ state: 'visible' });
     const row = page.getByTestId('task-row').filter({ hasText: NAME });
@@ -130,21 +134,8 @@ describe('downloads', () => {
     const entry = demoEntry(devkit.catalogue, DEMO_IDS.short);
     entry.name = 'AC/DC Live 1/2';
     entry.durl = `${devkit.url}downloads/clip-30s.mp4?rate=400000`;
-    mkdirSync(filesDir(), { recursive: true });
-    copyFileSync(devkit.media.short.path, join(filesDir(), 'Other Clip.mp4'));
     const page = stack.page;
-    expect(
-      await deliverToRunningHost(
-        `zentora://player?uid=78&videoid=${DEMO_IDS.short}`,
-        stack.dataRoot,
-      ),
-    ).toBe('delivered');
-    await page
-      .getByRole('button', { name: 'Continue to Video' })
-      .click({ force: true, timeout: 20_000 });
-    await page.getByTestId('page-PlayerPage').waitFor({ state: 'visible' });
-    await showControls(page);
-    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    await downloadFromPlayer(page, 78, DEMO_IDS.short);
     const below = page.getByTestId('downloads-page').last();
     await below.waitFor({ state: 'visible' });
     const row = page.getByTestId('task-row').filter({ hasText: 'AC_DC Live 1_2.mp4' });
