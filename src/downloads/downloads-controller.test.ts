@@ -2,6 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordedAnalytics } from '../analytics/testing/recorded-analytics';
 import { inertPlatform } from '../platform/testing/inert-platform';
 import { Navigator, page } from '../ui/navigator';
 import { overlays } from '../ui/overlays';
@@ -23,6 +24,7 @@ function pageRun(request: DownloadRequest) {
     locator: testLocator(),
     navigator,
     showRewarded: (done) => void rewarded.push(done),
+    analytics: recordedAnalytics(),
     storeListingUrl: 'http://127.0.0.1:9/store',
     isShown: () => true,
   });
