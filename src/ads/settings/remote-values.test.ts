@@ -13,7 +13,10 @@ afterEach(() => {
 });
 
 /** Settings whose remote values are the in-app defaults with `overrides` over them. */
-function applied(overrides: Record<string, string | undefined>, settings = new AdSettings(defaultAdBuildSettings)) {
+function applied(
+  overrides: Record<string, string | undefined>,
+  settings = new AdSettings(defaultAdBuildSettings),
+) {
   const values = { ...remoteDefaults(settings), ...overrides };
   applyRemoteValues(settings, (k) => values[k]);
   return settings;
