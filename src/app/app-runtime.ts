@@ -9,7 +9,7 @@ import { when } from 'mobx';
 import { showConsentForm } from '../ads/consent/consent-form';
 import { AdRuntime } from '../ads/ad-runtime';
 import { createAnalytics, type Analytics } from '../analytics/log-event';
-import { defaultBuildSettings, type BuildSettings } from '../core/build-settings';
+import type { BuildSettings } from '../core/build-settings';
 import type { Platform } from '../platform/platform';
 import { KeyValueStore } from '../store/key-value-store';
 import { exitOnBottomBack, Navigator } from '../ui/navigator';
@@ -29,7 +29,7 @@ export interface AppRuntime {
 export function createAppRuntime(
   platform: Platform,
   pages: Pick<Pages, 'home'>,
-  settings: BuildSettings = defaultBuildSettings,
+  settings: BuildSettings,
 ): AppRuntime {
   const store = new KeyValueStore({
     documentsDir: () => platform.paths.documentsDir(),

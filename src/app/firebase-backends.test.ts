@@ -2,6 +2,7 @@
 // composition root's choice, not a global of the vendor stand-ins.
 import { createElement, Fragment } from 'react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { defaultBuildSettings } from '../core/build-settings';
 import { debugEnabled, setDebugEnabled } from '../core/log';
 import type { CrashReport } from '../platform/core-service';
 import type { AnalyticsRecord } from '../platform/firebase-backends';
@@ -15,9 +16,8 @@ import { startupDeps } from './main';
 
 /** Start-up on `platform`, and the analytics of the same run. */
 function runOn(platform: Platform) {
-  const run = createAppRuntime(platform, {
-    home: () => page('home', () => createElement(Fragment)),
-  });
+  const home = () => page('home', () => createElement(Fragment));
+  const run = createAppRuntime(platform, { home }, defaultBuildSettings);
   return {
     deps: startupDeps(platform, run, () => createElement(Fragment)),
     analytics: run.analytics,
