@@ -25,6 +25,7 @@ import type {
 } from '../platform/ad-vendors';
 import type { ErrorRecord } from '../platform/firebase-backends';
 import type { KeyValueStore } from '../store/key-value-store';
+import type { ImpressionReport } from './ad-context';
 import { adConsentOf } from './consent/ad-consent';
 import { initAdSdks } from './ad-sdk-init';
 import { AdSdkFlags, AdSdkState } from './ad-sdk-state';
@@ -80,9 +81,11 @@ export class AdRuntime {
   readonly consent: ConsentPlatform;
   readonly remoteConfig: RemoteConfigClient;
   readonly stage: FullScreenAdStage;
+  private readonly report: ImpressionReport;
 
   constructor(private readonly deps: AdRuntimeDeps) {
     this.settings = new AdSettings(deps.build.ads);
+    this.report = analyticsImpressionReport(deps.analytics);
     const sdks = deps.vendors.createAdSdks(deps.vendorBackend, deps.lifecycle ?? null);
     this.aatkit = sdks.aatkit;
     this.levelPlay = sdks.levelPlay;
@@ -109,8 +112,7 @@ export class AdRuntime {
       gma: this.gma,
       build: this.settings.build,
       onImpression:
-        this.deps.onImpression ??
-        ((data) => reportLevelPlayImpression(analyticsImpressionReport(this.deps.analytics), data)),
+        this.deps.onImpression ?? ((data) => reportLevelPlayImpression(this.report, data)),
     });
 
   runConsentFlow = (state: AdSdkState): Promise<void> =>

@@ -1,9 +1,9 @@
 /**
  * What one app run builds before its root is mounted, because start-up needs it first: the
  * store (one per run: a box is held by the store that opened it), the analytics, the ad runtime
- * (settings, SDKs, consent, remote config) and the navigator the consent form opens on. The composition
- * root makes one per run and hands the same one to start-up (`startupDeps`) and to the app's
- * services (`createAppServices`).
+ * (settings, SDKs, consent, remote config) and the navigator the consent form opens on. The
+ * composition root makes one per run, with the build settings it was handed at launch, and hands
+ * the same one to start-up (`startupDeps`) and to the app's services (`createAppServices`).
  */
 import { when } from 'mobx';
 import { showConsentForm } from '../ads/consent/consent-form';

@@ -1,8 +1,8 @@
 /**
  * The vendor services the app shell starts and reports to, made through `Platform.shellVendors`:
- * Firebase core with its analytics and screen views, the crash reports, the store's in-app updates and the push
- * SDK. The shell names these types from here and never picks an implementation; an Android build
- * fills the same field with the vendors' native modules.
+ * Firebase core with its analytics and screen views, the crash reports, the store's in-app
+ * updates and the push SDK. The app names these types from here and never picks an
+ * implementation; an Android build fills the same field with the vendors' native modules.
  */
 import type { AnalyticsSink, CrashReportSink, ErrorRecord } from './firebase-backends';
 import type { PushDevice } from './push';
