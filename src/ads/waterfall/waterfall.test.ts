@@ -39,7 +39,7 @@ function setup(options: { timeoutMs?: number } = {}) {
   return { net, ads, reports };
 }
 
-/** The walk's own log lines (what the Parts quote), in order. */
+/** The walk's own log lines, in order. */
 const walkLines = (lines: string[]) =>
   lines.filter((l) => /^wfall|^Loading|failed to load|Ironsource/.test(l));
 
