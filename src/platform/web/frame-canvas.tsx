@@ -17,6 +17,8 @@ import type { Unsubscribe, VideoFrame, VideoOutput } from '../media-engine';
 import type { PictureBox, VideoSurfaceProps } from '../video-surface';
 import type { DrawnFrame } from './frame-channel';
 import { FramePacer } from './frame-pacer';
+import { STALL_MS } from './frame-worker-messages';
+import { snapToPixels } from './pixel-snap';
 
 // A canvas given to the worker is the worker's for good: another output gets a new canvas.
 const outputKeys = new WeakMap<VideoOutput, number>();
@@ -55,7 +57,7 @@ export function FrameCanvas({ output, place: placeIn, onPicture }: VideoSurfaceP
     return drawOffscreen(output, canvas, drawn) ?? drawHere(output, canvas, drawn);
   }, [output]);
 
-  const place = placeIn(picture);
+  const place = snapToPixels(placeIn(picture), picture, window.devicePixelRatio || 1);
   return (
     <canvas
       key={keyOf(output)}
@@ -68,13 +70,13 @@ export function FrameCanvas({ output, place: placeIn, onPicture }: VideoSurfaceP
         width: place.width,
         height: place.height,
         display: picture.width ? 'block' : 'none',
+        // Shown pixel for pixel, the picture needs no filter (see pixel-snap.ts).
+        imageRendering: place.exact ? 'pixelated' : 'auto',
       }}
     />
   );
 }
 
-/** A pause between two drawn frames longer than this is a stall the user may see. */
-const STALL_MS = 34;
 const SECONDS_KEPT = 200;
 
 /**

@@ -7,6 +7,9 @@ export type FrameWorkerIn =
   | { kind: 'redraw'; view: number }
   | { kind: 'visible'; visible: boolean };
 
+/** A pause between two drawn frames longer than this is a stall the user may see. */
+export const STALL_MS = 34;
+
 /** What a view drew last, and its running counts. */
 export interface DrawnFrame {
   seq: number;

@@ -11,13 +11,20 @@
  *
  * Messages in: "connect" (the stream's address and its one-time token), "attach" and "detach"
  * (a view: the player it shows and its canvas), "redraw" (show a view's last frame again: a
- * canvas captured as a stream passes on only what is drawn), "visible". Out: "drawn" per frame
- * drawn, and "closed" when the stream has gone (the page asks for a new token).
+ * canvas captured as a stream passes on only what is drawn), "visible". Out: "drawn", and
+ * "closed" when the stream has gone (the page asks for a new token).
+ *
+ * "drawn" goes out at once for a view's first frame, a new size, and a frame after a pause (a
+ * stall, a seek, a resumed video): what the page and its measurements wait for. In steady play
+ * the latest counts go out every REPORT_EVERY_MS instead of per frame, since each message wakes
+ * the page's main thread, and at 60 frames a second that alone costs a tenth of a core.
  */
 import { FRAME_TOKEN_HEADER } from '../protocol';
 import { FramePacer } from './frame-pacer';
 import { FrameSlots, readFrames, type SlotFrame } from './frame-reader';
-import type { FrameWorkerIn, FrameWorkerOut } from './frame-worker-messages';
+import { STALL_MS, type FrameWorkerIn, type FrameWorkerOut } from './frame-worker-messages';
+
+const REPORT_EVERY_MS = 100;
 
 interface View {
   playerId: number;
@@ -26,6 +33,10 @@ interface View {
   pacer: FramePacer<SlotFrame>;
   last: SlotFrame | null;
   lastDrawnAt: number;
+  /** When "drawn" last went out, and the frame drawn since that has not been told. */
+  reportedAt: number;
+  untold: { seq: number; width: number; height: number; gapMs: number } | null;
+  reportTimer: ReturnType<typeof setTimeout> | null;
 }
 
 const views = new Map<number, View>();
@@ -85,20 +96,35 @@ function draw(): void {
 }
 
 function paint(id: number, view: View, frame: SlotFrame): void {
+  const resized = frame.width !== view.canvas.width || frame.height !== view.canvas.height;
   put(view, frame);
   view.pacer.shown();
   const now = performance.now();
   const gapMs = view.lastDrawnAt ? now - view.lastDrawnAt : 0;
+  const first = !view.lastDrawnAt;
   view.lastDrawnAt = now;
+  view.untold = { seq: frame.seq, width: frame.width, height: frame.height, gapMs };
+  if (first || resized || gapMs > STALL_MS || now - view.reportedAt >= REPORT_EVERY_MS) {
+    tell(id, view);
+  } else {
+    view.reportTimer ??= setTimeout(() => tell(id, view), REPORT_EVERY_MS);
+  }
+}
+
+/** Sends the view's latest drawn frame and counts, if any are untold. */
+function tell(id: number, view: View): void {
+  if (view.reportTimer) clearTimeout(view.reportTimer);
+  view.reportTimer = null;
+  const frame = view.untold;
+  if (!frame || views.get(id) !== view) return;
+  view.untold = null;
+  view.reportedAt = performance.now();
   post({
     kind: 'drawn',
     view: id,
-    seq: frame.seq,
-    width: frame.width,
-    height: frame.height,
+    ...frame,
     drawn: view.pacer.drawn,
     dropped: view.pacer.dropped,
-    gapMs,
   });
 }
 
@@ -127,11 +153,17 @@ addEventListener('message', (event: MessageEvent<FrameWorkerIn>) => {
         pacer: new FramePacer<SlotFrame>(),
         last: null,
         lastDrawnAt: 0,
+        reportedAt: 0,
+        untold: null,
+        reportTimer: null,
       });
       return;
-    case 'detach':
+    case 'detach': {
+      const view = views.get(msg.view);
+      if (view?.reportTimer) clearTimeout(view.reportTimer);
       views.delete(msg.view);
       return;
+    }
     case 'redraw': {
       const view = views.get(msg.view);
       if (view?.last) put(view, view.last);
