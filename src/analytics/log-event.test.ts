@@ -4,7 +4,7 @@ import { captureDebugLog } from '../core/testing/debug-log';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { buildSettings } from '../core/build-settings';
 import { setDebugEnabled } from '../core/log';
-import { bridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
+import { createBridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
 import { initializeApp, resetFirebaseApps } from '../platform/vendors/firebase-core';
 import { screenViewObserver } from '../platform/vendors/firebase-analytics';
 import { AnalyticsNotInitializedError, logEvent } from './log-event';
@@ -73,7 +73,7 @@ describe('without a Firebase app', () => {
 
 describe('with a Firebase app', () => {
   beforeEach(async () => {
-    await initializeApp(buildSettings().firebase, bridgeAnalyticsLog);
+    await initializeApp(buildSettings().firebase, createBridgeAnalyticsLog(t.client));
   });
 
   it('records events with their exact names and parameters', async () => {

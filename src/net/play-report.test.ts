@@ -8,7 +8,7 @@ import { startTestDevkit } from '../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { AnalyticsNotInitializedError } from '../analytics/log-event';
 import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
-import { bridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
+import { createBridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
 import { initializeApp, resetFirebaseApps } from '../platform/vendors/firebase-core';
 import { createBridgeHttpClient } from '../platform/bridge/http-client';
 import { reportPlay, type PlayReportRequest } from './play-report';
@@ -16,7 +16,7 @@ import { reportPlay, type PlayReportRequest } from './play-report';
 const KEY = 'report-test-key-0123456789a';
 
 const report = (request: PlayReportRequest) =>
-  reportPlay(request, { createClient: () => createBridgeHttpClient() });
+  reportPlay(request, { createClient: () => createBridgeHttpClient(t.client) });
 
 let devkit: Devkit;
 let t: TestHost;
@@ -34,7 +34,7 @@ beforeEach(async () => {
   devkit.script.reset();
   devkit.received.clear();
   resetFirebaseApps();
-  await initializeApp(buildSettings().firebase, bridgeAnalyticsLog);
+  await initializeApp(buildSettings().firebase, createBridgeAnalyticsLog(t.client));
 });
 
 async function viewRecords(): Promise<Array<{ time: number; params?: unknown }>> {

@@ -5,7 +5,7 @@ import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { NOT_INITIALIZED_LINE } from '../analytics/log-event';
 import { buildSettings } from '../core/build-settings';
 import { setDebugEnabled } from '../core/log';
-import { bridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
+import { createBridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
 import { initializeApp, resetFirebaseApps } from '../platform/vendors/firebase-core';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import {
@@ -145,7 +145,7 @@ describe('the history panel', () => {
 
   it('playing an entry again opens the landing screen with its stored link and logs the play', async () => {
     await recordHistory('Sea Waves', '1002', temp.store);
-    await initializeApp(buildSettings().firebase, bridgeAnalyticsLog);
+    await initializeApp(buildSettings().firebase, createBridgeAnalyticsLog(host.client));
     const state = panel();
     await state.load();
     await state.playAgain('Sea Waves');

@@ -16,9 +16,7 @@ import { setDebugEnabled } from '../core/log';
 import { resolveLink } from '../net/link-service';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
 import { createBridgeHttpClient } from '../platform/bridge/http-client';
-import { bridgeMediaEngine, initMediaEngine } from '../platform/bridge/media-engine';
-import { bridgePathService } from '../platform/bridge/path-service';
-import { bridgeCrashReports } from '../platform/bridge/firebase-backends';
+import { createBridgeCrashReports } from '../platform/bridge/firebase-backends';
 import { recordError } from '../platform/vendors/crashlytics';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import type { ServiceLocator } from '../ui/service-locator';
@@ -33,7 +31,8 @@ import {
   type LandingDeps,
 } from './landing-controller';
 import type { PlayerRequest } from './player-request';
-import { PlayerSession, sessionDeps } from './player-session';
+import { PlayerSession, type PlayerSessionDeps } from './player-session';
+import { hostSessionDeps } from './testing/host-session';
 import { setStreamSessionId, streamSessionId } from '../core/session-id';
 import { testLocator } from '../ui/testing/test-locator';
 import { nth } from '../core/testing/nth';
@@ -41,6 +40,7 @@ import { defined } from '../core/testing/defined';
 
 let devkit: Devkit;
 let host: TestHost;
+let onHost: PlayerSessionDeps;
 let temp: TempStore;
 let locator: ServiceLocator;
 let lifecycle: TestLifecycle;
@@ -80,7 +80,7 @@ class Waits {
 beforeAll(async () => {
   devkit = await startTestDevkit();
   host = await startTestHost();
-  await initMediaEngine();
+  onHost = await hostSessionDeps(host.client);
 }, 120_000);
 
 afterAll(async () => {
@@ -139,10 +139,10 @@ function landing(
       ads,
       lifecycle,
       sleep: waits.sleep,
-      resolve: (v, u) => resolveLink(v, u, { createClient: () => createBridgeHttpClient() }),
-      createSession: () =>
-        new PlayerSession(true, sessionDeps(bridgeMediaEngine, bridgePathService)),
-      recordError: (record) => recordError(bridgeCrashReports, record),
+      resolve: (v, u) =>
+        resolveLink(v, u, { createClient: () => createBridgeHttpClient(host.client) }),
+      createSession: () => new PlayerSession(true, onHost),
+      recordError: (record) => recordError(createBridgeCrashReports(host.client), record),
       openPlayer: (r) => void seen.players.push(r),
       showNotFound: () => void seen.notFound++,
       ...deps,
@@ -251,7 +251,10 @@ describe('resolving and pre-buffering', () => {
     devkit.script.failNext(3, 503, '/api/link.php');
     const l = landing(linkTo(DEMO_IDS.short), {
       resolve: (v, u) =>
-        resolveLink(v, u, { createClient: () => createBridgeHttpClient(), sleep: async () => {} }),
+        resolveLink(v, u, {
+          createClient: () => createBridgeHttpClient(host.client),
+          sleep: async () => {},
+        }),
     });
     l.state.start();
     await l.state.running;
@@ -297,7 +300,10 @@ function answer(body: string, times = 1) {
 }
 
 const quickRetries = (v: string, u: string) =>
-  resolveLink(v, u, { createClient: () => createBridgeHttpClient(), sleep: async () => {} });
+  resolveLink(v, u, {
+    createClient: () => createBridgeHttpClient(host.client),
+    sleep: async () => {},
+  });
 
 describe('a link that cannot lead to a video', () => {
   const short = () => defined(devkit.catalogue.get(DEMO_IDS.short), 'a catalogue entry');

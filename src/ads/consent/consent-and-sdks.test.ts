@@ -11,7 +11,7 @@ import type { AppRuntime } from '../../app/app-runtime';
 import { main, startupDeps } from '../../app/main';
 import { setDebugEnabled } from '../../core/log';
 import { captureDebugLog } from '../../core/testing/debug-log';
-import { bridgeVendorBackend } from '../../platform/bridge/vendor-backend';
+import { createBridgeVendorBackend } from '../../platform/bridge/vendor-backend';
 import { inertPlatform } from '../../platform/testing/inert-platform';
 import { VENDOR_ENDPOINTS } from '../../platform/vendor-backend';
 import type { ConsentDecision, ConsentFormKind } from '../../platform/vendors/consent-platform';
@@ -63,7 +63,7 @@ function runtime(region: string, stored?: ConsentDecision) {
   const forms: ConsentFormKind[] = [];
   const waiting: Array<(d: ConsentDecision) => void> = [];
   const ads = new AdRuntime({
-    vendorBackend: bridgeVendorBackend,
+    vendorBackend: createBridgeVendorBackend(t.client),
     vendors: createAdVendors(),
     store: {
       get: (name, key) => Promise.resolve(name === VENDOR_BOX ? (box.get(key) ?? null) : null),

@@ -235,3 +235,6 @@ export class BridgeClient {
 
 const defaultFactory: SocketFactory = (url, protocols) =>
   new WebSocket(url, protocols) as unknown as SocketLike;
+
+/** What a service that only asks the host needs of the bridge (a test hands in a stand-in). */
+export type BridgeCalls = Pick<BridgeClient, 'call'>;
