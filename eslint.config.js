@@ -73,9 +73,7 @@ const SERVICES = ['src/ads', 'src/net', 'src/store', 'src/analytics', 'src/ui', 
 const FEATURES = ['src/playback', 'src/downloads', 'src/gallery', 'src/pairing'];
 
 /** App files that still import a vendor stand-in directly; each is to take it from the Platform. */
-const VENDOR_IMPORTS_TO_MOVE = [
-  'src/analytics/log-event.ts',
-];
+const VENDOR_IMPORTS_TO_MOVE = ['src/analytics/log-event.ts'];
 
 const seamRules = { rules: { 'platform-seam': platformSeamRule } };
 
@@ -110,11 +108,10 @@ export default tseslint.config(
     },
   },
   // A function longer than a screenful does several things: name each of them. Tests may run
-  // long (a journey reads top to bottom); the media service and its libmpv binding are still to
-  // be split.
+  // long (a journey reads top to bottom).
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
-    ignores: [...TESTS, 'host/media/media-service.ts', 'host/media/libmpv.ts'],
+    ignores: TESTS,
     rules: { 'max-lines-per-function': ['error', { max: 80 }] },
   },
   // Wherever an import is written from, it may not land in a platform implementation; only the
