@@ -2,7 +2,7 @@
  * App links and the content-URI resolver over the host bridge.
  */
 import type { AppLinksService, ContentUriResolver } from '../app-links';
-import type { BridgeCalls, BridgeClient } from './bridge-client';
+import { askOnEachOpen, type BridgeCalls, type BridgeClient } from './bridge-client';
 
 export const createBridgeAppLinks = (bridge: BridgeClient) =>
   ({
@@ -24,10 +24,7 @@ export const createBridgeAppLinks = (bridge: BridgeClient) =>
           },
         );
       };
-      const offState = bridge.onState((state) => {
-        if (state === 'open') listen();
-      });
-      listen();
+      const offState = askOnEachOpen(bridge, listen);
       return () => {
         offLinks();
         offState();

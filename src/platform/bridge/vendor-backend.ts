@@ -4,7 +4,7 @@
  * text.
  */
 import type { VendorBackend } from '../vendor-backend';
-import type { BridgeClient } from './bridge-client';
+import { askOnEachOpen, type BridgeClient } from './bridge-client';
 
 export const createBridgeVendorBackend = (bridge: BridgeClient) =>
   ({
@@ -18,12 +18,10 @@ export const createBridgeVendorBackend = (bridge: BridgeClient) =>
     },
     listenRemoteConfig(onVersion) {
       const offVersions = bridge.on('remoteconfig.version', ({ version }) => onVersion(version));
-      // The host forgets its listener when the page's connection drops; ask again on each open.
-      const listen = () => void bridge.call('remoteconfig.listen', {}).catch(() => {});
-      const offState = bridge.onState((state) => {
-        if (state === 'open') listen();
-      });
-      listen();
+      const offState = askOnEachOpen(
+        bridge,
+        () => void bridge.call('remoteconfig.listen', {}).catch(() => {}),
+      );
       return () => {
         offVersions();
         offState();
