@@ -72,9 +72,6 @@ const LOWER_LAYERS = [
 const SERVICES = ['src/ads', 'src/net', 'src/store', 'src/analytics', 'src/ui', 'src/core'];
 const FEATURES = ['src/playback', 'src/downloads', 'src/gallery', 'src/pairing'];
 
-/** App files that still import a vendor stand-in directly; each is to take it from the Platform. */
-const VENDOR_IMPORTS_TO_MOVE = ['src/analytics/log-event.ts'];
-
 const seamRules = { rules: { 'platform-seam': platformSeamRule } };
 
 /** Folders that are the platform's own implementations, or run outside the page. */
@@ -126,7 +123,7 @@ export default tseslint.config(
   // composition root builds.
   {
     files: ['src/**/*.{ts,tsx}', 'index.native.tsx'],
-    ignores: ['src/platform/**', 'src/main.tsx', ...TESTS, ...VENDOR_IMPORTS_TO_MOVE],
+    ignores: ['src/platform/**', 'src/main.tsx', ...TESTS],
     plugins: { 'kadovix-vendors': seamRules },
     rules: {
       'kadovix-vendors/platform-seam': [

@@ -3,6 +3,7 @@
 // defaults compiled in; there is no device host to hand over others.
 import { createAppServices } from './src/app/app-composition';
 import { createAppRuntime } from './src/app/app-runtime';
+import { defaultBuildSettings } from './src/core/build-settings';
 import { main, startupDeps } from './src/app/main';
 import { appPages } from './src/app/pages';
 import { RootApp } from './src/app/root-app';
@@ -11,7 +12,7 @@ import { registerNativeRoot } from './src/platform/native/native-root';
 
 registerNativeRoot();
 const platform = createNativePlatform();
-const run = createAppRuntime(platform, appPages);
+const run = createAppRuntime(platform, appPages, defaultBuildSettings);
 void main(
   startupDeps(platform, run, () => (
     <RootApp services={createAppServices(platform, run, appPages)} />

@@ -1,13 +1,13 @@
 /**
  * A real device host for Node tests of page-side code: a throw-away data root, a free port, and
- * a bridge client over the `ws` package to hand to the page-side services under test. The page
- * side takes the host's settings as the page does at launch (the host itself never writes them).
+ * a bridge client over the `ws` package to hand to the page-side services under test. Page-side
+ * code under test takes the host's settings (`host.settings`) as the page does at launch.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { buildSettings, setBuildSettings, type BuildSettings } from '../src/core/build-settings';
+import type { BuildSettings } from '../src/core/build-settings';
 import { BridgeClient, type SocketLike } from '../src/platform/bridge/bridge-client';
 import { createHost, type Host, type HostOptions } from '../host/server';
 
@@ -39,13 +39,10 @@ export async function startTestHost(
       new WebSocket(url, protocols, { origin }) as unknown as SocketLike,
   });
   await client.call('core.ping', {});
-  const pageSettings = buildSettings();
-  setBuildSettings(host.settings);
   return {
     host,
     client,
     async close() {
-      setBuildSettings(pageSettings);
       client.close();
       await host.close();
       await rm(root, { recursive: true, force: true });

@@ -356,4 +356,17 @@ describe('the keyboard', () => {
     expect(await area.getAttribute('aria-label')).toBe('Hide controls');
     expect(await focused()).toBe('Fit');
   });
+
+  it('a tap on a control focuses it without keeping the controls up', async () => {
+    const { page } = stack;
+    await openFile(page, 'a.mp4');
+    const area = page.getByTestId('player-tap-area');
+    await page.getByRole('button', { name: 'Fit' }).click();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Fit',
+    );
+    await expect
+      .poll(() => area.getAttribute('aria-label'), { timeout: 10_000 })
+      .toBe('Show controls');
+  });
 });

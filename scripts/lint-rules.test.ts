@@ -162,6 +162,11 @@ describe('the vendor and feature fences', () => {
       "export { getApps } from './src/platform/vendors/firebase-core';",
     ],
     [
+      'a vendor stand-in from the analytics service, in the file that used to be let through',
+      'src/analytics/log-event.ts',
+      "import { firebaseAnalytics } from '../platform/vendors/firebase-analytics';\nexport const x = firebaseAnalytics;",
+    ],
+    [
       'a feature from a service',
       'src/net/probe.ts',
       "import { PlayerSession } from '../playback/player-session';\nexport const x = PlayerSession;",

@@ -2,7 +2,6 @@
 // runs the app's start-up with the app's services made on it. The app starts only once the
 // host has accepted this page: while another window holds the app, this one says so and takes
 // over when that window is gone.
-import { setBuildSettings } from './core/build-settings';
 import { debugEnabled, setDebugEnabled, setLogSink } from './core/log';
 import { createAppServices } from './app/app-composition';
 import { createAppRuntime, type AppRuntime } from './app/app-runtime';
@@ -61,7 +60,6 @@ async function boot(): Promise<void> {
     showPageMessage(NO_HOST_MESSAGE);
     return;
   }
-  setBuildSettings(config.settings);
   const bridge = connectHostBridge(
     config.secret,
     config.bridgePath,

@@ -34,7 +34,9 @@ describe('the published remote template', () => {
   it('names the same keys as the in-app defaults', () => {
     const published = Object.keys(publishedParameters(defaultAdBuildSettings)).sort();
     expect(published).toHaveLength(21);
-    expect(published).toEqual(Object.keys(remoteDefaults(new AdSettings())).sort());
+    expect(published).toEqual(
+      Object.keys(remoteDefaults(new AdSettings(defaultAdBuildSettings))).sort(),
+    );
   });
 
   it('and the in-app defaults give the app the same ad settings', () => {

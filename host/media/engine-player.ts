@@ -10,7 +10,7 @@
  * reads is kept by `EngineStateModel` from the engine's events; its frames go from the render
  * thread to the sink through its `FrameOutput`.
  */
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import { FRAME_HEADER_BYTES } from '../../src/platform/protocol';
 import type {
   EngineLogEntry,
@@ -86,6 +86,8 @@ export class HostEnginePlayer {
   private readonly renderContext: number;
   private readonly protocols: ProtocolLists;
   private readonly events: Worker;
+  /** To the event thread: the addresses the host vetted for the open in progress. */
+  private readonly vetted: MessagePort;
   private readonly renderer: Worker;
   private readonly eventControl = new Int32Array(new SharedArrayBuffer(4 * EVENT_CONTROL_SLOTS));
   private readonly frames: FrameOutput;
@@ -136,16 +138,24 @@ export class HostEnginePlayer {
     }
     this.handle = h;
     this.renderContext = ctx;
-    this.events = this.startWorker('./mpv-event-worker.mjs', {
-      handle: h,
-      library: mpv.library,
-      control: this.eventControl.buffer,
-      renderControl: this.frames.control.buffer,
-    });
+    const vetted = new MessageChannel();
+    this.vetted = vetted.port1;
+    this.events = this.startWorker(
+      './mpv-event-worker.mjs',
+      {
+        handle: h,
+        library: mpv.library,
+        control: this.eventControl.buffer,
+        renderControl: this.frames.control.buffer,
+        vetted: vetted.port2,
+      },
+      [vetted.port2],
+    );
     this.renderer = this.startWorker('./mpv-render-worker.mjs', {
       context: ctx,
       library: mpv.library,
       control: this.frames.control.buffer,
+      signal: this.frames.signalMemory,
       headerBytes: FRAME_HEADER_BYTES,
     });
   }
@@ -176,11 +186,12 @@ export class HostEnginePlayer {
   /** Replaces the playlist and plays `index`; throws when an address may not be opened. */
   async open(playlist: MediaItem[], index: number): Promise<void> {
     const addresses = await Promise.all(playlist.map((item) => vetAddress(item.uri)));
-    const targets: string[] = [];
+    const vetted: Array<{ target: string; options: Array<[string, string]> }> = [];
     for (const a of addresses) {
       if (a.kind === 'refused') throw new EngineRefusal(a.reason);
-      targets.push(a.target);
+      vetted.push({ target: a.target, options: itemOptions(a.kind, this.protocols) });
     }
+    const targets = vetted.map((v) => v.target);
     if (!targets.length) throw new EngineRefusal('nothing to play');
     const items = playlist.map((item) => {
       const start = Number(item.start);
@@ -189,19 +200,26 @@ export class HostEnginePlayer {
         : { uri: item.uri };
     });
     const at = Math.min(Math.max(0, Math.trunc(index) || 0), items.length - 1);
-    this.report(this.model.opened(items, targets, at));
+    // Each entry carries its limits with it, and the event thread lets these addresses through
+    // the load hook itself, without a trip to this thread and back: they were vetted just now.
+    // Anything else the engine opens (entries of a playlist file) still comes here.
+    this.vetted.postMessage(targets);
     // libmpv 0.38 (client API 2.3) put an insertion index before the per-file options.
     const withIndex = this.mpv.clientApiVersion >= ((2 << 16) | 3);
     // The engine runs its requests in the order they were made: all of them are sent at once,
     // so the file starts opening without waiting for the replies before it.
     const unpaused = this.set('pause', 'no').catch(() => {});
     const loads = items.map((item, i) => {
-      const args = ['loadfile', targets[i] ?? '', i === 0 ? 'replace' : 'append'];
-      if (item.start)
-        args.push(...(withIndex ? ['-1'] : []), `start=${(item.start / 1e6).toFixed(6)}`);
+      const entry = vetted[i];
+      const args = ['loadfile', entry?.target ?? '', i === 0 ? 'replace' : 'append'];
+      const options = [...(entry?.options ?? [])];
+      if (item.start) options.push(['start', (item.start / 1e6).toFixed(6)]);
+      args.push(...(withIndex ? ['-1'] : []), perFileOptions(options));
       return this.command(args);
     });
     const moved = at > 0 ? this.set('playlist-pos', String(at)).catch(() => {}) : null;
+    // Told once the engine has its requests, so the file opens while the news travels.
+    this.report(this.model.opened(items, targets, at));
     const [first] = await Promise.all(loads);
     await Promise.all([unpaused, moved]);
     if (first && first.error < 0) throw new Error(`open: ${this.mpv.errorString(first.error)}`);
@@ -286,6 +304,7 @@ export class HostEnginePlayer {
       Atomics.store(this.eventControl, EventSlot.stop, 1);
       this.mpv.wakeup(this.handle);
       await Promise.all([exited(this.renderer), exited(this.events)]);
+      this.vetted.close();
       for (const resolve of this.pending.values()) resolve({ error: UNINITIALIZED, value: null });
       this.pending.clear();
       await this.mpv.renderContextFree(this.renderContext);
@@ -308,8 +327,12 @@ export class HostEnginePlayer {
     return this.request((ud) => this.mpv.commandAsync(this.handle, ud, args));
   }
 
-  private startWorker(file: string, workerData: Record<string, unknown>): Worker {
-    const worker = new Worker(new URL(file, import.meta.url), { workerData });
+  private startWorker(
+    file: string,
+    workerData: Record<string, unknown>,
+    transferList: MessagePort[] = [],
+  ): Worker {
+    const worker = new Worker(new URL(file, import.meta.url), { workerData, transferList });
     worker.on('message', (msg: WorkerMessage) => this.onMessage(msg));
     worker.on('error', (e) => {
       if (!this.disposed) this.sink.error(`engine thread failed: ${e.message}`);
@@ -433,4 +456,12 @@ function exited(worker: Worker): Promise<void> {
     if (worker.threadId < 0) return resolve();
     worker.once('exit', () => resolve());
   });
+}
+
+/**
+ * loadfile's per-file options, each value quoted by its length (mpv's `%n%` form) so that the
+ * commas and brackets inside a protocol list stay inside its value.
+ */
+export function perFileOptions(options: ReadonlyArray<readonly [string, string]>): string {
+  return options.map(([name, value]) => `${name}=%${Buffer.byteLength(value)}%${value}`).join(',');
 }

@@ -18,6 +18,7 @@ import {
 import type { EngineLogEntry } from '../../src/platform/media-engine';
 import { renderSize, type Size } from './frame-size';
 import { PixelBudget } from './pixel-budget';
+import { FRAME_SIGNAL_BYTES, frameSignal } from './frame-signal.mjs';
 import { BUFFER_FREE, RENDER_CONTROL_SLOTS, RenderSlot } from './thread-control.mjs';
 
 export interface FrameSink {
@@ -59,6 +60,12 @@ export interface FrameCounts {
 export class FrameOutput {
   /** The render thread's control block (see `RenderSlot`). */
   readonly control = new Int32Array(new SharedArrayBuffer(4 * RENDER_CONTROL_SLOTS));
+  /**
+   * The render thread's doorbell (see frame-signal.mjs). Held here for the player's whole life,
+   * so the memory the engine rings outlives the render context.
+   */
+  readonly signalMemory = new SharedArrayBuffer(FRAME_SIGNAL_BYTES);
+  private readonly bell = frameSignal(this.signalMemory, { fresh: true });
   private view: Size = { width: 0, height: 0 };
   private source: Size = { width: 0, height: 0 };
   private seq = 0;
@@ -107,7 +114,7 @@ export class FrameOutput {
   stop(): void {
     this.stopped = true;
     Atomics.store(this.control, RenderSlot.stop, 1);
-    this.wake();
+    this.wake(true);
   }
 
   rendered(frame: RenderedFrame): void {
@@ -195,11 +202,13 @@ export class FrameOutput {
     Atomics.store(c, RenderSlot.width, size.width);
     Atomics.store(c, RenderSlot.height, size.height);
     Atomics.add(c, RenderSlot.generation, 1);
-    this.wake();
+    this.wake(true);
   }
 
-  private wake(): void {
+  /** Wakes the render thread waiting for a buffer, and with `ring` the one waiting for a frame. */
+  private wake(ring = false): void {
     Atomics.add(this.control, RenderSlot.wake, 1);
     Atomics.notify(this.control, RenderSlot.wake);
+    if (ring) this.bell?.ring();
   }
 }

@@ -81,6 +81,7 @@ export function eventBindings(lib) {
       'uintptr_t mpv_get_property_string(uintptr_t ctx, const char *name)',
     ),
     free: lib.func('void mpv_free(uintptr_t data)'),
+    hookContinue: lib.func('int mpv_hook_continue(uintptr_t ctx, uint64_t id)'),
   };
 }
 

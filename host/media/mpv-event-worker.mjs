@@ -4,17 +4,20 @@
 // Plain JavaScript on purpose: a worker starts in a few milliseconds without a TypeScript loader.
 // The main thread stops the loop by setting the stop flag and calling mpv_wakeup().
 //
-// A file open waits in the load hook until the main thread lets it go on; the address it is about
-// to open is read here, while the engine's core is parked in that hook, and sent along.
+// A file open waits in the load hook until the host lets it go on; the address it is about to open
+// is read here, while the engine's core is parked in that hook. An address the main thread vetted
+// for the open in progress (it sends the list before the open, and loads each with its limits) is
+// let through here; any other is sent to the main thread, which vets it, sets its limits and lets
+// it go on, or removes it.
 //
 // When a frame someone waits for is on its way (the video output set up for a new file, a seek
 // begun), this thread tells the render thread at once through the render thread's control block.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import koffi from 'koffi';
 import { LOAD_HOOK, MpvEventId, MpvFormat, eventBindings } from './mpv-abi.mjs';
 import { EventSlot, RenderSlot } from './thread-control.mjs';
 
-const { handle, library, control, renderControl } = workerData;
+const { handle, library, control, renderControl, vetted } = workerData;
 const flags = new Int32Array(control);
 const renderFlags = new Int32Array(renderControl);
 
@@ -28,7 +31,20 @@ const {
   waitEvent,
   getPropertyString,
   free,
+  hookContinue,
 } = eventBindings(lib);
+
+/** The addresses the main thread vetted for the latest open, each loaded with its limits. */
+let approved = new Set();
+
+/** Lets `target` through the hook when it was vetted; false when the main thread must see it. */
+function letThrough(id, target) {
+  for (let m = receiveMessageOnPort(vetted); m; m = receiveMessageOnPort(vetted))
+    approved = new Set(m.message);
+  if (target === null || !approved.delete(target)) return false;
+  hookContinue(handle, id);
+  return true;
+}
 
 function ownedText(ptr) {
   if (!ptr) return null;
@@ -97,6 +113,7 @@ function decode(ev) {
       const h = koffi.decode(ev.data, EventHook);
       if (text(h.name) !== LOAD_HOOK) return { kind: 'hook', id: Number(h.id), target: null };
       const target = ownedText(getPropertyString(handle, 'stream-open-filename'));
+      if (letThrough(h.id, target)) return null;
       return { kind: 'hook', id: Number(h.id), target };
     }
     case MpvEventId.startFile:

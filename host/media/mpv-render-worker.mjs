@@ -7,18 +7,21 @@
 // are packed (stride = width × 4), so a frame is one contiguous run of bytes: no allocation and
 // no copy per frame. Buffers are reallocated only when a frame outgrows them.
 //
-// Only mpv_render_* calls are made here, as libmpv asks of a render thread. New frames are found
-// by polling mpv_render_context_update() every few milliseconds; mpv_render_context_render()
-// itself blocks until the frame's display time, which paces the loop at the video's frame rate.
-// The main thread writes the wanted size into the shared control block and wakes the loop. While
-// the event thread says a frame is due (a new file's first, the first after a seek) the loop polls
-// every millisecond, for at most DUE_POLL_LIMIT_MS, so that frame is drawn as soon as it exists.
+// Only mpv_render_* calls are made here, as libmpv asks of a render thread. The engine rings the
+// thread's doorbell (frame-signal.mjs) when a frame is ready, and the thread draws it at once;
+// mpv_render_context_render() itself blocks until the frame's display time, which paces the loop
+// at the video's frame rate. The main thread writes the wanted size into the shared control block
+// and rings too. Where no doorbell can be had, new frames are found by polling
+// mpv_render_context_update() every few milliseconds, and while the event thread says a frame is
+// due (a new file's first, the first after a seek) every millisecond, for at most
+// DUE_POLL_LIMIT_MS, so that frame is drawn as soon as it exists.
 import { parentPort, workerData } from 'node:worker_threads';
 import koffi from 'koffi';
+import { frameSignal } from './frame-signal.mjs';
 import { RenderParamType, renderBindings } from './mpv-abi.mjs';
 import { BUFFER_FREE, BUFFER_HELD, FRAME_POOL_SIZE, RenderSlot } from './thread-control.mjs';
 
-const { context, library, control, headerBytes } = workerData;
+const { context, library, control, signal, headerBytes } = workerData;
 const ctrl = new Int32Array(control);
 const {
   stop: STOP,
@@ -32,12 +35,16 @@ const POLL_MS = 4;
 const DUE_POLL_MS = 1;
 // A file without video sets its output up too, and then no frame ever comes.
 const DUE_POLL_LIMIT_MS = 1000;
+// With a doorbell the engine and the main thread ring for all there is to do; the loop still
+// looks round now and then, so a ring that was somehow missed costs a moment, never the picture.
+const BELL_TIMEOUT_MS = 50;
 // How long a frame waits for a buffer the page's socket has not yet written out before it is
 // given up: a buffer coming back this late means the path is behind anyway.
 const BUFFER_WAIT_MS = 6;
 
 const lib = koffi.load(library);
 const { update, render } = renderBindings(lib);
+const bell = frameSignal(signal, { mpvLib: lib });
 const format = koffi.alloc('char', 5);
 koffi.encode(format, 'char', 'rgba', 5);
 const skipFlag = koffi.alloc('int', 1);
@@ -143,6 +150,7 @@ function pollInterval() {
   return POLL_MS;
 }
 
+bell?.attach(context);
 for (;;) {
   if (Atomics.load(ctrl, STOP)) break;
   const wake = Atomics.load(ctrl, WAKE);
@@ -162,6 +170,9 @@ for (;;) {
     else if (newFrame) skipFrame();
     continue;
   }
-  Atomics.wait(ctrl, WAKE, wake, pollInterval());
+  const interval = pollInterval();
+  if (bell) bell.wait(BELL_TIMEOUT_MS);
+  else Atomics.wait(ctrl, WAKE, wake, interval);
 }
+bell?.detach(context);
 parentPort.postMessage({ kind: 'stopped' });

@@ -7,8 +7,8 @@
  * decision) is kept in the app's store. The SDKs show their full-screen ads on the run's one
  * `stage`, and LevelPlay's impression data becomes impression reports.
  */
-import type { AdBuildSettings } from '../core/ad-build-settings';
-import { buildSettings } from '../core/build-settings';
+import type { Analytics } from '../analytics/log-event';
+import type { BuildSettings } from '../core/build-settings';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { VendorBackend } from '../platform/vendor-backend';
 import type {
@@ -25,13 +25,14 @@ import type {
 } from '../platform/ad-vendors';
 import type { ErrorRecord } from '../platform/firebase-backends';
 import type { KeyValueStore } from '../store/key-value-store';
+import type { ImpressionReport } from './ad-context';
 import { adConsentOf } from './consent/ad-consent';
 import { initAdSdks } from './ad-sdk-init';
 import { AdSdkFlags, AdSdkState } from './ad-sdk-state';
 import { AdSettings } from './settings/ad-settings';
 import { runConsentFlow } from './consent/consent-flow';
 import { updatePrivacyChoices } from './consent/privacy-choices';
-import { reportAdImpression, reportLevelPlayImpression } from './impression-reports';
+import { analyticsImpressionReport, reportLevelPlayImpression } from './impression-reports';
 import { initRemoteConfig } from './settings/remote-config';
 
 /** The box the vendor SDKs keep their state in, and its keys. */
@@ -40,6 +41,10 @@ export const REMOTE_CONFIG_KEY = 'remoteConfigFetched';
 export const CONSENT_KEY = 'consentDecision';
 
 export interface AdRuntimeDeps {
+  /** The build's ad choices and the Firebase project remote config is fetched for. */
+  build: Pick<BuildSettings, 'ads' | 'firebase'>;
+  /** Where LevelPlay's paid impressions are reported by default. */
+  analytics: Analytics;
   vendorBackend: VendorBackend;
   /** The platform's ad vendors: the SDKs, consent platform and remote config are made there. */
   vendors: AdVendors;
@@ -53,7 +58,6 @@ export interface AdRuntimeDeps {
   onImpression?: (data: ImpressionData) => void;
   /** Foreground and background, for Google Mobile Ads' app-state stream. */
   lifecycle?: AppLifecycle;
-  build?: AdBuildSettings;
 }
 
 function boxStorage(store: AdRuntimeDeps['store'], key: string): ConsentStorage {
@@ -77,10 +81,11 @@ export class AdRuntime {
   readonly consent: ConsentPlatform;
   readonly remoteConfig: RemoteConfigClient;
   readonly stage: FullScreenAdStage;
+  private readonly report: ImpressionReport;
 
   constructor(private readonly deps: AdRuntimeDeps) {
-    const build = deps.build ?? buildSettings().ads;
-    this.settings = new AdSettings(build);
+    this.settings = new AdSettings(deps.build.ads);
+    this.report = analyticsImpressionReport(deps.analytics);
     const sdks = deps.vendors.createAdSdks(deps.vendorBackend, deps.lifecycle ?? null);
     this.aatkit = sdks.aatkit;
     this.levelPlay = sdks.levelPlay;
@@ -92,6 +97,7 @@ export class AdRuntime {
       present: deps.presentConsentForm,
     });
     this.remoteConfig = deps.vendors.createRemoteConfigClient({
+      projectId: deps.build.firebase.projectId,
       backend: deps.vendorBackend,
       storage: boxStorage(deps.store, REMOTE_CONFIG_KEY),
     });
@@ -106,7 +112,7 @@ export class AdRuntime {
       gma: this.gma,
       build: this.settings.build,
       onImpression:
-        this.deps.onImpression ?? ((data) => reportLevelPlayImpression(reportAdImpression, data)),
+        this.deps.onImpression ?? ((data) => reportLevelPlayImpression(this.report, data)),
     });
 
   runConsentFlow = (state: AdSdkState): Promise<void> =>

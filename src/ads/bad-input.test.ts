@@ -1,3 +1,4 @@
+import { recordedAnalytics } from '../analytics/testing/recorded-analytics';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seededRandom } from '../../devkit/ads/ad-decisions';
 import { AD_SDK_TYPES, AD_SOURCES, type WaterfallEntry } from './ad-vocabulary';
@@ -55,6 +56,7 @@ async function round(seed: number): Promise<string[]> {
     adRewardedFrequency: pick([0, 300]),
   });
   const ads = new SwitchedAds({
+    analytics: recordedAnalytics(),
     locator: new ServiceLocator(() => new Uint8Array(12)),
     nextFrame: (task) => (setTimeout(task, 16), () => {}),
     settings: net.settings,

@@ -5,7 +5,7 @@
  * is turned into money here: Ad Manager's micros ÷ 1,000,000 in its currency code, AATKit's price
  * per thousand ÷ 1000 in its currency's name in lower case, LevelPlay's revenue in US dollars.
  */
-import { logEvent } from '../analytics/log-event';
+import type { Analytics } from '../analytics/log-event';
 import { logLine } from '../core/log';
 import type { AATKitImpression } from '../platform/ad-vendors';
 import type { ImpressionData } from '../platform/ad-vendors';
@@ -13,20 +13,17 @@ import { streamSessionId } from '../core/session-id';
 import type { ImpressionReport } from './ad-context';
 import type { AdSource } from './ad-vocabulary';
 
-/** Sends one impression report; never throws, never waits. */
-export function reportAdImpression(
-  format: string,
-  source: AdSource,
-  value?: number,
-  currency?: string,
-): void {
-  const params = {
-    ad_source: source,
-    ad_format: format,
-    vovoduzId: streamSessionId(),
-    ...(value !== undefined && Number.isFinite(value) && currency ? { value, currency } : {}),
+/** Impression reports sent to `analytics`; each never throws, never waits. */
+export function analyticsImpressionReport(analytics: Analytics): ImpressionReport {
+  return (format, source, value, currency) => {
+    const params = {
+      ad_source: source,
+      ad_format: format,
+      vovoduzId: streamSessionId(),
+      ...(value !== undefined && Number.isFinite(value) && currency ? { value, currency } : {}),
+    };
+    analytics.logEvent('ad_impression', params).catch((e: unknown) => logLine(e));
   };
-  logEvent('ad_impression', params).catch((e: unknown) => logLine(e));
 }
 
 export type GamFormat = 'Banner' | 'INT' | 'appopen' | 'Reward';

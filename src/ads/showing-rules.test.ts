@@ -1,3 +1,4 @@
+import { recordedAnalytics } from '../analytics/testing/recorded-analytics';
 import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { setDebugEnabled } from '../core/log';
 import { captureDebugLog } from '../core/testing/debug-log';
@@ -42,7 +43,9 @@ function setup(now = () => 1_000_000, loadTimeoutMs = 10_000) {
   const store = memoryStore();
   const locator = new ServiceLocator(() => new Uint8Array(12));
   const frames: Array<() => void> = [];
+  const analytics = recordedAnalytics();
   const ads = new SwitchedAds({
+    analytics,
     locator,
     nextFrame: (task) => (frames.push(task), () => {}),
     settings: net.settings,
@@ -58,7 +61,7 @@ function setup(now = () => 1_000_000, loadTimeoutMs = 10_000) {
     reportLevelPlayImpression((...r) => void reports.push(r), data),
   );
   const present = () => frames.splice(0).forEach((t) => t());
-  return { net, ads, reports, store, locator, present };
+  return { net, ads, reports, store, locator, present, analytics };
 }
 
 describe('the app-open step of a link', () => {
@@ -302,7 +305,7 @@ describe('banner views', () => {
   });
 
   it('an Ad Manager banner that fails reports "wf_load_error" and the walk goes on', async () => {
-    const { net, ads } = setup();
+    const { net, ads, analytics } = setup();
     net.settings.bannerWaterfall = [e('vdo/gma'), e('momagic/gma')];
     net.decisions.script.push({ match: { network: 'gma' }, rule: { fillRate: 0 }, times: 1 });
     const lines = captureDebugLog();
@@ -310,6 +313,9 @@ describe('banner views', () => {
     banner.load();
     await settle();
     expect(lines).toContain('AdManagerBannerAd failed to load: No fill.');
+    expect(analytics.events).toEqual([
+      { name: 'wf_load_error', params: { adType: 'AdSource.vdo', err: '3' } },
+    ]);
     expect(banner.loaded).toBe(true);
   });
 

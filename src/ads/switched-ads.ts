@@ -9,7 +9,7 @@ import type { PictureInPictureFactory } from '../platform/picture-in-picture';
 import type { FrameScheduler } from '../platform/platform';
 import type { FullScreenAdStage } from '../platform/ad-vendors';
 import type { ServiceLocator } from '../ui/service-locator';
-import { logEvent } from '../analytics/log-event';
+import type { Analytics } from '../analytics/log-event';
 import {
   AD_LOAD_TIMEOUT_MS,
   type AdContext,
@@ -22,7 +22,7 @@ import type { AdUnitKind } from './ad-vocabulary';
 import type { Ads } from './ads';
 import { AppOpenAds } from './full-screen/app-open';
 import { BannerController, type BannerSize } from './banners/banner-controller';
-import { reportAdImpression } from './impression-reports';
+import { analyticsImpressionReport } from './impression-reports';
 import { Interstitials } from './full-screen/interstitials';
 import { PlacementPlan, type Placement } from './full-screen/placement-plan';
 import {
@@ -37,6 +37,8 @@ import { RewardedAds, type RewardStore } from './full-screen/rewarded';
 
 export interface SwitchedAdsDeps {
   locator: ServiceLocator;
+  /** Where load errors ("wf_load_error") and, by default, impression reports go. */
+  analytics: Analytics;
   nextFrame: FrameScheduler;
   settings?: AdSettings;
   /** Opens the consent form again; absent where there is no consent platform. */
@@ -94,9 +96,11 @@ export class SwitchedAds implements Ads {
       loadTimeoutMs: deps.loadTimeoutMs ?? AD_LOAD_TIMEOUT_MS,
       canShowFullScreen: () => lifecycle?.current !== 'paused',
       pipOff: pipSwitchOff(deps.createPictureInPicture),
-      report: deps.report ?? reportAdImpression,
+      report: deps.report ?? analyticsImpressionReport(deps.analytics),
       loadError: (adType, err) =>
-        void logEvent('wf_load_error', { adType, err }).catch((e: unknown) => logLine(e)),
+        void deps.analytics
+          .logEvent('wf_load_error', { adType, err })
+          .catch((e: unknown) => logLine(e)),
     };
     this.interstitials = new Interstitials(this.ctx);
     this.appOpen = new AppOpenAds(this.ctx);

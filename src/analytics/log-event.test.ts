@@ -2,12 +2,14 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../core/testing/debug-log';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
-import { buildSettings } from '../core/build-settings';
 import { setDebugEnabled } from '../core/log';
 import { createBridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
 import { initializeApp, resetFirebaseApps } from '../platform/vendors/firebase-core';
 import { screenViewObserver } from '../platform/vendors/firebase-analytics';
-import { AnalyticsNotInitializedError, logEvent } from './log-event';
+import { createShellVendors } from '../platform/vendors/shell-vendors';
+import { AnalyticsNotInitializedError, createAnalytics } from './log-event';
+
+const { logEvent } = createAnalytics(createShellVendors());
 
 let t: TestHost;
 let logged: string[];
@@ -73,7 +75,7 @@ describe('without a Firebase app', () => {
 
 describe('with a Firebase app', () => {
   beforeEach(async () => {
-    await initializeApp(buildSettings().firebase, createBridgeAnalyticsLog(t.client));
+    await initializeApp(t.host.settings.firebase, createBridgeAnalyticsLog(t.client));
   });
 
   it('records events with their exact names and parameters', async () => {

@@ -1,11 +1,11 @@
 /**
  * The app's analytics events, one typed list, and the guard every event passes: without an
  * initialised Firebase app most events are logged as dropped, but a play or download event
- * raises, because its caller must not carry on as if it had been counted.
+ * raises, because its caller must not carry on as if it had been counted. The composition root
+ * makes one `Analytics` on the platform's vendors and hands it to whoever logs events.
  */
 import { logLine } from '../core/log';
-import { getApps } from '../platform/vendors/firebase-core';
-import { firebaseAnalytics } from '../platform/vendors/firebase-analytics';
+import type { ShellVendors } from '../platform/shell-vendors';
 
 /** Every event the app logs, with its parameters. */
 export interface AnalyticsEvents {
@@ -38,26 +38,34 @@ export class AnalyticsNotInitializedError extends Error {
   }
 }
 
-export async function logEvent<N extends AnalyticsEventName>(
-  name: N,
-  params: AnalyticsEvents[N],
-): Promise<void> {
-  if (getApps().length === 0) {
-    if (MUST_REACH.has(name)) throw new AnalyticsNotInitializedError(name);
-    logLine(NOT_INITIALIZED_LINE);
-    return;
-  }
-  if (name === 'ad_impression') {
-    const p = params as AnalyticsEvents['ad_impression'];
-    await firebaseAnalytics.logAdImpression({
-      adSource: p.ad_source,
-      adFormat: p.ad_format,
-      value: p.value,
-      currency: p.currency,
-      // The parameter is always sent; before the first link there is no session to name.
-      parameters: { vovoduzId: p.vovoduzId ?? '' },
-    });
-    return;
-  }
-  await firebaseAnalytics.logEvent(name, params as Record<string, string | number>);
+/** Logs the app's events; a play or download event rejects when it cannot be counted. */
+export interface Analytics {
+  logEvent<N extends AnalyticsEventName>(name: N, params: AnalyticsEvents[N]): Promise<void>;
+}
+
+/** The app's analytics over the vendor's: Firebase core says whether any app is up. */
+export function createAnalytics(vendors: Pick<ShellVendors, 'firebase' | 'analytics'>): Analytics {
+  const { firebase, analytics } = vendors;
+  return {
+    async logEvent(name, params) {
+      if (!firebase.hasApps()) {
+        if (MUST_REACH.has(name)) throw new AnalyticsNotInitializedError(name);
+        logLine(NOT_INITIALIZED_LINE);
+        return;
+      }
+      if (name === 'ad_impression') {
+        const p = params as AnalyticsEvents['ad_impression'];
+        await analytics.logAdImpression({
+          adSource: p.ad_source,
+          adFormat: p.ad_format,
+          value: p.value,
+          currency: p.currency,
+          // The parameter is always sent; before the first link there is no session to name.
+          parameters: { vovoduzId: p.vovoduzId ?? '' },
+        });
+        return;
+      }
+      await analytics.logEvent(name, params as Record<string, string | number>);
+    },
+  };
 }

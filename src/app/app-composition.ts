@@ -19,10 +19,13 @@ export function createAppServices(platform: Platform, run: AppRuntime, pages: Pa
   for (const observer of rootObservers(platform)) navigator.addObserver(observer);
   return {
     platform,
+    settings: run.settings,
+    analytics: run.analytics,
     store: run.store,
     locator,
     ads: switchedAds({
       locator,
+      analytics: run.analytics,
       nextFrame: platform.nextFrame,
       settings: run.ads.settings,
       updatePrivacyChoices: run.ads.updatePrivacyChoices,

@@ -1,14 +1,15 @@
 /**
  * What one app run builds before its root is mounted, because start-up needs it first: the
- * store (one per run: a box is held by the store that opened it), the ad runtime (settings,
- * SDKs, consent, remote config) and the navigator the consent form opens on. The composition
- * root makes one per run and hands the same one to start-up (`startupDeps`) and to the app's
- * services (`createAppServices`).
+ * store (one per run: a box is held by the store that opened it), the analytics, the ad runtime
+ * (settings, SDKs, consent, remote config) and the navigator the consent form opens on. The
+ * composition root makes one per run, with the build settings it was handed at launch, and hands
+ * the same one to start-up (`startupDeps`) and to the app's services (`createAppServices`).
  */
 import { when } from 'mobx';
 import { showConsentForm } from '../ads/consent/consent-form';
 import { AdRuntime } from '../ads/ad-runtime';
-import { defaultBuildSettings, type BuildSettings } from '../core/build-settings';
+import { createAnalytics, type Analytics } from '../analytics/log-event';
+import type { BuildSettings } from '../core/build-settings';
 import type { Platform } from '../platform/platform';
 import { KeyValueStore } from '../store/key-value-store';
 import { exitOnBottomBack, Navigator } from '../ui/navigator';
@@ -16,6 +17,8 @@ import type { Pages } from './page-factories';
 
 export interface AppRuntime {
   store: KeyValueStore;
+  /** The app's events, over the platform's analytics vendor. */
+  analytics: Analytics;
   ads: AdRuntime;
   /** The app's page stack; its pages arrive when the root is mounted. */
   navigator: Navigator;
@@ -26,7 +29,7 @@ export interface AppRuntime {
 export function createAppRuntime(
   platform: Platform,
   pages: Pick<Pages, 'home'>,
-  settings: BuildSettings = defaultBuildSettings,
+  settings: BuildSettings,
 ): AppRuntime {
   const store = new KeyValueStore({
     documentsDir: () => platform.paths.documentsDir(),
@@ -36,7 +39,10 @@ export function createAppRuntime(
     // Back on the bottom page ends the app; where the window stays, home shows.
     onBottomBack: exitOnBottomBack(platform.appExit, pages.home),
   });
+  const analytics = createAnalytics(platform.shellVendors);
   const ads = new AdRuntime({
+    build: settings,
+    analytics,
     vendorBackend: platform.vendorBackend,
     vendors: platform.adVendors,
     store,
@@ -52,5 +58,5 @@ export function createAppRuntime(
     raise: (error) => platform.uncaughtErrors.raise(error),
     lifecycle: platform.lifecycle,
   });
-  return { store, ads, navigator, settings };
+  return { store, analytics, ads, navigator, settings };
 }

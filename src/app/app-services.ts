@@ -1,10 +1,12 @@
 /**
  * `AppServices`: what the composition root builds once and every screen receives — the
- * platform, the app's own process-wide objects and the page factories. Screens read them with
+ * platform, the build's settings, the app's own process-wide objects and the page factories. Screens read them with
  * `useServices()` and hand their controllers only the parts they need.
  */
 import { createContext, useContext } from 'react';
 import type { Ads } from '../ads/ads';
+import type { Analytics } from '../analytics/log-event';
+import type { BuildSettings } from '../core/build-settings';
 import type { Platform } from '../platform/platform';
 import type { KeyValueStore } from '../store/key-value-store';
 import type { Navigator } from '../ui/navigator';
@@ -14,6 +16,9 @@ import type { Pages } from './page-factories';
 
 export interface AppServices {
   platform: Platform;
+  /** The build's settings as the composition root was handed them at launch. */
+  settings: BuildSettings;
+  analytics: Analytics;
   store: KeyValueStore;
   locator: ServiceLocator;
   ads: Ads;

@@ -2,7 +2,7 @@
 // composition root's choice, not a global of the vendor stand-ins.
 import { createElement, Fragment } from 'react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { logEvent } from '../analytics/log-event';
+import { defaultBuildSettings } from '../core/build-settings';
 import { debugEnabled, setDebugEnabled } from '../core/log';
 import type { CrashReport } from '../platform/core-service';
 import type { AnalyticsRecord } from '../platform/firebase-backends';
@@ -14,12 +14,15 @@ import { page } from '../ui/navigator';
 import { createAppRuntime } from './app-runtime';
 import { startupDeps } from './main';
 
-const depsOn = (platform: Platform) =>
-  startupDeps(
-    platform,
-    createAppRuntime(platform, { home: () => page('home', () => createElement(Fragment)) }),
-    () => createElement(Fragment),
-  );
+/** Start-up on `platform`, and the analytics of the same run. */
+function runOn(platform: Platform) {
+  const home = () => page('home', () => createElement(Fragment));
+  const run = createAppRuntime(platform, { home }, defaultBuildSettings);
+  return {
+    deps: startupDeps(platform, run, () => createElement(Fragment)),
+    analytics: run.analytics,
+  };
+}
 
 afterEach(() => {
   resetFirebaseApps();
@@ -30,7 +33,7 @@ describe("the app's crash reports and analytics", () => {
   it('go to the sinks of the platform the app was started on', async () => {
     const reports: CrashReport[] = [];
     const records: AnalyticsRecord[] = [];
-    const deps = depsOn(
+    const { deps, analytics } = runOn(
       inertPlatform({
         crashReports: { send: (r) => Promise.resolve(reports.push(r) > 0) },
         analyticsLog: {
@@ -43,7 +46,7 @@ describe("the app's crash reports and analytics", () => {
     );
     await deps.recordError({ exception: new Error('engine start failed'), fatal: true });
     await deps.initializeFirebase();
-    await logEvent('history_play', {});
+    await analytics.logEvent('history_play', {});
     expect(reports).toMatchObject([{ fatal: true, exception: 'Error: engine start failed' }]);
     expect(records).toEqual([{ kind: 'event', name: 'history_play', params: {} }]);
   });
@@ -54,10 +57,10 @@ describe("the app's crash reports and analytics", () => {
     setDebugEnabled(true);
     onTestFinished(() => setDebugEnabled(debug));
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-    const deps = depsOn(createNativePlatform());
+    const { deps, analytics } = runOn(createNativePlatform());
     await expect(deps.recordError({ exception: 'x', fatal: false })).resolves.toBeUndefined();
     await deps.initializeFirebase();
-    await expect(logEvent('history_play', {})).resolves.toBeUndefined();
+    await expect(analytics.logEvent('history_play', {})).resolves.toBeUndefined();
     expect(lines).toEqual([
       'Crash reports: not on this device yet',
       'Analytics: could not record history_play: Error: Analytics: not on this device yet',

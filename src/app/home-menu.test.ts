@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import { openPrivacyPolicy, toggleDynamicColors } from './home-menu';
 import { HomeController } from './home-controller';
-import { setBuildSettings, buildSettings } from '../core/build-settings';
 
 let temp: TempStore;
 beforeEach(() => {
@@ -44,14 +43,11 @@ describe('the Dynamic Colors entry', () => {
 
 describe('the Privacy Policy entry', () => {
   it('opens the policy page of the web host', async () => {
-    const before = buildSettings();
-    setBuildSettings({ ...before, webHost: 'https://web.example' });
     const opened: string[] = [];
-    try {
-      await openPrivacyPolicy({ open: (url) => Promise.resolve((opened.push(url), true)) });
-      expect(opened).toEqual(['https://web.example/privacy-policy-app']);
-    } finally {
-      setBuildSettings(before);
-    }
+    await openPrivacyPolicy(
+      { open: (url) => Promise.resolve((opened.push(url), true)) },
+      'https://web.example',
+    );
+    expect(opened).toEqual(['https://web.example/privacy-policy-app']);
   });
 });

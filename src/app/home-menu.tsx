@@ -5,7 +5,6 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View, type Role } from 'react-native';
 import type { Ads } from '../ads/ads';
-import { buildSettings } from '../core/build-settings';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { KeyValueStore } from '../store/key-value-store';
 import { Barrier, showDialog } from '../ui/dialog';
@@ -38,8 +37,9 @@ export async function toggleDynamicColors(
   home.setThemeMode(next);
 }
 
-export async function openPrivacyPolicy(launcher: UrlLauncher): Promise<void> {
-  const ok = await launcher.open(`${buildSettings().webHost}/privacy-policy-app`);
+/** The policy page on the maker's web host (`webHost` from the build's settings). */
+export async function openPrivacyPolicy(launcher: UrlLauncher, webHost: string): Promise<void> {
+  const ok = await launcher.open(`${webHost}/privacy-policy-app`);
   if (!ok) await showErrorSnackbar('Oops!', 'Unable to Open Url');
 }
 
@@ -66,7 +66,7 @@ const MenuList = observer(function MenuList({
   close: () => void;
 }) {
   const { scheme } = useTheme();
-  const { store, ads, platform, pages } = useServices();
+  const { store, ads, platform, pages, settings } = useServices();
   const first = useRef<View>(null);
   useFocusOnMount(first);
   const arrows = useArrowKeys(MENU_ENTRIES.length);
@@ -79,7 +79,7 @@ const MenuList = observer(function MenuList({
     },
     'Privacy Policy': () => {
       close();
-      void openPrivacyPolicy(platform.urlLauncher);
+      void openPrivacyPolicy(platform.urlLauncher, settings.webHost);
     },
     'Change privacy preferences': () => {
       close();

@@ -50,7 +50,7 @@ export function HomeTitleBar({ onIconLongPress, onIconDoubleTap, actions }: Titl
 }
 
 export function HomePage() {
-  const { store, ads, pages, navigator } = useServices();
+  const { store, ads, pages, navigator, analytics } = useServices();
   const [home] = useState(() => new HomeController(() => store.get('user_settings', 'themeMode')));
   useEffect(() => () => home.dispose(), [home]);
   return (
@@ -68,7 +68,11 @@ export function HomePage() {
         />
         <HistoryPanel
           navigator={navigator}
-          deps={{ store, openLanding: (request) => void navigator.push(pages.landing(request)) }}
+          deps={{
+            store,
+            analytics,
+            openLanding: (request) => void navigator.push(pages.landing(request)),
+          }}
         />
       </View>
     </View>

@@ -12,11 +12,16 @@ import { webNextFrame } from '../platform/web/frame-scheduler';
 import { mountReactRoot } from '../platform/web/react-root';
 import { createAppServices } from './app-composition';
 import { createAppRuntime } from './app-runtime';
+import { defaultBuildSettings } from '../core/build-settings';
 import { appPages } from './pages';
 
 const testServices = () => {
   const platform = inertPlatform();
-  return createAppServices(platform, createAppRuntime(platform, appPages), appPages);
+  return createAppServices(
+    platform,
+    createAppRuntime(platform, appPages, defaultBuildSettings),
+    appPages,
+  );
 };
 import { webUncaughtErrors } from '../platform/web/uncaught-errors';
 import { page, type Page } from '../ui/navigator';

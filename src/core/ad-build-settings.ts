@@ -1,7 +1,7 @@
 /**
  * The ad values fixed for a build: the in-app defaults of the remote keys that each build chooses,
  * the built-in ad-code table with its unit identifiers, the VAST tag, and the SDK identifiers.
- * Part of the build settings (`buildSettings().ads`), so the host may override any of them.
+ * They belong to the build settings (`BuildSettings.ads`), so the host may override any of them.
  */
 
 /** One record of the built-in ad-code table, in its JSON form ("adSource", "sdkType", units). */

@@ -3,7 +3,8 @@
  *
  * The defaults point at the local stand-ins in devkit/. The host may override any of them from
  * its config file or environment and hands the result to the page at launch, so nothing here is
- * repeated elsewhere. The token key is secret: never log or display it.
+ * repeated elsewhere. There is no process-wide copy: the composition root reads them once and
+ * hands them to whatever needs them. The token key is secret: never log or display it.
  */
 import { defaultAdBuildSettings, type AdBuildSettings } from './ad-build-settings';
 
@@ -84,19 +85,7 @@ export function mergeBuildSettings(
   return merged;
 }
 
-let current: BuildSettings = defaultBuildSettings;
-
 /** Where the vendors' back ends answer: `vendorHost`, else the web host. */
-export function vendorOrigin(settings: BuildSettings = current): string {
+export function vendorOrigin(settings: Pick<BuildSettings, 'vendorHost' | 'webHost'>): string {
   return (settings.vendorHost || settings.webHost).replace(/\/+$/, '');
-}
-
-/** The settings in force in this process. */
-export function buildSettings(): BuildSettings {
-  return current;
-}
-
-/** Installs the settings handed over at launch (the page) or read at start (host, tools). */
-export function setBuildSettings(settings: BuildSettings): void {
-  current = settings;
 }

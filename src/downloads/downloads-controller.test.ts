@@ -2,6 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordedAnalytics, type RecordedAnalytics } from '../analytics/testing/recorded-analytics';
 import { inertPlatform } from '../platform/testing/inert-platform';
 import { Navigator, page } from '../ui/navigator';
 import { overlays } from '../ui/overlays';
@@ -16,6 +17,7 @@ let root: string;
 let navigator: Navigator;
 let service: ScriptedDownloads;
 let rewarded: Array<() => void>;
+let analytics: RecordedAnalytics;
 
 function pageRun(request: DownloadRequest) {
   return new DownloadsController(request, {
@@ -23,6 +25,7 @@ function pageRun(request: DownloadRequest) {
     locator: testLocator(),
     navigator,
     showRewarded: (done) => void rewarded.push(done),
+    analytics,
     storeListingUrl: 'http://127.0.0.1:9/store',
     isShown: () => true,
   });
@@ -35,6 +38,7 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'kadovix-page-'));
   service = new ScriptedDownloads();
   rewarded = [];
+  analytics = recordedAnalytics();
   navigator = new Navigator();
   void navigator.push(page('DownloadsPage', () => null as never));
 });
@@ -57,6 +61,7 @@ describe('the downloads page', () => {
     pageRun(request).start();
     await settle();
     expect(service.enqueued).toHaveLength(1);
+    expect(analytics.events).toEqual([{ name: 'video_download', params: { vovoduzId: 's-1' } }]);
   });
 
   it('only browses without an address', async () => {
@@ -64,6 +69,7 @@ describe('the downloads page', () => {
     run.start();
     await settle();
     expect([service.enqueued, run.tab, run.manager.starting]).toEqual([[], 'downloads', false]);
+    expect(analytics.events).toEqual([]);
   });
 
   it('answers a save of a gallery video with the "Already Saved" notice alone', () => {
@@ -113,5 +119,6 @@ describe('the downloads page', () => {
     await settle();
     expect(popups()).toEqual(['save-failed']);
     expect(run.downloaded.saveIdle).toBe(true);
+    expect(analytics.events).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@
  * save behind the rewarded gate.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { logEvent } from '../analytics/log-event';
+import type { Analytics } from '../analytics/log-event';
 import { logLine } from '../core/log';
 import type { Platform } from '../platform/platform';
 import type { Navigator } from '../ui/navigator';
@@ -34,6 +34,8 @@ export interface DownloadsPageDeps {
   navigator: Navigator;
   /** The rewarded gate (the ads' `showRewarded`). */
   showRewarded: (onDone: () => void) => void;
+  /** Counts the downloads a link started and the saves to the gallery. */
+  analytics: Analytics;
   storeListingUrl: string;
   /** Whether the page is still on the stack (after every wait). */
   isShown: () => boolean;
@@ -112,9 +114,9 @@ export class DownloadsController {
       .startDownload(url, safeFileName(fileName, url), parallel ?? false)
       .catch((e: unknown) => logLine(`Error: ${e instanceof Error ? e.message : String(e)}`));
     if (sessionId) {
-      logEvent('video_download', { vovoduzId: sessionId }).catch((e: unknown) =>
-        logLine(`${e instanceof Error ? e.message : String(e)}`),
-      );
+      this.deps.analytics
+        .logEvent('video_download', { vovoduzId: sessionId })
+        .catch((e: unknown) => logLine(`${e instanceof Error ? e.message : String(e)}`));
     }
     action(() => {
       this.request.url = null;
@@ -185,7 +187,7 @@ export class DownloadsController {
     const ok = await saveFile(this.actions, file.path);
     saving.close();
     if (ok) {
-      logEvent('gallary_save', {}).catch(() => {});
+      this.deps.analytics.logEvent('gallary_save', {}).catch(() => {});
     }
     await showSaveResult(this.deps.navigator, ok);
   }

@@ -9,7 +9,6 @@ import { observer } from 'mobx-react-lite';
 import { BannerSlot } from '../ads/banners/banner-view';
 import { useServices } from '../app/app-services';
 import { APP_ICON } from '../app/app-theme';
-import { buildSettings } from '../core/build-settings';
 import { Icon } from '../ui/icon';
 import { usePageEntry } from '../ui/navigator-view';
 import { screenIsLandscape, sp } from '../ui/responsive';
@@ -26,7 +25,7 @@ export const DownloadsPage = observer(function DownloadsPage({
 }: {
   request: DownloadRequest;
 }) {
-  const { platform, locator, navigator, pages, ads } = useServices();
+  const { platform, locator, navigator, pages, ads, settings, analytics } = useServices();
   const entry = usePageEntry();
   const { scheme } = useTheme();
   const [run] = useState(
@@ -36,7 +35,8 @@ export const DownloadsPage = observer(function DownloadsPage({
         locator,
         navigator,
         showRewarded: (done) => ads.showRewarded(done),
-        storeListingUrl: buildSettings().storeListingUrl,
+        analytics,
+        storeListingUrl: settings.storeListingUrl,
         isShown: () => entry.inStack,
       }),
   );

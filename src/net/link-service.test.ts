@@ -19,7 +19,7 @@ import type { Devkit } from '../../devkit/server';
 import { startTestDevkit } from '../../devkit/test-devkit';
 import { startTestHost } from '../../devkit/test-host';
 import { createNodeHttpClient } from '../../host/net/http-service';
-import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
+import { mergeBuildSettings } from '../core/build-settings';
 import { flushLog, setDebugEnabled, setLogSink } from '../core/log';
 import { createBridgeHttpClient } from '../platform/bridge/http-client';
 import { createBridgeLogSink } from '../platform/bridge/log-sink';
@@ -29,7 +29,6 @@ const KEY = 'link-test-key-0123456789abc';
 
 let devkit: Devkit;
 let closedPort: number;
-const previous = buildSettings();
 
 beforeAll(async () => {
   devkit = await startTestDevkit({ tokenKey: KEY });
@@ -39,7 +38,6 @@ beforeAll(async () => {
   await new Promise<void>((r) => s.close(() => r()));
 });
 afterAll(async () => {
-  setBuildSettings(previous);
   await devkit.close();
 });
 
@@ -47,18 +45,21 @@ let logged: string[];
 let waits: number[];
 let deps: LinkServiceDeps;
 
+const settingsFor = (webHost: string) => mergeBuildSettings({ webHost, tokenKey: KEY });
+
+/** The next requests go to `webHost`. */
 function useHost(webHost: string): void {
-  setBuildSettings(mergeBuildSettings({ webHost, tokenKey: KEY }));
+  deps.settings = settingsFor(webHost);
 }
 
 beforeEach(() => {
   devkit.script.reset();
   devkit.received.clear();
-  useHost(devkit.url.slice(0, -1));
   logged = captureDebugLog();
   waits = [];
   deps = {
     createClient: createNodeHttpClient,
+    settings: settingsFor(devkit.url.slice(0, -1)),
     sleep: (ms) => {
       waits.push(ms);
       return Promise.resolve();
@@ -192,6 +193,7 @@ describe('resolveLink through the device host', () => {
       devkit.script.dropNext(1, {}, '/api/link.php');
       const result = await resolveLink(DEMO_IDS.forcedMp4, '7', {
         ...deps,
+        settings: t.host.settings,
         createClient: () => createBridgeHttpClient(t.client),
       });
       expect(result).toEqual({ ok: true, data: devkit.catalogue.get(DEMO_IDS.forcedMp4) });

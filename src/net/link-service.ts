@@ -3,7 +3,7 @@
  * signed POSTs, each on a fresh HTTP client, two seconds apart. Any 200 reply ends the attempts,
  * whatever its body; every failure ends in a `LinkResult` rather than an exception.
  */
-import { buildSettings } from '../core/build-settings';
+import type { BuildSettings } from '../core/build-settings';
 import { logLine } from '../core/log';
 import type { HttpClient, HttpClientFactory } from '../platform/http-client';
 import { FORM_CONTENT_TYPE, failureText, webHostUrl } from './form';
@@ -24,6 +24,8 @@ export const LINK_RETRY_WAIT_MS = 2000;
 
 export interface LinkServiceDeps {
   createClient: HttpClientFactory;
+  /** The service's host, the key the request is signed with and the version it is told. */
+  settings: Pick<BuildSettings, 'webHost' | 'tokenKey' | 'appVersion'>;
   sleep?: (ms: number) => Promise<void>;
 }
 
@@ -49,22 +51,22 @@ export async function resolveLink(
   sessionId: string,
   deps: LinkServiceDeps,
 ): Promise<LinkResult> {
-  const create = deps.createClient;
+  const { createClient: create, settings } = deps;
   const sleep = deps.sleep ?? realSleep;
   for (let attempt = 1; attempt <= LINK_ATTEMPTS; attempt++) {
     let client: HttpClient | null = null;
     try {
       client = create();
       const res = await client.postForm(
-        webHostUrl(LINK_PATH),
+        webHostUrl(settings.webHost, LINK_PATH),
         [
           ['fid', videoId],
           ['uid', sessionId],
         ],
         [
           ['Content-Type', FORM_CONTENT_TYPE],
-          ['da', requestToken()],
-          ['x-version', buildSettings().appVersion],
+          ['da', requestToken(settings.tokenKey)],
+          ['x-version', settings.appVersion],
         ],
       );
       if (res.status === 200) return decodeLinkReply(res.body);

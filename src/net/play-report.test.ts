@@ -6,20 +6,27 @@ import { headerValue } from '../../devkit/received-log';
 import type { Devkit } from '../../devkit/server';
 import { startTestDevkit } from '../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
-import { AnalyticsNotInitializedError } from '../analytics/log-event';
-import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
+import { AnalyticsNotInitializedError, createAnalytics } from '../analytics/log-event';
+import { mergeBuildSettings, type BuildSettings } from '../core/build-settings';
 import { createBridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
 import { initializeApp, resetFirebaseApps } from '../platform/vendors/firebase-core';
+import { createShellVendors } from '../platform/vendors/shell-vendors';
 import { createBridgeHttpClient } from '../platform/bridge/http-client';
 import { reportPlay, type PlayReportRequest } from './play-report';
 
 const KEY = 'report-test-key-0123456789a';
 
-const report = (request: PlayReportRequest) =>
-  reportPlay(request, { createClient: () => createBridgeHttpClient(t.client) });
+const analytics = createAnalytics(createShellVendors());
 
 let devkit: Devkit;
 let t: TestHost;
+
+const report = (request: PlayReportRequest, settings: BuildSettings = t.host.settings) =>
+  reportPlay(request, {
+    createClient: () => createBridgeHttpClient(t.client),
+    settings,
+    analytics,
+  });
 
 beforeAll(async () => {
   devkit = await startTestDevkit({ tokenKey: KEY });
@@ -30,11 +37,10 @@ afterAll(async () => {
   await devkit.close();
 });
 beforeEach(async () => {
-  setBuildSettings(t.host.settings);
   devkit.script.reset();
   devkit.received.clear();
   resetFirebaseApps();
-  await initializeApp(buildSettings().firebase, createBridgeAnalyticsLog(t.client));
+  await initializeApp(t.host.settings.firebase, createBridgeAnalyticsLog(t.client));
 });
 
 async function viewRecords(): Promise<Array<{ time: number; params?: unknown }>> {
@@ -103,10 +109,9 @@ describe('reportPlay', () => {
     await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
     const port = (s.address() as AddressInfo).port;
     await new Promise<void>((r) => s.close(() => r()));
-    setBuildSettings(mergeBuildSettings({ webHost: `http://127.0.0.1:${port}`, tokenKey: KEY }));
-    await expect(report({ uid: '1', fileId: '2' })).rejects.toThrow(/ECONNREFUSED/);
+    const closed = mergeBuildSettings({ webHost: `http://127.0.0.1:${port}`, tokenKey: KEY });
+    await expect(report({ uid: '1', fileId: '2' }, closed)).rejects.toThrow(/ECONNREFUSED/);
     devkit.script.dropNext(1, {}, '/api/update.php');
-    setBuildSettings(t.host.settings);
     await expect(report({ uid: '1', fileId: '2' })).rejects.toThrow(/closed/);
     expect(devkit.received.forPath('/api/update.php')).toHaveLength(1);
   });

@@ -3,7 +3,8 @@
  * a signed POST to the maker's update service. The reply is not read. A missing analytics service
  * or a network failure rejects, so the app's global error handler hears of it.
  */
-import { logEvent } from '../analytics/log-event';
+import type { Analytics } from '../analytics/log-event';
+import type { BuildSettings } from '../core/build-settings';
 import type { HttpClientFactory } from '../platform/http-client';
 import { FORM_CONTENT_TYPE, webHostUrl } from './form';
 import { requestToken } from './request-token';
@@ -19,17 +20,21 @@ export interface PlayReportRequest {
 
 export async function reportPlay(
   request: PlayReportRequest,
-  deps: { createClient: HttpClientFactory },
+  deps: {
+    createClient: HttpClientFactory;
+    settings: Pick<BuildSettings, 'webHost' | 'tokenKey'>;
+    analytics: Analytics;
+  },
 ): Promise<void> {
   const uid = request.uid;
   if (uid === null || uid === undefined) return;
   const fileId = request.fileId ?? '';
-  await logEvent('video_view', { vovoduzId: uid, file_id: fileId });
-  const ak = requestToken();
+  await deps.analytics.logEvent('video_view', { vovoduzId: uid, file_id: fileId });
+  const ak = requestToken(deps.settings.tokenKey);
   const client = deps.createClient();
   try {
     await client.postForm(
-      webHostUrl(UPDATE_PATH),
+      webHostUrl(deps.settings.webHost, UPDATE_PATH),
       [
         ['uid', uid],
         ['ak', ak],

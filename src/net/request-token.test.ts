@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkRequestToken } from '../../devkit/token-check';
 import type { Devkit } from '../../devkit/server';
 import { startTestDevkit } from '../../devkit/test-devkit';
-import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
 import { requestToken } from './request-token';
 
 const KEY = 'token-test-key-0123456789ab';
@@ -11,28 +10,24 @@ const SECOND = 1_000_000;
 const T0 = 1_767_000_000 * SECOND;
 
 describe('requestToken', () => {
-  const previous = buildSettings();
-  beforeAll(() => setBuildSettings(mergeBuildSettings({ tokenKey: KEY })));
-  afterAll(() => setBuildSettings(previous));
-
   it('is 64 lowercase hex digits, "-" and the whole Unix seconds', () => {
-    const token = requestToken(at(T0 + 999_999));
+    const token = requestToken(KEY, at(T0 + 999_999));
     expect(token).toMatch(/^[0-9a-f]{64}-1767000000$/);
   });
 
   it('signs the seconds with the build key (HMAC-SHA-256)', () => {
-    const token = requestToken(at(T0));
+    const token = requestToken(KEY, at(T0));
     expect(checkRequestToken(token, KEY, 1_767_000_000)).toEqual({ valid: true });
     expect(checkRequestToken(token, KEY.replace('k', 'K'), 1_767_000_000).valid).toBe(false);
   });
 
   it('is the same for two moments within one second', () => {
-    expect(requestToken(at(T0))).toBe(requestToken(at(T0 + SECOND - 1)));
+    expect(requestToken(KEY, at(T0))).toBe(requestToken(KEY, at(T0 + SECOND - 1)));
   });
 
   it('differs in both parts one second apart', () => {
-    const [d1, t1] = requestToken(at(T0 + SECOND - 1)).split('-');
-    const [d2, t2] = requestToken(at(T0 + SECOND)).split('-');
+    const [d1, t1] = requestToken(KEY, at(T0 + SECOND - 1)).split('-');
+    const [d2, t2] = requestToken(KEY, at(T0 + SECOND)).split('-');
     expect(Number(t2) - Number(t1)).toBe(1);
     expect(d2).not.toBe(d1);
   });
@@ -43,18 +38,16 @@ describe('requestToken', () => {
     [-SECOND, '-1'],
     [-SECOND - 1, '-2'],
   ])('rounds %d microseconds down to the second %s', (micros, seconds) => {
-    expect(requestToken(at(micros)).slice(65)).toBe(seconds);
+    expect(requestToken(KEY, at(micros)).slice(65)).toBe(seconds);
   });
 });
 
 describe('the link service and our token', () => {
   let devkit: Devkit;
-  const previous = buildSettings();
   beforeAll(async () => {
     devkit = await startTestDevkit({ tokenKey: KEY });
   });
   afterAll(async () => {
-    setBuildSettings(previous);
     await devkit.close();
   });
 
@@ -66,9 +59,7 @@ describe('the link service and our token', () => {
     }).then((r) => r.status);
 
   it('accepts a token made now with the shared key and refuses one made with another key', async () => {
-    setBuildSettings(mergeBuildSettings({ tokenKey: KEY }));
-    expect(await ask(requestToken())).toBe(200);
-    setBuildSettings(mergeBuildSettings({ tokenKey: 'wrong-key-0123456789abcdefg' }));
-    expect(await ask(requestToken())).toBe(403);
+    expect(await ask(requestToken(KEY))).toBe(200);
+    expect(await ask(requestToken('wrong-key-0123456789abcdefg'))).toBe(403);
   });
 });

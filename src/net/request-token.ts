@@ -7,7 +7,6 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { buildSettings } from '../core/build-settings';
 
 /** Microseconds since the Unix epoch. */
 export type MicrosecondClock = () => number;
@@ -20,8 +19,8 @@ export function signedRequestToken(key: string, seconds: number): string {
   return `${bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(t)))}-${t}`;
 }
 
-/** A fresh token for this moment. */
-export function requestToken(now: MicrosecondClock = systemMicroseconds): string {
+/** A fresh token for this moment under the build's `tokenKey`. */
+export function requestToken(tokenKey: string, now: MicrosecondClock = systemMicroseconds): string {
   const milliseconds = Math.floor(now() / 1000);
-  return signedRequestToken(buildSettings().tokenKey, Math.floor(milliseconds / 1000));
+  return signedRequestToken(tokenKey, Math.floor(milliseconds / 1000));
 }

@@ -10,7 +10,6 @@ import { observer } from 'mobx-react-lite';
 import type { Ads } from '../ads/ads';
 import { BannerSlot } from '../ads/banners/banner-view';
 import { useServices } from '../app/app-services';
-import { buildSettings } from '../core/build-settings';
 import { requestToken } from '../net/request-token';
 import { LeaveCard } from '../playback/leave-card';
 import { showDialog } from '../ui/dialog';
@@ -134,15 +133,15 @@ export const DesktopApprovalView = observer(function DesktopApprovalView({
 });
 
 export function DesktopApprovalPage({ code }: { code: string }) {
-  const { platform, ads, navigator } = useServices();
+  const { platform, ads, navigator, settings } = useServices();
   const entry = usePageEntry();
   const [session] = useState(
     () =>
       new PairingSession(code, {
         connector: platform.pairing,
         showInterstitials: (count, from) => ads.showInterstitials(count, from),
-        pairingHost: () => buildSettings().pairingHost,
-        requestToken: () => requestToken(),
+        pairingHost: () => settings.pairingHost,
+        requestToken: () => requestToken(settings.tokenKey),
         isShown: () => entry.inStack,
         showError: (text) => showPairingError(navigator, text, () => navigator.closePage(entry)),
       }),

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useServices } from '../app/app-services';
 import { APP_ICON } from '../app/app-theme';
-import { buildSettings } from '../core/build-settings';
+import type { BuildSettings } from '../core/build-settings';
 import { Icon } from '../ui/icon';
 import { usePageEntry } from '../ui/navigator-view';
 import { showErrorSnackbar } from '../ui/snackbar';
@@ -31,8 +31,7 @@ export const HOW_TO_TEXT = 'How to use ?';
 /** The animated picture's path on the maker's asset host. */
 export const PAIRING_ANIMATION_PATH = '/assets/desktop-pairing.svg';
 
-export function pairingAnimationUrl(): string {
-  const s = buildSettings();
+export function pairingAnimationUrl(s: Pick<BuildSettings, 'assetHost' | 'webHost'>): string {
   return (s.assetHost || s.webHost).replace(/\/+$/, '') + PAIRING_ANIMATION_PATH;
 }
 
@@ -110,7 +109,7 @@ export function DesktopPairingView({
 }
 
 export function DesktopPairingPage() {
-  const { platform, pages, navigator } = useServices();
+  const { platform, pages, navigator, settings } = useServices();
   const entry = usePageEntry();
   const [controller] = useState(
     () =>
@@ -118,7 +117,7 @@ export function DesktopPairingPage() {
         scan: () => navigator.push<string>(pages.qrScanner()),
         openApproval: (code) => void navigator.push(pages.pairingApproval(code)),
         openUrl: (url) => platform.urlLauncher.open(url),
-        webHost: () => buildSettings().webHost,
+        webHost: () => settings.webHost,
         isShown: () => entry.inStack,
         onOpenFailed: () => void showErrorSnackbar('Oops!', 'Unable to Open Url'),
       }),
@@ -126,13 +125,13 @@ export function DesktopPairingPage() {
   const [picture, setPicture] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
-    void fetchSvgPicture(pairingAnimationUrl(), platform.createHttpClient).then((url) => {
+    void fetchSvgPicture(pairingAnimationUrl(settings), platform.createHttpClient).then((url) => {
       if (shown) setPicture(url);
     });
     return () => {
       shown = false;
     };
-  }, [platform]);
+  }, [platform, settings]);
   return (
     <DesktopPairingView
       onBack={() => navigator.closePage(entry)}

@@ -1,3 +1,4 @@
+import { recordedAnalytics } from '../analytics/testing/recorded-analytics';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { SwitchedAds } from '../ads/switched-ads';
@@ -99,6 +100,7 @@ describe('the approval screen', () => {
     const net = inMemoryAds();
     net.settings.bannerWaterfall = [{ source: 'gravite', sdkType: 'gravite', enabled: true }];
     const ads = new SwitchedAds({
+      analytics: recordedAnalytics(),
       locator: new ServiceLocator((n) => new Uint8Array(n)),
       nextFrame: (task) => {
         const t = setTimeout(task, 0);

@@ -1,8 +1,8 @@
 /**
  * The vendor services the app shell starts and reports to, made through `Platform.shellVendors`:
- * Firebase core and its screen views, the crash reports, the store's in-app updates and the push
- * SDK. The shell names these types from here and never picks an implementation; an Android build
- * fills the same field with the vendors' native modules.
+ * Firebase core with its analytics and screen views, the crash reports, the store's in-app
+ * updates and the push SDK. The app names these types from here and never picks an
+ * implementation; an Android build fills the same field with the vendors' native modules.
  */
 import type { AnalyticsSink, CrashReportSink, ErrorRecord } from './firebase-backends';
 import type { PushDevice } from './push';
@@ -12,6 +12,29 @@ import type { AppUpdateInfo, AppUpdateResult, UpdatePrompt } from './vendors/in-
 
 export type { FirebaseOptions } from './vendors/firebase-core';
 export type { AppUpdateInfo, AppUpdateResult, UpdatePrompt } from './vendors/in-app-update';
+
+export type AnalyticsValue = string | number;
+export type AnalyticsParams = Record<string, AnalyticsValue>;
+
+/** The analytics service's ad-impression event; empty fields are not sent. */
+export interface AdImpression {
+  adPlatform?: string | undefined;
+  adSource?: string | undefined;
+  adFormat?: string | undefined;
+  adUnitName?: string | undefined;
+  /** Revenue; sent only together with `currency`. */
+  value?: number | undefined;
+  currency?: string | undefined;
+  /** Extra parameters sent with the event. */
+  parameters?: AnalyticsParams;
+}
+
+/** Firebase Analytics: records for the default app's analytics sink, delivered best effort. */
+export interface FirebaseAnalytics {
+  logEvent(name: string, parameters?: AnalyticsParams): Promise<void>;
+  logAdImpression(impression: AdImpression): Promise<void>;
+  logScreenView(screenName: string): Promise<void>;
+}
 
 export interface FirebaseCore {
   /** Initialises the default app; rejects when the vendor cannot start. */
@@ -49,6 +72,7 @@ export interface PushNotifications {
 
 export interface ShellVendors {
   firebase: FirebaseCore;
+  analytics: FirebaseAnalytics;
   crashlytics: Crashlytics;
   inAppUpdates: InAppUpdates;
   pushNotifications: PushNotifications;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { recordedAnalytics } from '../analytics/testing/recorded-analytics';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,7 +58,7 @@ async function mount(names: string[]) {
         deps={{
           store: store,
           openLanding: (r) => void opened.push(r),
-          logPlay: async () => {},
+          analytics: recordedAnalytics(),
         }}
       />
     )),

@@ -2,11 +2,11 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../core/testing/debug-log';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
-import { NOT_INITIALIZED_LINE } from '../analytics/log-event';
-import { buildSettings } from '../core/build-settings';
+import { createAnalytics, NOT_INITIALIZED_LINE } from '../analytics/log-event';
 import { setDebugEnabled } from '../core/log';
 import { createBridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
 import { initializeApp, resetFirebaseApps } from '../platform/vendors/firebase-core';
+import { createShellVendors } from '../platform/vendors/shell-vendors';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import {
   applyHistorySizeRule,
@@ -42,8 +42,15 @@ afterEach(async () => {
   await temp.dispose();
 });
 
+/** The app's analytics over the Firebase stand-in, as the composition root makes them. */
+const analytics = createAnalytics(createShellVendors());
+
 const panel = () =>
-  new HistoryState({ store: temp.store, openLanding: (request) => void opened.push(request) });
+  new HistoryState({
+    store: temp.store,
+    analytics,
+    openLanding: (request) => void opened.push(request),
+  });
 
 async function fill(names: string[]): Promise<void> {
   for (const [i, name] of names.entries()) await recordHistory(name, String(1000 + i), temp.store);
@@ -135,6 +142,7 @@ describe('the history panel', () => {
         compact: (box) => store.compact(box),
       },
       openLanding: () => {},
+      analytics,
     });
     await state.load();
     broken = true;
@@ -145,7 +153,7 @@ describe('the history panel', () => {
 
   it('playing an entry again opens the landing screen with its stored link and logs the play', async () => {
     await recordHistory('Sea Waves', '1002', temp.store);
-    await initializeApp(buildSettings().firebase, createBridgeAnalyticsLog(host.client));
+    await initializeApp(host.host.settings.firebase, createBridgeAnalyticsLog(host.client));
     const state = panel();
     await state.load();
     await state.playAgain('Sea Waves');

@@ -4,7 +4,7 @@
  * entries and applies the size rule; `HistoryState` is the home screen panel's controller.
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { logEvent } from '../analytics/log-event';
+import type { Analytics } from '../analytics/log-event';
 import { isOwnSchemeLink } from '../core/app-scheme';
 import { logLine } from '../core/log';
 import { shownAddress } from '../net/network-address';
@@ -57,7 +57,8 @@ export interface HistoryDeps {
   store: HistoryStore;
   /** Opens the landing screen above the home screen. */
   openLanding(request: LandingRequest): void;
-  logPlay?: () => Promise<void>;
+  /** Where a play from the history is counted ("history_play"). */
+  analytics: Analytics;
 }
 
 export class HistoryState {
@@ -67,11 +68,9 @@ export class HistoryState {
   historyLoaded = false;
   searchText = '';
   private readonly store: HistoryStore;
-  private readonly logPlay: () => Promise<void>;
 
   constructor(private readonly deps: HistoryDeps) {
     this.store = deps.store;
-    this.logPlay = deps.logPlay ?? (() => logEvent('history_play', {}));
     makeObservable<HistoryState>(this, {
       allKeys: observableRef,
       visibleKeys: observableRef,
@@ -157,7 +156,7 @@ export class HistoryState {
       return;
     }
     try {
-      await this.logPlay();
+      await this.deps.analytics.logEvent('history_play', {});
     } catch (e) {
       // The play is not held up by an analytics fault.
       logLine(e);

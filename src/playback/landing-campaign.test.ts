@@ -10,7 +10,7 @@ import { startTestDevkit } from '../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { engineStats } from '../../host/media/media-service';
 import { adsOff } from '../ads/testing/ads-off';
-import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
+import { mergeBuildSettings, type BuildSettings } from '../core/build-settings';
 import { resolveLink } from '../net/link-service';
 import { isNetworkAddress } from '../net/network-address';
 import { createBridgeHttpClient } from '../platform/bridge/http-client';
@@ -30,7 +30,8 @@ let devkit: Devkit;
 let host: TestHost;
 let onHost: PlayerSessionDeps;
 let temp: TempStore;
-const previous = buildSettings();
+/** The app's settings, with the link service on the devkit. */
+let settings: BuildSettings;
 const long = { timeout: 15_000, interval: 20 };
 const HUGE = '{"url":"http://127.0.0.1:9/' + 'a'.repeat(9 * 1024 * 1024) + '"}';
 
@@ -38,12 +39,11 @@ beforeAll(async () => {
   devkit = await startTestDevkit();
   host = await startTestHost();
   onHost = await hostSessionDeps(host.client);
-  setBuildSettings(mergeBuildSettings({ webHost: devkit.url.slice(0, -1) }));
+  settings = mergeBuildSettings({ webHost: devkit.url.slice(0, -1) });
   temp = createTempStore();
 }, 120_000);
 
 afterAll(async () => {
-  setBuildSettings(previous);
   await temp.dispose();
   await host.close();
   await devkit.close();
@@ -179,6 +179,7 @@ function landingRoad(link: string, locator: ServiceLocator) {
       sleep: (ms) => Promise.resolve(void seen.asked.push(ms)),
       resolve: (v, u) =>
         resolveLink(v, u, {
+          settings,
           createClient: () => createBridgeHttpClient(host.client),
           sleep: async () => {},
         }),

@@ -11,7 +11,7 @@ import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { engineStats } from '../../host/media/media-service';
 import { BannerController, DEFAULT_BANNER_SIZES } from '../ads/banners/banner-controller';
 import { adsOff } from '../ads/testing/ads-off';
-import { buildSettings, mergeBuildSettings, setBuildSettings } from '../core/build-settings';
+import { mergeBuildSettings, type BuildSettings } from '../core/build-settings';
 import { setDebugEnabled } from '../core/log';
 import { resolveLink } from '../net/link-service';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
@@ -46,7 +46,8 @@ let locator: ServiceLocator;
 let lifecycle: TestLifecycle;
 let logged: string[];
 let states: LandingController[];
-const previous = buildSettings();
+/** The app's settings, with the link service on the devkit. */
+let settings: BuildSettings;
 const waitLong = { timeout: 15_000, interval: 25 };
 
 class TestLifecycle implements AppLifecycle {
@@ -79,18 +80,17 @@ class Waits {
 
 beforeAll(async () => {
   devkit = await startTestDevkit();
+  settings = mergeBuildSettings({ webHost: devkit.url.slice(0, -1) });
   host = await startTestHost();
   onHost = await hostSessionDeps(host.client);
 }, 120_000);
 
 afterAll(async () => {
-  setBuildSettings(previous);
   await host.close();
   await devkit.close();
 });
 
 beforeEach(() => {
-  setBuildSettings(mergeBuildSettings({ webHost: devkit.url.slice(0, -1) }));
   devkit.script.reset();
   devkit.received.clear();
   temp = createTempStore();
@@ -140,7 +140,7 @@ function landing(
       lifecycle,
       sleep: waits.sleep,
       resolve: (v, u) =>
-        resolveLink(v, u, { createClient: () => createBridgeHttpClient(host.client) }),
+        resolveLink(v, u, { settings, createClient: () => createBridgeHttpClient(host.client) }),
       createSession: () => new PlayerSession(true, onHost),
       recordError: (record) => recordError(createBridgeCrashReports(host.client), record),
       openPlayer: (r) => void seen.players.push(r),
@@ -252,6 +252,7 @@ describe('resolving and pre-buffering', () => {
     const l = landing(linkTo(DEMO_IDS.short), {
       resolve: (v, u) =>
         resolveLink(v, u, {
+          settings,
           createClient: () => createBridgeHttpClient(host.client),
           sleep: async () => {},
         }),
@@ -301,6 +302,7 @@ function answer(body: string, times = 1) {
 
 const quickRetries = (v: string, u: string) =>
   resolveLink(v, u, {
+    settings,
     createClient: () => createBridgeHttpClient(host.client),
     sleep: async () => {},
   });

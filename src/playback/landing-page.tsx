@@ -122,7 +122,7 @@ export const LandingView = observer(function LandingView({
 
 export function LandingPage({ request }: { request: LandingRequest }) {
   const entry = usePageEntry();
-  const { platform, store, locator, ads, pages, navigator } = useServices();
+  const { platform, store, locator, ads, pages, navigator, settings } = useServices();
   const [state] = useState(
     () =>
       new LandingController(request, {
@@ -131,7 +131,7 @@ export function LandingPage({ request }: { request: LandingRequest }) {
         ads,
         lifecycle: platform.lifecycle,
         resolve: (videoId, uid) =>
-          resolveLink(videoId, uid, { createClient: platform.createHttpClient }),
+          resolveLink(videoId, uid, { createClient: platform.createHttpClient, settings }),
         createSession: () =>
           new PlayerSession(true, sessionDeps(platform.mediaEngine, platform.paths)),
         recordError: (record) =>

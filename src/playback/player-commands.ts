@@ -1,6 +1,6 @@
 /**
- * `PlayerCommands`: what gestures, keys and the system's media controls do to the video beyond
- * the Part's own buttons — relative seeks, volume and mute, the app's dimming, speed steps,
+ * `PlayerCommands`: what gestures, keys and the system's media controls do to the video beyond the
+ * player's own buttons — relative seeks, volume and mute, the app's dimming, speed steps,
  * subtitles on and off, chapters, subtitle and audio delay. Engine refusals are swallowed: a
  * command that the engine did not take leaves the shown value where the engine is.
  */

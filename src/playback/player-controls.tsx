@@ -52,7 +52,9 @@ export const PlayerControls = observer(function PlayerControls({
         <View
           style={StyleSheet.absoluteFill}
           pointerEvents="box-none"
-          onFocus={() => controls.setFocusInside(true)}
+          onFocus={(e) => {
+            if (keyboardFocus(e.target)) controls.setFocusInside(true);
+          }}
           onBlur={() => controls.setFocusInside(false)}
         >
           <View style={[styles.bar, styles.top]} pointerEvents="box-none" testID="player-top-bar">
@@ -133,3 +135,17 @@ const styles = StyleSheet.create({
   duration: { color: '#ccc', fontSize: 13, fontVariant: ['tabular-nums'] },
   overlayPill: { position: 'absolute', top: 10, left: 10 },
 });
+
+/**
+ * Whether focus came from the keyboard: a tap or a click on a button focuses it too, and then
+ * the controls must still hide on their own. Where the browser cannot tell (no `:focus-visible`),
+ * any focus counts.
+ */
+function keyboardFocus(target: unknown): boolean {
+  const element = target as { matches?: (selector: string) => boolean } | null;
+  try {
+    return element?.matches?.(':focus-visible') ?? true;
+  } catch {
+    return true;
+  }
+}

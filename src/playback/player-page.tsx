@@ -38,7 +38,7 @@ export function playerControllerDeps(
   services: AppServices,
   navigator: Navigator,
 ): PlayerControllerDeps {
-  const { platform, store, locator, ads, pages } = services;
+  const { platform, store, locator, ads, pages, settings, analytics } = services;
   return {
     locator,
     ads,
@@ -49,7 +49,8 @@ export function playerControllerDeps(
     accelerometer: platform.accelerometer,
     appExit: platform.appExit,
     store,
-    reportPlay: (request) => reportPlay(request, { createClient: platform.createHttpClient }),
+    reportPlay: (request) =>
+      reportPlay(request, { createClient: platform.createHttpClient, settings, analytics }),
     raise: (e) => platform.uncaughtErrors.raise(e),
     createSession: (silent) =>
       new PlayerSession(silent, sessionDeps(platform.mediaEngine, platform.paths)),

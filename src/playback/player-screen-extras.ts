@@ -1,5 +1,5 @@
 /**
- * The player screen's parts beyond the Part's own: the keyboard, the system's media controls,
+ * The player screen's parts beyond its controls: the keyboard, the system's media controls,
  * the neighbours' countdown, and what the settings sheet offers besides its three lists.
  */
 import { logLine } from '../core/log';

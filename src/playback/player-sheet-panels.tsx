@@ -1,5 +1,5 @@
 /**
- * Panels of the player's settings sheet beyond the Part's three lists: the subtitle or audio
+ * Panels of the player's settings sheet beyond its three lists: the subtitle or audio
  * delay in steps of a tenth of a second, and the list of keyboard shortcuts.
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { Devkit } from '../../../devkit/server';
 import { startTestDevkit } from '../../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../../devkit/test-host';
+import { recordedAnalytics } from '../../analytics/testing/recorded-analytics';
 import type { AppRuntime } from '../../app/app-runtime';
 import { main, startupDeps } from '../../app/main';
 import { setDebugEnabled } from '../../core/log';
@@ -63,6 +64,8 @@ function runtime(region: string, stored?: ConsentDecision) {
   const forms: ConsentFormKind[] = [];
   const waiting: Array<(d: ConsentDecision) => void> = [];
   const ads = new AdRuntime({
+    build: t.host.settings,
+    analytics: recordedAnalytics(),
     vendorBackend: createBridgeVendorBackend(t.client),
     vendors: createAdVendors(),
     store: {
@@ -89,6 +92,7 @@ function runtime(region: string, stored?: ConsentDecision) {
 async function startApp(ads: AdRuntime): Promise<void> {
   const run: AppRuntime = {
     store: {} as KeyValueStore,
+    analytics: recordedAnalytics(),
     ads,
     navigator: new Navigator(),
     settings: t.host.settings,

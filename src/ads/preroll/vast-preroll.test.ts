@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Devkit } from '../../../devkit/server';
 import { startTestDevkit } from '../../../devkit/test-devkit';
 import { createNodeHttpClient } from '../../../host/net/http-service';
+import { defaultAdBuildSettings } from '../../core/ad-build-settings';
 import { setDebugEnabled } from '../../core/log';
 import { captureDebugLog } from '../../core/testing/debug-log';
 import {
@@ -39,7 +40,7 @@ function preRoll(
   script: (p: ScriptedAdPlayer) => void = (p) => p.playFor(0.5, { stepMs: 100 }),
 ) {
   const box = new Map<string, StoreValue>([['firstLaunch', false]]);
-  const settings = new AdSettings();
+  const settings = new AdSettings(defaultAdBuildSettings);
   settings.vastTag1 = devkit.vast.tag(tag1);
   const engine = new ScriptedAdEngine(script);
   const ads = new PreRollAds(

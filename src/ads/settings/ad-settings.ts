@@ -1,13 +1,12 @@
 /**
  * `AdSettings`: the ad settings every format reads at the moment it acts — the switches, waits
  * and frequencies, the four waterfalls, the ad-code table and the two VAST tags. They start as
- * the built-ins (the build's choices from `buildSettings().ads`) and are replaced each time
+ * the built-ins (the build's choices, `BuildSettings.ads`) and are replaced each time
  * remote values are applied (`applyRemoteValues`). One object per app run; observable, so a
  * screen that shows a setting redraws when it changes.
  */
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import type { AdBuildSettings } from '../../core/ad-build-settings';
-import { buildSettings } from '../../core/build-settings';
+import { defaultAdBuildSettings, type AdBuildSettings } from '../../core/ad-build-settings';
 import { debugEnabled, logLine } from '../../core/log';
 import {
   AD_UNIT_KINDS,
@@ -93,7 +92,7 @@ export class AdSettings {
   /** The build's own values, which the in-app defaults of the build-setting keys come from. */
   readonly build: AdBuildSettings;
 
-  constructor(build: AdBuildSettings = buildSettings().ads) {
+  constructor(build: AdBuildSettings) {
     this.build = build;
     this.adVast = build.adVast;
     this.adOnDownload = build.adOnDownload;
@@ -131,7 +130,7 @@ export class AdSettings {
   }
 
   /** Settings with every ad format switched off (screens without ads, their tests). */
-  static allOff(build?: AdBuildSettings): AdSettings {
+  static allOff(build: AdBuildSettings = defaultAdBuildSettings): AdSettings {
     const s = new AdSettings(build);
     action(() => {
       s.adAppOpen = s.adBanner = s.adInterstitial = s.adRewarded = false;

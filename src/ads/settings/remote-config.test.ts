@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultAdBuildSettings } from '../../core/ad-build-settings';
 import { setDebugEnabled } from '../../core/log';
 import { captureDebugLog } from '../../core/testing/debug-log';
 import type { VendorResponse } from '../../platform/vendor-backend';
@@ -38,12 +39,13 @@ function setup(opts: { stored?: Record<string, string>; firebase?: () => boolean
     ? JSON.stringify({ fetchedAt: Date.now() - 3600_000, version: 1, values: opts.stored })
     : null;
   const client = new RemoteConfigClient({
+    projectId: 'kadovix-local',
     backend,
     storage: { load: () => Promise.resolve(stored), save: async () => {} },
   });
   const records: ErrorRecord[] = [];
   const raised: unknown[] = [];
-  const settings = new AdSettings();
+  const settings = new AdSettings(defaultAdBuildSettings);
   const deps = {
     settings,
     client,

@@ -13,7 +13,10 @@ afterEach(() => {
 });
 
 /** Settings whose remote values are the in-app defaults with `overrides` over them. */
-function applied(overrides: Record<string, string | undefined>, settings = new AdSettings()) {
+function applied(
+  overrides: Record<string, string | undefined>,
+  settings = new AdSettings(defaultAdBuildSettings),
+) {
   const values = { ...remoteDefaults(settings), ...overrides };
   applyRemoteValues(settings, (k) => values[k]);
   return settings;
@@ -49,7 +52,7 @@ describe('reading remote texts', () => {
 
 describe('the in-app defaults', () => {
   it('name all 21 keys and apply to the built-in settings unchanged', () => {
-    const settings = new AdSettings();
+    const settings = new AdSettings(defaultAdBuildSettings);
     const defaults = remoteDefaults(settings);
     expect(Object.keys(defaults)).toHaveLength(21);
     applied({}, settings);
@@ -86,7 +89,7 @@ describe('applying remote values', () => {
   it('an empty rewarded waterfall keeps the list; an empty interstitial one stops the pass', () => {
     const s = applied({ ad_reward_waterfall: '' });
     expect(s.rewardedWaterfall).toEqual(BUILT_IN_WATERFALLS.ad_reward_waterfall);
-    const t = new AdSettings();
+    const t = new AdSettings(defaultAdBuildSettings);
     expect(() => applied({ ad_waterfall: '', ad_reward_waterfall: wf(['vdo', 'gma']) }, t)).toThrow(
       SyntaxError,
     );
@@ -142,7 +145,7 @@ describe('applying remote values', () => {
       'Invalid AdsourceType: null',
     ],
   ])('%s stops the pass: the list keeps what came before it', (_n, banner, message) => {
-    const s = new AdSettings();
+    const s = new AdSettings(defaultAdBuildSettings);
     expect(() =>
       applied({ ad_banner_waterfall: banner, ad_waterfall: wf(['momagic', 'gma']) }, s),
     ).toThrow(message);
@@ -187,7 +190,7 @@ describe('loading the ad-code table', () => {
     ],
   ])('%s is logged and keeps the records stored before it', (_n, json, line) => {
     const lines = captureDebugLog();
-    const s = new AdSettings();
+    const s = new AdSettings(defaultAdBuildSettings);
     s.loadAdCodes(s.builtInAdCodesJson());
     s.loadAdCodes(json);
     expect(lines.at(-1)).toContain(line);
@@ -196,7 +199,7 @@ describe('loading the ad-code table', () => {
   });
 
   it('empty text changes nothing', () => {
-    const s = new AdSettings();
+    const s = new AdSettings(defaultAdBuildSettings);
     s.loadAdCodes(s.builtInAdCodesJson());
     s.loadAdCodes('');
     expect(s.adCodes.size).toBe(5);
@@ -258,7 +261,7 @@ function junkValue(r: ReturnType<typeof random>, depth = 0): unknown {
 
 describe('templates of any shape', () => {
   it('never make the parse and apply path throw anything but its own errors, nor hang', () => {
-    const defaults = remoteDefaults(new AdSettings());
+    const defaults = remoteDefaults(new AdSettings(defaultAdBuildSettings));
     const keys = Object.keys(defaults);
     const r = random(20240611);
     for (let i = 0; i < 1000; i++) {
@@ -279,7 +282,7 @@ describe('templates of any shape', () => {
               DEEP_TEXT,
             );
       const template = parseTemplate(body);
-      const settings = new AdSettings();
+      const settings = new AdSettings(defaultAdBuildSettings);
       try {
         applyRemoteValues(settings, (k) => template?.values[k] ?? defaults[k]);
       } catch (e) {

@@ -1,3 +1,4 @@
+import { recordedAnalytics } from '../../analytics/testing/recorded-analytics';
 import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { setDebugEnabled } from '../../core/log';
 import { captureDebugLog } from '../../core/testing/debug-log';
@@ -26,6 +27,7 @@ function setup(options: { timeoutMs?: number } = {}) {
   const net = inMemoryAds();
   const reports: Array<Parameters<ImpressionReport>> = [];
   const ads = new SwitchedAds({
+    analytics: recordedAnalytics(),
     locator: new ServiceLocator(() => new Uint8Array(12)),
     nextFrame: (task) => (setTimeout(task, 0), () => {}),
     settings: net.settings,
@@ -37,7 +39,7 @@ function setup(options: { timeoutMs?: number } = {}) {
   return { net, ads, reports };
 }
 
-/** The walk's own log lines (what the Parts quote), in order. */
+/** The walk's own log lines, in order. */
 const walkLines = (lines: string[]) =>
   lines.filter((l) => /^wfall|^Loading|failed to load|Ironsource/.test(l));
 

@@ -5,29 +5,8 @@
  * the sink could not take is reported in the debug log and dropped, never thrown at the caller.
  */
 import { logLine } from '../../core/log';
+import type { AdImpression, AnalyticsParams, FirebaseAnalytics } from '../shell-vendors';
 import { defaultApp } from './firebase-core';
-
-export type AnalyticsValue = string | number;
-export type AnalyticsParams = Record<string, AnalyticsValue>;
-
-/** The service's ad-impression event; empty fields are not sent. */
-export interface AdImpression {
-  adPlatform?: string | undefined;
-  adSource?: string | undefined;
-  adFormat?: string | undefined;
-  adUnitName?: string | undefined;
-  /** Revenue; sent only together with `currency`. */
-  value?: number | undefined;
-  currency?: string | undefined;
-  /** Extra parameters sent with the event. */
-  parameters?: AnalyticsParams;
-}
-
-export interface FirebaseAnalytics {
-  logEvent(name: string, parameters?: AnalyticsParams): Promise<void>;
-  logAdImpression(impression: AdImpression): Promise<void>;
-  logScreenView(screenName: string): Promise<void>;
-}
 
 async function append(record: Record<string, unknown>): Promise<void> {
   const app = defaultApp();

@@ -33,7 +33,12 @@ function memoryStorage(): RemoteConfigStorage & { text: string | null } {
 }
 
 async function client(storage = memoryStorage(), now = () => Date.now(), timeoutMs = 60_000) {
-  const c = new RemoteConfigClient({ backend: createBridgeVendorBackend(t.client), storage, now });
+  const c = new RemoteConfigClient({
+    projectId: t.host.settings.firebase.projectId,
+    backend: createBridgeVendorBackend(t.client),
+    storage,
+    now,
+  });
   await c.setConfigSettings({
     fetchTimeoutMillis: timeoutMs,
     minimumFetchIntervalMillis: 1800_000,
@@ -102,6 +107,7 @@ describe('the remote-config client against the devkit', () => {
     fault();
     // A fresh interval: the clock has moved on past it.
     const later = new RemoteConfigClient({
+      projectId: t.host.settings.firebase.projectId,
       backend: createBridgeVendorBackend(t.client),
       storage: { load: () => Promise.resolve(null), save: async () => {} },
     });

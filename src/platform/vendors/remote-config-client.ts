@@ -9,7 +9,6 @@
  * interval) and tells the update listeners which keys changed. Nothing here throws to callers:
  * a failed fetch is a result, and the last fetched and activated values stay.
  */
-import { buildSettings } from '../../core/build-settings';
 import type { VendorBackend } from '../vendor-backend';
 import { parseTemplate, type ParsedTemplate } from './remote-template';
 
@@ -37,6 +36,8 @@ interface Fetched extends ParsedTemplate {
 }
 
 export interface RemoteConfigClientDeps {
+  /** The Firebase project whose template is fetched. */
+  projectId: string;
   backend: Pick<VendorBackend, 'request' | 'listenRemoteConfig'>;
   storage: RemoteConfigStorage;
   now?: () => number;
@@ -163,7 +164,7 @@ export class RemoteConfigClient {
   private async request(): Promise<FetchResult> {
     const answer = await this.deps.backend.request(
       'remoteconfig.fetch',
-      { projectId: buildSettings().firebase.projectId, knownVersion: this.fetched?.version ?? 0 },
+      { projectId: this.deps.projectId, knownVersion: this.fetched?.version ?? 0 },
       this.settings.fetchTimeoutMillis,
     );
     if (!answer.ok) return { status: 'failed', error: answer.error };

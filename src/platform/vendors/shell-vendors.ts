@@ -4,7 +4,7 @@
  */
 import type { ShellVendors } from '../shell-vendors';
 import { recordError } from './crashlytics';
-import { screenViewObserver } from './firebase-analytics';
+import { firebaseAnalytics, screenViewObserver } from './firebase-analytics';
 import { DEFAULT_APP_NAME, getApps, initializeApp } from './firebase-core';
 import { InAppUpdate } from './in-app-update';
 import { initialize } from './push-notifications';
@@ -17,6 +17,7 @@ export function createShellVendors(): ShellVendors {
       hasDefaultApp: () => getApps().some((app) => app.name === DEFAULT_APP_NAME),
       screenViewObserver,
     },
+    analytics: firebaseAnalytics,
     crashlytics: { recordError },
     inAppUpdates: {
       create: (backend, appVersion, prompt) => new InAppUpdate(backend, appVersion, prompt),
