@@ -105,11 +105,10 @@ export default tseslint.config(
     },
   },
   // A function longer than a screenful does several things: name each of them. Tests may run
-  // long (a journey reads top to bottom); the media service and its libmpv binding are still to
-  // be split.
+  // long (a journey reads top to bottom).
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
-    ignores: [...TESTS, 'host/media/media-service.ts', 'host/media/libmpv.ts'],
+    ignores: TESTS,
     rules: { 'max-lines-per-function': ['error', { max: 80 }] },
   },
   // Wherever an import is written from, it may not land in a platform implementation; only the

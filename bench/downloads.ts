@@ -16,7 +16,7 @@ import { DEMO_IDS, demoEntry } from '../devkit/catalogue';
 import { blobBytes } from '../devkit/downloads-route';
 import { startDevkit } from '../devkit/server';
 import { sharedTestMediaDir } from '../devkit/test-devkit';
-import { buildAppWithProbe, source } from '../e2e/probed-app';
+import { buildAppWithProbe } from '../e2e/probed-app';
 import { startDownloadServer } from '../host/downloads/testing/download-server';
 import { startEngineRig, testTask, type EngineRig } from '../host/downloads/testing/engine-rig';
 import { createHost } from '../host/server';
@@ -103,8 +103,7 @@ async function transferRatios(root: string) {
   return { single, parallel, times };
 }
 
-const PROBE = `import { hostBridge } from ${source('src/platform/bridge/host-bridge.ts')};
-const find = (sel) => document.querySelector(sel);
+const PROBE = `const find = (sel) => document.querySelector(sel);
 const timer = setInterval(() => {
   const cont = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent === 'Continue to Video');
   if (cont) cont.click();
@@ -116,7 +115,7 @@ const timer = setInterval(() => {
   const observer = new MutationObserver(() => {
     if (!find('[data-testid="task-progress"]')) return;
     observer.disconnect();
-    void hostBridge().call('bench.firstProgress', { ms: performance.now() - t0 });
+    void window.__kadovixTest.bridge.call('bench.firstProgress', { ms: performance.now() - t0 });
   });
   observer.observe(document.body, { subtree: true, childList: true, attributes: true });
   download.click();

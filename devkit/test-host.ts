@@ -1,6 +1,6 @@
 /**
  * A real device host for Node tests of page-side code: a throw-away data root, a free port, and
- * a bridge client over the `ws` package installed as the process-wide host bridge. Page-side
+ * a bridge client over the `ws` package to hand to the page-side services under test. Page-side
  * code under test takes the host's settings (`host.settings`) as the page does at launch.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { BuildSettings } from '../src/core/build-settings';
 import { BridgeClient, type SocketLike } from '../src/platform/bridge/bridge-client';
-import { setHostBridge } from '../src/platform/bridge/host-bridge';
 import { createHost, type Host, type HostOptions } from '../host/server';
 
 export interface TestHost {
@@ -40,12 +39,10 @@ export async function startTestHost(
       new WebSocket(url, protocols, { origin }) as unknown as SocketLike,
   });
   await client.call('core.ping', {});
-  setHostBridge(client);
   return {
     host,
     client,
     async close() {
-      setHostBridge(null);
       client.close();
       await host.close();
       await rm(root, { recursive: true, force: true });

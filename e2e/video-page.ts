@@ -30,9 +30,9 @@ import { videoTestRoute } from ${src('src/platform/web/video-test-route.ts')};
 import { createWebPlatform } from ${src('src/platform/web/web-platform.ts')};
 import { videoViewTestPage } from ${src('src/playback/video-view-test-page.tsx')};
 void readBootConfig().then((boot) => {
-  connectHostBridge(boot.secret, boot.bridgePath);
+  const bridge = connectHostBridge(boot.secret, boot.bridgePath);
   const route = videoTestRoute();
-  if (route) mountReactRoot(videoViewTestPage(createWebPlatform(), route.url), (e) => console.error(e));
+  if (route) mountReactRoot(videoViewTestPage(createWebPlatform(bridge), route.url), (e) => console.error(e));
 });
 </script></body></html>`,
   );

@@ -63,7 +63,7 @@ describe('the platform seam', () => {
     [
       'the bridge from app code',
       'src/app/probe.ts',
-      "import { hostBridge } from '../platform/bridge/host-bridge';\nexport const x = hostBridge;",
+      "import { connectHostBridge } from '../platform/bridge/host-bridge';\nexport const x = connectHostBridge;",
     ],
     [
       'a Node module from app code',
@@ -78,7 +78,7 @@ describe('the platform seam', () => {
     [
       'the bridge from a sibling platform folder',
       'src/platform/vendors/probe.ts',
-      "import { hostBridge } from '../bridge/host-bridge';\nexport const x = hostBridge;",
+      "import { connectHostBridge } from '../bridge/host-bridge';\nexport const x = connectHostBridge;",
     ],
     [
       'the browser platform from the phone platform',

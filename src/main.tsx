@@ -13,6 +13,7 @@ import type { BridgeClient } from './platform/bridge/bridge-client';
 import { connectHostBridge } from './platform/bridge/host-bridge';
 import type { Platform } from './platform/platform';
 import { readBootConfig, renewBootConfig } from './platform/web/boot-config';
+import { showPageMessage } from './platform/web/page-message';
 import { installTestHooks } from './platform/web/test-hooks';
 import { createWebPlatform } from './platform/web/web-platform';
 
@@ -54,20 +55,20 @@ function startWhenAccepted(bridge: BridgeClient, platform: Platform, start: () =
 }
 
 async function boot(): Promise<void> {
-  // The share sheet opens on the app's page stack, made with the run once the host lets us in.
-  let run: AppRuntime | null = null;
-  const platform = createWebPlatform(() => run?.navigator ?? null);
   const config = await readBootConfig();
   if (!config) {
-    platform.pageMessage.show(NO_HOST_MESSAGE);
+    showPageMessage(NO_HOST_MESSAGE);
     return;
   }
-  setLogSink(platform.logSink);
   const bridge = connectHostBridge(
     config.secret,
     config.bridgePath,
     async () => (await renewBootConfig())?.secret ?? null,
   );
+  // The share sheet opens on the app's page stack, made with the run once the host lets us in.
+  let run: AppRuntime | null = null;
+  const platform = createWebPlatform(bridge, () => run?.navigator ?? null);
+  setLogSink(platform.logSink);
   let services: AppServices | null = null;
   const registered: object[] = [];
   const root = (run: AppRuntime) => {
@@ -85,6 +86,8 @@ async function boot(): Promise<void> {
       },
       /** Every object the app registered with its locator, oldest first. */
       registered: () => registered,
+      /** The page's connection to the host, for probes that report to it. */
+      bridge,
       debugEnabled,
       setDebugEnabled,
     });

@@ -84,7 +84,6 @@ async function key(forward) {
 
 export function seekProbe(file: string, trials: number): string {
   return `import { PlaybackController } from ${source('src/playback/playback-controller.ts')};
-import { hostBridge } from ${source('src/platform/bridge/host-bridge.ts')};
 const FILE = ${JSON.stringify(file)};
 const TRIALS = ${trials};
 const AT_TARGET_US = 500000;
@@ -104,7 +103,7 @@ async function until(check, ms = 30000) {
   }
 }
 const report = (obj) =>
-  hostBridge().call('log.write', { lines: [${JSON.stringify(SEEK_PROBE_TAG)} + JSON.stringify(obj)] });
+  hooks().bridge.call('log.write', { lines: [${JSON.stringify(SEEK_PROBE_TAG)} + JSON.stringify(obj)] });
 
 ${FRAME_AT}
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import assert from 'node:assert/strict';
-import { bridgeVendorBackend } from '../../src/platform/bridge/vendor-backend';
+import { createBridgeVendorBackend } from '../../src/platform/bridge/vendor-backend';
 import { AATKitSdk } from '../../src/platform/vendors/aatkit-sdk';
 import { AdManagerSdk, type GmaFullScreenAd } from '../../src/platform/vendors/ad-manager-sdk';
 import { AdManagerBannerAd } from '../../src/platform/vendors/ad-manager-sdk';
@@ -25,6 +25,8 @@ afterEach(() => {
   devkit.ads.decisions.script.length = 0;
 });
 
+const backend = () => createBridgeVendorBackend(t.client);
+
 const VDO_INT = '/21700000002,22800000002/kadovix_vdo_interstitial';
 
 /** One load through each SDK over the host to the devkit: what the SDK's callbacks heard. */
@@ -32,14 +34,14 @@ function loadThrough(network: 'gma' | 'levelplay' | 'aatkit', unit: string) {
   const stage = new FullScreenAdStage();
   return new Promise<{ ok: boolean; detail: unknown }>((resolve) => {
     if (network === 'gma') {
-      const sdk = new AdManagerSdk(bridgeVendorBackend, stage);
+      const sdk = new AdManagerSdk(backend(), stage);
       void sdk.initialize();
       sdk.loadInterstitial(unit, {
         onAdLoaded: (ad: GmaFullScreenAd) => resolve({ ok: true, detail: ad.creative.paid }),
         onAdFailedToLoad: (e) => resolve({ ok: false, detail: [e.code, e.message] }),
       });
     } else if (network === 'levelplay') {
-      const sdk = new LevelPlaySdk(bridgeVendorBackend, stage);
+      const sdk = new LevelPlaySdk(backend(), stage);
       sdk.ready = true;
       const ad = new LevelPlayInterstitialAd(sdk, unit);
       ad.setListener({
@@ -48,7 +50,7 @@ function loadThrough(network: 'gma' | 'levelplay' | 'aatkit', unit: string) {
       });
       ad.loadAd();
     } else {
-      const sdk = new AATKitSdk(bridgeVendorBackend, stage);
+      const sdk = new AATKitSdk(backend(), stage);
       sdk.init({
         consentRequired: false,
         consent: { kind: 'simple', value: 'obtained' },
@@ -112,7 +114,7 @@ describe("the devkit's ad networks, reached by the SDK layers through the host",
     const started = Date.now();
     const banner = await new Promise<AdManagerBannerAd>((resolve, reject) => {
       const b = new AdManagerBannerAd(
-        bridgeVendorBackend,
+        backend(),
         '/21700000001/kadovix_mm_banner',
         [
           { width: 300, height: 250 },

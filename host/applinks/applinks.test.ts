@@ -6,8 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import WebSocket from 'ws';
 import { createHost, type Host } from '../server';
 import { BridgeClient, type SocketLike } from '../../src/platform/bridge/bridge-client';
-import { bridgeAppLinks } from '../../src/platform/bridge/app-links';
-import { setHostBridge } from '../../src/platform/bridge/host-bridge';
+import { createBridgeAppLinks } from '../../src/platform/bridge/app-links';
 import { resolveContentUri } from './content-resolver';
 import { deliverToRunningHost } from './open-cli';
 import { desktopEntry } from './scheme-handler';
@@ -112,27 +111,21 @@ describe('links delivered to the running host', () => {
   });
 
   it('the page side gets every link: held while it started, streamed, and after a reconnect', async () => {
-    setHostBridge(connect());
-    try {
-      expect(await bridgeAppLinks.initialLink()).toBe('zentora://player?uid=1&videoid=a');
-      expect(await deliverToRunningHost('zentora://player?uid=4&videoid=d', root)).toBe('queued');
-      const got: string[] = [];
-      bridgeAppLinks.onLink((link) => got.push(link));
-      await expect.poll(() => got).toEqual(['zentora://player?uid=4&videoid=d']);
-      expect(await deliverToRunningHost('zentora://player?uid=5&videoid=e', root)).toBe(
-        'delivered',
-      );
-      await expect.poll(() => got).toHaveLength(2);
+    const links = createBridgeAppLinks(connect());
+    expect(await links.initialLink()).toBe('zentora://player?uid=1&videoid=a');
+    expect(await deliverToRunningHost('zentora://player?uid=4&videoid=d', root)).toBe('queued');
+    const got: string[] = [];
+    links.onLink((link) => got.push(link));
+    await expect.poll(() => got).toEqual(['zentora://player?uid=4&videoid=d']);
+    expect(await deliverToRunningHost('zentora://player?uid=5&videoid=e', root)).toBe('delivered');
+    await expect.poll(() => got).toHaveLength(2);
 
-      host.bridge.dropAppConnection();
-      await expect.poll(() => host.bridge.connected).toBe(false);
-      // Whether it lands while the page reconnects or after, the link is not lost.
-      await deliverToRunningHost('zentora://player?uid=6&videoid=f', root);
-      await expect.poll(() => got.at(-1)).toBe('zentora://player?uid=6&videoid=f');
-      expect(got).toHaveLength(3);
-    } finally {
-      setHostBridge(null);
-    }
+    host.bridge.dropAppConnection();
+    await expect.poll(() => host.bridge.connected).toBe(false);
+    // Whether it lands while the page reconnects or after, the link is not lost.
+    await deliverToRunningHost('zentora://player?uid=6&videoid=f', root);
+    await expect.poll(() => got.at(-1)).toBe('zentora://player?uid=6&videoid=f');
+    expect(got).toHaveLength(3);
   });
 
   it('refuses a control request without the token', async () => {

@@ -3,17 +3,19 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
-import { bridgeGalleryReader } from '../../src/platform/bridge/gallery-reader';
+import { createBridgeGalleryReader } from '../../src/platform/bridge/gallery-reader';
 import type { GalleryAlbum } from '../../src/platform/gallery';
 import { makeClip } from './testing/gallery-fixtures';
 
 let t: TestHost;
 let gallery: string;
+let reader: ReturnType<typeof createBridgeGalleryReader>;
 const at = (path: string, seconds: number) => utimes(path, seconds, seconds);
 
 beforeAll(async () => {
   t = await startTestHost({ deniedPermissions: ['storage'] });
   gallery = t.host.data.gallery;
+  reader = createBridgeGalleryReader(t.client);
   const clip = await makeClip(join(gallery, 'Holiday', 'beach.mp4'), { width: 320, height: 240 });
   await copyFile(clip, join(gallery, 'Holiday', 'sea.mp4'));
   await copyFile(clip, join(gallery, 'Holiday', 'a-first.mp4'));
@@ -34,7 +36,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const albums = (newest = true, hideIfEmpty = false) =>
-  bridgeGalleryReader.listAlbums({ mediumType: 'video', hideIfEmpty, newest });
+  reader.listAlbums({ mediumType: 'video', hideIfEmpty, newest });
 const album = async (id: string, newest = true): Promise<GalleryAlbum> => {
   const found = (await albums(newest)).find((a) => a.id === id);
   assert(found, `album ${id} is listed`);
@@ -59,15 +61,14 @@ describe('the device gallery', () => {
     [true, ['beach', 'a-first', 'sea']],
     [false, ['sea', 'a-first', 'beach']],
   ])('lists media newest first = %s by modification time', async (newest, titles) => {
-    const page = await bridgeGalleryReader.listMedia({ album: await album('Holiday', newest) });
+    const page = await reader.listMedia({ album: await album('Holiday', newest) });
     expect(page.start).toBe(0);
     expect(page.items.map((m) => m.title)).toEqual(titles);
   });
 
   it('lists from names and first bytes, and gives size and length once a thumbnail read them', async () => {
     const listed = async () => {
-      const [first] = (await bridgeGalleryReader.listMedia({ album: await album('Holiday') }))
-        .items;
+      const [first] = (await reader.listMedia({ album: await album('Holiday') })).items;
       assert(first, 'the album lists its video');
       return first;
     };
@@ -94,9 +95,7 @@ describe('the device gallery', () => {
   });
 
   it('hands out the local file of a medium', async () => {
-    expect(await bridgeGalleryReader.getFile('Holiday/sea.mp4')).toBe(
-      join(gallery, 'Holiday', 'sea.mp4'),
-    );
+    expect(await reader.getFile('Holiday/sea.mp4')).toBe(join(gallery, 'Holiday', 'sea.mp4'));
   });
 
   it.each([
@@ -107,11 +106,11 @@ describe('the device gallery', () => {
     ['/etc/passwd', undefined, 'Cannot get file /etc/passwd with type null'],
     ['escape/passwd', undefined, 'Cannot get file escape/passwd with type null'],
   ] as const)('refuses the file of %s', async (id, type, message) => {
-    await expect(bridgeGalleryReader.getFile(id, type)).rejects.toThrow(message);
+    await expect(reader.getFile(id, type)).rejects.toThrow(message);
   });
 
   it('makes album and medium thumbnails, and raises the reader errors where it has none', async () => {
-    const url = await bridgeGalleryReader
+    const url = await reader
       .albumThumbnail('Holiday', 'video', true, { highQuality: true })
       .catch((e: Error) => e.message);
     // Node has no blob addresses: the bytes got this far when `jpegUrl` is what failed.
@@ -125,10 +124,10 @@ describe('the device gallery', () => {
     expect(Buffer.from(bytes.jpegBase64, 'base64').subarray(0, 2)).toEqual(
       Buffer.from([0xff, 0xd8]),
     );
-    await expect(bridgeGalleryReader.albumThumbnail('Empty', 'video', true)).rejects.toThrow(
+    await expect(reader.albumThumbnail('Empty', 'video', true)).rejects.toThrow(
       'Failed to fetch thumbnail of album Empty',
     );
-    await expect(bridgeGalleryReader.mediumThumbnail('Holiday/notes.mp4', 'video')).rejects.toThrow(
+    await expect(reader.mediumThumbnail('Holiday/notes.mp4', 'video')).rejects.toThrow(
       'Failed to fetch thumbnail of medium Holiday/notes.mp4',
     );
   });

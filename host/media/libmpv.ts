@@ -51,13 +51,15 @@ export interface Libmpv {
   renderContextFree(context: number): Promise<void>;
 }
 
+type Library = ReturnType<typeof koffi.load>;
+
 const loaded = new Map<string, Libmpv>();
 
 /** Loads libmpv once per library name; a missing library throws an Error that names it. */
 export function loadLibmpv(library: string = LIBMPV_NAME): Libmpv {
   const cached = loaded.get(library);
   if (cached) return cached;
-  let lib: ReturnType<typeof koffi.load>;
+  let lib: Library;
   try {
     lib = koffi.load(library);
   } catch (e) {
@@ -69,7 +71,19 @@ export function loadLibmpv(library: string = LIBMPV_NAME): Libmpv {
   return binding;
 }
 
-function bind(lib: ReturnType<typeof koffi.load>, library: string): Libmpv {
+function bind(lib: Library, library: string): Libmpv {
+  const client = clientCalls(lib);
+  return {
+    library,
+    ...client,
+    ...propertyCalls(lib),
+    ...hookCalls(lib),
+    ...renderCalls(lib, client.errorString),
+  };
+}
+
+/** The handle's life, its options, commands and log messages. */
+function clientCalls(lib: Library) {
   const f = {
     apiVersion: lib.func('unsigned long mpv_client_api_version()'),
     create: lib.func('uintptr_t mpv_create()'),
@@ -80,6 +94,28 @@ function bind(lib: ReturnType<typeof koffi.load>, library: string): Libmpv {
     logMessages: lib.func('int mpv_request_log_messages(uintptr_t ctx, const char *min_level)'),
     command: lib.func('int mpv_command(uintptr_t ctx, const char **args)'),
     commandAsync: lib.func('int mpv_command_async(uintptr_t ctx, uint64_t ud, const char **args)'),
+    wakeup: lib.func('void mpv_wakeup(uintptr_t ctx)'),
+    terminate: lib.func('void mpv_terminate_destroy(uintptr_t ctx)'),
+    errorString: lib.func('const char *mpv_error_string(int error)'),
+  };
+  const terminateAsync = promisify(f.terminate.async) as (h: number) => Promise<void>;
+  return {
+    clientApiVersion: Number(f.apiVersion()),
+    create: () => Number(f.create()),
+    setOptionString: (h, name, value) => f.setOption(h, name, value),
+    initialize: (h) => f.initialize(h),
+    requestLogMessages: (h, level) => f.logMessages(h, level),
+    command: (h, args) => f.command(h, [...args, null]),
+    commandAsync: (h, ud, args) => f.commandAsync(h, ud, [...args, null]),
+    wakeup: (h) => f.wakeup(h),
+    terminateDestroy: (h) => terminateAsync(h),
+    errorString: (code) => String(f.errorString(code)),
+  } satisfies Partial<Libmpv>;
+}
+
+/** Reading, writing and watching properties as text. */
+function propertyCalls(lib: Library) {
+  const f = {
     setProp: lib.func(
       'int mpv_set_property_string(uintptr_t ctx, const char *name, const char *data)',
     ),
@@ -94,34 +130,8 @@ function bind(lib: ReturnType<typeof koffi.load>, library: string): Libmpv {
     observe: lib.func(
       'int mpv_observe_property(uintptr_t ctx, uint64_t ud, const char *name, int format)',
     ),
-    hookAdd: lib.func(
-      'int mpv_hook_add(uintptr_t ctx, uint64_t ud, const char *name, int priority)',
-    ),
-    hookContinue: lib.func('int mpv_hook_continue(uintptr_t ctx, uint64_t id)'),
-    wakeup: lib.func('void mpv_wakeup(uintptr_t ctx)'),
-    terminate: lib.func('void mpv_terminate_destroy(uintptr_t ctx)'),
-    errorString: lib.func('const char *mpv_error_string(int error)'),
-    renderCreate: lib.func('mpv_render_context_create', 'int', [
-      koffi.out(koffi.pointer('uintptr_t')),
-      'uintptr_t',
-      koffi.pointer(RenderParam),
-    ]),
-    renderFree: lib.func('void mpv_render_context_free(uintptr_t ctx)'),
   };
-  const terminateAsync = promisify(f.terminate.async) as (h: number) => Promise<void>;
-  const renderFreeAsync = promisify(f.renderFree.async) as (ctx: number) => Promise<void>;
-  const swName = koffi.alloc('char', 3);
-  koffi.encode(swName, 'char', 'sw', 3);
-
   return {
-    library,
-    clientApiVersion: Number(f.apiVersion()),
-    create: () => Number(f.create()),
-    setOptionString: (h, name, value) => f.setOption(h, name, value),
-    initialize: (h) => f.initialize(h),
-    requestLogMessages: (h, level) => f.logMessages(h, level),
-    command: (h, args) => f.command(h, [...args, null]),
-    commandAsync: (h, ud, args) => f.commandAsync(h, ud, [...args, null]),
     setPropertyString: (h, name, value) => f.setProp(h, name, value),
     setPropertyStringAsync: (h, ud, name, value) =>
       f.setPropAsync(h, ud, name, MpvFormat.string, [value]),
@@ -136,11 +146,37 @@ function bind(lib: ReturnType<typeof koffi.load>, library: string): Libmpv {
     },
     getPropertyStringAsync: (h, ud, name) => f.getPropAsync(h, ud, name, MpvFormat.string),
     observeProperty: (h, ud, name, format) => f.observe(h, ud, name, format),
+  } satisfies Partial<Libmpv>;
+}
+
+/** The engine's hooks, which hold it at a point until this client lets it go on. */
+function hookCalls(lib: Library) {
+  const f = {
+    hookAdd: lib.func(
+      'int mpv_hook_add(uintptr_t ctx, uint64_t ud, const char *name, int priority)',
+    ),
+    hookContinue: lib.func('int mpv_hook_continue(uintptr_t ctx, uint64_t id)'),
+  };
+  return {
     hookAdd: (h, ud, name, priority) => f.hookAdd(h, ud, name, priority),
     hookContinue: (h, id) => f.hookContinue(h, id),
-    wakeup: (h) => f.wakeup(h),
-    terminateDestroy: (h) => terminateAsync(h),
-    errorString: (code) => String(f.errorString(code)),
+  } satisfies Partial<Libmpv>;
+}
+
+/** The software render context the render worker draws with. */
+function renderCalls(lib: Library, errorString: (code: number) => string) {
+  const f = {
+    renderCreate: lib.func('mpv_render_context_create', 'int', [
+      koffi.out(koffi.pointer('uintptr_t')),
+      'uintptr_t',
+      koffi.pointer(RenderParam),
+    ]),
+    renderFree: lib.func('void mpv_render_context_free(uintptr_t ctx)'),
+  };
+  const renderFreeAsync = promisify(f.renderFree.async) as (ctx: number) => Promise<void>;
+  const swName = koffi.alloc('char', 3);
+  koffi.encode(swName, 'char', 'sw', 3);
+  return {
     createSoftwareRenderContext(h) {
       const out = [0];
       const params = [
@@ -148,9 +184,9 @@ function bind(lib: ReturnType<typeof koffi.load>, library: string): Libmpv {
         { type: RenderParamType.invalid, data: 0 },
       ];
       const rc = f.renderCreate(out, h, params);
-      if (rc < 0 || !out[0]) throw new Error(`mpv render context: ${String(f.errorString(rc))}`);
+      if (rc < 0 || !out[0]) throw new Error(`mpv render context: ${errorString(rc)}`);
       return Number(out[0]);
     },
     renderContextFree: (ctx) => renderFreeAsync(ctx),
-  };
+  } satisfies Partial<Libmpv>;
 }

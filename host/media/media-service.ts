@@ -49,18 +49,27 @@ export function livePlayerStats(): PlayerFrameStats[] {
 }
 
 export function installMediaService(ctx: HostContext): void {
-  const { bridge } = ctx;
-  const env = process.env;
-  const library = env.KADOVIX_LIBMPV || LIBMPV_NAME;
-  const players = new Map<number, HostEnginePlayer>();
+  const library = process.env.KADOVIX_LIBMPV || LIBMPV_NAME;
   let engine: Libmpv | null = null;
-
   const load = (): Libmpv => (engine ??= loadLibmpv(library));
-  const find = (id: number): HostEnginePlayer => {
-    const p = players.get(id);
-    if (!p || p.disposed) throw new BadRequest(`no engine player ${id}`);
-    return p;
-  };
+  const players = playerTable();
+  registerLifecycle(ctx, players, load);
+  registerOpen(ctx, players);
+  registerPlayback(ctx, players);
+  registerProperties(ctx.bridge, players);
+  registerFrames(ctx.bridge, players);
+  // A page that went away can no longer dispose what it created.
+  ctx.bridge.onDisconnect(() => {
+    void players.disposeAll();
+  });
+  ctx.disposers.push(players.disposeAll);
+}
+
+type Bridge = HostContext['bridge'];
+
+/** One host's players by id: what each call finds its player in, and their release. */
+function playerTable() {
+  const players = new Map<number, HostEnginePlayer>();
   const disposeOne = async (p: HostEnginePlayer) => {
     if (!players.delete(p.id)) return;
     // Counted as gone once its threads and handle are released.
@@ -71,15 +80,35 @@ export function installMediaService(ctx: HostContext): void {
     finished.framesDrawn += p.framesDrawn;
     finished.framesDroppedByPage += p.framesDroppedByPage;
   };
-  const disposeAll = () => Promise.all([...players.values()].map(disposeOne)).then(() => {});
+  return {
+    get: (id: number) => players.get(id),
+    find: (id: number): HostEnginePlayer => {
+      const p = players.get(id);
+      if (!p || p.disposed) throw new BadRequest(`no engine player ${id}`);
+      return p;
+    },
+    add(player: HostEnginePlayer) {
+      players.set(player.id, player);
+      live.add(player);
+      finished.created++;
+    },
+    disposeOne,
+    disposeAll: () => Promise.all([...players.values()].map(disposeOne)).then(() => {}),
+  };
+}
 
+type Players = ReturnType<typeof playerTable>;
+
+/** Loading the engine, and making, watching and releasing players. */
+function registerLifecycle(ctx: HostContext, players: Players, load: () => Libmpv): void {
+  const { bridge } = ctx;
+  const env = process.env;
   bridge.register('media.init', () => {
     const mpv = load();
     const major = mpv.clientApiVersion >> 16;
     const minor = mpv.clientApiVersion & 0xffff;
     return { library: mpv.library, version: `${major}.${minor}` };
   });
-
   bridge.register('media.create', ({ settings }) => {
     const mpv = load();
     const id = nextId++;
@@ -97,23 +126,21 @@ export function installMediaService(ctx: HostContext): void {
       },
       { dataRoot: ctx.data.root, httpProxy: ctx.outgoing.userProxyUrl },
     );
-    players.set(id, player);
-    live.add(player);
-    finished.created++;
+    players.add(player);
     return { id, state: player.state() };
   });
-
-  bridge.register('media.setProperty', async ({ id, name, value }) => {
-    if (typeof name !== 'string' || typeof value !== 'string')
-      throw new BadRequest('name and value are texts');
-    await find(id).setProperty(name, value);
+  bridge.register('media.state', ({ id }) => players.get(id)?.state() ?? null);
+  bridge.register('media.dispose', async ({ id }) => {
+    const p = players.get(id);
+    if (p) await players.disposeOne(p);
     return true;
   });
-  bridge.register('media.getProperty', ({ id, name }) => {
-    if (typeof name !== 'string') throw new BadRequest('a name is a text');
-    return find(id).getProperty(name);
-  });
-  bridge.register('media.open', async ({ id, playlist, index }) => {
+  bridge.register('media.stats', () => engineStats());
+}
+
+/** A playlist the page asks for; what the user chose himself may be reached wherever it is. */
+function registerOpen(ctx: HostContext, players: Players): void {
+  ctx.bridge.register('media.open', async ({ id, playlist, index }) => {
     if (!Array.isArray(playlist)) throw new BadRequest('a playlist is a list');
     for (const item of playlist as unknown[]) {
       if (typeof item !== 'object' || item === null)
@@ -124,12 +151,18 @@ export function installMediaService(ctx: HostContext): void {
         ctx.outgoing.policy.allowUserChosen(item.uri);
     }
     try {
-      await find(id).open(playlist, index);
+      await players.find(id).open(playlist, index);
     } catch (e) {
       throw new BadRequest(e instanceof Error ? e.message : String(e));
     }
     return true;
   });
+}
+
+/** Playing, seeking and the tracks of what is open, subtitle files the page brings included. */
+function registerPlayback(ctx: HostContext, players: Players): void {
+  const { bridge } = ctx;
+  const { find } = players;
   bridge.register('media.play', async ({ id }) => (await find(id).play(), true));
   bridge.register('media.pause', async ({ id }) => (await find(id).pause(), true));
   bridge.register('media.seek', async ({ id, position }) => (await find(id).seek(position), true));
@@ -142,8 +175,32 @@ export function installMediaService(ctx: HostContext): void {
     await find(id).selectSubtitleTrack(String(trackId));
     return true;
   });
+  bridge.register('media.addSubtitle', async ({ id, name, data }) => {
+    const player = find(id);
+    const path = await importSubtitle(ctx.data.root, name, data);
+    await player.addSubtitleFile(path, subtitleTitle(name));
+    return true;
+  });
+}
+
+/** Engine properties by name, as far as the player's allow-list lets them through. */
+function registerProperties(bridge: Bridge, players: Players): void {
+  bridge.register('media.setProperty', async ({ id, name, value }) => {
+    if (typeof name !== 'string' || typeof value !== 'string')
+      throw new BadRequest('name and value are texts');
+    await players.find(id).setProperty(name, value);
+    return true;
+  });
+  bridge.register('media.getProperty', ({ id, name }) => {
+    if (typeof name !== 'string') throw new BadRequest('a name is a text');
+    return players.find(id).getProperty(name);
+  });
+}
+
+/** The size a player's view is shown at, the page's frame socket, and what the page drew. */
+function registerFrames(bridge: Bridge, players: Players): void {
   bridge.register('media.setViewSize', ({ id, width, height }) => {
-    find(id).setViewSize(width, height);
+    players.find(id).setViewSize(width, height);
     return true;
   });
   bridge.register('media.frameChannel', () => {
@@ -155,23 +212,4 @@ export function installMediaService(ctx: HostContext): void {
     players.get(id)?.framesPresented(drawn, dropped);
     return true;
   });
-  bridge.register('media.state', ({ id }) => players.get(id)?.state() ?? null);
-  bridge.register('media.addSubtitle', async ({ id, name, data }) => {
-    const player = find(id);
-    const path = await importSubtitle(ctx.data.root, name, data);
-    await player.addSubtitleFile(path, subtitleTitle(name));
-    return true;
-  });
-  bridge.register('media.dispose', async ({ id }) => {
-    const p = players.get(id);
-    if (p) await disposeOne(p);
-    return true;
-  });
-  bridge.register('media.stats', () => engineStats());
-
-  // A page that went away can no longer dispose what it created.
-  bridge.onDisconnect(() => {
-    void disposeAll();
-  });
-  ctx.disposers.push(disposeAll);
 }

@@ -31,7 +31,7 @@ beforeEach(() => {
   devkit.received.clear();
 });
 
-const bridged = () => createBridgeHttpClient(() => t.client);
+const bridged = () => createBridgeHttpClient(t.client);
 const update = () => devkit.url + 'api/update.php';
 
 describe.each([

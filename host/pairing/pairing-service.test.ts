@@ -20,7 +20,7 @@ afterAll(async () => {
   await closeStarted(testHost, devkit);
 });
 
-const connector = () => createBridgePairingConnector(() => testHost.client);
+const connector = () => createBridgePairingConnector(testHost.client);
 const address = (code: string) => `${devkit.url.replace(/^http/, 'ws')}ws/${code}`;
 
 describe('pairing connections through the device host', () => {

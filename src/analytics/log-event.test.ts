@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { captureDebugLog } from '../core/testing/debug-log';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { setDebugEnabled } from '../core/log';
-import { bridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
+import { createBridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
 import { initializeApp, resetFirebaseApps } from '../platform/vendors/firebase-core';
 import { screenViewObserver } from '../platform/vendors/firebase-analytics';
 import { createShellVendors } from '../platform/vendors/shell-vendors';
@@ -75,7 +75,7 @@ describe('without a Firebase app', () => {
 
 describe('with a Firebase app', () => {
   beforeEach(async () => {
-    await initializeApp(t.host.settings.firebase, bridgeAnalyticsLog);
+    await initializeApp(t.host.settings.firebase, createBridgeAnalyticsLog(t.client));
   });
 
   it('records events with their exact names and parameters', async () => {

@@ -5,8 +5,8 @@ import type { Devkit } from '../../devkit/server';
 import { startTestDevkit } from '../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { defaultBuildSettings } from '../core/build-settings';
-import { bridgePushDevice } from '../platform/bridge/push';
-import { bridgeVendorBackend } from '../platform/bridge/vendor-backend';
+import { createBridgePushDevice } from '../platform/bridge/push';
+import { createBridgeVendorBackend } from '../platform/bridge/vendor-backend';
 import type { ErrorRecord } from '../platform/vendors/crashlytics';
 import { InAppUpdate } from '../platform/vendors/in-app-update';
 import { initialize, resetPushForTests } from '../platform/vendors/push-notifications';
@@ -32,7 +32,7 @@ async function runCheck(available: boolean, answer: boolean | 'unreachable') {
   const backend =
     answer === 'unreachable'
       ? { request: () => Promise.resolve({ ok: false as const, error: 'connect ECONNREFUSED' }) }
-      : bridgeVendorBackend;
+      : createBridgeVendorBackend(t.client);
   await checkForAppUpdate({
     updates: new InAppUpdate(backend, '6.1.2+104', () => {
       prompts.push(1);
@@ -70,7 +70,7 @@ describe('the update check against the devkit store', () => {
   it('takes an update the store fails to start as a failure, not a denial', async () => {
     devkit.appUpdate.setAvailable(true);
     const exits: number[] = [];
-    const updates = new InAppUpdate(bridgeVendorBackend, '1', () => {
+    const updates = new InAppUpdate(createBridgeVendorBackend(t.client), '1', () => {
       devkit.appUpdate.setAvailable(false); // the start is then refused
       return Promise.resolve(true);
     });
@@ -91,7 +91,7 @@ describe('push', () => {
     resetPushForTests();
     const shown: unknown[] = [];
     const off = t.client.on('push.shown', (m) => void shown.push(m));
-    await initialize(bridgePushDevice, defaultBuildSettings.pushAppId);
+    await initialize(createBridgePushDevice(t.client), defaultBuildSettings.pushAppId);
     await expect.poll(() => devkit.push.subscribers).toBe(1);
     expect(devkit.push.send({ title: 'New videos', body: 'Two new clips for you' })).toBe(1);
     await expect
@@ -106,7 +106,7 @@ describe('push', () => {
     'refuses the app id %j',
     async (appId) => {
       resetPushForTests();
-      await expect(initialize(bridgePushDevice, appId)).rejects.toThrow();
+      await expect(initialize(createBridgePushDevice(t.client), appId)).rejects.toThrow();
     },
   );
 });

@@ -1,14 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
-import { hostBridge, setHostBridge } from '../platform/bridge/host-bridge';
-import { bridgeLogSink } from '../platform/bridge/log-sink';
+import { createBridgeLogSink } from '../platform/bridge/log-sink';
+import { closedBridge } from '../platform/bridge/testing/closed-bridge';
 import { flushLog, logLine, logText, setDebugEnabled, setLogSink } from './log';
 
 let t: TestHost;
 beforeAll(async () => {
   t = await startTestHost();
-  setLogSink(bridgeLogSink);
+  setLogSink(createBridgeLogSink(t.client));
 });
 afterAll(async () => {
   setLogSink(null);
@@ -16,7 +16,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   setDebugEnabled(false);
-  setHostBridge(t.client);
+  setLogSink(createBridgeLogSink(t.client));
   vi.restoreAllMocks();
 });
 
@@ -25,7 +25,7 @@ const fileText = (path: string) => readFile(path, 'utf8').catch(() => '');
 describe('the debug log', () => {
   it('prints and mirrors lines only while the debug flag is on, in order', async () => {
     const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const calls = vi.spyOn(hostBridge(), 'call');
+    const calls = vi.spyOn(t.client, 'call');
     logLine('before the flag');
     setDebugEnabled(true);
     logLine('GMA inits');
@@ -47,19 +47,15 @@ describe('the debug log', () => {
   it('never throws when the host is gone, and prints without a host at all', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     setDebugEnabled(true);
-    const gone = {
-      call: () => Promise.reject(new Error('disconnected')),
-    } as unknown as typeof t.client;
-    setHostBridge(gone);
+    setLogSink(createBridgeLogSink({ call: () => Promise.reject(new Error('disconnected')) }));
     expect(() => logLine('consent requesting')).not.toThrow();
     await expect(flushLog()).resolves.toBeUndefined();
-    setHostBridge(null);
+    setLogSink(createBridgeLogSink(closedBridge()));
     expect(() => logLine('no host')).not.toThrow();
     await expect(flushLog()).resolves.toBeUndefined();
     setLogSink(null);
     expect(() => logLine('no sink')).not.toThrow();
     await expect(flushLog()).resolves.toBeUndefined();
-    setLogSink(bridgeLogSink);
   });
 
   it.each([

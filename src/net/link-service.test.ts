@@ -22,7 +22,7 @@ import { createNodeHttpClient } from '../../host/net/http-service';
 import { mergeBuildSettings } from '../core/build-settings';
 import { flushLog, setDebugEnabled, setLogSink } from '../core/log';
 import { createBridgeHttpClient } from '../platform/bridge/http-client';
-import { bridgeLogSink } from '../platform/bridge/log-sink';
+import { createBridgeLogSink } from '../platform/bridge/log-sink';
 import { resolveLink, type LinkServiceDeps } from './link-service';
 
 const KEY = 'link-test-key-0123456789abc';
@@ -188,13 +188,13 @@ describe('resolveLink', () => {
 describe('resolveLink through the device host', () => {
   it('resolves over the bridge, and a host-side network failure arrives as its text', async () => {
     const t = await startTestHost({ webHost: devkit.url.slice(0, -1), tokenKey: KEY });
-    setLogSink(bridgeLogSink);
+    setLogSink(createBridgeLogSink(t.client));
     try {
       devkit.script.dropNext(1, {}, '/api/link.php');
       const result = await resolveLink(DEMO_IDS.forcedMp4, '7', {
         ...deps,
         settings: t.host.settings,
-        createClient: () => createBridgeHttpClient(),
+        createClient: () => createBridgeHttpClient(t.client),
       });
       expect(result).toEqual({ ok: true, data: devkit.catalogue.get(DEMO_IDS.forcedMp4) });
       expect(linkRequests()).toHaveLength(2);

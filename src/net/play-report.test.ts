@@ -8,7 +8,7 @@ import { startTestDevkit } from '../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { AnalyticsNotInitializedError, createAnalytics } from '../analytics/log-event';
 import { mergeBuildSettings, type BuildSettings } from '../core/build-settings';
-import { bridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
+import { createBridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
 import { initializeApp, resetFirebaseApps } from '../platform/vendors/firebase-core';
 import { createShellVendors } from '../platform/vendors/shell-vendors';
 import { createBridgeHttpClient } from '../platform/bridge/http-client';
@@ -22,7 +22,11 @@ let devkit: Devkit;
 let t: TestHost;
 
 const report = (request: PlayReportRequest, settings: BuildSettings = t.host.settings) =>
-  reportPlay(request, { createClient: () => createBridgeHttpClient(), settings, analytics });
+  reportPlay(request, {
+    createClient: () => createBridgeHttpClient(t.client),
+    settings,
+    analytics,
+  });
 
 beforeAll(async () => {
   devkit = await startTestDevkit({ tokenKey: KEY });
@@ -36,7 +40,7 @@ beforeEach(async () => {
   devkit.script.reset();
   devkit.received.clear();
   resetFirebaseApps();
-  await initializeApp(t.host.settings.firebase, bridgeAnalyticsLog);
+  await initializeApp(t.host.settings.firebase, createBridgeAnalyticsLog(t.client));
 });
 
 async function viewRecords(): Promise<Array<{ time: number; params?: unknown }>> {

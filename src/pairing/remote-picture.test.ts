@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 const fetchPicture = (path: string) =>
-  fetchSvgPicture(`${devkit.url}${path}`, () => createBridgeHttpClient());
+  fetchSvgPicture(`${devkit.url}${path}`, () => createBridgeHttpClient(host.client));
 
 describe('the pairing picture', () => {
   it('arrives as a data: address the page may show', async () => {
@@ -36,7 +36,7 @@ describe('the pairing picture', () => {
 
   it('is left out when the asset host cannot be reached', async () => {
     const url = await fetchSvgPicture('http://127.0.0.1:9/assets/desktop-pairing.svg', () =>
-      createBridgeHttpClient(),
+      createBridgeHttpClient(host.client),
     );
     expect(url).toBeNull();
   });

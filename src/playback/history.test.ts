@@ -4,7 +4,7 @@ import { captureDebugLog } from '../core/testing/debug-log';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { createAnalytics, NOT_INITIALIZED_LINE } from '../analytics/log-event';
 import { setDebugEnabled } from '../core/log';
-import { bridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
+import { createBridgeAnalyticsLog } from '../platform/bridge/firebase-backends';
 import { initializeApp, resetFirebaseApps } from '../platform/vendors/firebase-core';
 import { createShellVendors } from '../platform/vendors/shell-vendors';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
@@ -153,7 +153,7 @@ describe('the history panel', () => {
 
   it('playing an entry again opens the landing screen with its stored link and logs the play', async () => {
     await recordHistory('Sea Waves', '1002', temp.store);
-    await initializeApp(host.host.settings.firebase, bridgeAnalyticsLog);
+    await initializeApp(host.host.settings.firebase, createBridgeAnalyticsLog(host.client));
     const state = panel();
     await state.load();
     await state.playAgain('Sea Waves');

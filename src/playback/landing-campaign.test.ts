@@ -14,13 +14,12 @@ import { mergeBuildSettings, type BuildSettings } from '../core/build-settings';
 import { resolveLink } from '../net/link-service';
 import { isNetworkAddress } from '../net/network-address';
 import { createBridgeHttpClient } from '../platform/bridge/http-client';
-import { bridgeMediaEngine, initMediaEngine } from '../platform/bridge/media-engine';
-import { bridgePathService } from '../platform/bridge/path-service';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import { Navigator, page, type PageEntry } from '../ui/navigator';
 import type { ServiceLocator } from '../ui/service-locator';
 import { LandingController, MAX_WAIT_MS } from './landing-controller';
-import { PlayerSession, sessionDeps } from './player-session';
+import { PlayerSession, type PlayerSessionDeps } from './player-session';
+import { hostSessionDeps } from './testing/host-session';
 import { testLocator } from '../ui/testing/test-locator';
 import { picker } from '../core/testing/pick';
 
@@ -29,6 +28,7 @@ const SEED = Number(process.env.LANDING_CAMPAIGN_SEED ?? Date.now() % 2 ** 31);
 
 let devkit: Devkit;
 let host: TestHost;
+let onHost: PlayerSessionDeps;
 let temp: TempStore;
 /** The app's settings, with the link service on the devkit. */
 let settings: BuildSettings;
@@ -38,7 +38,7 @@ const HUGE = '{"url":"http://127.0.0.1:9/' + 'a'.repeat(9 * 1024 * 1024) + '"}';
 beforeAll(async () => {
   devkit = await startTestDevkit();
   host = await startTestHost();
-  await initMediaEngine();
+  onHost = await hostSessionDeps(host.client);
   settings = mergeBuildSettings({ webHost: devkit.url.slice(0, -1) });
   temp = createTempStore();
 }, 120_000);
@@ -180,11 +180,10 @@ function landingRoad(link: string, locator: ServiceLocator) {
       resolve: (v, u) =>
         resolveLink(v, u, {
           settings,
-          createClient: () => createBridgeHttpClient(),
+          createClient: () => createBridgeHttpClient(host.client),
           sleep: async () => {},
         }),
-      createSession: () =>
-        new PlayerSession(true, sessionDeps(bridgeMediaEngine, bridgePathService)),
+      createSession: () => new PlayerSession(true, onHost),
       recordError: async () => {},
       openPlayer: () => {
         const player = navigator.open(page('PlayerPage', () => null as never));

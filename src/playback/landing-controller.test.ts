@@ -16,9 +16,7 @@ import { setDebugEnabled } from '../core/log';
 import { resolveLink } from '../net/link-service';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
 import { createBridgeHttpClient } from '../platform/bridge/http-client';
-import { bridgeMediaEngine, initMediaEngine } from '../platform/bridge/media-engine';
-import { bridgePathService } from '../platform/bridge/path-service';
-import { bridgeCrashReports } from '../platform/bridge/firebase-backends';
+import { createBridgeCrashReports } from '../platform/bridge/firebase-backends';
 import { recordError } from '../platform/vendors/crashlytics';
 import { createTempStore, type TempStore } from '../store/testing/temp-store';
 import type { ServiceLocator } from '../ui/service-locator';
@@ -33,7 +31,8 @@ import {
   type LandingDeps,
 } from './landing-controller';
 import type { PlayerRequest } from './player-request';
-import { PlayerSession, sessionDeps } from './player-session';
+import { PlayerSession, type PlayerSessionDeps } from './player-session';
+import { hostSessionDeps } from './testing/host-session';
 import { setStreamSessionId, streamSessionId } from '../core/session-id';
 import { testLocator } from '../ui/testing/test-locator';
 import { nth } from '../core/testing/nth';
@@ -41,6 +40,7 @@ import { defined } from '../core/testing/defined';
 
 let devkit: Devkit;
 let host: TestHost;
+let onHost: PlayerSessionDeps;
 let temp: TempStore;
 let locator: ServiceLocator;
 let lifecycle: TestLifecycle;
@@ -82,7 +82,7 @@ beforeAll(async () => {
   devkit = await startTestDevkit();
   settings = mergeBuildSettings({ webHost: devkit.url.slice(0, -1) });
   host = await startTestHost();
-  await initMediaEngine();
+  onHost = await hostSessionDeps(host.client);
 }, 120_000);
 
 afterAll(async () => {
@@ -140,10 +140,9 @@ function landing(
       lifecycle,
       sleep: waits.sleep,
       resolve: (v, u) =>
-        resolveLink(v, u, { settings, createClient: () => createBridgeHttpClient() }),
-      createSession: () =>
-        new PlayerSession(true, sessionDeps(bridgeMediaEngine, bridgePathService)),
-      recordError: (record) => recordError(bridgeCrashReports, record),
+        resolveLink(v, u, { settings, createClient: () => createBridgeHttpClient(host.client) }),
+      createSession: () => new PlayerSession(true, onHost),
+      recordError: (record) => recordError(createBridgeCrashReports(host.client), record),
       openPlayer: (r) => void seen.players.push(r),
       showNotFound: () => void seen.notFound++,
       ...deps,
@@ -254,7 +253,7 @@ describe('resolving and pre-buffering', () => {
       resolve: (v, u) =>
         resolveLink(v, u, {
           settings,
-          createClient: () => createBridgeHttpClient(),
+          createClient: () => createBridgeHttpClient(host.client),
           sleep: async () => {},
         }),
     });
@@ -304,7 +303,7 @@ function answer(body: string, times = 1) {
 const quickRetries = (v: string, u: string) =>
   resolveLink(v, u, {
     settings,
-    createClient: () => createBridgeHttpClient(),
+    createClient: () => createBridgeHttpClient(host.client),
     sleep: async () => {},
   });
 

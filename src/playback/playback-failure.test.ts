@@ -8,14 +8,14 @@ import type { Devkit } from '../../devkit/server';
 import { startTestDevkit } from '../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../devkit/test-host';
 import { engineStats } from '../../host/media/media-service';
-import { bridgeMediaEngine, initMediaEngine } from '../platform/bridge/media-engine';
-import { bridgePathService } from '../platform/bridge/path-service';
 import { CANNOT_PLAY_TEXT, isIncurable, PlaybackFailure } from './playback-failure';
-import { PlayerSession, RETRY_BUDGET, sessionDeps } from './player-session';
+import { PlayerSession, RETRY_BUDGET, type PlayerSessionDeps } from './player-session';
+import { hostSessionDeps } from './testing/host-session';
 import { testLocator } from '../ui/testing/test-locator';
 
 let devkit: Devkit;
 let host: TestHost;
+let onHost: PlayerSessionDeps;
 let dir: string;
 const sessions: PlayerSession[] = [];
 const stops: Array<() => void> = [];
@@ -25,7 +25,7 @@ const long = { timeout: 15_000, interval: 50 };
 beforeAll(async () => {
   devkit = await startTestDevkit();
   host = await startTestHost();
-  await initMediaEngine();
+  onHost = await hostSessionDeps(host.client);
   dir = await mkdtemp(join(tmpdir(), 'kadovix-unplayable-'));
   await writeFile(join(dir, 'notes.mp4'), 'a text file with a video name\n'.repeat(40));
 }, 120_000);
@@ -45,7 +45,7 @@ afterAll(async () => {
 
 /** A player's own session (as for a typed link or a shared file), watched from the start. */
 function playing(url: string) {
-  const session = new PlayerSession(false, sessionDeps(bridgeMediaEngine, bridgePathService));
+  const session = new PlayerSession(false, onHost);
   locator.register(session, { tag: locator.randomTag() });
   sessions.push(session);
   const failure = new PlaybackFailure();

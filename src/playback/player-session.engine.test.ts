@@ -11,16 +11,9 @@ import type { Devkit } from '../../devkit/server';
 import { createHost, type Host } from '../../host/server';
 import { setDebugEnabled } from '../core/log';
 import { BridgeClient, type SocketLike } from '../platform/bridge/bridge-client';
-import { setHostBridge } from '../platform/bridge/host-bridge';
-import {
-  bridgeMediaEngine,
-  createEnginePlayer,
-  createVideoOutput,
-  initMediaEngine,
-} from '../platform/bridge/media-engine';
-import { bridgePathService } from '../platform/bridge/path-service';
-import { Channel, type EnginePlayer } from '../platform/media-engine';
-import { PlayerSession, sessionDeps } from './player-session';
+import { Channel, type EnginePlayer, type EngineSettings } from '../platform/media-engine';
+import { PlayerSession, type PlayerSessionDeps } from './player-session';
+import { hostSessionDeps } from './testing/host-session';
 import { testLocator } from '../ui/testing/test-locator';
 
 let devkit: Devkit;
@@ -30,7 +23,7 @@ let root: string;
 let lines: string[];
 const sessions: PlayerSession[] = [];
 const locator = testLocator();
-const bridgeSession = () => sessionDeps(bridgeMediaEngine, bridgePathService);
+let onHost: PlayerSessionDeps;
 
 beforeAll(async () => {
   devkit = await startTestDevkit();
@@ -48,8 +41,7 @@ beforeAll(async () => {
     socketFactory: (url, protocols) =>
       new WebSocket(url, protocols, { origin: host.url.slice(0, -1) }) as unknown as SocketLike,
   });
-  setHostBridge(client);
-  await initMediaEngine();
+  onHost = await hostSessionDeps(client);
 }, 120_000);
 
 beforeEach(() => {
@@ -65,7 +57,6 @@ afterEach(async () => {
 
 afterAll(async () => {
   client.close();
-  setHostBridge(null);
   await host.close();
   await devkit.close();
   await rm(root, { recursive: true, force: true });
@@ -81,8 +72,8 @@ function register(session: PlayerSession): PlayerSession {
 /** A real player whose error stream also carries errors the test injects. */
 function withInjectedErrors(injected: Channel<string>) {
   return {
-    createPlayer: (settings: Parameters<typeof createEnginePlayer>[0]): EnginePlayer => {
-      const real = createEnginePlayer(settings);
+    createPlayer: (settings: EngineSettings): EnginePlayer => {
+      const real = onHost.createPlayer(settings);
       const streams = {
         ...real.streams,
         error: (l: (text: string) => void) => {
@@ -99,8 +90,8 @@ function withInjectedErrors(injected: Channel<string>) {
         },
       });
     },
-    createVideoOutput,
-    paths: bridgePathService,
+    createVideoOutput: onHost.createVideoOutput,
+    paths: onHost.paths,
   };
 }
 
@@ -108,7 +99,7 @@ const waitLong = { timeout: 15_000, interval: 50 };
 
 describe('a session over the real engine', () => {
   test('the nine engine properties read back as set, the cache folder under the engine name it knows', async () => {
-    const session = register(new PlayerSession(false, bridgeSession()));
+    const session = register(new PlayerSession(false, onHost));
     const p = session.player;
     await vi.waitFor(
       async () => expect(await p.getProperty('stream-buffer-size')).toBe('524288'),
@@ -128,7 +119,7 @@ describe('a session over the real engine', () => {
   });
 
   test('a silent session holds at about one second while its disk cache in mpvcache keeps filling', async () => {
-    const session = register(new PlayerSession(true, bridgeSession()));
+    const session = register(new PlayerSession(true, onHost));
     await vi.waitFor(async () =>
       expect(await session.player.getProperty('stream-buffer-size')).toBe('524288'),
     );
@@ -159,7 +150,7 @@ describe('a session over the real engine', () => {
 
   test('failures while pre-buffering are retried every second until the stream opens', async () => {
     devkit.script.failNext(3, 503, '/media/');
-    const session = register(new PlayerSession(true, bridgeSession()));
+    const session = register(new PlayerSession(true, onHost));
     await session.openStream(undefined, devkit.media.short.url);
     await vi.waitFor(
       () => expect(session.player.state().position).toBeGreaterThanOrEqual(1_000_000),
@@ -199,7 +190,7 @@ describe('a session over the real engine', () => {
   ])(
     'a demuxer format given to a session with silent %s leaves the engine on %s',
     async (silent, demuxer) => {
-      const session = register(new PlayerSession(silent, bridgeSession()));
+      const session = register(new PlayerSession(silent, onHost));
       await session.openStream('matroska', devkit.media.tracks.url);
       await vi.waitFor(
         async () => expect(await session.player.getProperty('current-demuxer')).toBe(demuxer),
@@ -210,7 +201,7 @@ describe('a session over the real engine', () => {
 
   test('a dropped connection is healed by reconnection and the video completes without an error', async () => {
     devkit.script.dropNext(1, { afterBytes: Math.floor(devkit.media.short.size / 3) }, '/media/');
-    const session = register(new PlayerSession(false, bridgeSession()));
+    const session = register(new PlayerSession(false, onHost));
     await vi.waitFor(async () =>
       expect(await session.player.getProperty('stream-buffer-size')).toBe('524288'),
     );
@@ -224,7 +215,7 @@ describe('a session over the real engine', () => {
   });
 
   test('disposing a session twice releases its engine player once', async () => {
-    const session = register(new PlayerSession(false, bridgeSession()));
+    const session = register(new PlayerSession(false, onHost));
     await session.openStream(undefined, devkit.media.short.url);
     const before = await client.call('media.stats', {});
     await Promise.all([session.disposeSession(), session.disposeSession()]);

@@ -12,7 +12,7 @@ import type { AppRuntime } from '../../app/app-runtime';
 import { main, startupDeps } from '../../app/main';
 import { setDebugEnabled } from '../../core/log';
 import { captureDebugLog } from '../../core/testing/debug-log';
-import { bridgeVendorBackend } from '../../platform/bridge/vendor-backend';
+import { createBridgeVendorBackend } from '../../platform/bridge/vendor-backend';
 import { inertPlatform } from '../../platform/testing/inert-platform';
 import { VENDOR_ENDPOINTS } from '../../platform/vendor-backend';
 import type { ConsentDecision, ConsentFormKind } from '../../platform/vendors/consent-platform';
@@ -66,7 +66,7 @@ function runtime(region: string, stored?: ConsentDecision) {
   const ads = new AdRuntime({
     build: t.host.settings,
     analytics: recordedAnalytics(),
-    vendorBackend: bridgeVendorBackend,
+    vendorBackend: createBridgeVendorBackend(t.client),
     vendors: createAdVendors(),
     store: {
       get: (name, key) => Promise.resolve(name === VENDOR_BOX ? (box.get(key) ?? null) : null),

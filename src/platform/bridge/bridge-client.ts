@@ -235,3 +235,18 @@ export class BridgeClient {
 
 const defaultFactory: SocketFactory = (url, protocols) =>
   new WebSocket(url, protocols) as unknown as SocketLike;
+
+/** What a service that only asks the host needs of the bridge (a test hands in a stand-in). */
+export type BridgeCalls = Pick<BridgeClient, 'call'>;
+
+/**
+ * Runs `ask` now and again on every (re)opened connection: the host forgets what a page asked
+ * for when its connection drops. Returns what stops the asking.
+ */
+export function askOnEachOpen(bridge: BridgeClient, ask: () => void): () => void {
+  const off = bridge.onState((state) => {
+    if (state === 'open') ask();
+  });
+  ask();
+  return off;
+}

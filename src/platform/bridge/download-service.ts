@@ -7,16 +7,9 @@
  * shown through the browser's Notification API when the user allows it.
  */
 import type { DownloadService, TaskNotification, TaskUpdate } from '../download-service';
-import { hostBridge } from './host-bridge';
+import type { BridgeClient } from './bridge-client';
 
-const listeners = new Set<(u: TaskUpdate) => void>();
-let wired = false;
-let started = false;
 const shown = new Map<string, Notification>();
-
-function dispatch(update: TaskUpdate): void {
-  for (const l of [...listeners]) l(update);
-}
 
 function showNotification(n: TaskNotification): void {
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
@@ -32,78 +25,85 @@ function showNotification(n: TaskNotification): void {
   }
 }
 
-async function startOnHost(): Promise<void> {
-  const held = await hostBridge().call('downloads.start', {});
-  for (const u of held) dispatch(u);
-}
-
-function wire(): void {
-  if (wired) return;
-  wired = true;
-  const bridge = hostBridge();
-  bridge.on('downloads.update', dispatch);
-  bridge.on('downloads.notification', showNotification);
-  bridge.onState((state) => {
-    if (state === 'open' && started) startOnHost().catch(() => {});
-  });
-}
-
 function call<T>(run: () => Promise<T>, fallback: T): Promise<T> {
   return run().catch(() => fallback);
 }
 
-let info: { temporaryFilePrefix: string; internalTaskPrefix: string } = {
-  temporaryFilePrefix: '.kadovix-partial-',
-  internalTaskPrefix: 'kadovix-internal:',
-};
+/** The host's updates, heard once the service is first configured or started. */
+function hostUpdates(bridge: BridgeClient) {
+  const listeners = new Set<(u: TaskUpdate) => void>();
+  let wired = false;
+  const state = { started: false };
+  const dispatch = (update: TaskUpdate) => {
+    for (const l of [...listeners]) l(update);
+  };
+  const startOnHost = async () => {
+    const held = await bridge.call('downloads.start', {});
+    for (const u of held) dispatch(u);
+  };
+  const wire = () => {
+    if (wired) return;
+    wired = true;
+    bridge.on('downloads.update', dispatch);
+    bridge.on('downloads.notification', showNotification);
+    bridge.onState((s) => {
+      if (s === 'open' && state.started) startOnHost().catch(() => {});
+    });
+  };
+  return { listeners, state, startOnHost, wire };
+}
 
-export const bridgeDownloadService = {
-  get temporaryFilePrefix() {
-    return info.temporaryFilePrefix;
-  },
-  get internalTaskPrefix() {
-    return info.internalTaskPrefix;
-  },
-  async configure(config) {
-    wire();
-    info = await hostBridge().call('downloads.info', {});
-    await hostBridge().call('downloads.configure', { config });
-  },
-  async configureNotifications(config) {
-    wire();
-    // The page shows the notifications while it is open, if the user lets it.
-    if (typeof Notification !== 'undefined' && Notification.permission === 'default')
-      Notification.requestPermission().catch(() => 'denied');
-    await hostBridge().call('downloads.configureNotifications', { config });
-  },
-  async start() {
-    wire();
-    started = true;
-    await startOnHost();
-  },
-  updates(listener) {
-    listeners.add(listener);
-    return () => {
-      if (!listeners.delete(listener) || listeners.size > 0 || !started) return;
-      started = false;
-      hostBridge()
-        .call('downloads.unlisten', {})
-        .catch(() => false);
-    };
-  },
-  allRecords: (group) => hostBridge().call('downloads.allRecords', { group }),
-  recordForId: (taskId) => hostBridge().call('downloads.record', { taskId }),
-  deleteRecords: (taskIds) =>
-    call(() => hostBridge().call('downloads.deleteRecords', { taskIds }), false),
-  enqueue: (task) =>
-    call(() => hostBridge().call('downloads.enqueue', { task }), {
-      accepted: false,
-      reason: 'The download service did not answer',
-    }),
-  cancelTasksWithIds: (taskIds) =>
-    call(() => hostBridge().call('downloads.cancel', { taskIds }), false),
-  pause: (task) => call(() => hostBridge().call('downloads.pause', { taskId: task.taskId }), false),
-  resume: (task) =>
-    call(() => hostBridge().call('downloads.resume', { taskId: task.taskId }), false),
-  retry: (task) => call(() => hostBridge().call('downloads.retry', { taskId: task.taskId }), false),
-} satisfies DownloadService;
+export function createBridgeDownloadService(bridge: BridgeClient) {
+  const { listeners, state, startOnHost, wire } = hostUpdates(bridge);
+  let info: { temporaryFilePrefix: string; internalTaskPrefix: string } = {
+    temporaryFilePrefix: '.kadovix-partial-',
+    internalTaskPrefix: 'kadovix-internal:',
+  };
+  return {
+    get temporaryFilePrefix() {
+      return info.temporaryFilePrefix;
+    },
+    get internalTaskPrefix() {
+      return info.internalTaskPrefix;
+    },
+    async configure(config) {
+      wire();
+      info = await bridge.call('downloads.info', {});
+      await bridge.call('downloads.configure', { config });
+    },
+    async configureNotifications(config) {
+      wire();
+      // The page shows the notifications while it is open, if the user lets it.
+      if (typeof Notification !== 'undefined' && Notification.permission === 'default')
+        Notification.requestPermission().catch(() => 'denied');
+      await bridge.call('downloads.configureNotifications', { config });
+    },
+    async start() {
+      wire();
+      state.started = true;
+      await startOnHost();
+    },
+    updates(listener) {
+      listeners.add(listener);
+      return () => {
+        if (!listeners.delete(listener) || listeners.size > 0 || !state.started) return;
+        state.started = false;
+        bridge.call('downloads.unlisten', {}).catch(() => false);
+      };
+    },
+    allRecords: (group) => bridge.call('downloads.allRecords', { group }),
+    recordForId: (taskId) => bridge.call('downloads.record', { taskId }),
+    deleteRecords: (taskIds) =>
+      call(() => bridge.call('downloads.deleteRecords', { taskIds }), false),
+    enqueue: (task) =>
+      call(() => bridge.call('downloads.enqueue', { task }), {
+        accepted: false,
+        reason: 'The download service did not answer',
+      }),
+    cancelTasksWithIds: (taskIds) =>
+      call(() => bridge.call('downloads.cancel', { taskIds }), false),
+    pause: (task) => call(() => bridge.call('downloads.pause', { taskId: task.taskId }), false),
+    resume: (task) => call(() => bridge.call('downloads.resume', { taskId: task.taskId }), false),
+    retry: (task) => call(() => bridge.call('downloads.retry', { taskId: task.taskId }), false),
+  } satisfies DownloadService;
+}

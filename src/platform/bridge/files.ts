@@ -4,30 +4,33 @@
 import type { FileSystem } from '../files';
 import type { GallerySaver } from '../gallery-saver';
 import type { VideoInfoReader } from '../video-info';
-import { hostBridge } from './host-bridge';
+import type { BridgeCalls } from './bridge-client';
 
-export const bridgeFileSystem = {
-  exists: (path) => hostBridge().call('files.exists', { path }),
-  async delete(path) {
-    await hostBridge().call('files.delete', { path });
-  },
-  async rename(from, to) {
-    await hostBridge().call('files.rename', { from, to });
-  },
-  list: (dir) => hostBridge().call('files.list', { dir }),
-  async ensureDir(dir) {
-    await hostBridge().call('files.ensureDir', { dir });
-  },
-} satisfies FileSystem;
+export const createBridgeFileSystem = (bridge: BridgeCalls) =>
+  ({
+    exists: (path) => bridge.call('files.exists', { path }),
+    async delete(path) {
+      await bridge.call('files.delete', { path });
+    },
+    async rename(from, to) {
+      await bridge.call('files.rename', { from, to });
+    },
+    list: (dir) => bridge.call('files.list', { dir }),
+    async ensureDir(dir) {
+      await bridge.call('files.ensureDir', { dir });
+    },
+  }) satisfies FileSystem;
 
-export const bridgeGallerySaver = {
-  hasAccess: (options) =>
-    hostBridge().call('gallerySaver.hasAccess', { toAlbum: options?.toAlbum ?? false }),
-  requestAccess: (options) =>
-    hostBridge().call('gallerySaver.requestAccess', { toAlbum: options?.toAlbum ?? false }),
-  putVideo: (path, album) => hostBridge().call('gallerySaver.putVideo', { path, album }),
-} satisfies GallerySaver;
+export const createBridgeGallerySaver = (bridge: BridgeCalls) =>
+  ({
+    hasAccess: (options) =>
+      bridge.call('gallerySaver.hasAccess', { toAlbum: options?.toAlbum ?? false }),
+    requestAccess: (options) =>
+      bridge.call('gallerySaver.requestAccess', { toAlbum: options?.toAlbum ?? false }),
+    putVideo: (path, album) => bridge.call('gallerySaver.putVideo', { path, album }),
+  }) satisfies GallerySaver;
 
-export const bridgeVideoInfo = {
-  read: (path) => hostBridge().call('videoInfo.read', { path }),
-} satisfies VideoInfoReader;
+export const createBridgeVideoInfo = (bridge: BridgeCalls) =>
+  ({
+    read: (path) => bridge.call('videoInfo.read', { path }),
+  }) satisfies VideoInfoReader;

@@ -3,22 +3,20 @@
  * crash-report and analytics logs under its data root.
  */
 import type { AnalyticsSink, CrashReportSink } from '../firebase-backends';
-import { hasHostBridge, hostBridge } from './host-bridge';
+import type { BridgeCalls } from './bridge-client';
 
-export const bridgeCrashReports: CrashReportSink = {
+export const createBridgeCrashReports = (bridge: BridgeCalls): CrashReportSink => ({
   async send(report) {
-    if (!hasHostBridge()) return false;
     try {
-      return await hostBridge().call('crash.record', report);
+      return await bridge.call('crash.record', report);
     } catch {
       return false;
     }
   },
-};
+});
 
-export const bridgeAnalyticsLog: AnalyticsSink = {
+export const createBridgeAnalyticsLog = (bridge: BridgeCalls): AnalyticsSink => ({
   async append(record) {
-    if (!hasHostBridge()) throw new Error('no device host');
-    await hostBridge().call('analytics.append', { record });
+    await bridge.call('analytics.append', { record });
   },
-};
+});

@@ -1,23 +1,8 @@
 /**
- * The process-wide bridge to the device host. Platform implementations reach the host only
- * through `hostBridge()`; tests install their own client with `setHostBridge`.
+ * The page's one connection to the device host. The composition root connects it once and hands
+ * it to every bridge-backed platform service; nothing else holds it.
  */
 import { BridgeClient } from './bridge-client';
-
-let instance: BridgeClient | null = null;
-
-export function hostBridge(): BridgeClient {
-  if (!instance) throw new Error('the device host bridge is not connected yet');
-  return instance;
-}
-
-export function hasHostBridge(): boolean {
-  return instance !== null;
-}
-
-export function setHostBridge(client: BridgeClient | null): void {
-  instance = client;
-}
 
 /** Connects to the host that served this page. */
 export function connectHostBridge(
@@ -27,10 +12,9 @@ export function connectHostBridge(
   loc: Location = location,
 ): BridgeClient {
   const scheme = loc.protocol === 'https:' ? 'wss:' : 'ws:';
-  instance = new BridgeClient({
+  return new BridgeClient({
     url: `${scheme}//${loc.host}${path}`,
     secret,
     ...(renewSecret && { renewSecret }),
   });
-  return instance;
 }

@@ -4,18 +4,15 @@
  * whose message is the failure's own text.
  */
 import type { HttpClient, HttpResponse } from '../http-client';
-import { hostBridge } from './host-bridge';
-import type { BridgeClient } from './bridge-client';
+import type { BridgeCalls } from './bridge-client';
 
-export function createBridgeHttpClient(bridge: () => BridgeClient = hostBridge): HttpClient {
+export function createBridgeHttpClient(bridge: BridgeCalls): HttpClient {
   let opened: Promise<number> | null = null;
   let closed = false;
 
   const open = (): Promise<number> => {
     if (!opened) {
-      opened = bridge()
-        .call('http.open', {})
-        .then((r) => r.clientId);
+      opened = bridge.call('http.open', {}).then((r) => r.clientId);
       // A failed open is forgotten so the next request asks again.
       opened.catch(() => {
         opened = null;
@@ -28,12 +25,12 @@ export function createBridgeHttpClient(bridge: () => BridgeClient = hostBridge):
     async postForm(url, fields, headers): Promise<HttpResponse> {
       if (closed) throw new Error('HTTP client is closed');
       const clientId = await open();
-      return bridge().call('http.postForm', { clientId, url, fields, headers });
+      return bridge.call('http.postForm', { clientId, url, fields, headers });
     },
     async get(url, headers, limits = {}): Promise<HttpResponse> {
       if (closed) throw new Error('HTTP client is closed');
       const clientId = await open();
-      return bridge().call('http.get', { clientId, url, headers, ...limits });
+      return bridge.call('http.get', { clientId, url, headers, ...limits });
     },
     async close() {
       if (closed) return;
@@ -42,7 +39,7 @@ export function createBridgeHttpClient(bridge: () => BridgeClient = hostBridge):
       opened = null;
       if (!pending) return;
       try {
-        await bridge().call('http.close', { clientId: await pending });
+        await bridge.call('http.close', { clientId: await pending });
       } catch {
         // The host closes what a gone page left open; nothing more to do here.
       }

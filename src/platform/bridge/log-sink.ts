@@ -1,9 +1,11 @@
 /**
- * The debug log's mirror over the host bridge: lines go to the host's log file. Without a
- * connected bridge the lines stay in the page's console.
+ * The debug log's mirror over the host bridge: lines go to the host's log file. While the host
+ * cannot take them the lines stay in the page's console.
  */
 import type { LogSink } from '../../core/log';
-import { hasHostBridge, hostBridge } from './host-bridge';
+import type { BridgeCalls } from './bridge-client';
 
-export const bridgeLogSink: LogSink = (lines) =>
-  hasHostBridge() ? hostBridge().call('log.write', { lines }) : Promise.resolve(false);
+export const createBridgeLogSink =
+  (bridge: BridgeCalls): LogSink =>
+  (lines) =>
+    bridge.call('log.write', { lines });

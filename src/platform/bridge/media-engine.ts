@@ -11,7 +11,6 @@
 import { logLine } from '../../core/log';
 import { MpvAdjustments } from './mpv-adjustments';
 import type { BridgeClient } from './bridge-client';
-import { hostBridge } from './host-bridge';
 import {
   Channel,
   initialEngineState,
@@ -30,28 +29,6 @@ import {
 import { PIXEL_FORMAT_RGBA } from '../protocol';
 import { FrameChannel, type DrawnFrame } from '../web/frame-channel';
 
-let initialised = false;
-let initialising: Promise<void> | null = null;
-
-/** Loads the engine on the host once per process; a failure is logged and rethrown. */
-export function initMediaEngine(): Promise<void> {
-  if (initialised) return Promise.resolve();
-  initialising ??= hostBridge()
-    .call('media.init', {})
-    .then(
-      () => {
-        initialised = true;
-        initialising = null;
-      },
-      (e: unknown) => {
-        initialising = null;
-        logLine(`media engine failed to start: ${e instanceof Error ? e.message : String(e)}`);
-        throw e;
-      },
-    );
-  return initialising;
-}
-
 /** How often at most a view's frame counts go to the host. */
 const FRAME_REPORT_MS = 250;
 
@@ -63,6 +40,8 @@ class Dispatcher {
   readonly frameListeners = new Map<number, Set<(frame: VideoFrame) => void>>();
   readonly outputs = new Set<BridgeVideoOutput>();
   private channel: FrameChannel | null = null;
+  private initialised = false;
+  private initialising: Promise<void> | null = null;
 
   constructor(private readonly client: BridgeClient) {
     if (typeof document !== 'undefined') {
@@ -80,6 +59,23 @@ class Dispatcher {
       const frame = { width: header.width, height: header.height, seq: header.seq, pixels };
       for (const l of [...listeners]) l(frame);
     });
+  }
+
+  /** Loads the engine on the host once per bridge; a failure is logged and rethrown. */
+  init(): Promise<void> {
+    if (this.initialised) return Promise.resolve();
+    this.initialising ??= this.client.call('media.init', {}).then(
+      () => {
+        this.initialised = true;
+        this.initialising = null;
+      },
+      (e: unknown) => {
+        this.initialising = null;
+        logLine(`media engine failed to start: ${e instanceof Error ? e.message : String(e)}`);
+        throw e;
+      },
+    );
+    return this.initialising;
   }
 
   /** The page's frame worker for this bridge, started on first use. */
@@ -358,19 +354,16 @@ export function drawOffscreen(
   return output instanceof BridgeVideoOutput ? output.drawOffscreen(canvas, drawn) : null;
 }
 
-/** Creates an engine player on the host with `settings`. */
-export function createEnginePlayer(settings: EngineSettings): EnginePlayer {
-  const client = hostBridge();
-  return new BridgePlayer(client, dispatcherFor(client), settings);
-}
-
 /** The video output of `player`: its frames and the size it should render at. */
 export function createVideoOutput(player: EnginePlayer): VideoOutput {
   return new BridgeVideoOutput(player, player instanceof BridgePlayer ? player : null);
 }
 
-export const bridgeMediaEngine = {
-  init: initMediaEngine,
-  createPlayer: createEnginePlayer,
-  createVideoOutput,
-} satisfies MediaEngine;
+/** The engine on the host behind `bridge`: its players live there. */
+export const createBridgeMediaEngine = (bridge: BridgeClient) =>
+  ({
+    init: () => dispatcherFor(bridge).init(),
+    createPlayer: (settings: EngineSettings): EnginePlayer =>
+      new BridgePlayer(bridge, dispatcherFor(bridge), settings),
+    createVideoOutput,
+  }) satisfies MediaEngine;

@@ -11,7 +11,6 @@ import type {
   PairingStateChange,
 } from '../pairing-connection';
 import type { BridgeClient } from './bridge-client';
-import { hostBridge } from './host-bridge';
 
 class BridgePairingConnection implements PairingConnection {
   state: PairingConnectionState = 'connecting';
@@ -79,6 +78,7 @@ class BridgePairingConnection implements PairingConnection {
 /** Routes one bridge's pairing events to its connections by id. */
 class Dispatcher {
   readonly connections = new Map<number, BridgePairingConnection>();
+  private lastId = 0;
 
   constructor(client: BridgeClient) {
     client.on('pairing.state', ({ id, ...change }) => this.connections.get(id)?.apply(change));
@@ -93,27 +93,24 @@ class Dispatcher {
         });
     });
   }
+
+  /** Ids are the bridge's, so every connector on it draws from one count. */
+  nextId(): number {
+    return ++this.lastId;
+  }
 }
 
 const dispatchers = new WeakMap<BridgeClient, Dispatcher>();
-let nextId = 1;
 
-export function createBridgePairingConnector(
-  bridge: () => BridgeClient = hostBridge,
-): PairingConnector {
+/** Opens pairing connections on the host through `bridge`. */
+export function createBridgePairingConnector(bridge: BridgeClient): PairingConnector {
   return {
     async open(address, headers, options): Promise<PairingOpenResult> {
-      let client: BridgeClient;
-      try {
-        client = bridge();
-      } catch (e) {
-        return { ok: false, error: e instanceof Error ? e.message : String(e) };
-      }
-      let dispatcher = dispatchers.get(client);
-      if (!dispatcher) dispatchers.set(client, (dispatcher = new Dispatcher(client)));
+      let dispatcher = dispatchers.get(bridge);
+      if (!dispatcher) dispatchers.set(bridge, (dispatcher = new Dispatcher(bridge)));
       const routes = dispatcher.connections;
-      const id = nextId++;
-      const connection = new BridgePairingConnection(id, client, () => routes.delete(id));
+      const id = dispatcher.nextId();
+      const connection = new BridgePairingConnection(id, bridge, () => routes.delete(id));
       routes.set(id, connection);
       try {
         const args: { id: number; address: string; headers: Array<[string, string]> } & {
@@ -121,7 +118,7 @@ export function createBridgePairingConnector(
         } = { id, address, headers };
         if (options?.freshTokenHeader !== undefined)
           args.freshTokenHeader = options.freshTokenHeader;
-        await client.call('pairing.open', args);
+        await bridge.call('pairing.open', args);
         return { ok: true, connection };
       } catch (e) {
         routes.delete(id);
@@ -130,5 +127,3 @@ export function createBridgePairingConnector(
     },
   } satisfies PairingConnector;
 }
-
-export const bridgePairingConnector = createBridgePairingConnector();

@@ -4,23 +4,25 @@
  */
 import type { PlatformPaths } from '../core-service';
 import type { PathService } from '../paths';
-import { hostBridge } from './host-bridge';
+import type { BridgeCalls } from './bridge-client';
 
-let inFlight: Promise<PlatformPaths> | null = null;
+export function createBridgePathService(bridge: BridgeCalls) {
+  let inFlight: Promise<PlatformPaths> | null = null;
 
-function load(): Promise<PlatformPaths> {
-  if (!inFlight) {
-    inFlight = hostBridge().call('paths.get', {});
-    inFlight.catch(() => {
-      inFlight = null;
-    });
+  function load(): Promise<PlatformPaths> {
+    if (!inFlight) {
+      inFlight = bridge.call('paths.get', {});
+      inFlight.catch(() => {
+        inFlight = null;
+      });
+    }
+    return inFlight;
   }
-  return inFlight;
-}
 
-export const bridgePathService = {
-  getPaths: load,
-  async documentsDir() {
-    return (await load()).documents;
-  },
-} satisfies PathService;
+  return {
+    getPaths: load,
+    async documentsDir() {
+      return (await load()).documents;
+    },
+  } satisfies PathService;
+}

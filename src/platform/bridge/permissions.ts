@@ -1,20 +1,21 @@
 /**
- * The permission service over the host bridge. A question the host cannot answer (no bridge,
- * a dropped connection) counts as denied, as a phone's refused dialog would.
+ * The permission service over the host bridge. A question the host cannot answer (a dropped or
+ * closed connection) counts as denied, as a phone's refused dialog would.
  */
 import type { PermissionAnswer, PermissionName, PermissionService } from '../permissions';
-import { hasHostBridge, hostBridge } from './host-bridge';
+import type { BridgeCalls } from './bridge-client';
 
-async function request(name: PermissionName): Promise<PermissionAnswer> {
-  if (!hasHostBridge()) return 'denied';
-  try {
-    return await hostBridge().call('permissions.request', { name });
-  } catch {
-    return 'denied';
+export function createBridgePermissions(bridge: BridgeCalls) {
+  async function request(name: PermissionName): Promise<PermissionAnswer> {
+    try {
+      return await bridge.call('permissions.request', { name });
+    } catch {
+      return 'denied';
+    }
   }
-}
 
-export const bridgePermissions = {
-  request,
-  requestNotifications: () => request('notification'),
-} satisfies PermissionService;
+  return {
+    request,
+    requestNotifications: () => request('notification'),
+  } satisfies PermissionService;
+}

@@ -3,16 +3,14 @@
  * window; the page closes its own window too, where the browser lets a script do that.
  */
 import type { ProcessExit } from '../process-exit';
-import { hasHostBridge, hostBridge } from './host-bridge';
+import type { BridgeCalls } from './bridge-client';
 
-export const bridgeProcessExit = {
-  async exit(code) {
-    if (hasHostBridge())
-      await hostBridge()
-        .call('process.exit', { code })
-        .catch(() => false);
-    try {
-      window.close();
-    } catch {}
-  },
-} satisfies ProcessExit;
+export const createBridgeProcessExit = (bridge: BridgeCalls) =>
+  ({
+    async exit(code) {
+      await bridge.call('process.exit', { code }).catch(() => false);
+      try {
+        window.close();
+      } catch {}
+    },
+  }) satisfies ProcessExit;

@@ -3,10 +3,11 @@
  * notifications, as a phone's push SDK does outside the app.
  */
 import type { PushDevice } from '../push';
-import { hostBridge } from './host-bridge';
+import type { BridgeCalls } from './bridge-client';
 
-export const bridgePushDevice = {
-  async subscribe(appId) {
-    return (await hostBridge().call('push.subscribe', { appId })).subscriptionId;
-  },
-} satisfies PushDevice;
+export const createBridgePushDevice = (bridge: BridgeCalls) =>
+  ({
+    async subscribe(appId) {
+      return (await bridge.call('push.subscribe', { appId })).subscriptionId;
+    },
+  }) satisfies PushDevice;

@@ -3,7 +3,7 @@
  * `blob:` address (the app's content policy allows those for images) until it is released.
  */
 import type { JpegBytes, Thumbnails } from '../thumbnails';
-import { hostBridge } from './host-bridge';
+import type { BridgeCalls } from './bridge-client';
 
 /** Turns a JPEG from the host into an image address the page can show. */
 export function jpegUrl(bytes: JpegBytes): string {
@@ -17,16 +17,17 @@ export function releaseUrl(url: string): void {
   if (url.startsWith('blob:')) URL.revokeObjectURL(url);
 }
 
-export const bridgeThumbnails = {
-  async getThumbnail(videoPath, width, height, quality, fit) {
-    const bytes = await hostBridge().call('thumbnails.get', {
-      path: videoPath,
-      width,
-      height,
-      quality,
-      fit,
-    });
-    return jpegUrl(bytes);
-  },
-  release: releaseUrl,
-} satisfies Thumbnails;
+export const createBridgeThumbnails = (bridge: BridgeCalls) =>
+  ({
+    async getThumbnail(videoPath, width, height, quality, fit) {
+      const bytes = await bridge.call('thumbnails.get', {
+        path: videoPath,
+        width,
+        height,
+        quality,
+        fit,
+      });
+      return jpegUrl(bytes);
+    },
+    release: releaseUrl,
+  }) satisfies Thumbnails;

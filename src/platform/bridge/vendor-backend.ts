@@ -1,34 +1,31 @@
 /**
  * The vendors' back ends over the host bridge. A request that gets no answer (the host could
- * not connect, the time-out passed, the bridge dropped) resolves with the failure's text.
+ * not connect, the time-out passed, the bridge dropped or closed) resolves with the failure's
+ * text.
  */
 import type { VendorBackend } from '../vendor-backend';
-import { hasHostBridge, hostBridge } from './host-bridge';
+import { askOnEachOpen, type BridgeClient } from './bridge-client';
 
-export const bridgeVendorBackend = {
-  async request(endpoint, body, timeoutMs?: number) {
-    if (!hasHostBridge()) return { ok: false, error: 'no device host' };
-    try {
-      const answer = await hostBridge().call('vendor.request', { endpoint, body, timeoutMs });
-      return { ok: true, status: answer.status, body: answer.body };
-    } catch (e) {
-      return { ok: false, error: e instanceof Error ? e.message : String(e) };
-    }
-  },
-  listenRemoteConfig(onVersion) {
-    if (!hasHostBridge()) return () => {};
-    const bridge = hostBridge();
-    const offVersions = bridge.on('remoteconfig.version', ({ version }) => onVersion(version));
-    // The host forgets its listener when the page's connection drops; ask again on each open.
-    const listen = () => void bridge.call('remoteconfig.listen', {}).catch(() => {});
-    const offState = bridge.onState((state) => {
-      if (state === 'open') listen();
-    });
-    listen();
-    return () => {
-      offVersions();
-      offState();
-      void bridge.call('remoteconfig.unlisten', {}).catch(() => {});
-    };
-  },
-} satisfies VendorBackend;
+export const createBridgeVendorBackend = (bridge: BridgeClient) =>
+  ({
+    async request(endpoint, body, timeoutMs?: number) {
+      try {
+        const answer = await bridge.call('vendor.request', { endpoint, body, timeoutMs });
+        return { ok: true, status: answer.status, body: answer.body };
+      } catch (e) {
+        return { ok: false, error: e instanceof Error ? e.message : String(e) };
+      }
+    },
+    listenRemoteConfig(onVersion) {
+      const offVersions = bridge.on('remoteconfig.version', ({ version }) => onVersion(version));
+      const offState = askOnEachOpen(
+        bridge,
+        () => void bridge.call('remoteconfig.listen', {}).catch(() => {}),
+      );
+      return () => {
+        offVersions();
+        offState();
+        void bridge.call('remoteconfig.unlisten', {}).catch(() => {});
+      };
+    },
+  }) satisfies VendorBackend;

@@ -1,18 +1,18 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../../devkit/test-host';
-import { bridgeCrashReports } from '../bridge/firebase-backends';
-import { setHostBridge } from '../bridge/host-bridge';
+import type { BridgeCalls } from '../bridge/bridge-client';
+import { createBridgeCrashReports } from '../bridge/firebase-backends';
+import { closedBridge } from '../bridge/testing/closed-bridge';
 import { recordError as recordWith, type ErrorRecord } from './crashlytics';
 
-const recordError = (record: ErrorRecord) => recordWith(bridgeCrashReports, record);
-
 let t: TestHost;
+const recordError = (record: ErrorRecord, bridge: BridgeCalls = t.client) =>
+  recordWith(createBridgeCrashReports(bridge), record);
 beforeAll(async () => {
   t = await startTestHost();
 });
 afterAll(() => t.close());
-afterEach(() => setHostBridge(t.client));
 
 const fileText = (path: string) => readFile(path, 'utf8').catch(() => '');
 
@@ -42,11 +42,10 @@ describe('crash reports', () => {
   });
 
   it('are dropped quietly when the host cannot take them', async () => {
-    setHostBridge({
-      call: () => Promise.reject(new Error('disconnected')),
-    } as unknown as typeof t.client);
-    await expect(recordError({ exception: new Error('x'), fatal: true })).resolves.toBeUndefined();
-    setHostBridge(null);
-    await expect(recordError({ exception: new Error('x'), fatal: true })).resolves.toBeUndefined();
+    const dropped: BridgeCalls = { call: () => Promise.reject(new Error('disconnected')) };
+    for (const bridge of [dropped, closedBridge()])
+      await expect(
+        recordError({ exception: new Error('x'), fatal: true }, bridge),
+      ).resolves.toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Devkit } from '../../../devkit/server';
 import { startTestDevkit } from '../../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../../devkit/test-host';
-import { bridgeVendorBackend } from '../bridge/vendor-backend';
+import { createBridgeVendorBackend } from '../bridge/vendor-backend';
 import { VENDOR_ENDPOINTS } from '../vendor-backend';
 import { RemoteConfigClient, type RemoteConfigStorage } from './remote-config-client';
 
@@ -35,7 +35,7 @@ function memoryStorage(): RemoteConfigStorage & { text: string | null } {
 async function client(storage = memoryStorage(), now = () => Date.now(), timeoutMs = 60_000) {
   const c = new RemoteConfigClient({
     projectId: t.host.settings.firebase.projectId,
-    backend: bridgeVendorBackend,
+    backend: createBridgeVendorBackend(t.client),
     storage,
     now,
   });
@@ -108,7 +108,7 @@ describe('the remote-config client against the devkit', () => {
     // A fresh interval: the clock has moved on past it.
     const later = new RemoteConfigClient({
       projectId: t.host.settings.firebase.projectId,
-      backend: bridgeVendorBackend,
+      backend: createBridgeVendorBackend(t.client),
       storage: { load: () => Promise.resolve(null), save: async () => {} },
     });
     await later.setConfigSettings({ fetchTimeoutMillis: 300, minimumFetchIntervalMillis: 0 });
@@ -122,7 +122,7 @@ describe('the remote-config client against the devkit', () => {
 
   it('the host calls only the vendor endpoints it knows', async () => {
     const before = devkit.received.all().length;
-    const answer = await bridgeVendorBackend.request(
+    const answer = await createBridgeVendorBackend(t.client).request(
       '../api/link.php' as unknown as 'consent.info',
       {},
     );

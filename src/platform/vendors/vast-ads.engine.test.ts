@@ -7,13 +7,14 @@ import { startTestDevkit } from '../../../devkit/test-devkit';
 import { startTestHost, type TestHost } from '../../../devkit/test-host';
 import { engineStats } from '../../../host/media/media-service';
 import { createBridgeHttpClient } from '../bridge/http-client';
-import { bridgeMediaEngine } from '../bridge/media-engine';
+import { createBridgeMediaEngine } from '../bridge/media-engine';
 import { AdDisplayContainer } from './ad-display-container';
 import { AdsLoader } from './ads-loader';
 import type { AdError } from './ima-types';
 
 let devkit: Devkit;
 let t: TestHost;
+let engine: ReturnType<typeof createBridgeMediaEngine>;
 // Each is closed only once it started; after-hooks run last first, so the host goes first.
 beforeAll(async () => {
   devkit = await startTestDevkit();
@@ -21,15 +22,16 @@ beforeAll(async () => {
 }, 60_000);
 beforeAll(async () => {
   t = await startTestHost();
-  await bridgeMediaEngine.init();
+  engine = createBridgeMediaEngine(t.client);
+  await engine.init();
   return () => t.close();
 }, 60_000);
 
 /** Loads and runs the ad of `tag`; resolves with its error, or null when it played out. */
 function runAd(tag: string, loadVideoTimeout: number): Promise<AdError | null> {
   const loader = new AdsLoader(new AdDisplayContainer(), {
-    createHttpClient: () => createBridgeHttpClient(() => t.client),
-    mediaEngine: bridgeMediaEngine,
+    createHttpClient: () => createBridgeHttpClient(t.client),
+    mediaEngine: engine,
     urlLauncher: { open: () => Promise.resolve(false) },
   });
   return new Promise((resolve) => {

@@ -8,7 +8,7 @@ import { DialogCard, showDialog } from '../../ui/dialog';
 import type { Navigator } from '../../ui/navigator';
 import { useTheme } from '../../ui/theme';
 import type { ShareContent, ShareResult, ShareSheet } from '../share-sheet';
-import { hostBridge } from '../bridge/host-bridge';
+import type { BridgeCalls } from '../bridge/bridge-client';
 
 type Choice = 'folder' | 'copy';
 
@@ -55,9 +55,9 @@ async function copy(text: string): Promise<boolean> {
 
 /**
  * The sheet opens over the app's pages: `pages` gives the app's page stack, which the composition
- * root makes after the platform (none yet: nothing to open it on).
+ * root makes after the platform (none yet: nothing to open it on). The host opens the folder.
  */
-export const webShareSheet = (pages: () => Navigator | null): ShareSheet => ({
+export const webShareSheet = (bridge: BridgeCalls, pages: () => Navigator | null): ShareSheet => ({
   async share(content: ShareContent): Promise<ShareResult> {
     const [first] = content.files;
     const stack = pages();
@@ -67,9 +67,7 @@ export const webShareSheet = (pages: () => Navigator | null): ShareSheet => ({
       { name: 'share-sheet', navigator: stack },
     );
     if (choice === 'folder') {
-      const opened = await hostBridge()
-        .call('share.openFolder', { path: first })
-        .catch(() => false);
+      const opened = await bridge.call('share.openFolder', { path: first }).catch(() => false);
       return opened ? 'shared' : 'unavailable';
     }
     if (choice === 'copy') {

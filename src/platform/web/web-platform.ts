@@ -5,22 +5,27 @@
 import { createAdVendors } from '../vendors/ad-vendors';
 import { createShellVendors } from '../vendors/shell-vendors';
 import { webBoxWorkers } from './box-worker-factory';
-import { bridgeAppLinks, bridgeContentResolver } from '../bridge/app-links';
+import { createBridgeAppLinks, createBridgeContentResolver } from '../bridge/app-links';
 import { createBridgeHttpClient } from '../bridge/http-client';
-import { bridgeAnalyticsLog, bridgeCrashReports } from '../bridge/firebase-backends';
-import { bridgeLogSink } from '../bridge/log-sink';
-import { bridgeMediaEngine } from '../bridge/media-engine';
-import { bridgePathService } from '../bridge/path-service';
-import { bridgeThumbnails } from '../bridge/thumbnails';
-import { bridgeGalleryReader } from '../bridge/gallery-reader';
-import { bridgePermissions } from '../bridge/permissions';
-import { bridgeProcessExit } from '../bridge/process-exit';
-import { bridgePushDevice } from '../bridge/push';
-import { bridgeDownloadService } from '../bridge/download-service';
-import { bridgeFileSystem, bridgeGallerySaver, bridgeVideoInfo } from '../bridge/files';
+import { createBridgeAnalyticsLog, createBridgeCrashReports } from '../bridge/firebase-backends';
+import { createBridgeLogSink } from '../bridge/log-sink';
+import { createBridgeMediaEngine } from '../bridge/media-engine';
+import { createBridgePathService } from '../bridge/path-service';
+import { createBridgeThumbnails } from '../bridge/thumbnails';
+import { createBridgeGalleryReader } from '../bridge/gallery-reader';
+import { createBridgePermissions } from '../bridge/permissions';
+import { createBridgeProcessExit } from '../bridge/process-exit';
+import { createBridgePushDevice } from '../bridge/push';
+import { createBridgeDownloadService } from '../bridge/download-service';
+import {
+  createBridgeFileSystem,
+  createBridgeGallerySaver,
+  createBridgeVideoInfo,
+} from '../bridge/files';
 import { webShareSheet } from './share-sheet';
-import { bridgeVendorBackend } from '../bridge/vendor-backend';
-import { bridgePairingConnector } from '../bridge/pairing-connection';
+import { createBridgeVendorBackend } from '../bridge/vendor-backend';
+import { createBridgePairingConnector } from '../bridge/pairing-connection';
+import type { BridgeClient } from '../bridge/bridge-client';
 import { webQrScanner } from './qr-scanner';
 import type { Platform } from '../platform';
 import type { Navigator } from '../../ui/navigator';
@@ -44,15 +49,21 @@ import { webUncaughtErrors } from './uncaught-errors';
 import { webUrlLauncher } from './url-launcher';
 import { WebWakeLock } from './wake-lock';
 
-/** `pages` gives the app's page stack once the composition root has made it (the share sheet's). */
-export function createWebPlatform(pages: () => Navigator | null = () => null): Platform {
+/**
+ * Every service the host provides goes through `bridge`, the page's one connection to it.
+ * `pages` gives the app's page stack once the composition root has made it (the share sheet's).
+ */
+export function createWebPlatform(
+  bridge: BridgeClient,
+  pages: () => Navigator | null = () => null,
+): Platform {
   return {
-    appLinks: bridgeAppLinks,
-    contentResolver: bridgeContentResolver,
-    mediaEngine: bridgeMediaEngine,
+    appLinks: createBridgeAppLinks(bridge),
+    contentResolver: createBridgeContentResolver(bridge),
+    mediaEngine: createBridgeMediaEngine(bridge),
     VideoSurface: FrameCanvas,
-    paths: bridgePathService,
-    createHttpClient: () => createBridgeHttpClient(),
+    paths: createBridgePathService(bridge),
+    createHttpClient: () => createBridgeHttpClient(bridge),
     boxWorkers: webBoxWorkers,
     keepAwake: new WebWakeLock(),
     dynamicColors: new WebDynamicColors(),
@@ -68,25 +79,25 @@ export function createWebPlatform(pages: () => Navigator | null = () => null): P
     accelerometer: webAccelerometer,
     createPictureInPicture: createWebPictureInPicture,
     urlLauncher: webUrlLauncher,
-    pairing: bridgePairingConnector,
+    pairing: createBridgePairingConnector(bridge),
     qrScanner: webQrScanner,
-    thumbnails: bridgeThumbnails,
-    gallery: bridgeGalleryReader,
-    permissions: bridgePermissions,
-    processExit: bridgeProcessExit,
-    push: bridgePushDevice,
-    downloads: bridgeDownloadService,
-    files: bridgeFileSystem,
-    shareSheet: webShareSheet(pages),
-    gallerySaver: bridgeGallerySaver,
-    videoInfo: bridgeVideoInfo,
-    vendorBackend: bridgeVendorBackend,
+    thumbnails: createBridgeThumbnails(bridge),
+    gallery: createBridgeGalleryReader(bridge),
+    permissions: createBridgePermissions(bridge),
+    processExit: createBridgeProcessExit(bridge),
+    push: createBridgePushDevice(bridge),
+    downloads: createBridgeDownloadService(bridge),
+    files: createBridgeFileSystem(bridge),
+    shareSheet: webShareSheet(bridge, pages),
+    gallerySaver: createBridgeGallerySaver(bridge),
+    videoInfo: createBridgeVideoInfo(bridge),
+    vendorBackend: createBridgeVendorBackend(bridge),
     adVendors: createAdVendors(),
     shellVendors: createShellVendors(),
-    crashReports: bridgeCrashReports,
-    analyticsLog: bridgeAnalyticsLog,
+    crashReports: createBridgeCrashReports(bridge),
+    analyticsLog: createBridgeAnalyticsLog(bridge),
     uncaughtErrors: webUncaughtErrors,
-    logSink: bridgeLogSink,
+    logSink: createBridgeLogSink(bridge),
     nextFrame: webNextFrame,
     randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
     mountRoot: (element, onError) => void mountReactRoot(inPhoneFrame(element), onError),
