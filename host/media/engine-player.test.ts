@@ -162,6 +162,38 @@ describe('engine player over real libmpv', () => {
     expect(rec.frames.map((f) => f.seq)).toEqual(rec.frames.map((_, i) => i + 1));
   });
 
+  test("the page's counts are paired with where the video was when the page had them", async () => {
+    const { player, rec } = startPlayer({ width: 320, height: 240 });
+    await player.open([{ uri: devkit.media.long.url }], 0);
+    await vi.waitFor(() => expect(rec.state.position).toBeGreaterThan(1_500_000), {
+      timeout: 15_000,
+    });
+    await player.pause();
+    await vi.waitFor(() => expect(rec.state.playing).toBe(false), { timeout: 5_000 });
+    // Paused, the video stood where it stands now however old the counts are.
+    const paused = player.state().position;
+    player.framesPresented(40, 1, 600);
+    expect(player.frameStats().presented).toMatchObject({
+      drawn: 40,
+      dropped: 1,
+      position: paused,
+    });
+    await player.play();
+    await vi.waitFor(() => expect(rec.state.position).toBeGreaterThan(paused + 200_000), {
+      timeout: 15_000,
+    });
+    // Playing at 1×, counts 600 ms old belong 600 ms of video back; nonsense ages count as none.
+    for (const [age, back] of [
+      [600, 600_000],
+      ['soon', 0],
+      [-50, 0],
+    ] as const) {
+      const now = player.state().position;
+      player.framesPresented(50, 1, age);
+      expect(player.frameStats().presented.position).toBe(Math.max(0, now - back));
+    }
+  });
+
   test('a new file and a seek stop being looked out for once their frame is drawn', async () => {
     // Paused, each of them brings one frame and no more: only drawing it can clear the mark,
     // well before the render thread would give up on it by itself.
@@ -303,10 +335,11 @@ describe('render size', () => {
       { width: 640, height: 360 },
       { width: 412, height: 232 },
     ],
+    // A small source is enlarged to its box by the engine.
     [
       { width: 1280, height: 720 },
       { width: 640, height: 360 },
-      { width: 640, height: 360 },
+      { width: 1280, height: 720 },
     ],
     // A box of another shape (a stretched picture): the picture fits inside it.
     [

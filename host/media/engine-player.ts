@@ -291,10 +291,15 @@ export class HostEnginePlayer {
 
   /**
    * The page's running counts of this player's frames it drew and dropped (it keeps a short
-   * queue and drops from it when frames come faster than it draws).
+   * queue and drops from it when frames come faster than it draws), as they stood `ageMs` ago:
+   * paired with where the video was then.
    */
-  framesPresented(drawn: number, dropped: number): void {
-    if (!this.disposed) this.frames.presented(drawn, dropped, this.model.state.position);
+  framesPresented(drawn: number, dropped: number, ageMs: unknown = 0): void {
+    if (this.disposed) return;
+    const age = Math.min(MAX_COUNT_AGE_MS, Math.max(0, Number(ageMs) || 0));
+    const { position, playing, rate } = this.model.state;
+    const then = playing ? Math.max(0, position - age * 1000 * rate) : position;
+    this.frames.presented(drawn, dropped, then, age);
   }
 
   /** Stops both threads, then frees the render context, then the handle. Safe to call twice. */
@@ -450,6 +455,9 @@ export class HostEnginePlayer {
     if (step.error !== undefined) this.sink.error(step.error);
   }
 }
+
+/** Counts older than this are taken as this old: the page's reports come a few times a second. */
+const MAX_COUNT_AGE_MS = 1000;
 
 function exited(worker: Worker): Promise<void> {
   return new Promise((resolve) => {

@@ -53,7 +53,7 @@ export interface FrameCounts {
   budgetLevel: number;
   /** The render thread is looking out for a frame the user waits for (see `RenderSlot`). */
   frameDue: boolean;
-  /** The page's latest counts, with the play position and the host's clock when they came. */
+  /** The page's latest counts, with the play position and the host's clock they stood at. */
   presented: { drawn: number; dropped: number; position: number; at: number };
 }
 
@@ -157,9 +157,10 @@ export class FrameOutput {
 
   /**
    * The page's running counts of the frames it drew and dropped (it keeps a short queue and
-   * drops from it when frames come faster than it draws), at play position `position`.
+   * drops from it when frames come faster than it draws), at play position `position`, as they
+   * stood `ageMs` before now.
    */
-  presented(drawn: number, dropped: number, position: number): void {
+  presented(drawn: number, dropped: number, position: number, ageMs = 0): void {
     if (this.stopped) return;
     const d = Math.max(0, Math.trunc(Number(drawn)) || 0);
     const x = Math.max(0, Math.trunc(Number(dropped)) || 0);
@@ -168,7 +169,7 @@ export class FrameOutput {
     const fresh = x < before ? x : x - before;
     this.counts.framesDrawn = d;
     this.counts.framesDroppedByPage = x;
-    this.counts.presented = { drawn: d, dropped: x, position, at: performance.now() };
+    this.counts.presented = { drawn: d, dropped: x, position, at: performance.now() - ageMs };
     if (fresh > 0) this.judge(0, 0, 0, fresh);
   }
 

@@ -208,8 +208,8 @@ function registerFrames(bridge: Bridge, players: Players): void {
     if (!token) throw new BadRequest('no app is connected');
     return { token };
   });
-  bridge.register('media.framesPresented', ({ id, drawn, dropped }) => {
-    players.get(id)?.framesPresented(drawn, dropped);
+  bridge.register('media.framesPresented', ({ id, drawn, dropped, ageMs }) => {
+    players.get(id)?.framesPresented(drawn, dropped, ageMs);
     return true;
   });
 }

@@ -187,7 +187,13 @@ export type MediaMethods = {
   /** A one-time token that lets the page open its frame stream (see `FRAMES_PATH`). */
   'media.frameChannel': (args: Record<string, never>) => { token: string };
   /** The running counts of the player's frames the page drew and dropped. */
-  'media.framesPresented': (args: { id: number; drawn: number; dropped: number }) => boolean;
+  /** `ageMs`: how long before the call the page had these counts. */
+  'media.framesPresented': (args: {
+    id: number;
+    drawn: number;
+    dropped: number;
+    ageMs?: number;
+  }) => boolean;
   /** Adds a subtitle file (its bytes in base64) to the playing item and shows it. */
   'media.addSubtitle': (args: { id: number; name: string; data: string }) => boolean;
   'media.dispose': (args: { id: number }) => boolean;

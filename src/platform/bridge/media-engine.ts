@@ -248,6 +248,7 @@ class BridgeVideoOutput implements VideoOutput {
   private counts = { drawn: 0, dropped: 0 };
   private reportTimer: ReturnType<typeof setTimeout> | null = null;
   private lastReport = -Infinity;
+  private countedAt = 0;
 
   constructor(
     readonly player: EnginePlayer,
@@ -290,6 +291,7 @@ class BridgeVideoOutput implements VideoOutput {
 
   framesPresented(drawn: number, dropped: number): void {
     this.counts = { drawn, dropped };
+    this.countedAt = performance.now();
     if (this.reportTimer || !this.target) return;
     const wait = Math.max(0, this.lastReport + FRAME_REPORT_MS - performance.now());
     this.reportTimer = setTimeout(() => this.report(), wait);
@@ -335,7 +337,14 @@ class BridgeVideoOutput implements VideoOutput {
     if (!target) return;
     void target.ready
       .then(
-        (id) => target.client.call('media.framesPresented', { id, ...this.counts }),
+        (id) =>
+          target.client.call('media.framesPresented', {
+            id,
+            ...this.counts,
+            // The counts wait here for the report, and came from the frame worker in batches:
+            // how old they are lets the host pair them with the play position they belong to.
+            ageMs: Math.max(0, Math.round(performance.now() - this.countedAt)),
+          }),
         () => {},
       )
       .catch(() => {});

@@ -4,13 +4,14 @@
  * picture fitted to a 404 px tall view is 718.22 px wide) makes the compositor resample every
  * frame with a bilinear filter instead of copying it, which in software compositing costs more
  * than the rest of the page's drawing together. So when the picture drawn is the box's own size
- * within a pixel, the box takes the picture's exact size and a whole-pixel corner; a picture
+ * within a few pixels (the box and the render size settle on each other's rounding), the box
+ * takes the picture's exact size and a whole-pixel corner, centred where it was; a picture
  * rendered smaller (the engine keeping up) is scaled into the box as placed.
  */
 import type { PictureBox, PicturePlacement } from '../video-surface';
 
 /** How far, in device pixels, the picture may be from the box and still be shown 1:1. */
-const SNAP_SLACK = 1.5;
+const SNAP_SLACK = 3;
 
 export interface SnappedPlacement extends PicturePlacement {
   /** Whether the box now shows the picture pixel for pixel. */
