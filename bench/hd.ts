@@ -23,7 +23,8 @@
 //   minRenderWidth the smallest seen once a second. boxWidth: the canvas box in device pixels.
 // - hostCpu, chromiumCpu: CPU seconds (user + system, every thread) per second of wall time in
 //   the window (cores) of the host process and of all of Chromium's processes; totalCpu their
-//   sum; rawCpu the bare handle's at the app's render size; totalCpuRatio = totalCpu / rawCpu.
+//   sum; rawCpu the bare handle's at the app's render size; totalCpuRatio = totalCpu / rawCpu;
+//   chromiumCpuByType: Chromium's share per kind of process (renderer, GPU, network, browser).
 // - rendererRssMaxMb: the largest resident set of a Chromium renderer, sampled once a second
 //   over every window; hostRssMb: the host's when the 1080p60 window (PLAY_LONG_SECONDS) ends.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -39,7 +40,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { ensureHdMedia, type HdFile } from './hd/hd-media';
 import { startVirtualDisplay } from './hd/virtual-display';
 import { benchProcess, stopProcess } from './hd/bench-process';
-import { cpuBetween, sampleTree, type ProcessSample } from './hd/process-tree';
+import { cpuBetween, cpuByType, sampleTree, type ProcessSample } from './hd/process-tree';
 import type { HostReply, HostRequest } from './engine/host-process';
 import type { RawReply, RawRequest } from './engine/raw-libmpv';
 import { round, sleep } from './shared/stats';
@@ -227,6 +228,7 @@ async function viaApp(file: HdFile, seconds: number) {
     const sourceFrames = Math.round(((r1.position - r0.position) / 1e6) * file.fps);
     const hostCpu = (s1.cpuMicros - s0.cpuMicros) / 1e6 / wallSec;
     const chromiumCpu = cpuBetween(tree0, tree1) / wallSec;
+    const byType = Object.entries(cpuByType(tree0, tree1)).filter(([, sec]) => sec > 0);
     return {
       fps: round(drawn / ((r1.at - r0.at) / 1000)),
       dropped: round((Math.max(0, sourceFrames - drawn) / Math.max(1, sourceFrames)) * 100, 2),
@@ -243,6 +245,7 @@ async function viaApp(file: HdFile, seconds: number) {
       hostCpu: round(hostCpu, 3),
       chromiumCpu: round(chromiumCpu, 3),
       totalCpu: round(hostCpu + chromiumCpu, 3),
+      chromiumCpuByType: Object.fromEntries(byType.map(([t, sec]) => [t, round(sec / wallSec, 3)])),
       chromiumProcesses: tree1.length,
       hostRssMb: round(s1.rssBytes / 2 ** 20),
     };

@@ -1,13 +1,15 @@
 // The floor the host's engine is measured against: one bare libmpv handle in a process of its
 // own, with no bridge, no worker threads and no copies. The same creation options and engine
 // properties as an app session, the software render API at the same size, and a single thread
-// that drains events, polls for new frames every few milliseconds and renders them, as the
-// host's render thread does. Driven over the fork IPC channel.
+// that drains events and renders each new frame as soon as libmpv rings for it (the doorbell of
+// frame-signal.mjs, looking round every few milliseconds besides), as the host's render thread
+// does. Driven over the fork IPC channel.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import koffi from 'koffi';
 import { creationPlan } from '../../host/media/creation-options';
+import { FRAME_SIGNAL_BYTES, frameSignal } from '../../host/media/frame-signal.mjs';
 import { loadLibmpv } from '../../host/media/libmpv';
 import {
   EndFileReason,
@@ -49,6 +51,9 @@ export type RawReply =
   | { kind: 'failed'; error: string };
 
 const POLL_MS = 4;
+// KADOVIX_BENCH_RAW_POLL=1: the loop only polls, as the host's render thread did before it had a
+// doorbell (for comparing with figures taken then).
+const POLL_ONLY = process.env.KADOVIX_BENCH_RAW_POLL === '1';
 const FIRST_FRAME_TIMEOUT_MS = 15_000;
 
 const mpv = loadLibmpv();
@@ -92,6 +97,10 @@ function setProperty(h: number, name: string, value: string): void {
   if (older) mpv.setPropertyString(h, older, value);
 }
 
+type Bell = ReturnType<typeof frameSignal>;
+/** Each render context's doorbell, and the memory it rings, kept until the context is freed. */
+const bells = new Map<number, { bell: Bell; memory: SharedArrayBuffer }>();
+
 function createHandle(): { h: number; ctx: number } {
   const h = mpv.create();
   for (const [name, value] of creationPlan(SESSION_ENGINE_SETTINGS, { KADOVIX_AO: 'null' })
@@ -103,11 +112,17 @@ function createHandle(): { h: number; ctx: number } {
   const cacheDir = join(cacheRoot, 'mpvcache');
   mkdirSync(cacheDir, { recursive: true });
   for (const [name, value] of engineProperties(cacheDir)) setProperty(h, name, value);
+  const memory = new SharedArrayBuffer(FRAME_SIGNAL_BYTES);
+  const bell = POLL_ONLY ? null : frameSignal(memory, { fresh: true, mpvLib: lib });
+  bell?.attach(ctx);
+  bells.set(ctx, { bell, memory });
   return { h, ctx };
 }
 
 async function destroy(h: number, ctx: number): Promise<void> {
+  bells.get(ctx)?.bell?.detach(ctx);
   await mpv.renderContextFree(ctx);
+  bells.delete(ctx);
   await mpv.terminateDestroy(h);
 }
 
@@ -132,7 +147,9 @@ function renderLoop(h: number, ctx: number, s: Surface, done: (frames: number) =
       if (render(ctx, s.params) >= 0) frames++;
       continue;
     }
-    Atomics.wait(sleeper, 0, 0, POLL_MS);
+    const bell = bells.get(ctx)?.bell;
+    if (bell) bell.wait(POLL_MS);
+    else Atomics.wait(sleeper, 0, 0, POLL_MS);
   }
   return frames;
 }

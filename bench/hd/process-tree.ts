@@ -69,3 +69,14 @@ export function cpuBetween(before: ProcessSample[], after: ProcessSample[]): num
   const start = new Map(before.map((p) => [p.pid, p.cpuSec]));
   return after.reduce((sum, p) => sum + p.cpuSec - (start.get(p.pid) ?? 0), 0);
 }
+
+/** The same per kind of Chromium process ("renderer", "gpu-process", …; "browser" for itself). */
+export function cpuByType(before: ProcessSample[], after: ProcessSample[]): Record<string, number> {
+  const start = new Map(before.map((p) => [p.pid, p.cpuSec]));
+  const byType: Record<string, number> = {};
+  for (const p of after) {
+    const type = p.type || 'browser';
+    byType[type] = (byType[type] ?? 0) + p.cpuSec - (start.get(p.pid) ?? 0);
+  }
+  return byType;
+}

@@ -55,6 +55,9 @@ function semaphoreAddress(memory) {
  * thread, once, before the render thread starts), else it is the one already made there. Given
  * libmpv's library, it can also be attached to a render context. Null where the C library cannot
  * provide one.
+ *
+ * @param {ArrayBufferLike} memory
+ * @param {{ fresh?: boolean, mpvLib?: import('koffi').LibraryHandle | null }} [options]
  */
 export function frameSignal(memory, { fresh = false, mpvLib = null } = {}) {
   const c = libc();
