@@ -201,7 +201,7 @@ describe('the vendor and feature fences', () => {
     [
       'a feature using a service and the base layer',
       'src/playback/probe.ts',
-      "import { updateSessionFromLink } from '../core/session-id';\nexport const x = updateSessionFromLink;",
+      "import { StreamSession } from '../core/stream-session';\nexport const x = StreamSession;",
     ],
     [
       'a feature using another feature',

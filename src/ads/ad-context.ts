@@ -4,6 +4,7 @@
  * full-screen ad may go on screen now, switching automatic picture-in-picture off, the analytics
  * reports). One per app run, made by the `Ads` facade.
  */
+import type { StreamSession } from '../core/stream-session';
 import type { AATKitSdk } from '../platform/ad-vendors';
 import type { AdManagerSdk } from '../platform/ad-vendors';
 import type { FullScreenAdStage } from '../platform/ad-vendors';
@@ -38,6 +39,8 @@ export interface AdContext extends AdNetworks {
   /** Switches automatic picture-in-picture off, so an ad does not push the player into it. */
   pipOff(): void;
   report: ImpressionReport;
+  /** The run's playback session id, which an incoming link's app-open step updates. */
+  session: StreamSession;
   /** A banner's load error, as the analytics event "wf_load_error". */
   loadError(adType: string, err: string): void;
 }

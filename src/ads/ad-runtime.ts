@@ -9,6 +9,7 @@
  */
 import type { Analytics } from '../analytics/log-event';
 import type { BuildSettings } from '../core/build-settings';
+import type { StreamSession } from '../core/stream-session';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { VendorBackend } from '../platform/vendor-backend';
 import type {
@@ -45,6 +46,8 @@ export interface AdRuntimeDeps {
   build: Pick<BuildSettings, 'ads' | 'firebase'>;
   /** Where LevelPlay's paid impressions are reported by default. */
   analytics: Analytics;
+  /** The run's playback session id, which those reports carry. */
+  session: Pick<StreamSession, 'id'>;
   vendorBackend: VendorBackend;
   /** The platform's ad vendors: the SDKs, consent platform and remote config are made there. */
   vendors: AdVendors;
@@ -85,7 +88,7 @@ export class AdRuntime {
 
   constructor(private readonly deps: AdRuntimeDeps) {
     this.settings = new AdSettings(deps.build.ads);
-    this.report = analyticsImpressionReport(deps.analytics);
+    this.report = analyticsImpressionReport(deps.analytics, deps.session);
     const sdks = deps.vendors.createAdSdks(deps.vendorBackend, deps.lifecycle ?? null);
     this.aatkit = sdks.aatkit;
     this.levelPlay = sdks.levelPlay;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugEnabled } from '../core/log';
 import { captureDebugLog } from '../core/testing/debug-log';
-import { setStreamSessionId, streamSessionId } from '../core/session-id';
+import { StreamSession } from '../core/stream-session';
 import { ServiceLocator } from '../ui/service-locator';
 import { BannerController } from './banners/banner-controller';
 import { adsOff } from './testing/ads-off';
@@ -18,8 +18,11 @@ function manualFrames() {
   };
 }
 
-const newAds = (frames = manualFrames(), locator = new ServiceLocator(() => new Uint8Array(12))) =>
-  adsOff({ locator, nextFrame: frames.nextFrame });
+const newAds = (
+  frames = manualFrames(),
+  locator = new ServiceLocator(() => new Uint8Array(12)),
+  session = new StreamSession(),
+) => adsOff({ locator, nextFrame: frames.nextFrame, session });
 
 afterEach(() => {
   setDebugEnabled(false);
@@ -52,7 +55,6 @@ describe('a placement plan carried by a link', () => {
 describe('with every ad switched off', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    setStreamSessionId(null);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -73,9 +75,13 @@ describe('with every ad switched off', () => {
   it('runs the link continuation at once and updates the session id', () => {
     const lines = captureDebugLog();
     const continuation = vi.fn();
-    const cancel = newAds().appOpenForLink('zentora://player?uid=42&videoid=v1', continuation);
+    const session = new StreamSession();
+    const cancel = newAds(undefined, undefined, session).appOpenForLink(
+      'zentora://player?uid=42&videoid=v1',
+      continuation,
+    );
     expect(continuation).toHaveBeenCalledTimes(1);
-    expect(streamSessionId()).toBe('42');
+    expect(session.id).toBe('42');
     expect(lines).toEqual([
       'VOVODUZ SESSION UPDATED 42',
       'Appopen is not allowed according to firebase remote config',
@@ -92,10 +98,11 @@ describe('with every ad switched off', () => {
     ['a path that contains the name', '/home/u/zentora/clip.mp4'],
   ])('does nothing for %s', (_kind, link) => {
     const continuation = vi.fn();
-    newAds().appOpenForLink(link, continuation);
+    const session = new StreamSession();
+    newAds(undefined, undefined, session).appOpenForLink(link, continuation);
     vi.advanceTimersByTime(60_000);
     expect(continuation).not.toHaveBeenCalled();
-    expect(streamSessionId()).toBeNull();
+    expect(session.id).toBeNull();
   });
 
   it('a banner reports done only once the frame it was laid out in is presented', () => {

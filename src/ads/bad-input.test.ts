@@ -6,6 +6,7 @@ import { SwitchedAds } from './switched-ads';
 import { inMemoryAds } from './testing/in-memory-networks';
 import { picker } from '../core/testing/pick';
 import { ServiceLocator } from '../ui/service-locator';
+import { StreamSession } from '../core/stream-session';
 
 afterEach(() => vi.useRealTimers());
 
@@ -63,6 +64,7 @@ async function round(seed: number): Promise<string[]> {
     networks: net.networks,
     lifecycle: net.lifecycle,
     report: () => {},
+    session: new StreamSession(),
     loadTimeoutMs: 1000,
   });
   if (r() < 0.2) net.lifecycle.set('paused');

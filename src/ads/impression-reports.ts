@@ -9,17 +9,23 @@ import type { Analytics } from '../analytics/log-event';
 import { logLine } from '../core/log';
 import type { AATKitImpression } from '../platform/ad-vendors';
 import type { ImpressionData } from '../platform/ad-vendors';
-import { streamSessionId } from '../core/session-id';
+import type { StreamSession } from '../core/stream-session';
 import type { ImpressionReport } from './ad-context';
 import type { AdSource } from './ad-vocabulary';
 
-/** Impression reports sent to `analytics`; each never throws, never waits. */
-export function analyticsImpressionReport(analytics: Analytics): ImpressionReport {
+/**
+ * Impression reports sent to `analytics`, each with the id `session` holds at that moment; each
+ * never throws, never waits.
+ */
+export function analyticsImpressionReport(
+  analytics: Analytics,
+  session: Pick<StreamSession, 'id'>,
+): ImpressionReport {
   return (format, source, value, currency) => {
     const params = {
       ad_source: source,
       ad_format: format,
-      vovoduzId: streamSessionId(),
+      vovoduzId: session.id,
       ...(value !== undefined && Number.isFinite(value) && currency ? { value, currency } : {}),
     };
     analytics.logEvent('ad_impression', params).catch((e: unknown) => logLine(e));

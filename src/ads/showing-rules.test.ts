@@ -2,7 +2,7 @@ import { recordedAnalytics } from '../analytics/testing/recorded-analytics';
 import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { setDebugEnabled } from '../core/log';
 import { captureDebugLog } from '../core/testing/debug-log';
-import { setStreamSessionId, streamSessionId } from '../core/session-id';
+import { StreamSession } from '../core/stream-session';
 import { ServiceLocator } from '../ui/service-locator';
 import type { ImpressionReport } from './ad-context';
 import type { WaterfallEntry } from './ad-vocabulary';
@@ -44,6 +44,7 @@ function setup(now = () => 1_000_000, loadTimeoutMs = 10_000) {
   const locator = new ServiceLocator(() => new Uint8Array(12));
   const frames: Array<() => void> = [];
   const analytics = recordedAnalytics();
+  const session = new StreamSession();
   const ads = new SwitchedAds({
     analytics,
     locator,
@@ -53,6 +54,7 @@ function setup(now = () => 1_000_000, loadTimeoutMs = 10_000) {
     lifecycle: net.lifecycle,
     store,
     report: (...r) => void reports.push(r),
+    session,
     loadTimeoutMs,
   });
   vi.spyOn(Date, 'now').mockImplementation(() => now() * 1000);
@@ -61,18 +63,17 @@ function setup(now = () => 1_000_000, loadTimeoutMs = 10_000) {
     reportLevelPlayImpression((...r) => void reports.push(r), data),
   );
   const present = () => frames.splice(0).forEach((t) => t());
-  return { net, ads, reports, store, locator, present, analytics };
+  return { net, ads, reports, store, locator, present, analytics, session };
 }
 
 describe('the app-open step of a link', () => {
   it('shows the ad that loads while the link waits, runs the continuation once it is closed, and reports it', async () => {
-    setStreamSessionId(null);
-    const { net, ads, reports } = setup();
+    const { net, ads, reports, session } = setup();
     const lines = captureDebugLog();
     const continuation = vi.fn();
     const cancel = ads.appOpenForLink('zentora://player?uid=77&videoid=1', continuation);
     await settle();
-    expect(streamSessionId()).toBe('77');
+    expect(session.id).toBe('77');
     expect(net.networks.stage.current?.format).toBe('appOpen');
     expect(continuation).not.toHaveBeenCalled();
     net.closeAd();

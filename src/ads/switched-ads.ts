@@ -4,6 +4,7 @@
  * platform's ad vendors and handed in.
  */
 import { logLine } from '../core/log';
+import type { StreamSession } from '../core/stream-session';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { PictureInPictureFactory } from '../platform/picture-in-picture';
 import type { FrameScheduler } from '../platform/platform';
@@ -55,6 +56,8 @@ export interface SwitchedAdsDeps {
   preRoll?: PreRollDeps;
   /** Where impression reports go; analytics ("ad_impression") by default. */
   report?: ImpressionReport;
+  /** The run's playback session id: links update it, impression reports carry it. */
+  session: StreamSession;
 }
 
 /** Switches automatic picture-in-picture off (16:9, no auto-enter, no seamless resize). */
@@ -96,7 +99,8 @@ export class SwitchedAds implements Ads {
       loadTimeoutMs: deps.loadTimeoutMs ?? AD_LOAD_TIMEOUT_MS,
       canShowFullScreen: () => lifecycle?.current !== 'paused',
       pipOff: pipSwitchOff(deps.createPictureInPicture),
-      report: deps.report ?? analyticsImpressionReport(deps.analytics),
+      report: deps.report ?? analyticsImpressionReport(deps.analytics, deps.session),
+      session: deps.session,
       loadError: (adType, err) =>
         void deps.analytics
           .logEvent('wf_load_error', { adType, err })

@@ -12,7 +12,10 @@ import { DeepLinks } from './deep-links';
 import type { Pages } from './page-factories';
 import { rootObservers } from './screen-observer';
 
-/** `run` is the store, ad runtime and navigator start-up already uses: the services share them. */
+/**
+ * `run` is the store, ad runtime, session id and navigator start-up already uses: the services
+ * share them.
+ */
 export function createAppServices(platform: Platform, run: AppRuntime, pages: Pages): AppServices {
   const locator = new ServiceLocator(platform.randomBytes);
   const { navigator } = run;
@@ -26,6 +29,7 @@ export function createAppServices(platform: Platform, run: AppRuntime, pages: Pa
     ads: switchedAds({
       locator,
       analytics: run.analytics,
+      session: run.session,
       nextFrame: platform.nextFrame,
       settings: run.ads.settings,
       updatePrivacyChoices: run.ads.updatePrivacyChoices,
@@ -43,6 +47,7 @@ export function createAppServices(platform: Platform, run: AppRuntime, pages: Pa
         store: run.store,
       },
     }),
+    session: run.session,
     navigator,
     deepLinks: new DeepLinks({
       appLinks: platform.appLinks,

@@ -1,7 +1,8 @@
 /**
  * What one app run builds before its root is mounted, because start-up needs it first: the
- * store (one per run: a box is held by the store that opened it), the analytics, the ad runtime
- * (settings, SDKs, consent, remote config) and the navigator the consent form opens on. The
+ * store (one per run: a box is held by the store that opened it), the analytics, the playback
+ * session id, the ad runtime (settings, SDKs, consent, remote config) and the navigator the
+ * consent form opens on. The
  * composition root makes one per run, with the build settings it was handed at launch, and hands
  * the same one to start-up (`startupDeps`) and to the app's services (`createAppServices`).
  */
@@ -10,6 +11,7 @@ import { showConsentForm } from '../ads/consent/consent-form';
 import { AdRuntime } from '../ads/ad-runtime';
 import { createAnalytics, type Analytics } from '../analytics/log-event';
 import type { BuildSettings } from '../core/build-settings';
+import { StreamSession } from '../core/stream-session';
 import type { Platform } from '../platform/platform';
 import { KeyValueStore } from '../store/key-value-store';
 import { exitOnBottomBack, Navigator } from '../ui/navigator';
@@ -19,6 +21,8 @@ export interface AppRuntime {
   store: KeyValueStore;
   /** The app's events, over the platform's analytics vendor. */
   analytics: Analytics;
+  /** The playback session id: incoming links update it, impression reports carry it. */
+  session: StreamSession;
   ads: AdRuntime;
   /** The app's page stack; its pages arrive when the root is mounted. */
   navigator: Navigator;
@@ -40,9 +44,11 @@ export function createAppRuntime(
     onBottomBack: exitOnBottomBack(platform.appExit, pages.home),
   });
   const analytics = createAnalytics(platform.shellVendors);
+  const session = new StreamSession();
   const ads = new AdRuntime({
     build: settings,
     analytics,
+    session,
     vendorBackend: platform.vendorBackend,
     vendors: platform.adVendors,
     store,
@@ -58,5 +64,5 @@ export function createAppRuntime(
     raise: (error) => platform.uncaughtErrors.raise(error),
     lifecycle: platform.lifecycle,
   });
-  return { store, analytics, ads, navigator, settings };
+  return { store, analytics, session, ads, navigator, settings };
 }

@@ -7,6 +7,7 @@ import { createContext, useContext } from 'react';
 import type { Ads } from '../ads/ads';
 import type { Analytics } from '../analytics/log-event';
 import type { BuildSettings } from '../core/build-settings';
+import type { StreamSession } from '../core/stream-session';
 import type { Platform } from '../platform/platform';
 import type { KeyValueStore } from '../store/key-value-store';
 import type { Navigator } from '../ui/navigator';
@@ -22,6 +23,8 @@ export interface AppServices {
   store: KeyValueStore;
   locator: ServiceLocator;
   ads: Ads;
+  /** The run's playback session id (the "uid" of the latest link). */
+  session: StreamSession;
   navigator: Navigator;
   deepLinks: DeepLinks;
   pages: Pages;

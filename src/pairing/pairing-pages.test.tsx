@@ -17,6 +17,7 @@ import {
   STEPS_TITLE,
 } from './desktop-pairing-page';
 import { GAVE_UP_TEXT, LOST_TEXT, PairingSession } from './pairing-session';
+import { StreamSession } from '../core/stream-session';
 
 describe('"Connect to Desktop"', () => {
   it('shows the title, the steps in order and the three buttons', () => {
@@ -111,6 +112,7 @@ describe('the approval screen', () => {
       lifecycle: net.lifecycle,
       loadTimeoutMs: 10_000,
       report: () => {},
+      session: new StreamSession(),
     });
     const session = new PairingSession('c'.repeat(30), {
       connector: { open: () => Promise.resolve({ ok: false, error: 'not here' }) },

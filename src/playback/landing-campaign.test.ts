@@ -22,6 +22,7 @@ import { PlayerSession, type PlayerSessionDeps } from './player-session';
 import { hostSessionDeps } from './testing/host-session';
 import { testLocator } from '../ui/testing/test-locator';
 import { picker } from '../core/testing/pick';
+import { StreamSession } from '../core/stream-session';
 
 const RUNS = 40;
 const SEED = Number(process.env.LANDING_CAMPAIGN_SEED ?? Date.now() % 2 ** 31);
@@ -176,6 +177,7 @@ function landingRoad(link: string, locator: ServiceLocator) {
       store: temp.store,
       locator,
       ads: adsOff({ locator, nextFrame: (task) => (setTimeout(task, 0), () => {}) }),
+      session: new StreamSession(),
       sleep: (ms) => Promise.resolve(void seen.asked.push(ms)),
       resolve: (v, u) =>
         resolveLink(v, u, {

@@ -33,7 +33,7 @@ import {
 import type { PlayerRequest } from './player-request';
 import { PlayerSession, type PlayerSessionDeps } from './player-session';
 import { hostSessionDeps } from './testing/host-session';
-import { setStreamSessionId, streamSessionId } from '../core/session-id';
+import { StreamSession } from '../core/stream-session';
 import { testLocator } from '../ui/testing/test-locator';
 import { nth } from '../core/testing/nth';
 import { defined } from '../core/testing/defined';
@@ -106,7 +106,6 @@ afterEach(async () => {
   await vi.waitFor(() => expect(engineStats().alive).toBe(0), waitLong);
   setDebugEnabled(false);
   vi.restoreAllMocks();
-  setStreamSessionId(null);
   await temp.dispose();
 });
 
@@ -137,6 +136,7 @@ function landing(
       store: temp.store,
       locator,
       ads,
+      session: new StreamSession(),
       lifecycle,
       sleep: waits.sleep,
       resolve: (v, u) =>
@@ -275,10 +275,11 @@ describe('resolving and pre-buffering', () => {
   });
 
   it('opened from the history, the screen takes the session id of the stored link', async () => {
-    setStreamSessionId('42');
-    const l = landing(historyLink(DEMO_IDS.short), {}, true);
+    const session = new StreamSession();
+    session.updateFromLink(linkTo('1', '42'));
+    const l = landing(historyLink(DEMO_IDS.short), { session }, true);
     await startToWait(l);
-    expect(streamSessionId()).toBe('855636351');
+    expect(session.id).toBe('855636351');
     expect(nth(devkit.received.forPath('/api/link.php'), 0).form).toContainEqual([
       'uid',
       '855636351',

@@ -13,6 +13,7 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import type { Ads } from '../ads/ads';
 import { isOwnSchemeLink } from '../core/app-scheme';
 import { logLine } from '../core/log';
+import type { StreamSession } from '../core/stream-session';
 import type { LinkResult } from '../net/link-service';
 import { isNetworkAddress, shownAddress } from '../net/network-address';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle';
@@ -27,7 +28,6 @@ import {
 import type { LandingRequest } from './landing-request';
 import type { PlayerRequest } from './player-request';
 import { PlayerSession } from './player-session';
-import { updateSessionFromLink } from '../core/session-id';
 
 /** The wait before "Continue to Video" when the link service names none. */
 export const DEFAULT_WAIT_MS = 5000;
@@ -47,6 +47,8 @@ export interface LandingDeps {
   createSession: () => PlayerSession;
   locator: ServiceLocator;
   ads: Ads;
+  /** The run's playback session id, which a link opened from the history updates. */
+  session: StreamSession;
   lifecycle?: AppLifecycle | null;
   recordError: (record: ErrorRecord) => Promise<void>;
   /** Every wait of the screen ("wt", the return fallback); timers by default. */
@@ -161,7 +163,7 @@ export class LandingController {
     if (this.started) return;
     this.started = true;
     this.stopLifecycle = this.deps.lifecycle?.subscribe(this.onLifecycle) ?? null;
-    if (this.request.updateSession) updateSessionFromLink(this.request.link);
+    if (this.request.updateSession) this.deps.session.updateFromLink(this.request.link);
     // A link that names no video has nothing to pre-buffer: no engine player is started for it.
     const viable = namesVideo(readLinkParams(this.request.link));
     if (viable) {

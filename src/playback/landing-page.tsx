@@ -122,13 +122,14 @@ export const LandingView = observer(function LandingView({
 
 export function LandingPage({ request }: { request: LandingRequest }) {
   const entry = usePageEntry();
-  const { platform, store, locator, ads, pages, navigator, settings } = useServices();
+  const { platform, store, locator, ads, session, pages, navigator, settings } = useServices();
   const [state] = useState(
     () =>
       new LandingController(request, {
         store,
         locator,
         ads,
+        session,
         lifecycle: platform.lifecycle,
         resolve: (videoId, uid) =>
           resolveLink(videoId, uid, { createClient: platform.createHttpClient, settings }),

@@ -21,6 +21,7 @@ import type { KeyValueStore } from '../../store/key-value-store';
 import { Navigator } from '../../ui/navigator';
 import { AdRuntime, CONSENT_KEY, VENDOR_BOX } from '../ad-runtime';
 import { AdSdkState } from '../ad-sdk-state';
+import { StreamSession } from '../../core/stream-session';
 
 let devkit: Devkit;
 let t: TestHost;
@@ -66,6 +67,7 @@ function runtime(region: string, stored?: ConsentDecision) {
   const ads = new AdRuntime({
     build: t.host.settings,
     analytics: recordedAnalytics(),
+    session: new StreamSession(),
     vendorBackend: createBridgeVendorBackend(t.client),
     vendors: createAdVendors(),
     store: {
@@ -93,6 +95,7 @@ async function startApp(ads: AdRuntime): Promise<void> {
   const run: AppRuntime = {
     store: {} as KeyValueStore,
     analytics: recordedAnalytics(),
+    session: new StreamSession(),
     ads,
     navigator: new Navigator(),
     settings: t.host.settings,

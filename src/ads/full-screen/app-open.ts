@@ -8,7 +8,6 @@
  */
 import { isOwnSchemeLink } from '../../core/app-scheme';
 import { logLine } from '../../core/log';
-import { updateSessionFromLink } from '../../core/session-id';
 import type { AdContext } from '../ad-context';
 import type { AdSource } from '../ad-vocabulary';
 import { GMA_SOURCES } from '../waterfall/loaded-ad';
@@ -136,7 +135,7 @@ export class AppOpenAds {
     onWaitOver: () => void = continuation,
   ): () => void {
     if (!isOwnSchemeLink(link)) return noop;
-    updateSessionFromLink(link);
+    this.ctx.session.updateFromLink(link);
     this.afterAppOpen = continuation;
     const wait = Math.max(0, this.ctx.settings.appOpenWaitTime) * 1000;
     const timer = setTimeout(onWaitOver, wait);

@@ -4,6 +4,7 @@
  */
 import type { Analytics } from '../../analytics/log-event';
 import { recordedAnalytics } from '../../analytics/testing/recorded-analytics';
+import { StreamSession } from '../../core/stream-session';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { VendorBackend } from '../../platform/vendor-backend';
 import { createAdVendors } from '../../platform/vendors/ad-vendors';
@@ -20,16 +21,18 @@ export function offlineNetworks(lifecycle: AppLifecycle | null = null): AdNetwor
   return { ...createAdVendors().createAdSdks(nowhere, lifecycle), flags: new AdSdkFlags() };
 }
 
-/** Ads with every format switched off. */
+/** Ads with every format switched off; a session id of their own unless handed one. */
 export function adsOff(
-  deps: Omit<SwitchedAdsDeps, 'settings' | 'networks' | 'analytics'> & {
+  deps: Omit<SwitchedAdsDeps, 'settings' | 'networks' | 'analytics' | 'session'> & {
     networks?: AdNetworks;
     analytics?: Analytics;
+    session?: StreamSession;
   },
 ): Ads {
   return new SwitchedAds({
     ...deps,
     analytics: deps.analytics ?? recordedAnalytics(),
+    session: deps.session ?? new StreamSession(),
     networks: deps.networks ?? offlineNetworks(deps.lifecycle ?? null),
   });
 }

@@ -7,6 +7,7 @@ import type { ImpressionReport } from '../ad-context';
 import type { WaterfallEntry } from '../ad-vocabulary';
 import { SwitchedAds } from '../switched-ads';
 import { inMemoryAds } from '../testing/in-memory-networks';
+import { StreamSession } from '../../core/stream-session';
 
 afterEach(() => {
   setDebugEnabled(false);
@@ -35,6 +36,7 @@ function setup(options: { timeoutMs?: number } = {}) {
     lifecycle: net.lifecycle,
     loadTimeoutMs: options.timeoutMs ?? 10_000,
     report: (...r) => void reports.push(r),
+    session: new StreamSession(),
   });
   return { net, ads, reports };
 }
