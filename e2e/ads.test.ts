@@ -137,18 +137,21 @@ describe('ads on the road of a shared link', () => {
       .click({ force: true, timeout: 20_000 });
     expect(await closeFullScreenAd(page, 'interstitial')).toBe('gma');
     await page.getByTestId('page-PlayerPage').waitFor({ state: 'visible' });
-    await expect
-      .poll(async () => (await impressions()).filter((i) => i.ad_format === 'appOpenGravite'))
-      .toEqual([
-        {
-          ad_source: 'gravite',
-          ad_format: 'appOpenGravite',
-          value: 0.0012,
-          currency: 'eur',
-          vovoduzId: '43',
-        },
-        { ad_source: 'gravite', ad_format: 'appOpenGravite', vovoduzId: '43' },
-      ]);
+    // Each report is its own request to the analytics service: they may arrive in either order.
+    const appOpenReports = async () =>
+      (await impressions())
+        .filter((i) => i.ad_format === 'appOpenGravite')
+        .sort((a, b) => Number('value' in b) - Number('value' in a));
+    await expect.poll(appOpenReports).toEqual([
+      {
+        ad_source: 'gravite',
+        ad_format: 'appOpenGravite',
+        value: 0.0012,
+        currency: 'eur',
+        vovoduzId: '43',
+      },
+      { ad_source: 'gravite', ad_format: 'appOpenGravite', vovoduzId: '43' },
+    ]);
   });
 
   it('the rewarded gate: an ad with its countdown, then none inside the interval', async () => {
