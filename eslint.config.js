@@ -78,6 +78,21 @@ const seamRules = { rules: { 'platform-seam': platformSeamRule } };
 const NODE_CODE = ['host/**', 'devkit/**', 'bench/**', 'scripts/**', 'e2e/**', '*.ts', '*.js'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/**/testing/**', 'src/test/**'];
 
+/**
+ * App files that keep state of their own for the whole process, on purpose: the log sink every
+ * layer writes to, counters that only make ids unique, the window's measure read once, and the
+ * shell's start that must run once per process. Any other state lives in an object the
+ * composition root makes and hands down.
+ */
+const MODULE_STATE_ALLOWED = [
+  'src/core/log.ts',
+  'src/ui/app-screen.ts',
+  'src/ui/overlays.ts',
+  'src/ui/navigator.ts',
+  'src/store/key-value-store.ts',
+  'src/app/shell-duties.ts',
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'bench/out/**'] },
   js.configs.recommended,
@@ -229,5 +244,22 @@ export default tseslint.config(
     files: ['**/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  // No module-level variable in app code: a global reached around the composition root is how
+  // a second app run, a test or a later screen comes to share what it should not.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/main.tsx', ...TESTS, ...MODULE_STATE_ALLOWED],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Program > VariableDeclaration[kind="let"], Program > ExportNamedDeclaration > VariableDeclaration[kind="let"]',
+          message:
+            'No module-level state in app code: keep it in an object made by the composition root and hand that down',
+        },
+      ],
+    },
   },
 );

@@ -213,6 +213,40 @@ describe('the vendor and feature fences', () => {
   });
 });
 
+describe('module state in app code', () => {
+  it.each([
+    [
+      'a feature',
+      true,
+      'src/playback/probe.ts',
+      'let current: string | null = null;\nexport const x = () => current;',
+    ],
+    ['a service, exported', true, 'src/net/probe.ts', 'export let current = 0;'],
+    ['a feature, a constant', false, 'src/playback/probe.ts', 'export const LIMIT = 3;'],
+    [
+      'a feature, state inside a function',
+      false,
+      'src/playback/probe.ts',
+      'export function f() {\n  let n = 0;\n  return ++n;\n}',
+    ],
+    [
+      'the platform',
+      false,
+      'src/platform/web/probe.ts',
+      'let started = false;\nexport const x = () => started;',
+    ],
+    [
+      'the log sink kept on purpose',
+      false,
+      'src/core/log.ts',
+      'let sink = null;\nexport const x = () => sink;',
+    ],
+  ])('a module-level variable in %s is refused: %s', async (_where, refused, path, code) => {
+    const found = (await problems(path, code)).filter((p) => p.startsWith('no-restricted-syntax'));
+    expect(found.length > 0).toBe(refused);
+  });
+});
+
 describe('the import cycle check', () => {
   const dir = mkdtempSync(join(tmpdir(), 'kadovix-cycles-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
