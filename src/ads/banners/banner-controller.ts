@@ -15,12 +15,7 @@ import type { AdContext } from '../ad-context';
 import type { AdSettings } from '../settings/ad-settings';
 import type { AdUnitKind, WaterfallEntry } from '../ad-vocabulary';
 import { bannerStep } from './banner-steps';
-import {
-  enabledEntries,
-  FAILED_SWITCHING,
-  WaterfallRun,
-  type WalkRules,
-} from '../waterfall/waterfall-run';
+import { enabledEntries, walkLogs, WaterfallRun, type WalkRules } from '../waterfall/waterfall-run';
 
 export interface BannerSize {
   width: number;
@@ -125,12 +120,7 @@ export class BannerController {
     logLine('wfallBanner stream sub');
     const ownerWaits = this.callbacks.onLoaded !== undefined || this.callbacks.onDone !== undefined;
     const walk: WalkRules = {
-      logs: {
-        status: 'wfallBanner adStatus ',
-        priority: 'wfallBanner current priority ',
-        failed: FAILED_SWITCHING,
-        timedOut: 'wfallBanner load timed out ',
-      },
+      logs: walkLogs('wfallBanner', { load: false }),
       loadEntry: (a) => (this.disposed ? 'stop' : bannerStep(ctx, this, a)),
       afterFailure: (entry) => {
         if (entry.sdkType === 'ironsource') this.setFlags({ levelPlay: false });

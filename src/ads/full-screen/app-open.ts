@@ -14,7 +14,7 @@ import { GMA_SOURCES } from '../waterfall/loaded-ad';
 import { loadThrough, sdkAdapters, type SdkAdapters } from '../waterfall/sdk-adapters';
 import {
   enabledEntries,
-  FAILED_SWITCHING,
+  walkLogs,
   sourceText,
   WaterfallRun,
   type WalkRules,
@@ -37,13 +37,7 @@ export class AppOpenAds {
   }
 
   private readonly walk: WalkRules = {
-    logs: {
-      load: 'wfall AppOpen load ',
-      status: 'wfall AppOpen adStatus ',
-      priority: 'wfall AppOpen current priority ',
-      failed: FAILED_SWITCHING,
-      timedOut: 'wfall AppOpen load timed out ',
-    },
+    logs: walkLogs('wfall AppOpen'),
     loadEntry: (a) => {
       const sdk = GMA_SOURCES.has(a.entry.source)
         ? 'gma'

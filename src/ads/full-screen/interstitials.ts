@@ -11,7 +11,7 @@
 import { logLine } from '../../core/log';
 import type { AdContext } from '../ad-context';
 import { loadThrough, sdkAdapters, type SdkAdapters } from '../waterfall/sdk-adapters';
-import { enabledEntries, WaterfallRun, type WalkRules } from '../waterfall/waterfall-run';
+import { enabledEntries, walkLogs, WaterfallRun, type WalkRules } from '../waterfall/waterfall-run';
 
 /** A link's plan may ask for any number; more than this at once is never useful. */
 export const MAX_INTERSTITIAL_REQUEST = 5;
@@ -27,13 +27,7 @@ export class Interstitials {
   }
 
   private readonly walk: WalkRules = {
-    logs: {
-      load: 'wfall load ',
-      status: 'wfall adStatus ',
-      priority: 'wfall current priority ',
-      failed: ' failed, switching to next',
-      timedOut: 'wfall load timed out ',
-    },
+    logs: walkLogs('wfall', { failed: ' failed, switching to next' }),
     loadEntry: (a, run) => {
       const sdk = a.entry.sdkType;
       if (sdk !== 'gma' && sdk !== 'ironsource' && sdk !== 'gravite') return a.report(false);

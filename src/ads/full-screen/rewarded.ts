@@ -14,7 +14,7 @@ import { loadThrough, sdkAdapters, type SdkAdapters } from '../waterfall/sdk-ada
 import { BACKGROUND_LINE } from './interstitials';
 import {
   enabledEntries,
-  FAILED_SWITCHING,
+  walkLogs,
   sourceText,
   WaterfallRun,
   type WalkRules,
@@ -90,13 +90,7 @@ export class RewardedAds {
     const first = entries.at(0);
     if (first) logLine('wfallRewarded ' + sourceText(first.source));
     const walk: WalkRules = {
-      logs: {
-        load: 'wfallRewarded load ',
-        status: 'wfallRewarded adStatus ',
-        priority: 'wfallRewarded current priority ',
-        failed: FAILED_SWITCHING,
-        timedOut: 'wfallRewarded load timed out ',
-      },
+      logs: walkLogs('wfallRewarded'),
       loadEntry: (a) => {
         const sdk = a.entry.sdkType;
         if (sdk === 'gma' && !GMA_SOURCES.has(a.entry.source)) return 'stop';

@@ -41,6 +41,23 @@ export interface WalkLogs {
 
 export const FAILED_SWITCHING = ' ad failed to load, swtiching to next if available';
 
+/**
+ * A walk's log lines, all under one prefix ("wfall AppOpen" gives "wfall AppOpen load ",
+ * "wfall AppOpen adStatus ", …); `load: false` for a walk that writes no line before each load.
+ */
+export function walkLogs(
+  prefix: string,
+  { failed = FAILED_SWITCHING, load = true }: { failed?: string; load?: boolean } = {},
+): WalkLogs {
+  return {
+    ...(load ? { load: `${prefix} load ` } : {}),
+    status: `${prefix} adStatus `,
+    priority: `${prefix} current priority `,
+    failed,
+    timedOut: `${prefix} load timed out `,
+  };
+}
+
 /** One try of one entry. */
 export interface Attempt {
   readonly entry: WaterfallEntry;
