@@ -23,7 +23,15 @@ const RTLD_DEFAULT = 0;
 
 koffi.struct('kadovix_timespec', { tv_sec: 'int64_t', tv_nsec: 'int64_t' });
 
+/** The C library's calls, bound once per thread (undefined: not yet looked for). */
+let bound;
+
 function libc() {
+  if (bound === undefined) bound = bindLibc();
+  return bound;
+}
+
+function bindLibc() {
   try {
     const lib = koffi.load('libc.so.6');
     const dlsym = lib.func('uintptr_t dlsym(uintptr_t handle, const char *name)');
