@@ -12,6 +12,7 @@
  * longest pause between two drawn frames in each recent second that had one long enough to see.
  */
 import { useEffect, useRef, useState } from 'react';
+import { PixelRatio } from 'react-native';
 import { drawOffscreen } from '../bridge/media-engine';
 import type { Unsubscribe, VideoFrame, VideoOutput } from '../media-engine';
 import type { PictureBox, VideoSurfaceProps } from '../video-surface';
@@ -57,7 +58,8 @@ export function FrameCanvas({ output, place: placeIn, onPicture }: VideoSurfaceP
     return drawOffscreen(output, canvas, drawn) ?? drawHere(output, canvas, drawn);
   }, [output]);
 
-  const place = snapToPixels(placeIn(picture), picture, window.devicePixelRatio || 1);
+  // The ratio the view's size was sent to the host with (video-view.tsx).
+  const place = snapToPixels(placeIn(picture), picture, PixelRatio.get());
   return (
     <canvas
       key={keyOf(output)}

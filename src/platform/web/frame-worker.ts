@@ -96,8 +96,7 @@ function draw(): void {
 }
 
 function paint(id: number, view: View, frame: SlotFrame): void {
-  const resized = frame.width !== view.canvas.width || frame.height !== view.canvas.height;
-  put(view, frame);
+  const resized = put(view, frame);
   view.pacer.shown();
   const now = performance.now();
   const gapMs = view.lastDrawnAt ? now - view.lastDrawnAt : 0;
@@ -128,16 +127,19 @@ function tell(id: number, view: View): void {
   });
 }
 
-function put(view: View, frame: SlotFrame): void {
+/** Draws `frame` on the view's canvas; true when the canvas took a new size for it. */
+function put(view: View, frame: SlotFrame): boolean {
   const { canvas } = view;
   view.last = frame;
-  if (canvas.width !== frame.width || canvas.height !== frame.height) {
+  const resized = canvas.width !== frame.width || canvas.height !== frame.height;
+  if (resized) {
     canvas.width = frame.width;
     canvas.height = frame.height;
   }
   // Video is opaque: an opaque canvas is composited without blending.
   view.context ??= canvas.getContext('2d', { alpha: false });
   view.context?.putImageData(new ImageData(frame.pixels, frame.width, frame.height), 0, 0);
+  return resized;
 }
 
 addEventListener('message', (event: MessageEvent<FrameWorkerIn>) => {
