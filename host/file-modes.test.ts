@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../devkit/test-host';
+import { testTask } from './downloads/testing/engine-rig';
 import { closeStarted } from './testing/close-started';
 
 let base: string;
@@ -51,16 +52,10 @@ describe('the data root', () => {
     const taskId = `m-${randomUUID()}`;
     await t.client.call('downloads.enqueue', {
       task: {
+        ...testTask(`http://127.0.0.1:${port}/f.bin`, 'mode.bin'),
         taskId,
-        url: `http://127.0.0.1:${port}/f.bin`,
-        filename: 'mode.bin',
-        baseDirectory: 'applicationSupport',
-        directory: 'files',
         headers: {},
         retries: 0,
-        updates: 'statusAndProgress',
-        allowPause: true,
-        group: 'default',
       },
     });
     const end = Date.now() + 20_000;

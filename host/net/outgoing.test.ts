@@ -14,6 +14,7 @@ import { FINAL_STATUSES } from '../../src/platform/download-service';
 import { makeClip } from '../gallery/testing/gallery-fixtures';
 import { SESSION_ENGINE_SETTINGS } from '../../src/playback/player-session';
 import { closeStarted } from '../testing/close-started';
+import { testTask } from '../downloads/testing/engine-rig';
 
 // A canary on loopback: every connection it gets is a byte that should never have been sent.
 let canary: NetServer;
@@ -112,16 +113,10 @@ async function until<T>(probe: () => Promise<T | null>, ms = 20_000): Promise<T>
 
 function task(url: string): DownloadTask {
   return {
+    ...testTask(url, `o-${randomUUID()}.bin`),
     taskId: `o-${randomUUID()}`,
-    url,
-    filename: `o-${randomUUID()}.bin`,
-    baseDirectory: 'applicationSupport',
-    directory: 'files',
     headers: {},
     retries: 0,
-    updates: 'statusAndProgress',
-    allowPause: true,
-    group: 'default',
   };
 }
 
