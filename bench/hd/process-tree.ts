@@ -66,8 +66,7 @@ export function sampleTree(root: number): ProcessSample[] {
 
 /** CPU seconds the tree spent between two samples (a process that came meanwhile counts whole). */
 export function cpuBetween(before: ProcessSample[], after: ProcessSample[]): number {
-  const start = new Map(before.map((p) => [p.pid, p.cpuSec]));
-  return after.reduce((sum, p) => sum + p.cpuSec - (start.get(p.pid) ?? 0), 0);
+  return Object.values(cpuByType(before, after)).reduce((sum, sec) => sum + sec, 0);
 }
 
 /** The same per kind of Chromium process ("renderer", "gpu-process", …; "browser" for itself). */
