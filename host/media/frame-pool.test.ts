@@ -118,6 +118,30 @@ describe('frame buffers', () => {
     expect(player.frameStats()).toMatchObject({ renderWidth: 960, budgetLevel: 1 });
   });
 
+  test("a file's first frame that is ready before its size is known waits for it, not passed by", async () => {
+    /** The first picture sent; `stallMs`: this thread (the host's) is busy that long after the
+     * open, so the size the engine reports cannot reach the frame path before the frame is made. */
+    const firstPicture = async (stallMs: number) => {
+      const pictures: Buffer[] = [];
+      const { player } = startPlayer((bytes) => {
+        if (!pictures.length) pictures.push(Buffer.from(bytes.subarray(FRAME_HEADER_BYTES)));
+        return true;
+      });
+      player.setViewSize(320, 180);
+      // A file of the device: the devkit's server would be stalled along with this thread.
+      await player.open([{ uri: hd }], 0);
+      const until = performance.now() + stallMs;
+      while (performance.now() < until);
+      await vi.waitFor(() => expect(pictures.length).toBe(1), waitLong);
+      return nth(pictures, 0);
+    };
+    const smooth = await firstPicture(0);
+    // The clip moves in every frame: a frame passed by shows as a later picture.
+    const stalled = await firstPicture(200);
+    expect(stalled.length).toBe(320 * 180 * 4);
+    expect(stalled.equals(smooth)).toBe(true);
+  });
+
   test('a hidden view (no size) renders nothing, and gets frames again when shown', async () => {
     const { player, sent } = startPlayer(() => true);
     player.setViewSize(0, 0);

@@ -27,6 +27,10 @@ export const BUFFER_HELD = 1;
  * over a frame the user waits for (the video output set up for a new file, a seek begun): until
  * that frame is drawn the render thread looks for it every millisecond instead of every few, so
  * the first picture is not held back by the polling interval.
+ *
+ * The main thread sets `sizePending` while the picture is to be shown but its size is not yet
+ * known (a new player's first file, before the engine has said how large it is): a frame that
+ * comes before its size waits for it instead of being passed by.
  */
 export const RenderSlot = /** @type {const} */ ({
   stop: 0,
@@ -35,6 +39,7 @@ export const RenderSlot = /** @type {const} */ ({
   height: 3,
   wake: 4,
   frameDue: 5,
-  pool: 6,
+  sizePending: 6,
+  pool: 7,
 });
 export const RENDER_CONTROL_SLOTS = RenderSlot.pool + FRAME_POOL_SIZE;
