@@ -27,6 +27,8 @@ export const BUFFER_HELD = 1;
  * over a frame the user waits for (the video output set up for a new file, a seek begun): until
  * that frame is drawn the render thread looks for it every millisecond instead of every few, so
  * the first picture is not held back by the polling interval.
+ *
+ * The main thread sets `planar` to 1 while the page's frame stream takes I420 frames.
  */
 export const RenderSlot = /** @type {const} */ ({
   stop: 0,
@@ -35,6 +37,7 @@ export const RenderSlot = /** @type {const} */ ({
   height: 3,
   wake: 4,
   frameDue: 5,
-  pool: 6,
+  planar: 6,
+  pool: 7,
 });
 export const RENDER_CONTROL_SLOTS = RenderSlot.pool + FRAME_POOL_SIZE;
