@@ -2,7 +2,9 @@
  * The headers every answer of the host carries. The policy fits what the app does and nothing
  * more: its scripts and its store's Web Worker come from this origin, it talks to the host over
  * one WebSocket and one same-origin POST, react-native-web writes its styles inline, and images
- * are the app's own, data: icons or blob: pictures. Nothing may frame it.
+ * are the app's own, data: icons or blob: pictures. Nothing may frame it. The frame worker
+ * compiles a WebAssembly module of the app's own ('wasm-unsafe-eval' allows that and no eval of
+ * script text).
  */
 
 /** `host` is a Host header already checked against this server's own names. */
@@ -10,7 +12,7 @@ export function contentSecurityPolicy(host: string | null): string {
   const socket = host ? ` ws://${host}` : '';
   return [
     "default-src 'none'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
     `connect-src 'self'${socket}`,
     "img-src 'self' data: blob:",

@@ -6,8 +6,9 @@ cd "$(dirname "$0")/.."
 
 # Debian packages: libmpv (the media engine), ffmpeg (media generation and thumbnails), chromium,
 # aria2 (the download engine), libnotify-bin (push messages as desktop notifications), xvfb (a
-# virtual display, so the HD bench runs Chromium headful where the machine has no display).
-packages=(libmpv2 libmpv-dev ffmpeg chromium aria2 libnotify-bin xvfb)
+# virtual display, so the HD bench runs Chromium headful where the machine has no display), libyuv0
+# (video frames go to the page in I420).
+packages=(libmpv2 libmpv-dev ffmpeg chromium aria2 libnotify-bin xvfb libyuv0)
 missing=()
 for p in "${packages[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")

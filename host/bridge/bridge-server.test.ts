@@ -14,6 +14,7 @@ import {
   BRIDGE_PROTOCOL,
   FRAMES_PATH,
   FRAME_HEADER_BYTES,
+  FRAME_FORMATS_HEADER,
   FRAME_TOKEN_HEADER,
   PIXEL_FORMAT_RGBA,
   SECRET_PROTOCOL_PREFIX,
@@ -343,6 +344,24 @@ describe('the frame stream', () => {
       req.end();
     });
     expect(status).toBe(403);
+  });
+
+  it.each([
+    ['says it draws I420', 'i420', true],
+    ['names I420 among others', 'rgba,i420', true],
+    ['names no format', undefined, false],
+    ['names only formats the host does not make', 'nv12', false],
+  ])('takes I420 frames only while open for a page that %s', async (_, formats, takes) => {
+    const c = appClient();
+    await c.call('core.ping', {});
+    expect(host.bridge.framesTakeI420).toBe(false);
+    const extra: Record<string, string> = formats ? { [FRAME_FORMATS_HEADER]: formats } : {};
+    const headers = { [FRAME_TOKEN_HEADER]: frameToken(), ...extra };
+    const res = await fetch(`http://127.0.0.1:${host.port}${FRAMES_PATH}`, { headers });
+    expect(res.status).toBe(200);
+    expect(host.bridge.framesTakeI420).toBe(takes);
+    await res.body?.cancel();
+    await expect.poll(() => host.bridge.framesTakeI420).toBe(false);
   });
 
   it('ends with the app connection', async () => {

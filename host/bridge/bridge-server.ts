@@ -89,6 +89,11 @@ export class BridgeServer {
     return new Promise<void>((resolve) => s.send(data, { binary: true }, () => resolve()));
   }
 
+  /** Frames go on a frame stream whose page draws I420. */
+  get framesTakeI420(): boolean {
+    return this.frames.takesI420;
+  }
+
   /** Bytes queued on the way frames go and not yet written. */
   get bufferedAmount(): number {
     return this.frames.active ? this.frames.bufferedAmount : (this.socket?.bufferedAmount ?? 0);

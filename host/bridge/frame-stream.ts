@@ -11,7 +11,7 @@
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { FRAME_TOKEN_HEADER } from '../../src/platform/protocol';
+import { FRAME_FORMATS_HEADER, FRAME_TOKEN_HEADER } from '../../src/platform/protocol';
 import { answer } from '../http-answer';
 
 export type FrameStreamRefusal = 'method' | 'host' | 'site' | 'frame token';
@@ -19,6 +19,7 @@ export type FrameStreamRefusal = 'method' | 'host' | 'site' | 'frame token';
 export class FrameStream {
   private token: string | null = null;
   private open: ServerResponse | null = null;
+  private openTakesI420 = false;
 
   /** A fresh token (any earlier one is void). */
   issueToken(): string {
@@ -28,6 +29,11 @@ export class FrameStream {
 
   get active(): boolean {
     return this.open !== null && !this.open.destroyed;
+  }
+
+  /** The open stream's page said it draws I420 frames. */
+  get takesI420(): boolean {
+    return this.active && this.openTakesI420;
   }
 
   /** Bytes handed to the stream and not yet written out. */
@@ -61,6 +67,8 @@ export class FrameStream {
       return refuse(403, 'frame token');
     this.drop();
     this.open = res;
+    const formats = req.headers[FRAME_FORMATS_HEADER];
+    this.openTakesI420 = typeof formats === 'string' && formats.split(',').includes('i420');
     res.socket?.setNoDelay(true);
     res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' });
     res.flushHeaders();

@@ -39,6 +39,7 @@ import {
   prepareFolder,
 } from './property-policy';
 import { withRenamedFallback } from './renamed-options';
+import { PositionPacer } from './position-pacer';
 import { EVENT_CONTROL_SLOTS, EventSlot } from './thread-control.mjs';
 
 const TRACK_ID = /^(\d+|no|auto)$/;
@@ -98,6 +99,7 @@ export class HostEnginePlayer {
   /** True once this player plays through the null audio output for want of a device. */
   private nullAudio: boolean;
   private disposing: Promise<void> | null = null;
+  private readonly positions: PositionPacer;
 
   constructor(
     readonly id: number,
@@ -112,6 +114,7 @@ export class HostEnginePlayer {
     if (this.nullAudio) plan.options.push(['ao', 'null']);
     this.protocols = plan.protocols;
     this.frames = new FrameOutput(id, sink);
+    this.positions = new PositionPacer((patch) => sink.changed(patch));
     const h = mpv.create();
     if (!h) throw new Error('the media engine could not create a player');
     let ctx = 0;
@@ -305,6 +308,7 @@ export class HostEnginePlayer {
   /** Stops both threads, then frees the render context, then the handle. Safe to call twice. */
   dispose(): Promise<void> {
     this.disposing ??= (async () => {
+      this.positions.cancel();
       this.frames.stop();
       Atomics.store(this.eventControl, EventSlot.stop, 1);
       this.mpv.wakeup(this.handle);
@@ -451,8 +455,11 @@ export class HostEnginePlayer {
 
   private report(step: StateStep): void {
     if (this.disposed) return;
-    if (step.changed) this.sink.changed(step.changed);
-    if (step.error !== undefined) this.sink.error(step.error);
+    if (step.changed) this.positions.patch(step.changed);
+    if (step.error !== undefined) {
+      this.positions.flush();
+      this.sink.error(step.error);
+    }
   }
 }
 

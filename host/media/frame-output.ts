@@ -11,8 +11,10 @@
  * dropped come back here for that.
  */
 import {
-  PIXEL_FORMAT_RGBA,
   FRAME_HEADER_BYTES,
+  PIXEL_FORMAT_I420,
+  PIXEL_FORMAT_RGBA,
+  framePixelBytes,
   writeFrameHeader,
 } from '../../src/platform/protocol';
 import type { EngineLogEntry } from '../../src/platform/media-engine';
@@ -28,6 +30,8 @@ export interface FrameSink {
    * out (the buffer is reused after that, never before).
    */
   frame(bytes: Uint8Array): boolean | Promise<unknown>;
+  /** Whether frames in I420 would reach a page that draws them now (else they go as RGBA). */
+  takesI420?(): boolean;
   log(entry: EngineLogEntry): void;
 }
 
@@ -38,6 +42,7 @@ export interface RenderedFrame {
   offset: number;
   width: number;
   height: number;
+  format?: 'rgba' | 'i420';
 }
 
 /** One player's frames so far, and the size it renders at now. */
@@ -82,7 +87,9 @@ export class FrameOutput {
   constructor(
     private readonly playerId: number,
     private readonly sink: FrameSink,
-  ) {}
+  ) {
+    this.followReceiver();
+  }
 
   counted(): FrameCounts {
     return {
@@ -121,15 +128,19 @@ export class FrameOutput {
     let held = false;
     try {
       const { buffer, offset, width, height } = frame;
-      const length = FRAME_HEADER_BYTES + width * height * 4;
+      const format = frame.format === 'i420' ? PIXEL_FORMAT_I420 : PIXEL_FORMAT_RGBA;
+      const length = FRAME_HEADER_BYTES + framePixelBytes(format, width, height);
       if (this.stopped || offset < 0 || offset + length > buffer.byteLength) return;
+      // The stream that took I420 may have gone since the frame was drawn.
+      const takesI420 = this.followReceiver();
+      if (format === PIXEL_FORMAT_I420 && !takesI420) return this.lost();
       const seq = this.seq + 1;
       writeFrameHeader(new DataView(buffer, offset, FRAME_HEADER_BYTES), {
         playerId: this.playerId,
         width,
         height,
         seq,
-        format: PIXEL_FORMAT_RGBA,
+        format,
       });
       const sent = this.sink.frame(new Uint8Array(buffer, offset, length));
       if (sent === false) return this.lost();
@@ -171,6 +182,13 @@ export class FrameOutput {
     this.counts.framesDroppedByPage = x;
     this.counts.presented = { drawn: d, dropped: x, position, at: performance.now() - ageMs };
     if (fresh > 0) this.judge(0, 0, 0, fresh);
+  }
+
+  /** Tells the render thread which format the page takes now; returns whether it is I420. */
+  private followReceiver(): boolean {
+    const planar = this.sink.takesI420?.() === true;
+    Atomics.store(this.control, RenderSlot.planar, planar ? 1 : 0);
+    return planar;
   }
 
   private release(slot: number): void {

@@ -5,7 +5,12 @@ import koffi from 'koffi';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestDevkit } from '../../devkit/test-devkit';
 import type { Devkit } from '../../devkit/server';
-import { FRAME_HEADER_BYTES, readFrameHeader } from '../../src/platform/protocol';
+import {
+  FRAME_HEADER_BYTES,
+  PIXEL_FORMAT_I420,
+  PIXEL_FORMAT_RGBA,
+  readFrameHeader,
+} from '../../src/platform/protocol';
 import { HostEnginePlayer, type PlayerSink } from './engine-player';
 import { loadLibmpv } from './libmpv';
 import { makeTestPattern } from './testing/media-fixtures';
@@ -40,12 +45,16 @@ afterAll(async () => {
 interface Sent {
   width: number;
   height: number;
+  format: number;
   length: number;
   /** Where the frame lies in memory (each message brings a new object for the same memory). */
   address: bigint;
 }
 
-function startPlayer(frame: (bytes: Uint8Array) => ReturnType<PlayerSink['frame']>) {
+function startPlayer(
+  frame: (bytes: Uint8Array) => ReturnType<PlayerSink['frame']>,
+  takesI420?: () => boolean,
+) {
   const sent: Sent[] = [];
   const logs: string[] = [];
   const player = new HostEnginePlayer(
@@ -63,11 +72,13 @@ function startPlayer(frame: (bytes: Uint8Array) => ReturnType<PlayerSink['frame'
         sent.push({
           width: h.width,
           height: h.height,
+          format: h.format,
           length: bytes.byteLength,
           address: koffi.address(bytes),
         });
         return frame(bytes);
       },
+      takesI420: takesI420 ?? (() => false),
     },
     { dataRoot: scratch },
   );
@@ -140,6 +151,25 @@ describe('frame buffers', () => {
     const stalled = await firstPicture(200);
     expect(stalled.length).toBe(320 * 180 * 4);
     expect(stalled.equals(smooth)).toBe(true);
+  });
+
+  test('a page that takes I420 gets it at even sizes, and RGBA again once it no longer does', async () => {
+    let planar = true;
+    const { player, sent } = startPlayer(
+      () => true,
+      () => planar,
+    );
+    // The short clip is 16:9, so the picture fits in 427×240.
+    player.setViewSize(427, 240);
+    await player.open([{ uri: devkit.media.short.url }], 0);
+    await vi.waitFor(() => expect(sent.length).toBeGreaterThan(3), waitLong);
+    // A pixel more on an odd side, never less, so the page can still show it pixel for pixel.
+    expect(sent[0]).toMatchObject({ format: PIXEL_FORMAT_I420, width: 428, height: 240 });
+    expect(nth(sent, 0).length).toBe(FRAME_HEADER_BYTES + 428 * 240 * 1.5);
+    planar = false;
+    await vi.waitFor(() => expect(sent.at(-1)?.format).toBe(PIXEL_FORMAT_RGBA), waitLong);
+    expect(sent.at(-1)).toMatchObject({ width: 427, height: 240 });
+    expect(sent.at(-1)?.length).toBe(FRAME_HEADER_BYTES + 427 * 240 * 4);
   });
 
   test('a hidden view (no size) renders nothing, and gets frames again when shown', async () => {

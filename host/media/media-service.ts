@@ -123,6 +123,7 @@ function registerLifecycle(ctx: HostContext, players: Players, load: () => Libmp
         log: (entry) => bridge.emit('media.log', { id, entry }),
         frame: (bytes) =>
           bridge.sendBinary(bytes, Math.max(MIN_FRAME_BACKLOG, bytes.byteLength * BACKLOG_FRAMES)),
+        takesI420: () => bridge.framesTakeI420,
       },
       { dataRoot: ctx.data.root, httpProxy: ctx.outgoing.userProxyUrl },
     );

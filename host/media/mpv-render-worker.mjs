@@ -7,6 +7,11 @@
 // are packed (stride = width × 4), so a frame is one contiguous run of bytes: no allocation and
 // no copy per frame. Buffers are reallocated only when a frame outgrows them.
 //
+// Where the main thread says the page takes I420 (`planar`) and libyuv is installed, the frame is
+// drawn in RGBA into a scratch buffer of this thread's and converted into the pooled buffer at
+// 1.5 bytes a pixel (see yuv-convert.mjs); such frames have an even width and height, a pixel
+// more than asked at most.
+//
 // Only mpv_render_* calls are made here, as libmpv asks of a render thread. The engine rings the
 // thread's doorbell (frame-signal.mjs) when a frame is ready, and the thread draws it at once;
 // mpv_render_context_render() itself blocks until the frame's display time, which paces the loop
@@ -19,6 +24,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import koffi from 'koffi';
 import { frameSignal } from './frame-signal.mjs';
 import { RenderParamType, renderBindings } from './mpv-abi.mjs';
+import { loadYuv } from './yuv-convert.mjs';
 import { BUFFER_FREE, BUFFER_HELD, FRAME_POOL_SIZE, RenderSlot } from './thread-control.mjs';
 
 const { context, library, control, signal, headerBytes } = workerData;
@@ -30,6 +36,7 @@ const {
   height: HEIGHT,
   wake: WAKE,
   frameDue: FRAME_DUE,
+  planar: PLANAR,
   sizePending: SIZE_PENDING,
 } = RenderSlot;
 const POLL_MS = 4;
@@ -46,10 +53,13 @@ const BELL_TIMEOUT_MS = 50;
 // How long a frame waits for a buffer the page's socket has not yet written out before it is
 // given up: a buffer coming back this late means the path is behind anyway.
 const BUFFER_WAIT_MS = 6;
+// The page converts I420 in blocks of 16 pixels; a narrower picture goes as RGBA.
+const MIN_PLANAR_WIDTH = 16;
 
 const lib = koffi.load(library);
 const { update, render } = renderBindings(lib);
 const bell = frameSignal(signal, { mpvLib: lib });
+const yuv = loadYuv();
 const format = koffi.alloc('char', 5);
 koffi.encode(format, 'char', 'rgba', 5);
 const skipFlag = koffi.alloc('int', 1);
@@ -75,6 +85,18 @@ function bufferFor(i, bytes) {
   return made;
 }
 
+/** @type {{ raw: unknown, address: number, bytes: number } | null} */
+let scratch = null;
+
+/** This thread's own buffer for an RGBA frame on its way to I420. */
+function scratchFor(bytes) {
+  if (scratch && scratch.bytes >= bytes) return scratch;
+  if (scratch) koffi.free(scratch.raw);
+  const raw = koffi.alloc('uint8_t', bytes + 64);
+  scratch = { raw, address: Math.ceil(Number(koffi.address(raw)) / 64) * 64, bytes };
+  return scratch;
+}
+
 function takeBuffer() {
   for (let i = 0; i < FRAME_POOL_SIZE; i++) {
     if (
@@ -97,15 +119,25 @@ function waitForBuffer() {
   }
 }
 
-function drawFrame(width, height) {
+function drawFrame(asked, askedHeight) {
   const i = waitForBuffer();
   if (i < 0) {
     skipFrame();
     parentPort.postMessage({ kind: 'frame-lost' });
     return;
   }
+  const planar =
+    yuv !== null &&
+    Atomics.load(ctrl, PLANAR) === 1 &&
+    asked >= MIN_PLANAR_WIDTH &&
+    askedHeight >= 2;
+  // Up, not down: the page shows a frame within a few pixels of its box pixel for pixel, and a
+  // pixel less on a side that was already short would put it out of reach.
+  const width = planar ? (asked + 1) & ~1 : asked;
+  const height = planar ? (askedHeight + 1) & ~1 : askedHeight;
   const rowBytes = width * 4;
-  const slot = bufferFor(i, rowBytes * height);
+  const slot = bufferFor(i, planar ? (width * height * 3) / 2 : rowBytes * height);
+  const target = planar ? scratchFor(rowBytes * height).address : slot.address;
   if (paramsSize.width !== width || paramsSize.height !== height) {
     koffi.encode(sizeParam, 'int', [width, height], 2);
     koffi.encode(strideParam, 'size_t', rowBytes);
@@ -115,10 +147,10 @@ function drawFrame(width, height) {
     { type: RenderParamType.swSize, data: sizeParam },
     { type: RenderParamType.swFormat, data: format },
     { type: RenderParamType.swStride, data: strideParam },
-    { type: RenderParamType.swPointer, data: slot.address },
+    { type: RenderParamType.swPointer, data: target },
     { type: RenderParamType.invalid, data: 0 },
   ]);
-  if (rc < 0) {
+  if (rc < 0 || (planar && !yuv.rgbaToI420(target, rowBytes, slot.address, width, height))) {
     Atomics.store(ctrl, RenderSlot.pool + i, BUFFER_FREE);
     return;
   }
@@ -129,6 +161,7 @@ function drawFrame(width, height) {
     offset: slot.offset - headerBytes,
     width,
     height,
+    format: planar ? 'i420' : 'rgba',
   });
 }
 
@@ -193,4 +226,5 @@ for (;;) {
   else Atomics.wait(ctrl, WAKE, wake, interval);
 }
 bell?.detach(context);
+if (scratch) koffi.free(scratch.raw);
 parentPort.postMessage({ kind: 'stopped' });

@@ -111,7 +111,25 @@ export type PageMessage = CallMessage;
  */
 export const FRAME_MAGIC = 0x4b445646; // "KDVF"
 export const FRAME_HEADER_BYTES = 24;
+/** Packed rows of 4 bytes a pixel, red first. */
 export const PIXEL_FORMAT_RGBA = 1;
+/**
+ * Three planes back to back: luma at full size, then the two chroma planes at half width and
+ * height, full-range BT.601 (the JPEG form, so that RGB goes there and back with the least
+ * loss). A 1080p frame is 3.1 MB instead of 8.3.
+ */
+export const PIXEL_FORMAT_I420 = 2;
+/** What the page's frame stream can take besides RGBA, sent with its request ("i420"). */
+export const FRAME_FORMATS_HEADER = 'x-kadovix-frame-formats';
+
+/** The pixel bytes of a frame after its header; 0 for a format this version does not know. */
+export function framePixelBytes(format: number, width: number, height: number): number {
+  if (format === PIXEL_FORMAT_RGBA) return width * height * 4;
+  if (format === PIXEL_FORMAT_I420) return width * height + 2 * halfUp(width) * halfUp(height);
+  return 0;
+}
+
+const halfUp = (n: number) => Math.ceil(n / 2);
 
 export interface FrameHeader {
   playerId: number;

@@ -1,10 +1,17 @@
 import { describe, expect, test } from 'vitest';
-import { FRAME_HEADER_BYTES, PIXEL_FORMAT_RGBA, writeFrameHeader } from '../protocol';
+import {
+  FRAME_HEADER_BYTES,
+  PIXEL_FORMAT_I420,
+  PIXEL_FORMAT_RGBA,
+  framePixelBytes,
+  writeFrameHeader,
+} from '../protocol';
 import { FrameSlots, readFrames, type FrameSlot, type SlotFrame } from './frame-reader';
 
-/** A frame of `width` × 2 pixels whose every byte is `seq`. */
+/** A frame of `width` × 2 pixels whose every byte is `seq` (unknown formats: 8 bytes). */
 function frame(seq: number, width: number, format = PIXEL_FORMAT_RGBA): Uint8Array {
-  const bytes = new Uint8Array(FRAME_HEADER_BYTES + width * 2 * 4).fill(seq);
+  const pixels = framePixelBytes(format, width, 2) || 8;
+  const bytes = new Uint8Array(FRAME_HEADER_BYTES + pixels).fill(seq);
   writeFrameHeader(new DataView(bytes.buffer), { playerId: 3, width, height: 2, seq, format });
   return bytes;
 }
@@ -65,6 +72,15 @@ describe('frame stream reader', () => {
     expect(seen.every((f) => f.whole)).toBe(true);
     // Three held and one being read.
     expect(slots).toBe(4);
+  });
+
+  test('takes RGBA and I420 frames as they come, each at its own length', async () => {
+    const frames = Array.from({ length: 12 }, (_, i) =>
+      frame(i + 1, 16 + 2 * (i % 3), i % 2 ? PIXEL_FORMAT_I420 : PIXEL_FORMAT_RGBA),
+    );
+    const { seen } = await read(concat(frames), 50, 2);
+    expect(seen.map((f) => f.seq)).toEqual(frames.map((_, i) => i + 1));
+    expect(seen.every((f) => f.whole)).toBe(true);
   });
 
   test.each([

@@ -1,5 +1,6 @@
 /**
- * Reads the host's frame stream (frames back to back, each a frame header and its RGBA rows)
+ * Reads the host's frame stream (frames back to back, each a frame header and its pixels, RGBA
+ * rows or I420 planes)
  * into a few reused buffers, with a bring-your-own-buffer reader: each read fills the buffer it
  * is given and hands the same memory back, so no frame allocates more than a small view on it.
  *
@@ -7,7 +8,7 @@
  * last one drawn, which a view may draw again); the slots in use are few (a view's short queue,
  * its last frame and the one being read), so their number stays small.
  */
-import { FRAME_HEADER_BYTES, PIXEL_FORMAT_RGBA, readFrameHeader } from '../protocol';
+import { FRAME_HEADER_BYTES, framePixelBytes, readFrameHeader } from '../protocol';
 
 export interface FrameSlot {
   /** Replaced by each read (the memory stays the same); a failed read leaves it empty. */
@@ -18,8 +19,10 @@ export interface SlotFrame {
   seq: number;
   width: number;
   height: number;
+  /** `PIXEL_FORMAT_RGBA` or `PIXEL_FORMAT_I420`. */
+  format: number;
   slot: FrameSlot;
-  pixels: Uint8ClampedArray<ArrayBuffer>;
+  pixels: Uint8Array<ArrayBuffer>;
 }
 
 /** The largest picture the stream may announce: anything larger means it is out of step. */
@@ -68,14 +71,14 @@ export async function readFrames(
       const slot = slots.free(FRAME_HEADER_BYTES);
       if (!(await fill(reader, slot, 0, FRAME_HEADER_BYTES))) return;
       const header = readFrameHeader(new DataView(slot.buffer, 0, FRAME_HEADER_BYTES));
-      if (!header || header.format !== PIXEL_FORMAT_RGBA) return;
-      const length = header.width * header.height * 4;
-      if (length > MAX_FRAME_BYTES) return;
+      if (!header) return;
+      const length = framePixelBytes(header.format, header.width, header.height);
+      if (length === 0 || length > MAX_FRAME_BYTES) return;
       grow(slot, FRAME_HEADER_BYTES + length);
       if (!(await fill(reader, slot, FRAME_HEADER_BYTES, length))) return;
-      const { seq, width, height } = header;
-      const pixels = new Uint8ClampedArray(slot.buffer, FRAME_HEADER_BYTES, length);
-      take({ seq, width, height, slot, pixels }, header.playerId);
+      const { seq, width, height, format } = header;
+      const pixels = new Uint8Array(slot.buffer, FRAME_HEADER_BYTES, length);
+      take({ seq, width, height, format, slot, pixels }, header.playerId);
     }
   } catch {
     // A stream that broke off: the caller connects afresh.

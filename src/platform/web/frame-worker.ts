@@ -7,7 +7,8 @@
  * Frames are read with a bring-your-own-buffer reader straight into a few buffers this worker
  * keeps and reuses (`FrameSlots`): at HD rates a new buffer per frame would be hundreds of
  * megabytes of garbage a second, and the collections it calls for stall the drawing for tenths
- * of a second.
+ * of a second. Where the converter runs, the stream asks for I420 frames and they are turned
+ * back into RGBA in the converter's own memory just before they are drawn.
  *
  * Messages in: "connect" (the stream's address and its one-time token), "attach" and "detach"
  * (a view: the player it shows and its canvas), "redraw" (show a view's last frame again: a
@@ -19,12 +20,15 @@
  * the latest counts go out every REPORT_EVERY_MS instead of per frame, since each message wakes
  * the page's main thread, and at 60 frames a second that alone costs a tenth of a core.
  */
-import { FRAME_TOKEN_HEADER } from '../protocol';
+import { FRAME_FORMATS_HEADER, FRAME_TOKEN_HEADER, PIXEL_FORMAT_I420 } from '../protocol';
 import { FramePacer } from './frame-pacer';
+import { I420Converter } from './i420-converter';
 import { FrameSlots, readFrames, type SlotFrame } from './frame-reader';
 import { STALL_MS, type FrameWorkerIn, type FrameWorkerOut } from './frame-worker-messages';
 
 const REPORT_EVERY_MS = 100;
+// I420 is 2.7 times fewer bytes than RGBA for every copy on the way from the host.
+const converter = I420Converter.create();
 
 interface View {
   playerId: number;
@@ -63,7 +67,9 @@ function connect(url: string, token: string): void {
     stream = null;
     post({ kind: 'closed' });
   };
-  fetch(url, { headers: { [FRAME_TOKEN_HEADER]: token }, cache: 'no-store', signal: mine.signal })
+  const headers: Record<string, string> = { [FRAME_TOKEN_HEADER]: token };
+  if (converter) headers[FRAME_FORMATS_HEADER] = 'i420';
+  fetch(url, { headers, cache: 'no-store', signal: mine.signal })
     .then((response) => {
       if (!response.ok || !response.body) return;
       return readFrames(response.body, slots, take);
@@ -138,7 +144,14 @@ function put(view: View, frame: SlotFrame): boolean {
   }
   // Video is opaque: an opaque canvas is composited without blending.
   view.context ??= canvas.getContext('2d', { alpha: false });
-  view.context?.putImageData(new ImageData(frame.pixels, frame.width, frame.height), 0, 0);
+  const context = view.context;
+  if (!context) return resized;
+  const { pixels, width, height } = frame;
+  const rgba =
+    frame.format === PIXEL_FORMAT_I420
+      ? (converter?.toRgba(pixels, width, height) ?? null)
+      : new Uint8ClampedArray(pixels.buffer, pixels.byteOffset, pixels.byteLength);
+  if (rgba) context.putImageData(new ImageData(rgba, width, height), 0, 0);
   return resized;
 }
 

@@ -1,0 +1,64 @@
+/**
+ * Paces the play position on its way to the page. The engine reports it on every video frame,
+ * and at 60 frames a second each report is a bridge message that wakes the page's main thread
+ * for a seek bar that moves a pixel or less. A patch that carries only the position goes out at
+ * once when none went out for `everyMs`, and otherwise waits, replaced by newer ones, until that
+ * much time has passed. Any other change goes out at once with the latest position folded in, so
+ * nothing arrives out of order and a pause, a seek or an end always brings the exact place.
+ */
+import type { EngineState } from '../../src/platform/media-engine';
+
+type Patch = Partial<EngineState>;
+
+export const POSITION_EVERY_MS = 100;
+
+export class PositionPacer {
+  private held: number | null = null;
+  private lastSent = -Infinity;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly send: (patch: Patch) => void,
+    private readonly everyMs = POSITION_EVERY_MS,
+  ) {}
+
+  patch(patch: Patch): void {
+    const keys = Object.keys(patch);
+    if (keys.length === 1 && keys[0] === 'position' && patch.position !== undefined) {
+      return this.position(patch.position);
+    }
+    const position = this.takeHeld();
+    this.emit(position === null || 'position' in patch ? patch : { position, ...patch });
+  }
+
+  /** Sends a position still waiting, e.g. before an error that must follow it. */
+  flush(): void {
+    const position = this.takeHeld();
+    if (position !== null) this.emit({ position });
+  }
+
+  /** Drops anything waiting; later patches still go out. */
+  cancel(): void {
+    this.takeHeld();
+  }
+
+  private position(position: number): void {
+    const wait = this.lastSent + this.everyMs - performance.now();
+    if (wait <= 0 && this.timer === null) return this.emit({ position });
+    this.held = position;
+    this.timer ??= setTimeout(() => this.flush(), Math.max(0, wait));
+  }
+
+  private takeHeld(): number | null {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const held = this.held;
+    this.held = null;
+    return held;
+  }
+
+  private emit(patch: Patch): void {
+    this.lastSent = performance.now();
+    this.send(patch);
+  }
+}
