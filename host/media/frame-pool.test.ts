@@ -148,7 +148,7 @@ describe('frame buffers', () => {
     };
     const smooth = await firstPicture(0);
     // The clip moves in every frame: a frame passed by shows as a later picture.
-    const stalled = await firstPicture(200);
+    const stalled = await firstPicture(100);
     expect(stalled.length).toBe(320 * 180 * 4);
     expect(stalled.equals(smooth)).toBe(true);
   });

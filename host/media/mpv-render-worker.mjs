@@ -45,8 +45,9 @@ const DUE_POLL_MS = 1;
 const DUE_POLL_LIMIT_MS = 1000;
 // How long a frame that came before its size waits for it: the size is a moment behind it on the
 // main thread, and a frame passed by is a first picture one frame's time late (the next render
-// waits for the next frame's display time).
-const SIZE_WAIT_MS = 500;
+// waits for the next frame's display time). Less than the engine's video output waits for a
+// frame to be drawn (0.2 s) before it gives up on it and moves on to the next.
+const SIZE_WAIT_MS = 150;
 // With a doorbell the engine and the main thread ring for all there is to do; the loop still
 // looks round now and then, so a ring that was somehow missed costs a moment, never the picture.
 const BELL_TIMEOUT_MS = 50;
