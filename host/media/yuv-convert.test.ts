@@ -1,6 +1,7 @@
 import koffi from 'koffi';
 import { describe, expect, test } from 'vitest';
 import { I420Converter } from '../../src/platform/web/i420-converter';
+import { convertWhole } from '../../src/platform/web/testing/convert-whole';
 import { loadYuv } from './yuv-convert.mjs';
 
 /** Colour bars, a grey ramp and a colour ramp: every matrix or range mistake shows in one. */
@@ -49,7 +50,7 @@ describe('I420 frames from the host, as the page draws them', () => {
         height,
       ),
     ).toBe(true);
-    const back = page?.toRgba(planes, width, height);
+    const back = convertWhole(page, planes, width, height);
     expect(back?.length).toBe(src.length);
     // Chroma is shared by 2×2 pixels, so a bar's edge may blend; judge pixels inside a block of
     // one colour, where only rounding is left.

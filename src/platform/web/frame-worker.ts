@@ -147,11 +147,14 @@ function put(view: View, frame: SlotFrame): boolean {
   const context = view.context;
   if (!context) return resized;
   const { pixels, width, height } = frame;
-  const rgba =
-    frame.format === PIXEL_FORMAT_I420
-      ? (converter?.toRgba(pixels, width, height) ?? null)
-      : new Uint8ClampedArray(pixels.buffer, pixels.byteOffset, pixels.byteLength);
-  if (rgba) context.putImageData(new ImageData(rgba, width, height), 0, 0);
+  if (frame.format === PIXEL_FORMAT_I420) {
+    converter?.draw(pixels, width, height, (rgba, top, rows) =>
+      context.putImageData(new ImageData(rgba, width, rows), 0, top),
+    );
+  } else {
+    const rgba = new Uint8ClampedArray(pixels.buffer, pixels.byteOffset, pixels.byteLength);
+    context.putImageData(new ImageData(rgba, width, height), 0, 0);
+  }
   return resized;
 }
 

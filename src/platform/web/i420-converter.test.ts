@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { I420Converter } from './i420-converter';
+import { convertWhole } from './testing/convert-whole';
 
 /** Full-range BT.601, in floating point: what the module approximates. */
 function exact(y: number, u: number, v: number): number[] {
@@ -46,17 +47,17 @@ describe('I420 to RGBA in the frame worker', () => {
     ['a 1080p-sized box', 1436, 808],
   ])('every pixel is within a step and a half of the exact colour: %s', (_, width, height) => {
     const planes = noise(width, height);
-    const rgba = converter?.toRgba(planes, width, height);
+    const rgba = convertWhole(converter, planes, width, height);
     expect(rgba?.length).toBe(width * height * 4);
     if (!rgba) return;
     expect(worstError(planes, rgba, width, height)).toBeLessThanOrEqual(1.5);
   });
 
   test('a smaller frame after a larger one is converted afresh, not mixed with the old', () => {
-    converter?.toRgba(noise(64, 64), 64, 64);
+    convertWhole(converter, noise(64, 64), 64, 64);
     const planes = new Uint8Array(16 * 2 * 1.5).fill(128);
     planes.fill(255, 0, 32);
-    const rgba = converter?.toRgba(planes, 16, 2);
+    const rgba = convertWhole(converter, planes, 16, 2);
     expect(Array.from(rgba ?? [])).toEqual(
       Array.from({ length: 32 }, () => [255, 255, 255, 255]).flat(),
     );
@@ -67,10 +68,10 @@ describe('I420 to RGBA in the frame worker', () => {
     ['an odd height', 16, 3],
     ['a picture narrower than a block', 14, 2],
   ])('refuses %s, which the host never sends in I420', (_, width, height) => {
-    expect(converter?.toRgba(new Uint8Array(width * height * 2), width, height)).toBeNull();
+    expect(convertWhole(converter, new Uint8Array(width * height * 2), width, height)).toBeNull();
   });
 
   test('refuses planes shorter than the frame says', () => {
-    expect(converter?.toRgba(new Uint8Array(16 * 2), 16, 2)).toBeNull();
+    expect(convertWhole(converter, new Uint8Array(16 * 2), 16, 2)).toBeNull();
   });
 });

@@ -3,6 +3,10 @@
  * wasm/i420-rgba.wat, in memory of its own that is reused frame after frame. The browser's own
  * route (a `VideoFrame` drawn on the canvas) allocates per frame and, drawing in software, cost
  * more than the bytes it saved.
+ *
+ * A frame is converted and handed over a strip of rows at a time: a strip's RGBA is still in the
+ * processor's cache when the canvas copies it, where a whole frame's would have gone out to
+ * memory and been read back.
  */
 import { MODULE_BASE64 } from './wasm/i420-rgba-module';
 import { PIXEL_FORMAT_I420, framePixelBytes } from '../protocol';
@@ -10,8 +14,13 @@ import { PIXEL_FORMAT_I420, framePixelBytes } from '../protocol';
 const PAGE_BYTES = 65536;
 /** The module works on blocks of 16 pixels. */
 const MIN_WIDTH = 16;
+/** Rows per strip (even: two rows share their chroma); 1080p's strip is about 240 KB of RGBA. */
+export const STRIP_ROWS = 40;
 
-type Convert = (src: number, dst: number, width: number, height: number) => void;
+type Convert = (y: number, u: number, v: number, dst: number, width: number, rows: number) => void;
+
+/** A strip of RGBA rows, `rows` of them from row `top`, valid only during the call. */
+export type PutStrip = (rgba: Uint8ClampedArray<ArrayBuffer>, top: number, rows: number) => void;
 
 export class I420Converter {
   private constructor(
@@ -35,18 +44,25 @@ export class I420Converter {
   }
 
   /**
-   * The frame's RGBA pixels, in this converter's memory until its next call; null for a size the
-   * host never sends in I420 (odd, or narrower than 16).
+   * Converts the frame strip by strip, top to bottom, handing each to `put`; false (and nothing
+   * put) for a size the host never sends in I420 (odd, or narrower than 16) or short planes.
    */
-  toRgba(planes: Uint8Array, width: number, height: number): Uint8ClampedArray<ArrayBuffer> | null {
+  draw(planes: Uint8Array, width: number, height: number, put: PutStrip): boolean {
     const inBytes = framePixelBytes(PIXEL_FORMAT_I420, width, height);
-    if (width < MIN_WIDTH || width % 2 || height % 2 || planes.byteLength < inBytes) return null;
+    if (width < MIN_WIDTH || width % 2 || height % 2 || planes.byteLength < inBytes) return false;
     const out = Math.ceil(inBytes / 16) * 16;
-    const outBytes = width * height * 4;
-    const short = out + outBytes - this.memory.buffer.byteLength;
+    const short = out + width * STRIP_ROWS * 4 - this.memory.buffer.byteLength;
     if (short > 0) this.memory.grow(Math.ceil(short / PAGE_BYTES));
-    new Uint8Array(this.memory.buffer, 0, inBytes).set(planes.subarray(0, inBytes));
-    this.convert(0, out, width, height);
-    return new Uint8ClampedArray(this.memory.buffer as ArrayBuffer, out, outBytes);
+    const buffer = this.memory.buffer as ArrayBuffer;
+    new Uint8Array(buffer, 0, inBytes).set(planes.subarray(0, inBytes));
+    const u = width * height;
+    const v = u + (width / 2) * (height / 2);
+    for (let top = 0; top < height; top += STRIP_ROWS) {
+      const rows = Math.min(STRIP_ROWS, height - top);
+      const chroma = (top / 2) * (width / 2);
+      this.convert(top * width, u + chroma, v + chroma, out, width, rows);
+      put(new Uint8ClampedArray(buffer, out, width * rows * 4), top, rows);
+    }
+    return true;
   }
 }

@@ -7,10 +7,11 @@
 ;;         - 0.714 (V - 128)          46 / 64
 ;;   B = Y + 1.772 (U - 128)         113 / 64
 ;;
-;; `convert` takes the planes back to back at `src` (luma, then the two chroma planes at half
-;; width and height) and writes `width` × `height` RGBA pixels at `dst`. Width and height are even
-;; and the width at least 16; a width that is no multiple of 16 ends with a block that overlaps
-;; the one before it.
+;; `convert` takes `rows` rows of luma at `y` and the chroma rows that go with them at `u` and `v`
+;; (half the width, one row for every two), and writes `width` × `rows` RGBA pixels at `dst`. The
+;; width and the rows are even and the width at least 16; a width that is no multiple of 16 ends
+;; with a block that overlaps the one before it. A frame is converted a strip of rows at a time,
+;; so the RGBA is still in the cache when the canvas takes it.
 (module
   (memory (export "memory") 1)
 
@@ -82,24 +83,21 @@
     (call $row (local.get $p1) (local.get $o1) (local.get $rl) (local.get $rh)
       (local.get $gl) (local.get $gh) (local.get $bl) (local.get $bh)))
 
-  (func (export "convert") (param $src i32) (param $dst i32) (param $w i32) (param $h i32)
-    (local $u i32) (local $v i32) (local $cw i32) (local $last i32)
-    (local $y i32) (local $x i32)
+  (func (export "convert") (param $py i32) (param $pu i32) (param $pv i32) (param $dst i32)
+    (param $w i32) (param $h i32)
+    (local $cw i32) (local $last i32) (local $y i32) (local $x i32)
     (local $row0 i32) (local $out0 i32) (local $cu i32) (local $cv i32)
     (local.set $cw (i32.shr_u (local.get $w) (i32.const 1)))
-    (local.set $u (i32.add (local.get $src) (i32.mul (local.get $w) (local.get $h))))
-    (local.set $v (i32.add (local.get $u)
-      (i32.mul (local.get $cw) (i32.shr_u (local.get $h) (i32.const 1)))))
     (local.set $last (i32.sub (local.get $w) (i32.const 16)))
     (block $rows_done
       (loop $rows
         (br_if $rows_done (i32.ge_u (local.get $y) (local.get $h)))
-        (local.set $row0 (i32.add (local.get $src) (i32.mul (local.get $y) (local.get $w))))
+        (local.set $row0 (i32.add (local.get $py) (i32.mul (local.get $y) (local.get $w))))
         (local.set $out0 (i32.add (local.get $dst)
           (i32.shl (i32.mul (local.get $y) (local.get $w)) (i32.const 2))))
-        (local.set $cu (i32.add (local.get $u)
+        (local.set $cu (i32.add (local.get $pu)
           (i32.mul (i32.shr_u (local.get $y) (i32.const 1)) (local.get $cw))))
-        (local.set $cv (i32.add (local.get $v)
+        (local.set $cv (i32.add (local.get $pv)
           (i32.mul (i32.shr_u (local.get $y) (i32.const 1)) (local.get $cw))))
         (local.set $x (i32.const 0))
         (block $cols_done
