@@ -213,6 +213,10 @@ export class FrameOutput {
     if (this.stopped) return;
     const size = this.budget.size(renderSize(this.view, this.source));
     const c = this.control;
+    const shown = this.view.width > 0 && this.view.height > 0;
+    const pending = shown && !(this.source.width > 0 && this.source.height > 0) ? 1 : 0;
+    // A frame held for its size is let go at once when there is no longer a size to wait for.
+    if (Atomics.exchange(c, RenderSlot.sizePending, pending) !== pending) this.wake(true);
     if (
       Atomics.load(c, RenderSlot.width) === size.width &&
       Atomics.load(c, RenderSlot.height) === size.height

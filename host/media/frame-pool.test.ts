@@ -129,6 +129,30 @@ describe('frame buffers', () => {
     expect(player.frameStats()).toMatchObject({ renderWidth: 960, budgetLevel: 1 });
   });
 
+  test("a file's first frame that is ready before its size is known waits for it, not passed by", async () => {
+    /** The first picture sent; `stallMs`: this thread (the host's) is busy that long after the
+     * open, so the size the engine reports cannot reach the frame path before the frame is made. */
+    const firstPicture = async (stallMs: number) => {
+      const pictures: Buffer[] = [];
+      const { player } = startPlayer((bytes) => {
+        if (!pictures.length) pictures.push(Buffer.from(bytes.subarray(FRAME_HEADER_BYTES)));
+        return true;
+      });
+      player.setViewSize(320, 180);
+      // A file of the device: the devkit's server would be stalled along with this thread.
+      await player.open([{ uri: hd }], 0);
+      const until = performance.now() + stallMs;
+      while (performance.now() < until);
+      await vi.waitFor(() => expect(pictures.length).toBe(1), waitLong);
+      return nth(pictures, 0);
+    };
+    const smooth = await firstPicture(0);
+    // The clip moves in every frame: a frame passed by shows as a later picture.
+    const stalled = await firstPicture(100);
+    expect(stalled.length).toBe(320 * 180 * 4);
+    expect(stalled.equals(smooth)).toBe(true);
+  });
+
   test('a page that takes I420 gets it at even sizes, and RGBA again once it no longer does', async () => {
     let planar = true;
     const { player, sent } = startPlayer(

@@ -37,11 +37,17 @@ const {
   wake: WAKE,
   frameDue: FRAME_DUE,
   planar: PLANAR,
+  sizePending: SIZE_PENDING,
 } = RenderSlot;
 const POLL_MS = 4;
 const DUE_POLL_MS = 1;
 // A file without video sets its output up too, and then no frame ever comes.
 const DUE_POLL_LIMIT_MS = 1000;
+// How long a frame that came before its size waits for it: the size is a moment behind it on the
+// main thread, and a frame passed by is a first picture one frame's time late (the next render
+// waits for the next frame's display time). Less than the engine's video output waits for a
+// frame to be drawn (0.2 s) before it gives up on it and moves on to the next.
+const SIZE_WAIT_MS = 150;
 // With a doorbell the engine and the main thread ring for all there is to do; the loop still
 // looks round now and then, so a ring that was somehow missed costs a moment, never the picture.
 const BELL_TIMEOUT_MS = 50;
@@ -169,6 +175,8 @@ function skipFrame() {
 
 let drawnGeneration = -1;
 let haveVideo = false;
+/** When the new frame now waiting for its size came (0: none waits). */
+let heldSince = 0;
 /** When the frame now due was first seen to be due (0: none is). */
 let dueSince = 0;
 
@@ -187,13 +195,24 @@ bell?.attach(context);
 for (;;) {
   if (Atomics.load(ctrl, STOP)) break;
   const wake = Atomics.load(ctrl, WAKE);
-  const newFrame = (Number(update(context)) & 1) !== 0;
+  const newFrame = (Number(update(context)) & 1) !== 0 || heldSince > 0;
   const generation = Atomics.load(ctrl, GENERATION);
   // A new size redraws the last frame at once, so a resize shows while paused.
   const resized = haveVideo && generation !== drawnGeneration;
   if (newFrame || resized) {
     const width = Atomics.load(ctrl, WIDTH);
     const height = Atomics.load(ctrl, HEIGHT);
+    if (newFrame && !(width > 0 && height > 0) && Atomics.load(ctrl, SIZE_PENDING)) {
+      const now = performance.now();
+      heldSince ||= now;
+      const left = heldSince + SIZE_WAIT_MS - now;
+      if (left > 0) {
+        if (bell) bell.wait(left);
+        else Atomics.wait(ctrl, WAKE, wake, left);
+        continue;
+      }
+    }
+    heldSince = 0;
     drawnGeneration = generation;
     if (newFrame) {
       haveVideo = true;

@@ -29,6 +29,10 @@ export const BUFFER_HELD = 1;
  * the first picture is not held back by the polling interval.
  *
  * The main thread sets `planar` to 1 while the page's frame stream takes I420 frames.
+ *
+ * The main thread sets `sizePending` while the picture is to be shown but its size is not yet
+ * known (a new player's first file, before the engine has said how large it is): a frame that
+ * comes before its size waits for it instead of being passed by.
  */
 export const RenderSlot = /** @type {const} */ ({
   stop: 0,
@@ -38,6 +42,7 @@ export const RenderSlot = /** @type {const} */ ({
   wake: 4,
   frameDue: 5,
   planar: 6,
-  pool: 7,
+  sizePending: 7,
+  pool: 8,
 });
 export const RENDER_CONTROL_SLOTS = RenderSlot.pool + FRAME_POOL_SIZE;

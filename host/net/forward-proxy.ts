@@ -45,6 +45,11 @@ const HOP_BY_HOP = new Set([
 ]);
 
 const CONNECT_TIMEOUT_MS = 10_000;
+// What the proxy holds for a client before it stops reading the server. The streams' default of
+// 16 KiB is a quarter of what one read of the server brings, so a body would be paused and
+// resumed at every read; a video's opening megabytes, read while the engine waits to start, are
+// passed on at the pace the client takes them instead.
+const RELAY_BUFFER_BYTES = 1 << 20;
 const TLS_HANDSHAKE = 0x16;
 const CHALLENGE = { 'proxy-authenticate': 'Basic realm="kadovix"' };
 
@@ -194,7 +199,7 @@ export async function startForwardProxy(
     return given.length === credential.length && timingSafeEqual(given, credential);
   };
   const run: ProxyRun = { policy, log, forUser, sockets };
-  const server: Server = createServer((req, res) => {
+  const server: Server = createServer({ highWaterMark: RELAY_BUFFER_BYTES }, (req, res) => {
     relay(run, req, res).catch(() => res.destroy());
   });
   server.on('connect', (req: IncomingMessage, socket: Socket, head: Buffer) => {
