@@ -67,6 +67,9 @@ describe('video frames in the page', () => {
       undefined,
       { timeout: 20_000 },
     );
+    // The page's frame worker compiled its converter under the page's security policy and asked
+    // for I420, the smaller frames.
+    expect(stack.host.bridge.framesTakeI420).toBe(true);
     const first = await canvasSample(page);
     await page.waitForTimeout(700);
     const later = await canvasSample(page);
