@@ -2,14 +2,13 @@
  * Thumbnails over the host bridge: the host answers the JPEG's bytes, the page keeps them as a
  * `blob:` address (the app's content policy allows those for images) until it is released.
  */
+import { bytesFromBase64 } from './base64';
 import type { JpegBytes, Thumbnails } from '../thumbnails';
 import type { BridgeCalls } from './bridge-client';
 
 /** Turns a JPEG from the host into an image address the page can show. */
 export function jpegUrl(bytes: JpegBytes): string {
-  const raw = atob(bytes.jpegBase64);
-  const data = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) data[i] = raw.charCodeAt(i);
+  const data = bytesFromBase64(bytes.jpegBase64);
   return URL.createObjectURL(new Blob([data], { type: 'image/jpeg' }));
 }
 

@@ -9,6 +9,7 @@
  * memory and been read back.
  */
 import { MODULE_BASE64 } from './wasm/i420-rgba-module';
+import { bytesFromBase64 } from '../bridge/base64';
 import { PIXEL_FORMAT_I420, framePixelBytes } from '../protocol';
 
 const PAGE_BYTES = 65536;
@@ -31,8 +32,8 @@ export class I420Converter {
   /** A converter, or null where this browser cannot run the module (no WebAssembly SIMD). */
   static create(): I420Converter | null {
     try {
-      const bytes = Uint8Array.from(atob(MODULE_BASE64), (c) => c.charCodeAt(0));
-      const instance = new WebAssembly.Instance(new WebAssembly.Module(bytes));
+      const module = new WebAssembly.Module(bytesFromBase64(MODULE_BASE64));
+      const instance = new WebAssembly.Instance(module);
       const { memory, convert } = instance.exports as {
         memory: WebAssembly.Memory;
         convert: Convert;
