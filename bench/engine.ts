@@ -1,6 +1,6 @@
 // Media engine: time to first frame and steady playback through the whole host path (a bridge
-// client over a real WebSocket, the device host in its own process, libmpv in its worker
-// threads), against a bare libmpv handle rendering the same file at the same size in a process
+// client over a real WebSocket, frames on the host's frame stream in the form the page takes
+// them, the device host in its own process, libmpv in its worker threads), against a bare libmpv handle rendering the same file at the same size in a process
 // with no bridge. The file is the devkit's 30-second H.264 MP4 (640×360, 30 fps), served with
 // byte ranges on 127.0.0.1.
 //
@@ -9,7 +9,8 @@
 //   issuing the open (the bridge's "media.open" call / a bare "loadfile") to the first frame
 //   received by the client / rendered by the bare handle. Players are created, sized and given
 //   the app's engine properties, and left to settle, before the clock starts. Host and bare
-//   trials alternate.
+//   trials alternate. frameFormat: the pixel format the host's frames came in (2: I420, as the
+//   page takes them where libyuv is installed; 1: RGBA).
 // - fps: frames the client received in a PLAY_SECONDS window, per second of wall time. The
 //   window opens once the first frame has arrived. frameGapP95Ms / frameGapMaxMs: the time
 //   between consecutive frames reaching the client in the window.
@@ -28,6 +29,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startTestDevkit } from '../devkit/test-devkit';
 import { BridgeClient, type SocketLike } from '../src/platform/bridge/bridge-client';
+import { openFrameStream, type FrameStreamClient } from './engine/frame-stream-client';
 import type { EngineState } from '../src/platform/media-engine';
 import { streamingProperties as engineProperties } from '../src/platform/bridge/mpv-adjustments';
 import { SESSION_ENGINE_SETTINGS } from '../src/playback/player-session';
@@ -107,6 +109,7 @@ const askHost = <K extends HostReply['kind']>(kind: K, request?: HostRequest) =>
 const askRaw = <K extends RawReply['kind']>(kind: K, request?: RawRequest) =>
   next<RawReply, K>(rawProcess, kind, request);
 let client: BridgeClient | null = null;
+let frameStream: FrameStreamClient | null = null;
 
 try {
   const [host] = await Promise.all([askHost('ready'), askRaw('ready')]);
@@ -120,11 +123,15 @@ try {
   const hostStart = await askHost('sample', { kind: 'sample' });
   await bridge.call('media.init', {});
   const cacheDir = `${host.documents}/mpvcache`;
+  const stream = await openFrameStream(bridge, host.url.slice(0, -1));
+  frameStream = stream;
+  let frameFormat = 0;
+  stream.onFrame((h) => (frameFormat = h.format));
 
   /** The time the next frame of player `id` reaches the client. */
   const firstFrame = (id: number) =>
     new Promise<number>((resolve) => {
-      const off = bridge.onFrame((h) => {
+      const off = stream.onFrame((h) => {
         if (h.playerId !== id) return;
         off();
         resolve(performance.now());
@@ -176,7 +183,7 @@ try {
   let received = 0;
   let wrongSize = 0;
   const arrivals: number[] = [];
-  const offFrames = bridge.onFrame((h) => {
+  const offFrames = stream.onFrame((h) => {
     if (h.playerId !== id) return;
     received++;
     arrivals.push(performance.now());
@@ -256,6 +263,7 @@ try {
       file: clip.name,
       size: `${VIEW.width}x${VIEW.height}`,
       trials: TRIALS,
+      frameFormat,
       ttffMs: round(ttffMs),
       rawTtffMs: round(rawTtffMs),
       ttffRatio: round(ttffMs / rawTtffMs, 2),
@@ -265,6 +273,7 @@ try {
     }),
   );
 } finally {
+  frameStream?.close();
   client?.close();
   await Promise.all([stop(hostProcess), stop(rawProcess)]);
   await devkit.close();
