@@ -28,13 +28,19 @@ export async function openFrameStream(
   const head = Buffer.alloc(FRAME_HEADER_BYTES);
   let headFill = 0;
   let skip = 0;
+  let current: FrameHeader | null = null;
+  // A frame is told once its last byte is in, as the page can draw it only then.
   const take = (chunk: Buffer) => {
     let at = 0;
     while (at < chunk.length) {
-      if (skip > 0) {
+      if (current) {
         const n = Math.min(skip, chunk.length - at);
         skip -= n;
         at += n;
+        if (skip > 0) return;
+        const done = current;
+        current = null;
+        for (const l of listeners) l(done);
         continue;
       }
       const n = chunk.copy(head, headFill, at, at + FRAME_HEADER_BYTES - headFill);
@@ -42,10 +48,9 @@ export async function openFrameStream(
       at += n;
       if (headFill < FRAME_HEADER_BYTES) return;
       headFill = 0;
-      const h = readFrameHeader(new DataView(head.buffer, head.byteOffset, FRAME_HEADER_BYTES));
-      if (!h) throw new Error('the frame stream is out of step');
-      skip = framePixelBytes(h.format, h.width, h.height);
-      for (const l of listeners) l(h);
+      current = readFrameHeader(new DataView(head.buffer, head.byteOffset, FRAME_HEADER_BYTES));
+      if (!current) throw new Error('the frame stream is out of step');
+      skip = framePixelBytes(current.format, current.width, current.height);
     }
   };
   const req: ClientRequest = await new Promise((resolve, reject) => {
