@@ -77,6 +77,8 @@ const dist = await buildApp();
 const host = benchProcess<HostRequest, HostReply>('../engine/host-process.ts', {
   KADOVIX_BENCH_DIST: dist,
   KADOVIX_BENCH_SETTINGS: JSON.stringify({ webHost: web, pairingHost: web.replace(/^http/, 'ws') }),
+  // As scripts/start.sh runs the host.
+  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
 });
 const raw = benchProcess<RawRequest, RawReply>('../engine/raw-libmpv.ts');
 let browser: ChildProcess | null = null;
