@@ -35,6 +35,7 @@ import { streamingProperties as engineProperties } from '../src/platform/bridge/
 import { SESSION_ENGINE_SETTINGS } from '../src/playback/player-session';
 import type { HostReply, HostRequest } from './engine/host-process';
 import type { RawReply, RawRequest } from './engine/raw-libmpv';
+import { HOST_ENV } from './shared/host-env';
 import { median, round, sleep } from './shared/stats';
 
 // Opens on a shared machine swing by tens of milliseconds; more trials steady the medians.
@@ -56,9 +57,12 @@ function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([p, late]).finally(() => clearTimeout(timer));
 }
 
-function start(script: string): ChildProcess {
+function start(script: string, env: Record<string, string> = {}): ChildProcess {
   // The children inherit this process's TypeScript loader through its execArgv.
-  return fork(fileURLToPath(new URL(script, import.meta.url)), [], { stdio: 'inherit' });
+  return fork(fileURLToPath(new URL(script, import.meta.url)), [], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
 }
 
 /** The child's next reply of `kind`; rejects when it reports a failure or goes away. */
@@ -102,7 +106,7 @@ const isFailure = (msg: { kind: string }): msg is Failed => msg.kind === 'failed
 
 const devkit = await startTestDevkit();
 const clip = devkit.media.long;
-const hostProcess = start('./engine/host-process.ts');
+const hostProcess = start('./engine/host-process.ts', HOST_ENV);
 const rawProcess = start('./engine/raw-libmpv.ts');
 const askHost = <K extends HostReply['kind']>(kind: K, request?: HostRequest) =>
   next<HostReply, K>(hostProcess, kind, request);
