@@ -1,6 +1,6 @@
 // Media engine: time to first frame and steady playback through the whole host path (a bridge
-// client over a real WebSocket, the device host in its own process, libmpv in its worker
-// threads), against a bare libmpv handle rendering the same file at the same size in a process
+// client over a real WebSocket, frames on the host's frame stream in the form the page takes
+// them, the device host in its own process, libmpv in its worker threads), against a bare libmpv handle rendering the same file at the same size in a process
 // with no bridge. The file is the devkit's 30-second H.264 MP4 (640×360, 30 fps), served with
 // byte ranges on 127.0.0.1.
 //
@@ -9,7 +9,8 @@
 //   issuing the open (the bridge's "media.open" call / a bare "loadfile") to the first frame
 //   received by the client / rendered by the bare handle. Players are created, sized and given
 //   the app's engine properties, and left to settle, before the clock starts. Host and bare
-//   trials alternate.
+//   trials alternate. frameFormat: the pixel format the host's frames came in (2: I420, as the
+//   page takes them where libyuv is installed; 1: RGBA).
 // - fps: frames the client received in a PLAY_SECONDS window, per second of wall time. The
 //   window opens once the first frame has arrived. frameGapP95Ms / frameGapMaxMs: the time
 //   between consecutive frames reaching the client in the window.
@@ -28,11 +29,13 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startTestDevkit } from '../devkit/test-devkit';
 import { BridgeClient, type SocketLike } from '../src/platform/bridge/bridge-client';
+import { openFrameStream, type FrameStreamClient } from './engine/frame-stream-client';
 import type { EngineState } from '../src/platform/media-engine';
 import { streamingProperties as engineProperties } from '../src/platform/bridge/mpv-adjustments';
 import { SESSION_ENGINE_SETTINGS } from '../src/playback/player-session';
 import type { HostReply, HostRequest } from './engine/host-process';
 import type { RawReply, RawRequest } from './engine/raw-libmpv';
+import { HOST_ENV } from './shared/host-env';
 import { median, round, sleep } from './shared/stats';
 
 // Opens on a shared machine swing by tens of milliseconds; more trials steady the medians.
@@ -54,9 +57,12 @@ function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([p, late]).finally(() => clearTimeout(timer));
 }
 
-function start(script: string): ChildProcess {
+function start(script: string, env: Record<string, string> = {}): ChildProcess {
   // The children inherit this process's TypeScript loader through its execArgv.
-  return fork(fileURLToPath(new URL(script, import.meta.url)), [], { stdio: 'inherit' });
+  return fork(fileURLToPath(new URL(script, import.meta.url)), [], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
 }
 
 /** The child's next reply of `kind`; rejects when it reports a failure or goes away. */
@@ -100,13 +106,14 @@ const isFailure = (msg: { kind: string }): msg is Failed => msg.kind === 'failed
 
 const devkit = await startTestDevkit();
 const clip = devkit.media.long;
-const hostProcess = start('./engine/host-process.ts');
+const hostProcess = start('./engine/host-process.ts', HOST_ENV);
 const rawProcess = start('./engine/raw-libmpv.ts');
 const askHost = <K extends HostReply['kind']>(kind: K, request?: HostRequest) =>
   next<HostReply, K>(hostProcess, kind, request);
 const askRaw = <K extends RawReply['kind']>(kind: K, request?: RawRequest) =>
   next<RawReply, K>(rawProcess, kind, request);
 let client: BridgeClient | null = null;
+let frameStream: FrameStreamClient | null = null;
 
 try {
   const [host] = await Promise.all([askHost('ready'), askRaw('ready')]);
@@ -120,11 +127,15 @@ try {
   const hostStart = await askHost('sample', { kind: 'sample' });
   await bridge.call('media.init', {});
   const cacheDir = `${host.documents}/mpvcache`;
+  const stream = await openFrameStream(bridge, host.url.slice(0, -1));
+  frameStream = stream;
+  let frameFormat = 0;
+  stream.onFrame((h) => (frameFormat = h.format));
 
   /** The time the next frame of player `id` reaches the client. */
   const firstFrame = (id: number) =>
     new Promise<number>((resolve) => {
-      const off = bridge.onFrame((h) => {
+      const off = stream.onFrame((h) => {
         if (h.playerId !== id) return;
         off();
         resolve(performance.now());
@@ -176,7 +187,7 @@ try {
   let received = 0;
   let wrongSize = 0;
   const arrivals: number[] = [];
-  const offFrames = bridge.onFrame((h) => {
+  const offFrames = stream.onFrame((h) => {
     if (h.playerId !== id) return;
     received++;
     arrivals.push(performance.now());
@@ -256,6 +267,7 @@ try {
       file: clip.name,
       size: `${VIEW.width}x${VIEW.height}`,
       trials: TRIALS,
+      frameFormat,
       ttffMs: round(ttffMs),
       rawTtffMs: round(rawTtffMs),
       ttffRatio: round(ttffMs / rawTtffMs, 2),
@@ -265,6 +277,7 @@ try {
     }),
   );
 } finally {
+  frameStream?.close();
   client?.close();
   await Promise.all([stop(hostProcess), stop(rawProcess)]);
   await devkit.close();

@@ -23,8 +23,9 @@
 //   minRenderWidth the smallest seen once a second. boxWidth: the canvas box in device pixels.
 // - hostCpu, chromiumCpu: CPU seconds (user + system, every thread) per second of wall time in
 //   the window (cores) of the host process and of all of Chromium's processes; totalCpu their
-//   sum; rawCpu the bare handle's at the app's render size; totalCpuRatio = totalCpu / rawCpu;
-//   chromiumCpuByType: Chromium's share per kind of process (renderer, GPU, network, browser).
+//   sum; rawCpu the bare handle's at the app's render size, over a window as long as the app's;
+//   totalCpuRatio = totalCpu / rawCpu; chromiumCpuByType: Chromium's share per kind of process
+//   (renderer, GPU, network, browser).
 // - rendererRssMaxMb: the largest resident set of a Chromium renderer, sampled once a second
 //   over every window; hostRssMb: the host's when the 1080p60 window (PLAY_LONG_SECONDS) ends.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -38,6 +39,7 @@ import { build } from 'vite';
 import { startTestDevkit } from '../devkit/test-devkit';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { ensureHdMedia, type HdFile } from './hd/hd-media';
+import { HOST_ENV } from './shared/host-env';
 import { startVirtualDisplay } from './hd/virtual-display';
 import { benchProcess, stopProcess } from './hd/bench-process';
 import { cpuBetween, cpuByType, sampleTree, type ProcessSample } from './hd/process-tree';
@@ -76,6 +78,7 @@ const dist = await buildApp();
 const host = benchProcess<HostRequest, HostReply>('../engine/host-process.ts', {
   KADOVIX_BENCH_DIST: dist,
   KADOVIX_BENCH_SETTINGS: JSON.stringify({ webHost: web, pairingHost: web.replace(/^http/, 'ws') }),
+  ...HOST_ENV,
 });
 const raw = benchProcess<RawRequest, RawReply>('../engine/raw-libmpv.ts');
 let browser: ChildProcess | null = null;
@@ -303,9 +306,11 @@ try {
   const figures: Record<string, number> = {};
   for (const file of files) {
     const long = file.label === '1080p60';
-    const ours = await viaApp(file, long ? PLAY_LONG_SECONDS : PLAY_SECONDS);
+    const seconds = long ? PLAY_LONG_SECONDS : PLAY_SECONDS;
+    const ours = await viaApp(file, seconds);
     const size = { width: ours.renderWidth, height: ours.renderHeight };
-    const floor = await bare(file, size, PLAY_SECONDS);
+    // As long as the app's window: a shorter one would swing more from run to run.
+    const floor = await bare(file, size, seconds);
     const totalCpuRatio = round(ours.totalCpu / floor.rawCpu, 2);
     console.log(JSON.stringify({ source: file.label, ...ours, ...floor, totalCpuRatio }));
     const put = (name: string, value: number) => (figures[`${name}${file.label}`] = value);

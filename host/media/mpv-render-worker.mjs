@@ -120,13 +120,8 @@ function waitForBuffer() {
   }
 }
 
-function drawFrame(asked, askedHeight) {
-  const i = waitForBuffer();
-  if (i < 0) {
-    skipFrame();
-    parentPort.postMessage({ kind: 'frame-lost' });
-    return;
-  }
+/** How a frame of the asked size is drawn: its format, its size and its buffers' sizes. */
+function layout(asked, askedHeight) {
   const planar =
     yuv !== null &&
     Atomics.load(ctrl, PLANAR) === 1 &&
@@ -137,7 +132,35 @@ function drawFrame(asked, askedHeight) {
   const width = planar ? (asked + 1) & ~1 : asked;
   const height = planar ? (askedHeight + 1) & ~1 : askedHeight;
   const rowBytes = width * 4;
-  const slot = bufferFor(i, planar ? (width * height * 3) / 2 : rowBytes * height);
+  const bytes = planar ? (width * height * 3) / 2 : rowBytes * height;
+  return { planar, width, height, rowBytes, bytes };
+}
+
+/**
+ * Makes the buffers the first frame will be drawn into, and touches every page of them, while
+ * the engine is still opening the file: otherwise the first picture waits for the allocation and
+ * for the system to map a megabyte or more of fresh pages under the render.
+ */
+function prepareFirstFrame(asked, askedHeight) {
+  const { planar, rowBytes, height, bytes } = layout(asked, askedHeight);
+  const i = takeBuffer();
+  if (i < 0) return;
+  const slot = bufferFor(i, bytes);
+  new Uint8Array(slot.buffer).fill(0);
+  Atomics.store(ctrl, RenderSlot.pool + i, BUFFER_FREE);
+  if (planar)
+    new Uint8Array(koffi.view(scratchFor(rowBytes * height).raw, rowBytes * height)).fill(0);
+}
+
+function drawFrame(asked, askedHeight) {
+  const i = waitForBuffer();
+  if (i < 0) {
+    skipFrame();
+    parentPort.postMessage({ kind: 'frame-lost' });
+    return;
+  }
+  const { planar, width, height, rowBytes, bytes } = layout(asked, askedHeight);
+  const slot = bufferFor(i, bytes);
   const target = planar ? scratchFor(rowBytes * height).address : slot.address;
   if (paramsSize.width !== width || paramsSize.height !== height) {
     koffi.encode(sizeParam, 'int', [width, height], 2);
@@ -174,6 +197,7 @@ function skipFrame() {
 }
 
 let drawnGeneration = -1;
+let preparedGeneration = -1;
 let haveVideo = false;
 /** When the new frame now waiting for its size came (0: none waits). */
 let heldSince = 0;
@@ -220,6 +244,13 @@ for (;;) {
     }
     if (width > 0 && height > 0) drawFrame(width, height);
     else if (newFrame) skipFrame();
+    continue;
+  }
+  if (!haveVideo && generation !== preparedGeneration) {
+    preparedGeneration = generation;
+    const width = Atomics.load(ctrl, WIDTH);
+    const height = Atomics.load(ctrl, HEIGHT);
+    if (width > 0 && height > 0) prepareFirstFrame(width, height);
     continue;
   }
   const interval = pollInterval();

@@ -1,7 +1,7 @@
 /**
  * `AppServices`: what the composition root builds once and every screen receives — the
- * platform, the build's settings, the app's own process-wide objects and the page factories. Screens read them with
- * `useServices()` and hand their controllers only the parts they need.
+ * platform, the build's settings, the app's own process-wide objects and the page factories.
+ * Screens read them with `useServices()` and hand their controllers only the parts they need.
  */
 import { createContext, useContext } from 'react';
 import type { Ads } from '../ads/ads';
