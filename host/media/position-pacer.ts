@@ -6,9 +6,9 @@
  * much time has passed. Any other change goes out at once with the latest position folded in, so
  * nothing arrives out of order and a pause, a seek or an end always brings the exact place.
  *
- * When the engine plays on from a new place (after a seek, at a file's start), the positions go
- * out at once until one has moved on from the last: the seek bar lands where the picture is and
- * shows it playing on, instead of a tenth of a second behind it.
+ * When the engine plays on from a new place (after a seek, at a file's start) or plays again after
+ * a pause, the positions go out at once until one has moved on from the one before: the seek bar
+ * lands where the picture is and shows it playing on, instead of a tenth of a second behind.
  */
 import type { EngineState } from '../../src/platform/media-engine';
 
@@ -20,7 +20,7 @@ export class PositionPacer {
   private held: number | null = null;
   private lastSent = -Infinity;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  /** Since a restart, the last position passed on unpaced (undefined: none passed yet). */
+  /** Since playing (re)started, the last position passed on unpaced (undefined: none yet). */
   private unpaced: { last?: number } | null = null;
 
   constructor(
@@ -35,13 +35,13 @@ export class PositionPacer {
     }
     const position = this.takeHeld();
     this.emit(position === null || 'position' in patch ? patch : { position, ...patch });
+    if (patch.playing === true) this.unpaced = {};
   }
 
   /** The engine plays on from a new place: see the top of this file. */
   restarted(): void {
-    const held = this.takeHeld();
-    if (held !== null) this.emit({ position: held });
-    this.unpaced = held === null ? {} : { last: held };
+    this.flush();
+    this.unpaced = {};
   }
 
   /** Sends a position still waiting, e.g. before an error that must follow it. */
