@@ -390,6 +390,7 @@ export class HostEnginePlayer {
       case 'start-file':
         return this.report(this.model.startFile());
       case 'playback-restart':
+        this.positions.restarted();
         return this.report(this.model.playbackRestart());
       case 'end-file': {
         // The engine keeps a missing sound device as the file's error; the file itself played.

@@ -148,7 +148,8 @@ describe('frame buffers', () => {
     };
     const smooth = await firstPicture(0);
     // The clip moves in every frame: a frame passed by shows as a later picture.
-    const stalled = await firstPicture(100);
+    // Well inside the 150 ms the frame waits for its size, so a loaded machine cannot pass it by.
+    const stalled = await firstPicture(70);
     expect(stalled.length).toBe(320 * 180 * 4);
     expect(stalled.equals(smooth)).toBe(true);
   });

@@ -62,6 +62,24 @@ describe('the play position on its way to the page', () => {
     expect(sent.at(-1)?.patch).toEqual({ position: 0, completed: false });
   });
 
+  test.each([
+    ['a restart at a new place', () => pacer.restarted()],
+    ['playing again after a pause', () => pacer.patch({ playing: true })],
+  ])('after %s the positions go out at once until one has moved on', (_, restart) => {
+    play(50, 0);
+    pacer.patch({ position: 10_000_000 });
+    restart();
+    // The place playback restarted at, reported again, and then the first frame after it.
+    pacer.patch({ position: 10_000_000 });
+    pacer.patch({ position: 10_016_667 });
+    const positions = sent.map((s) => s.patch.position).filter((p) => p !== undefined);
+    expect(positions.slice(-3)).toEqual([10_000_000, 10_000_000, 10_016_667]);
+    // Paced again from there.
+    const count = sent.length;
+    play(50, 10_016_667);
+    expect(sent.length).toBe(count);
+  });
+
   test('flush sends what waits, and cancel drops it', () => {
     pacer.patch({ position: 1 });
     pacer.patch({ position: 2 });

@@ -5,6 +5,10 @@
  * once when none went out for `everyMs`, and otherwise waits, replaced by newer ones, until that
  * much time has passed. Any other change goes out at once with the latest position folded in, so
  * nothing arrives out of order and a pause, a seek or an end always brings the exact place.
+ *
+ * When the engine plays on from a new place (after a seek, at a file's start) or plays again after
+ * a pause, the positions go out at once until one has moved on from the one before: the seek bar
+ * lands where the picture is and shows it playing on, instead of a tenth of a second behind.
  */
 import type { EngineState } from '../../src/platform/media-engine';
 
@@ -16,6 +20,8 @@ export class PositionPacer {
   private held: number | null = null;
   private lastSent = -Infinity;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Since playing (re)started, the last position passed on unpaced (undefined: none yet). */
+  private unpaced: { last?: number } | null = null;
 
   constructor(
     private readonly send: (patch: Patch) => void,
@@ -29,6 +35,13 @@ export class PositionPacer {
     }
     const position = this.takeHeld();
     this.emit(position === null || 'position' in patch ? patch : { position, ...patch });
+    if (patch.playing === true) this.unpaced = {};
+  }
+
+  /** The engine plays on from a new place: see the top of this file. */
+  restarted(): void {
+    this.flush();
+    this.unpaced = {};
   }
 
   /** Sends a position still waiting, e.g. before an error that must follow it. */
@@ -43,6 +56,12 @@ export class PositionPacer {
   }
 
   private position(position: number): void {
+    if (this.unpaced) {
+      const { last } = this.unpaced;
+      this.unpaced = last !== undefined && position !== last ? null : { last: position };
+      this.takeHeld();
+      return this.emit({ position });
+    }
     const wait = this.lastSent + this.everyMs - performance.now();
     if (wait <= 0 && this.timer === null) return this.emit({ position });
     this.held = position;

@@ -8,7 +8,17 @@ import { logLine } from '../../core/log';
 import type { AdImpression, AnalyticsParams, FirebaseAnalytics } from '../shell-vendors';
 import { defaultApp } from './firebase-core';
 
-async function append(record: Record<string, unknown>): Promise<void> {
+// Records go to the sink one after another: two sent at once could be written in either order,
+// and a user's screens would read out of the order he went through them.
+let queue: Promise<void> = Promise.resolve();
+
+function append(record: Record<string, unknown>): Promise<void> {
+  const next = queue.then(() => appendNow(record));
+  queue = next;
+  return next;
+}
+
+async function appendNow(record: Record<string, unknown>): Promise<void> {
   const app = defaultApp();
   if (!app) {
     logLine('Analytics: no Firebase app, dropped ' + String(record.name ?? record.kind));
