@@ -191,11 +191,7 @@ async function viaApp(file: HdFile, seconds: number) {
   if (pid === undefined) throw new Error('Chromium did not start');
   try {
     const box = await withDevTools(profile, pressLandscape);
-    await until(
-      'frames drawn',
-      async () => ((await sample()).players[0]?.framesDrawn ?? 0) > 0,
-      FIRST_FRAME_TIMEOUT_MS,
-    );
+    await framesOnAFreshStream();
     await sleep(WARM_UP_MS);
     const [s0, tree0, from] = [await sample(), sampleTree(pid), Date.now()];
     const t0 = performance.now();
@@ -260,6 +256,21 @@ async function viaApp(file: HdFile, seconds: number) {
       20_000,
     );
   }
+}
+
+/**
+ * Waits for the first frames drawn, then has the page open its frame stream afresh: the one it
+ * has was opened while DevTools was attached, and Chromium goes on reporting every piece such a
+ * request brings to the page's main thread after DevTools has gone. A user's page, never under
+ * DevTools, has no such cost.
+ */
+async function framesOnAFreshStream(): Promise<void> {
+  const drawn = async () => (await sample()).players[0]?.framesDrawn ?? 0;
+  await until('frames drawn', async () => (await drawn()) > 0, FIRST_FRAME_TIMEOUT_MS);
+  const before = await drawn();
+  await host.ask('frames-dropped', { kind: 'reopen-frames' });
+  // Half a second of 60 fps: more than the page's queue and its last count held at the drop.
+  await until('frames on a new stream', async () => (await drawn()) > before + 30, 20_000);
 }
 
 async function closeBrowser(): Promise<void> {

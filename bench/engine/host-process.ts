@@ -2,7 +2,8 @@
 // resident set are the host's alone (the bench's bridge client and media server live elsewhere).
 // Driven over the fork IPC channel: it answers "sample" with its CPU time, RSS and the engine
 // players' frame counts, "launch" with a launch address for a page, "open" by handing the app a
-// link (as `npm run open` does), and ends on "close". A page build to serve can be named in
+// link (as `npm run open` does), "reopen-frames" by ending the page's frame stream (the page opens
+// a new one), and ends on "close". A page build to serve can be named in
 // KADOVIX_BENCH_DIST, and build settings (the devkit's address) in KADOVIX_BENCH_SETTINGS.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ export type HostRequest =
   | { kind: 'sample' }
   | { kind: 'launch'; path: string }
   | { kind: 'open'; link: string }
+  | { kind: 'reopen-frames' }
   | { kind: 'close' };
 export type HostReply =
   | { kind: 'ready'; port: number; url: string; secret: string; documents: string }
@@ -26,6 +28,7 @@ export type HostReply =
     }
   | { kind: 'launch'; url: string }
   | { kind: 'opened' }
+  | { kind: 'frames-dropped' }
   | { kind: 'closed' };
 
 const send = (msg: HostReply) => process.send?.(msg);
@@ -65,6 +68,9 @@ process.on('message', (msg: HostRequest) => {
   } else if (msg.kind === 'open') {
     host.appLinks.deliver(msg.link);
     send({ kind: 'opened' });
+  } else if (msg.kind === 'reopen-frames') {
+    host.bridge.dropFrameStream();
+    send({ kind: 'frames-dropped' });
   } else {
     void host
       .close()

@@ -377,4 +377,21 @@ describe('the frame stream', () => {
     host.bridge.dropAppConnection();
     expect(await ended).toBe(true);
   });
+
+  it('ends alone when dropped, and the app still connected opens a new one', async () => {
+    const c = appClient();
+    await c.call('core.ping', {});
+    const first = (await frameStream(frameToken())) as ReadableStreamDefaultReader<Uint8Array>;
+    const ended = first.read().then(
+      (r) => r.done,
+      () => true,
+    );
+    host.bridge.dropFrameStream();
+    expect(await ended).toBe(true);
+    expect(host.bridge.connected).toBe(true);
+    const second = (await frameStream(frameToken())) as ReadableStreamDefaultReader<Uint8Array>;
+    void host.bridge.sendBinary(frame(9));
+    expect(await widths(second, 1)).toEqual([9]);
+    await second.cancel();
+  });
 });

@@ -126,6 +126,11 @@ export class BridgeServer {
     return () => this.disconnectListeners.delete(listener);
   }
 
+  /** Ends the page's frame stream as a network failure would (the page opens a new one). */
+  dropFrameStream(): void {
+    this.frames.drop();
+  }
+
   /** Drops the app's connection as a network failure would (the page reconnects). */
   dropAppConnection(): void {
     this.socket?.terminate();
