@@ -215,17 +215,20 @@ export class FrameOutput {
     const c = this.control;
     const shown = this.view.width > 0 && this.view.height > 0;
     const pending = shown && !(this.source.width > 0 && this.source.height > 0) ? 1 : 0;
-    // A frame held for its size is let go at once when there is no longer a size to wait for.
-    if (Atomics.exchange(c, RenderSlot.sizePending, pending) !== pending) this.wake(true);
+    let ring = false;
     if (
-      Atomics.load(c, RenderSlot.width) === size.width &&
-      Atomics.load(c, RenderSlot.height) === size.height
-    )
-      return;
-    Atomics.store(c, RenderSlot.width, size.width);
-    Atomics.store(c, RenderSlot.height, size.height);
-    Atomics.add(c, RenderSlot.generation, 1);
-    this.wake(true);
+      Atomics.load(c, RenderSlot.width) !== size.width ||
+      Atomics.load(c, RenderSlot.height) !== size.height
+    ) {
+      Atomics.store(c, RenderSlot.width, size.width);
+      Atomics.store(c, RenderSlot.height, size.height);
+      Atomics.add(c, RenderSlot.generation, 1);
+      ring = true;
+    }
+    // Only once the size is in place: a frame held for its size, woken by this, must find it
+    // there, or it would be passed by as one with no size to wait for.
+    if (Atomics.exchange(c, RenderSlot.sizePending, pending) !== pending) ring = true;
+    if (ring) this.wake(true);
   }
 
   /** Wakes the render thread waiting for a buffer, and with `ring` the one waiting for a frame. */
