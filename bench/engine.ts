@@ -1,8 +1,8 @@
 // Media engine: time to first frame and steady playback through the whole host path (a bridge
 // client over a real WebSocket, frames on the host's frame stream in the form the page takes
-// them, the device host in its own process, libmpv in its worker threads), against a bare libmpv handle rendering the same file at the same size in a process
-// with no bridge. The file is the devkit's 30-second H.264 MP4 (640×360, 30 fps), served with
-// byte ranges on 127.0.0.1.
+// them, the device host in its own process, libmpv in its worker threads), against a bare
+// libmpv handle rendering the same file at the same size in a process with no bridge. The file
+// is the devkit's 30-second H.264 MP4 (640×360, 30 fps), served with byte ranges on 127.0.0.1.
 //
 // How each figure is counted:
 // - ttffMs / rawTtffMs: median over TRIALS fresh players (after WARM_UP unreported ones), from
@@ -24,8 +24,6 @@
 // - rssMb: resident set of the host process at the end of the window (hostStartRssMb: once the
 //   host is up, before any player).
 // - raw*: the same for the bare handle (its process holds nothing else).
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { startTestDevkit } from '../devkit/test-devkit';
 import { BridgeClient, type SocketLike } from '../src/platform/bridge/bridge-client';
@@ -35,6 +33,7 @@ import { streamingProperties as engineProperties } from '../src/platform/bridge/
 import { SESSION_ENGINE_SETTINGS } from '../src/playback/player-session';
 import type { HostReply, HostRequest } from './engine/host-process';
 import type { RawReply, RawRequest } from './engine/raw-libmpv';
+import { benchProcess, stopProcess } from './hd/bench-process';
 import { HOST_ENV } from './shared/host-env';
 import { median, round, sleep } from './shared/stats';
 
@@ -57,61 +56,14 @@ function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([p, late]).finally(() => clearTimeout(timer));
 }
 
-function start(script: string, env: Record<string, string> = {}): ChildProcess {
-  // The children inherit this process's TypeScript loader through its execArgv.
-  return fork(fileURLToPath(new URL(script, import.meta.url)), [], {
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-}
-
-/** The child's next reply of `kind`; rejects when it reports a failure or goes away. */
-function next<R extends { kind: string }, K extends R['kind']>(
-  child: ChildProcess,
-  kind: K,
-  request?: HostRequest | RawRequest,
-): Promise<Extract<R, { kind: K }>> {
-  const reply = new Promise<Extract<R, { kind: K }>>((resolve, reject) => {
-    const onMessage = (msg: R | Failed) => {
-      if (msg.kind !== kind && msg.kind !== 'failed') return;
-      done();
-      if (isFailure(msg)) reject(new Error(msg.error));
-      else resolve(msg as Extract<R, { kind: K }>);
-    };
-    const onExit = () => (done(), reject(new Error(`a bench process ended before "${kind}"`)));
-    const done = () => {
-      child.off('message', onMessage);
-      child.off('exit', onExit);
-    };
-    child.on('message', onMessage);
-    child.on('exit', onExit);
-  });
-  if (request) child.send(request);
-  return within(reply, 60_000, `"${kind}" from a bench process`);
-}
-
-/** Asks a child to close and waits for it to end; one that does not is killed. */
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    child.once('exit', () => (clearTimeout(timer), resolve()));
-    if (child.connected) child.send({ kind: 'close' } satisfies HostRequest & RawRequest);
-    else child.kill();
-  });
-}
-
-type Failed = { kind: 'failed'; error: string };
-const isFailure = (msg: { kind: string }): msg is Failed => msg.kind === 'failed';
-
 const devkit = await startTestDevkit();
 const clip = devkit.media.long;
-const hostProcess = start('./engine/host-process.ts', HOST_ENV);
-const rawProcess = start('./engine/raw-libmpv.ts');
+const hostProcess = benchProcess<HostRequest, HostReply>('../engine/host-process.ts', HOST_ENV);
+const rawProcess = benchProcess<RawRequest, RawReply>('../engine/raw-libmpv.ts');
 const askHost = <K extends HostReply['kind']>(kind: K, request?: HostRequest) =>
-  next<HostReply, K>(hostProcess, kind, request);
+  request ? hostProcess.ask(kind, request) : hostProcess.next(kind);
 const askRaw = <K extends RawReply['kind']>(kind: K, request?: RawRequest) =>
-  next<RawReply, K>(rawProcess, kind, request);
+  request ? rawProcess.ask(kind, request) : rawProcess.next(kind);
 let client: BridgeClient | null = null;
 let frameStream: FrameStreamClient | null = null;
 
@@ -279,6 +231,6 @@ try {
 } finally {
   frameStream?.close();
   client?.close();
-  await Promise.all([stop(hostProcess), stop(rawProcess)]);
+  await Promise.all([stopProcess(hostProcess.child), stopProcess(rawProcess.child)]);
   await devkit.close();
 }
