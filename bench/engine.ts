@@ -24,6 +24,10 @@
 // - rssMb: resident set of the host process at the end of the window (hostStartRssMb: once the
 //   host is up, before any player).
 // - raw*: the same for the bare handle (its process holds nothing else).
+// - rawProxiedTtffMs: the bare handle's first frame when it reaches the file through the host's
+//   own forward proxy, as every player of the host must (the proxy runs on the host's main
+//   thread, idle while the bare handle plays); ttffRatioProxied = ttffMs / rawProxiedTtffMs, the
+//   part of the gap that is the host's own path rather than the proxy's hop.
 import WebSocket from 'ws';
 import { startTestDevkit } from '../devkit/test-devkit';
 import { BridgeClient, type SocketLike } from '../src/platform/bridge/bridge-client';
@@ -121,16 +125,25 @@ try {
   };
 
   const job = { url: clip.url, ...VIEW, settleMs: SETTLE_MS };
+  const proxiedJob = { ...job, httpProxy: host.proxyUrl };
   const ttff: number[] = [];
   const rawTtff: number[] = [];
+  const rawProxiedTtff: number[] = [];
   for (let i = 0; i < WARM_UP + TRIALS; i++) {
     const viaHost = await hostTrial();
     const bare = (await askRaw('trial', { kind: 'trial', ...job })).ttffMs;
+    const proxied = (await askRaw('trial', { kind: 'trial', ...proxiedJob })).ttffMs;
     if (i < WARM_UP) continue;
     ttff.push(viaHost);
     rawTtff.push(bare);
+    rawProxiedTtff.push(proxied);
     console.log(
-      JSON.stringify({ trial: ttff.length, ttffMs: round(viaHost), rawTtffMs: round(bare) }),
+      JSON.stringify({
+        trial: ttff.length,
+        ttffMs: round(viaHost),
+        rawTtffMs: round(bare),
+        rawProxiedTtffMs: round(proxied),
+      }),
     );
   }
 
@@ -214,6 +227,7 @@ try {
 
   const ttffMs = median(ttff);
   const rawTtffMs = median(rawTtff);
+  const rawProxiedTtffMs = median(rawProxiedTtff);
   console.log(
     JSON.stringify({
       file: clip.name,
@@ -223,6 +237,8 @@ try {
       ttffMs: round(ttffMs),
       rawTtffMs: round(rawTtffMs),
       ttffRatio: round(ttffMs / rawTtffMs, 2),
+      rawProxiedTtffMs: round(rawProxiedTtffMs),
+      ttffRatioProxied: round(ttffMs / rawProxiedTtffMs, 2),
       playSeconds: PLAY_SECONDS,
       ...hostPlay,
       ...rawPlay,

@@ -19,7 +19,15 @@ export type HostRequest =
   | { kind: 'reopen-frames' }
   | { kind: 'close' };
 export type HostReply =
-  | { kind: 'ready'; port: number; url: string; secret: string; documents: string }
+  | {
+      kind: 'ready';
+      port: number;
+      url: string;
+      secret: string;
+      documents: string;
+      /** The forward proxy the host's engine reaches the network through. */
+      proxyUrl: string;
+    }
   | {
       kind: 'sample';
       cpuMicros: number;
@@ -91,4 +99,5 @@ send({
   url: host.url,
   secret: host.secret,
   documents: host.data.documents,
+  proxyUrl: host.context.outgoing.proxyUrl,
 });

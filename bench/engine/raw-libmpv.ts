@@ -28,6 +28,8 @@ export interface RawJob {
   height: number;
   /** Pause between creating the handle and opening the file. */
   settleMs: number;
+  /** The host's forward proxy, for a handle that reaches the file the way the host's do. */
+  httpProxy?: string;
 }
 export type RawRequest =
   | ({ kind: 'trial' } & RawJob)
@@ -101,10 +103,10 @@ type Bell = ReturnType<typeof frameSignal>;
 /** Each render context's doorbell, and the memory it rings, kept until the context is freed. */
 const bells = new Map<number, { bell: Bell; memory: SharedArrayBuffer }>();
 
-function createHandle(): { h: number; ctx: number } {
+function createHandle(httpProxy?: string): { h: number; ctx: number } {
   const h = mpv.create();
-  for (const [name, value] of creationPlan(SESSION_ENGINE_SETTINGS, { KADOVIX_AO: 'null' })
-    .options) {
+  const plan = creationPlan(SESSION_ENGINE_SETTINGS, { KADOVIX_AO: 'null' }, httpProxy);
+  for (const [name, value] of plan.options) {
     mpv.setOptionString(h, name, value);
   }
   if (mpv.initialize(h) < 0) throw new Error('libmpv did not start');
@@ -155,7 +157,7 @@ function renderLoop(h: number, ctx: number, s: Surface, done: (frames: number) =
 }
 
 async function trial(job: RawJob): Promise<RawReply> {
-  const { h, ctx } = createHandle();
+  const { h, ctx } = createHandle(job.httpProxy);
   const s = surface(job.width, job.height);
   try {
     Atomics.wait(sleeper, 0, 0, job.settleMs);
