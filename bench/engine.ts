@@ -23,6 +23,9 @@
 //   it: the main thread, the engine's worker threads and libmpv's own threads.
 // - rssMb: resident set of the host process at the end of the window (hostStartRssMb: once the
 //   host is up, before any player).
+// - hostDisposedRssMb: the host's resident set just after its last player is disposed;
+//   hostIdleRssMb: the same once the host has gone without a player long enough to give the
+//   memory its players left behind back to the system (IDLE_TRIM_MS, and a second for the trim).
 // - raw*: the same for the bare handle (its process holds nothing else).
 // - rawProxiedTtffMs: the bare handle's first frame when it reaches the file through the host's
 //   own forward proxy, as every player of the host must (the proxy runs on the host's main
@@ -35,10 +38,10 @@ import { openFrameStream, type FrameStreamClient } from './engine/frame-stream-c
 import type { EngineState } from '../src/platform/media-engine';
 import { streamingProperties as engineProperties } from '../src/platform/bridge/mpv-adjustments';
 import { SESSION_ENGINE_SETTINGS } from '../src/playback/player-session';
+import { IDLE_TRIM_MS } from '../host/media/idle-heap';
 import type { HostReply, HostRequest } from './engine/host-process';
 import type { RawReply, RawRequest } from './engine/raw-libmpv';
 import { benchProcess, stopProcess } from './hd/bench-process';
-import { HOST_ENV } from './shared/host-env';
 import { median, round, sleep } from './shared/stats';
 
 // Opens on a shared machine swing by tens of milliseconds; more trials steady the medians.
@@ -62,7 +65,7 @@ function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
 
 const devkit = await startTestDevkit();
 const clip = devkit.media.long;
-const hostProcess = benchProcess<HostRequest, HostReply>('../engine/host-process.ts', HOST_ENV);
+const hostProcess = benchProcess<HostRequest, HostReply>('../engine/host-process.ts');
 const rawProcess = benchProcess<RawRequest, RawReply>('../engine/raw-libmpv.ts');
 const askHost = <K extends HostReply['kind']>(kind: K, request?: HostRequest) =>
   request ? hostProcess.ask(kind, request) : hostProcess.next(kind);
@@ -182,6 +185,8 @@ try {
   };
   offFrames();
   await bridge.call('media.dispose', { id });
+  const disposedAt = performance.now();
+  const disposed = await askHost('sample', { kind: 'sample' });
 
   const wallSec = (s1.at - s0.at) / 1000;
   const gaps = arrivals
@@ -206,6 +211,7 @@ try {
     cpuPerPlaySecond: round((s1.usage.cpuMicros - s0.usage.cpuMicros) / 1e6 / playedSec, 3),
     rssMb: round(s1.usage.rssBytes / 2 ** 20),
     hostStartRssMb: round(hostStart.rssBytes / 2 ** 20),
+    hostDisposedRssMb: round(disposed.rssBytes / 2 ** 20),
   };
   console.log(JSON.stringify({ playback: 'host', ...hostPlay }));
 
@@ -225,6 +231,11 @@ try {
   };
   console.log(JSON.stringify({ playback: 'bare', ...rawPlay }));
 
+  // The bare handle's playback above took most of the idle spell already.
+  await sleep(Math.max(0, disposedAt + IDLE_TRIM_MS + 1000 - performance.now()));
+  const idle = await askHost('sample', { kind: 'sample' });
+  const hostIdleRssMb = round(idle.rssBytes / 2 ** 20);
+
   const ttffMs = median(ttff);
   const rawTtffMs = median(rawTtff);
   const rawProxiedTtffMs = median(rawProxiedTtff);
@@ -241,6 +252,7 @@ try {
       ttffRatioProxied: round(ttffMs / rawProxiedTtffMs, 2),
       playSeconds: PLAY_SECONDS,
       ...hostPlay,
+      hostIdleRssMb,
       ...rawPlay,
     }),
   );

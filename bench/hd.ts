@@ -39,7 +39,6 @@ import { build } from 'vite';
 import { startTestDevkit } from '../devkit/test-devkit';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { ensureHdMedia, type HdFile } from './hd/hd-media';
-import { HOST_ENV } from './shared/host-env';
 import { startVirtualDisplay } from './hd/virtual-display';
 import { benchProcess, stopProcess } from './hd/bench-process';
 import { cpuBetween, cpuByType, sampleTree, type ProcessSample } from './hd/process-tree';
@@ -78,7 +77,6 @@ const dist = await buildApp();
 const host = benchProcess<HostRequest, HostReply>('../engine/host-process.ts', {
   KADOVIX_BENCH_DIST: dist,
   KADOVIX_BENCH_SETTINGS: JSON.stringify({ webHost: web, pairingHost: web.replace(/^http/, 'ws') }),
-  ...HOST_ENV,
 });
 const raw = benchProcess<RawRequest, RawReply>('../engine/raw-libmpv.ts');
 let browser: ChildProcess | null = null;

@@ -27,7 +27,6 @@ import type { RawReply, RawRequest } from './engine/raw-libmpv';
 import { benchProcess, stopProcess } from './hd/bench-process';
 import { ensureHdMedia } from './hd/hd-media';
 import { SEEK_PROBE_TAG, seekProbe } from './seek/seek-probe';
-import { HOST_ENV } from './shared/host-env';
 import { median, round, sleep } from './shared/stats';
 
 const TRIALS = 10;
@@ -41,7 +40,6 @@ const dist = await buildAppWithProbe('seek-bench', seekProbe(file.path, TRIALS))
 const host = benchProcess<HostRequest, HostReply>('../engine/host-process.ts', {
   KADOVIX_BENCH_DIST: dist,
   KADOVIX_BENCH_TEST_HOOKS: '1',
-  ...HOST_ENV,
 });
 const raw = benchProcess<RawRequest, RawReply>('../engine/raw-libmpv.ts');
 const profile = mkdtempSync(join(tmpdir(), 'kadovix-bench-seek-chromium-'));

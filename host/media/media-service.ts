@@ -11,6 +11,7 @@ import { importSubtitle, subtitleTitle } from './subtitle-import';
 import type { EngineStats } from '../../src/platform/media-engine';
 import type { HostContext } from '../host-context';
 import { HostEnginePlayer, type PlayerFrameStats } from './engine-player';
+import { IdleHeapTrim } from './idle-heap';
 import { LIBMPV_NAME, loadLibmpv, type Libmpv } from './libmpv';
 
 /**
@@ -22,6 +23,7 @@ const MIN_FRAME_BACKLOG = 2 * 1024 * 1024;
 const BACKLOG_FRAMES = 4;
 
 const live = new Set<HostEnginePlayer>();
+const heap = new IdleHeapTrim();
 const finished = {
   created: 0,
   framesSent: 0,
@@ -75,6 +77,7 @@ function playerTable() {
     // Counted as gone once its threads and handle are released.
     await p.dispose();
     live.delete(p);
+    heap.playerGone();
     finished.framesSent += p.framesSent;
     finished.framesDropped += p.framesDropped;
     finished.framesDrawn += p.framesDrawn;
@@ -90,6 +93,7 @@ function playerTable() {
     add(player: HostEnginePlayer) {
       players.set(player.id, player);
       live.add(player);
+      heap.playerCreated();
       finished.created++;
     },
     disposeOne,
