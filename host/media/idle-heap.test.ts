@@ -37,10 +37,10 @@ describe('IdleHeapTrim', () => {
   it.each(cases)('$name', ({ steps, trims }) => {
     const trim = vi.fn(() => Promise.resolve());
     const heap = new IdleHeapTrim(trim, IDLE);
+    let live = 0;
     for (const step of steps) {
-      if (step === '+') heap.playerCreated();
-      else if (step === '-') heap.playerGone();
-      else vi.advanceTimersByTime(step);
+      if (typeof step === 'number') vi.advanceTimersByTime(step);
+      else heap.playersNow((live = Math.max(0, live + (step === '+' ? 1 : -1))));
     }
     expect(trim).toHaveBeenCalledTimes(trims);
   });
@@ -48,16 +48,16 @@ describe('IdleHeapTrim', () => {
   it('takes a failed trim quietly', async () => {
     const trim = vi.fn(() => Promise.reject(new Error('no')));
     const heap = new IdleHeapTrim(trim, IDLE);
-    heap.playerCreated();
-    heap.playerGone();
+    heap.playersNow(1);
+    heap.playersNow(0);
     await vi.advanceTimersByTimeAsync(IDLE);
     expect(trim).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing where the C library cannot trim', () => {
     const heap = new IdleHeapTrim(null, IDLE);
-    heap.playerCreated();
-    heap.playerGone();
+    heap.playersNow(1);
+    heap.playersNow(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -37,26 +37,24 @@ export function systemTrim(): Trim | null {
   return glibcTrim;
 }
 
-/** Counts live players and trims once after the last one has been gone for `idleMs`. */
+/** Trims once the host has gone `idleMs` without a player (told by the player table). */
 export class IdleHeapTrim {
-  private live = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
+  /** `trim` undefined: glibc's, looked up only once the host first goes idle. */
   constructor(
-    private readonly trim: Trim | null = systemTrim(),
+    private trim?: Trim | null,
     private readonly idleMs = IDLE_TRIM_MS,
   ) {}
 
-  playerCreated(): void {
-    this.live++;
-    this.cancel();
-  }
-
-  playerGone(): void {
-    this.live = Math.max(0, this.live - 1);
-    if (this.live > 0 || !this.trim) return;
-    this.cancel();
+  /** The number of live players has changed to `live`. */
+  playersNow(live: number): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (live > 0) return;
+    if (this.trim === undefined) this.trim = systemTrim();
     const trim = this.trim;
+    if (!trim) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       // A failed trim leaves the memory where it was; there is nothing to tell the user.
@@ -64,10 +62,5 @@ export class IdleHeapTrim {
     }, this.idleMs);
     // An idle host may exit without waiting for it.
     this.timer.unref();
-  }
-
-  private cancel(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
   }
 }

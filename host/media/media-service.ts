@@ -77,7 +77,7 @@ function playerTable() {
     // Counted as gone once its threads and handle are released.
     await p.dispose();
     live.delete(p);
-    heap.playerGone();
+    heap.playersNow(live.size);
     finished.framesSent += p.framesSent;
     finished.framesDropped += p.framesDropped;
     finished.framesDrawn += p.framesDrawn;
@@ -93,7 +93,7 @@ function playerTable() {
     add(player: HostEnginePlayer) {
       players.set(player.id, player);
       live.add(player);
-      heap.playerCreated();
+      heap.playersNow(live.size);
       finished.created++;
     },
     disposeOne,
